@@ -1,0 +1,40 @@
+import type { ExpoConfig } from "expo/config";
+
+const config: ExpoConfig = {
+  name: "Quillora",
+  slug: "quillora",
+  version: "1.0.1",
+  orientation: "portrait",
+  icon: "./src/assets/app-logo.png",
+  userInterfaceStyle: "automatic",
+  scheme: "quillora",
+  android: {
+    package: "com.quillora.app",
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: "./src/assets/app-logo.png",
+      backgroundColor: "#16162a",
+    },
+  },
+  web: {
+    bundler: "metro",
+    output: "single",
+    favicon: "./src/assets/app-logo.png",
+  },
+  plugins: [
+    "expo-image",
+    "expo-status-bar",
+    "react-native-haptic-feedback",
+    [
+      "expo-splash-screen",
+      {
+        image: "./src/assets/app-logo.png",
+        imageWidth: 200,
+        resizeMode: "contain",
+        backgroundColor: "#16162a",
+      },
+    ],
+  ],
+};
+
+export default config;

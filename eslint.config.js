@@ -1,0 +1,71 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
+const prettier = require("eslint-config-prettier");
+
+// Device libraries are reached only through the src/platform adapters, so tests can swap them.
+const DEVICE_LIBRARIES = [
+  ["@react-native-async-storage/async-storage", "storage"],
+  ["expo-clipboard", "clipboard"],
+  ["expo-application", "deviceInfo"],
+  ["react-native-haptic-feedback", "haptics"],
+  ["react-native-sse", "eventSource"],
+  ["@react-native-community/netinfo", "reachability"],
+].map(([name, adapter]) => ({ name, message: `Use src/platform/${adapter}.` }));
+
+// Pure logic stays runnable in plain Node and testable without a device.
+const PURE_FILES = [
+  "src/studio/**",
+  "src/feed/**",
+  "src/api/records.ts",
+  "src/api/models.ts",
+  "src/api/config.ts",
+];
+const PURE_PATTERNS = [
+  {
+    group: [
+      "react",
+      "react-native",
+      "react-native-*",
+      "expo",
+      "expo-*",
+      "@expo/*",
+      "@react-native*/*",
+    ],
+    message: "Pure modules must not depend on React or React Native.",
+  },
+];
+
+const TESTS = ["**/*.test.ts", "**/*.test.tsx", "src/test-utils/**"];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: [
+      "dist/*",
+      "dist-*/*",
+      ".expo/*",
+      "server/data/*",
+      "e2e/output/*",
+      "e2e/.build/*",
+      "coverage/*",
+    ],
+  },
+  {
+    files: ["src/**/*.ts", "src/**/*.tsx", "App.tsx", "index.ts"],
+    ignores: ["src/platform/**", ...TESTS],
+    rules: { "no-restricted-imports": ["error", { paths: DEVICE_LIBRARIES }] },
+  },
+  {
+    files: PURE_FILES,
+    ignores: TESTS,
+    rules: {
+      "no-restricted-imports": ["error", { paths: DEVICE_LIBRARIES, patterns: PURE_PATTERNS }],
+    },
+  },
+  {
+    files: ["jest.setup.ts", ...TESTS],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+]);

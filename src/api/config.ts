@@ -1,0 +1,53 @@
+// Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` only when each name is written out
+// literally, so every variable is read by name below. No React Native import: this runs in plain Node.
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+function withoutTrailingSlash(origin: string): string {
+  return origin.replace(/\/+$/, "");
+}
+
+export const APP_IDENTITY = { name: "Quillora", displayName: "Quillora" } as const;
+
+/** Origin of the REST backend, e.g. https://api.example.com (no path). */
+export const SERVER_ORIGIN = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_SERVER_ORIGIN, "http://127.0.0.1:8787"),
+);
+
+export const BASE_URL = `${SERVER_ORIGIN}/backend/public`;
+export const API_PREFIX = "/api/v1";
+export const API_BASE_URL = `${BASE_URL}${API_PREFIX}`;
+
+export function getBaseUrl(): string {
+  return BASE_URL;
+}
+
+export const APP_VERSION = "1.0.1";
+export const FALLBACK_BUILD = "1";
+export const PLATFORM = "android";
+
+/** Origin of the placeholder-image service answering /seed/{seed}/{w}/{h}. */
+export const PLACEHOLDER_ORIGIN = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_PLACEHOLDER_ORIGIN, SERVER_ORIGIN),
+);
+
+export const STORE_URL = setting(
+  process.env.EXPO_PUBLIC_STORE_URL,
+  "https://play.google.com/store/apps/details?id=com.quillora.app",
+);
+
+export const SUPPORT_EMAIL = setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, "support@quillora.app");
+
+export const QUICK_LAUNCH_URLS = {
+  midjourney: setting(
+    process.env.EXPO_PUBLIC_QUICK_LAUNCH_MIDJOURNEY,
+    "https://www.midjourney.com/imagine",
+  ),
+  chatgpt: setting(process.env.EXPO_PUBLIC_QUICK_LAUNCH_CHATGPT, "https://chatgpt.com/"),
+  gemini: setting(process.env.EXPO_PUBLIC_QUICK_LAUNCH_GEMINI, "https://gemini.google.com/app"),
+  bing: setting(process.env.EXPO_PUBLIC_QUICK_LAUNCH_BING, "https://www.bing.com/images/create"),
+  flux: setting(process.env.EXPO_PUBLIC_QUICK_LAUNCH_FLUX, "https://www.flux-ai.io/"),
+} as const;
