@@ -1,0 +1,168 @@
+// The one way the app talks to the REST backend: identification headers, query building and the
+// envelope check. Failures reject with an Error whose message is the server's, when it sent one.
+import { deviceInfo } from "../platform/deviceInfo";
+import { API_BASE_URL, APP_VERSION, FALLBACK_BUILD, PLATFORM } from "./config";
+import { getDeviceId } from "./deviceId";
+
+export interface ApiPagination {
+  hasNext?: boolean;
+  [key: string]: unknown;
+}
+
+export interface ApiResponse<T = unknown> {
+  success: boolean;
+  data?: T;
+  message?: string;
+  meta?: { pagination?: ApiPagination; [key: string]: unknown };
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type QueryParams = Record<string, QueryValue>;
+
+export interface RequestOptions {
+  params?: QueryParams;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+
+/** Raised for a JSON answer outside 2xx or without `success` true. */
+export class ApiError extends Error {
+  readonly status: number;
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+  }
+}
+
+export interface AppVersionInfo {
+  version: string;
+  build: string;
+}
+
+let versionInfo: Promise<AppVersionInfo> | null = null;
+
+async function readVersionInfo(): Promise<AppVersionInfo> {
+  let name: string;
+  try {
+    name = await deviceInfo.getVersionName();
+  } catch {
+    // The build number is only trusted when the version name could be read.
+    return { version: APP_VERSION, build: FALLBACK_BUILD };
+  }
+  let build = "";
+  try {
+    build = await deviceInfo.getBuildNumber();
+  } catch {
+    build = "";
+  }
+  return {
+    version: typeof name === "string" && name !== "" ? name : APP_VERSION,
+    build: typeof build === "string" && build !== "" ? build : FALLBACK_BUILD,
+  };
+}
+
+/** Version name and build number, read from the device once; never fails. */
+export function getAppVersionInfo(): Promise<AppVersionInfo> {
+  versionInfo ??= readVersionInfo();
+  return versionInfo;
+}
+
+export function __resetAppVersionInfoForTests(): void {
+  versionInfo = null;
+}
+
+/** Map order kept; absent and empty values left out; 0 and false kept. */
+export function buildQuery(params: QueryParams | undefined): string {
+  if (!params) return "";
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null || value === "") continue;
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  }
+  return parts.join("&");
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export class ApiClient {
+  baseUrl: string;
+
+  constructor(baseUrl: string) {
+    this.baseUrl = baseUrl;
+  }
+
+  setBaseUrl(url: string): void {
+    this.baseUrl = url;
+  }
+
+  async request<T = unknown>(
+    method: HttpMethod,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
+    const url = new URL(this.baseUrl + path);
+    const query = buildQuery(options.params);
+    if (query) url.search = url.search ? `${url.search.slice(1)}&${query}` : query;
+
+    const { version, build } = await getAppVersionInfo();
+    // Ordered pairs: the fixed headers first, the caller's next (a same-named one, in any case,
+    // takes the fixed one's place), the device id last so nothing can override it.
+    const headers: [string, string][] = [
+      ["Content-Type", "application/json"],
+      ["X-App-Version", version],
+      ["X-App-Build", build],
+      ["X-App-Platform", PLATFORM],
+    ];
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      const lower = name.toLowerCase();
+      if (lower === "x-device-id") continue;
+      const at = headers.findIndex(([existing]) => existing.toLowerCase() === lower);
+      if (at >= 0) headers[at] = [name, value];
+      else headers.push([name, value]);
+    }
+    headers.push(["x-device-id", await getDeviceId()]);
+
+    const response = await fetch(url.toString(), {
+      method,
+      headers: Object.fromEntries(headers),
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    const envelope: unknown = JSON.parse(await response.text());
+
+    if (response.status >= 200 && response.status < 300 && isObject(envelope)) {
+      if (envelope.success === true) return envelope as unknown as ApiResponse<T>;
+    }
+    const message =
+      isObject(envelope) && typeof envelope.message === "string" && envelope.message !== ""
+        ? envelope.message
+        : `Request failed with status ${response.status}`;
+    throw new ApiError(message, response.status);
+  }
+
+  get<T = unknown>(path: string, params?: QueryParams): Promise<ApiResponse<T>> {
+    return this.request<T>("GET", path, { params });
+  }
+
+  post<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>> {
+    return this.request<T>("POST", path, { body });
+  }
+
+  put<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>> {
+    return this.request<T>("PUT", path, { body });
+  }
+
+  patch<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>> {
+    return this.request<T>("PATCH", path, { body });
+  }
+
+  delete<T = unknown>(path: string, params?: QueryParams): Promise<ApiResponse<T>> {
+    return this.request<T>("DELETE", path, { params });
+  }
+}
+
+export const apiClient = new ApiClient(API_BASE_URL);
