@@ -1,0 +1,16 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import { useTheme } from "../context/ThemeContext";
+
+export function InfoScreen() {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <Text style={{ color: colors.text }}>Info</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: "center", justifyContent: "center" },
+});
