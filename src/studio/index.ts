@@ -1,0 +1,5 @@
+export * from "./presets";
+export * from "./builder";
+export * from "./params";
+export * from "./formatter";
+export * from "./numbers";
