@@ -1,0 +1,159 @@
+import { Ionicons } from "@expo/vector-icons";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from "react";
+import { Animated, Platform, StyleSheet, Text } from "react-native";
+
+import { useTheme } from "./ThemeContext";
+
+export type ToastType = "success" | "error" | (string & {});
+
+type GlyphName = ComponentProps<typeof Ionicons>["name"];
+
+export interface ToastAppearance {
+  color: string;
+  icon: GlyphName;
+}
+
+export const TOAST_VISIBLE_MS = 2000;
+export const TOAST_REMOVAL_MS = 250;
+const HIDDEN_OFFSET = -100;
+const FADE_MS = 200;
+const USE_NATIVE_DRIVER = Platform.OS !== "web";
+
+export function toastAppearance(type: ToastType): ToastAppearance {
+  if (type === "success") return { color: "#4CAF50", icon: "checkmark-circle" };
+  if (type === "error") return { color: "#F44336", icon: "alert-circle" };
+  return { color: "#2196F3", icon: "information-circle" };
+}
+
+export interface ToastState {
+  showToast: (message: string, type?: ToastType) => void;
+}
+
+const ToastContext = createContext<ToastState | null>(null);
+
+export function ToastProvider({ children }: { children: ReactNode }) {
+  const { colors } = useTheme();
+  const [message, setMessage] = useState("");
+  const [type, setType] = useState<ToastType>("success");
+  const [visible, setVisible] = useState(false);
+  const [translateY] = useState(() => new Animated.Value(HIDDEN_OFFSET));
+  const [opacity] = useState(() => new Animated.Value(0));
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const removalTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const clearTimers = useCallback(() => {
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    if (removalTimer.current) clearTimeout(removalTimer.current);
+    hideTimer.current = null;
+    removalTimer.current = null;
+  }, []);
+
+  useEffect(() => clearTimers, [clearTimers]);
+
+  const showToast = useCallback(
+    (text: string, kind: ToastType = "success") => {
+      // A previous toast's removal step must not cut this one short.
+      clearTimers();
+      setMessage(text);
+      setType(kind);
+      setVisible(true);
+      Animated.spring(translateY, {
+        toValue: 0,
+        damping: 15,
+        stiffness: 150,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: FADE_MS,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
+      hideTimer.current = setTimeout(() => {
+        hideTimer.current = null;
+        Animated.timing(translateY, {
+          toValue: HIDDEN_OFFSET,
+          duration: FADE_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }).start();
+        Animated.timing(opacity, {
+          toValue: 0,
+          duration: FADE_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }).start();
+        removalTimer.current = setTimeout(() => {
+          removalTimer.current = null;
+          setVisible(false);
+        }, TOAST_REMOVAL_MS);
+      }, TOAST_VISIBLE_MS);
+    },
+    [clearTimers, opacity, translateY],
+  );
+
+  const value = useMemo<ToastState>(() => ({ showToast }), [showToast]);
+  const appearance = toastAppearance(type);
+
+  return (
+    <ToastContext.Provider value={value}>
+      {children}
+      {visible && (
+        <Animated.View
+          testID="toast"
+          accessibilityLiveRegion="polite"
+          style={[
+            styles.box,
+            {
+              backgroundColor: colors.card,
+              borderColor: appearance.color,
+              opacity,
+              transform: [{ translateY }],
+            },
+          ]}
+        >
+          <Ionicons name={appearance.icon} size={22} color={appearance.color} />
+          <Text style={[styles.message, { color: colors.text }]}>{message}</Text>
+        </Animated.View>
+      )}
+    </ToastContext.Provider>
+  );
+}
+
+export function useToast(): ToastState {
+  const toast = useContext(ToastContext);
+  if (!toast) throw new Error("useToast must be used inside ToastProvider");
+  return toast;
+}
+
+const styles = StyleSheet.create({
+  box: {
+    position: "absolute",
+    top: 50,
+    left: 20,
+    right: 20,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+    zIndex: 1000,
+    elevation: 10,
+    shadowColor: "#000",
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    // The toast is feedback only: touches go to whatever lies beneath.
+    pointerEvents: "none",
+  },
+  message: { flex: 1, fontSize: 14, fontWeight: "600" },
+});
