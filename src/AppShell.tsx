@@ -2,7 +2,13 @@ import { useEffect } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { registerDevice } from "./api/registerDevice";
+import { CategoriesProvider } from "./context/CategoriesContext";
+import { FavoritesProvider } from "./context/FavoritesContext";
+import { NegativePromptsProvider } from "./context/NegativePromptsContext";
+import { PromptsProvider } from "./context/PromptsContext";
+import { SettingsProvider } from "./context/SettingsContext";
 import { useTheme } from "./context/ThemeContext";
+import { ToastProvider } from "./context/ToastContext";
 
 export function AppShell() {
   const { colors } = useTheme();
@@ -10,9 +16,21 @@ export function AppShell() {
     void registerDevice();
   }, []);
   return (
-    <View style={[styles.root, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.text }}>Quillora</Text>
-    </View>
+    <FavoritesProvider>
+      <SettingsProvider>
+        <ToastProvider>
+          <PromptsProvider>
+            <CategoriesProvider>
+              <NegativePromptsProvider>
+                <View style={[styles.root, { backgroundColor: colors.background }]}>
+                  <Text style={{ color: colors.text }}>Quillora</Text>
+                </View>
+              </NegativePromptsProvider>
+            </CategoriesProvider>
+          </PromptsProvider>
+        </ToastProvider>
+      </SettingsProvider>
+    </FavoritesProvider>
   );
 }
 
