@@ -282,6 +282,8 @@ export interface E2E {
     offline?: boolean;
     colorScheme?: "light" | "dark";
     waitForSplash?: boolean;
+    /** Scripts run in the page before the app's own code (see FETCH_RECORDER). */
+    initScripts?: string[];
   }): Promise<{
     context: BrowserContext;
     page: Page;
@@ -327,6 +329,7 @@ export async function startE2E(): Promise<E2E> {
       });
       contexts.push(context);
       if (options.offline) await context.setOffline(true);
+      for (const script of options.initScripts ?? []) await context.addInitScript(script);
       const page = await context.newPage();
       await page.goto(WEB_ORIGIN);
       if (options.waitForSplash !== false) {
@@ -347,6 +350,33 @@ export async function startE2E(): Promise<E2E> {
       await closeServer(web);
     },
   };
+}
+
+// Chromium keeps request headers in a hash map, so their order on the wire is its own, whatever
+// the page passed. To check the order the app hands to fetch, record it in the page.
+export interface RecordedFetch {
+  url: string;
+  method: string;
+  headerNames: string[];
+}
+
+/** Init script: logs each fetch's URL, method and header names, in the page's order, to window.__fetchLog. */
+export const FETCH_RECORDER = `(() => {
+  const log = [];
+  window.__fetchLog = log;
+  const original = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const h = (init && init.headers) || {};
+    const headerNames =
+      h instanceof Headers ? [...h.keys()] : Array.isArray(h) ? h.map((p) => p[0]) : Object.keys(h);
+    const url = typeof input === "string" ? input : input instanceof Request ? input.url : String(input);
+    log.push({ url, method: (init && init.method) || "GET", headerNames });
+    return original(input, init);
+  };
+})();`;
+
+export async function recordedFetches(page: Page): Promise<RecordedFetch[]> {
+  return (await page.evaluate("window.__fetchLog || []")) as RecordedFetch[];
 }
 
 /** Polls until `check` returns a truthy value or the time runs out. */

@@ -1,7 +1,15 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
-import { startE2E, startScriptedServer, waitFor, type E2E, type ScriptedServer } from "./harness";
+import {
+  FETCH_RECORDER,
+  recordedFetches,
+  startE2E,
+  startScriptedServer,
+  waitFor,
+  type E2E,
+  type ScriptedServer,
+} from "./harness";
 
 let e2e: E2E;
 let server: ScriptedServer;
@@ -18,7 +26,7 @@ after(async () => {
 });
 
 test("the app boots and registers the device with its identification headers", async () => {
-  const { page } = await e2e.openApp();
+  const { page } = await e2e.openApp({ initScripts: [FETCH_RECORDER] });
   const register = await waitFor(
     () => server.api("POST", "/devices/register")[0],
     10_000,
@@ -28,22 +36,27 @@ test("the app boots and registers the device with its identification headers", a
   assert.equal(body.platform, "android");
   assert.equal(body.app_version, "1.0.1");
   assert.match(body.device_id, /^dev_\d+_[0-9a-z]{9}$/);
-  const names = register.rawHeaders.map(([name]) => name.toLowerCase());
-  const order = [
+  const expected = [
     "content-type",
     "x-app-version",
     "x-app-build",
     "x-app-platform",
     "x-device-id",
-  ].map((h) => names.indexOf(h));
-  assert.ok(
-    order.every((i) => i >= 0),
-    `missing headers in ${names.join(", ")}`,
+  ];
+  const arrived = register.rawHeaders.map(([name]) => name.toLowerCase());
+  for (const name of expected) assert.ok(arrived.includes(name), `missing ${name} in ${arrived}`);
+  assert.equal(register.headers["content-type"], "application/json");
+  assert.equal(register.headers["x-app-version"], "1.0.1");
+  assert.equal(register.headers["x-app-build"], "1");
+  assert.equal(register.headers["x-app-platform"], "android");
+  // Chromium picks the order on the wire itself; the order the app asked for is the page's.
+  const sent = (await recordedFetches(page)).find(
+    (f) => f.method === "POST" && f.url.endsWith("/devices/register"),
   );
+  assert.ok(sent, "the app's fetch of /devices/register was not recorded");
   assert.deepEqual(
-    [...order].sort((a, b) => a - b),
-    order,
-    `header order ${names.join(", ")}`,
+    sent.headerNames.map((n) => n.toLowerCase()),
+    expected,
   );
   assert.equal(register.headers["x-device-id"], body.device_id);
   await e2e.screenshot(page, "smoke");
