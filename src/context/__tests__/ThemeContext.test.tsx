@@ -1,11 +1,11 @@
 import { act, renderHook } from "@testing-library/react-native";
-import { Appearance, type ColorSchemeName } from "react-native";
+import { Appearance } from "react-native";
 
 import { DARK_COLORS, LIGHT_COLORS, ThemeProvider, useTheme } from "../ThemeContext";
 
 afterEach(() => jest.restoreAllMocks());
 
-function renderTheme(scheme: ColorSchemeName) {
+function renderTheme(scheme: ReturnType<typeof Appearance.getColorScheme>) {
   jest.spyOn(Appearance, "getColorScheme").mockReturnValue(scheme);
   return renderHook(() => useTheme(), { wrapper: ThemeProvider });
 }
@@ -13,6 +13,7 @@ function renderTheme(scheme: ColorSchemeName) {
 test.each([
   ["dark", true, DARK_COLORS],
   ["light", false, LIGHT_COLORS],
+  ["unspecified", false, LIGHT_COLORS],
   [null, false, LIGHT_COLORS],
 ] as const)("system scheme %p starts with isDark %p", (scheme, isDark, colors) => {
   const { result } = renderTheme(scheme);

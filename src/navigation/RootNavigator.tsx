@@ -1,0 +1,44 @@
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackNavigationOptions,
+} from "@react-navigation/stack";
+import { useMemo } from "react";
+import { Easing } from "react-native";
+
+import { useTheme } from "../context/ThemeContext";
+import { InfoScreen } from "../screens/InfoScreen";
+import { PromptDetailScreen } from "../screens/PromptDetailScreen";
+import { BottomTabs } from "./BottomTabs";
+import type { RootStackParamList } from "./types";
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+export const SLIDE_DURATION_MS = 240;
+
+const SLIDE: NonNullable<StackNavigationOptions["transitionSpec"]>["open"] = {
+  animation: "timing",
+  config: { duration: SLIDE_DURATION_MS, easing: Easing.out(Easing.poly(4)) },
+};
+
+export function RootNavigator() {
+  const { colors } = useTheme();
+  const screenOptions = useMemo<StackNavigationOptions>(
+    () => ({
+      headerShown: false,
+      cardStyle: { backgroundColor: colors.background },
+      gestureEnabled: true,
+      gestureDirection: "horizontal",
+      cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+      transitionSpec: { open: SLIDE, close: SLIDE },
+    }),
+    [colors.background],
+  );
+  return (
+    <Stack.Navigator initialRouteName="MainTabs" screenOptions={screenOptions}>
+      <Stack.Screen name="MainTabs" component={BottomTabs} />
+      <Stack.Screen name="Info" component={InfoScreen} />
+      <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,41 @@
+import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
+import type { CompositeScreenProps } from "@react-navigation/native";
+import type { StackScreenProps } from "@react-navigation/stack";
+
+import type { Prompt } from "../api/records";
+
+export type InfoType = "terms" | "privacy" | "contact";
+
+export type RootStackParamList = {
+  MainTabs: undefined;
+  PromptDetail: { prompt: Prompt };
+  Info: { type: InfoType };
+};
+
+export type TabParamList = {
+  Home: undefined;
+  Studio: undefined;
+  Vault: undefined;
+  Favorites: undefined;
+  Settings: undefined;
+};
+
+export type TabName = keyof TabParamList;
+
+export type RootStackScreenProps<T extends keyof RootStackParamList> = StackScreenProps<
+  RootStackParamList,
+  T
+>;
+
+export type TabScreenProps<T extends TabName> = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, T>,
+  StackScreenProps<RootStackParamList>
+>;
+
+// Lets useNavigation() and Link know the app's routes without a type argument.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
