@@ -1,0 +1,232 @@
+import type { Category, Prompt, PromptId } from "../../api/records";
+import {
+  buildChipList,
+  buildSlugMap,
+  buildVisibleList,
+  randomShuffle,
+  requestCategory,
+  type Shuffle,
+} from "../assembly";
+
+function prompt(id: PromptId, extra: Partial<Prompt> = {}): Prompt {
+  return {
+    id,
+    title: `Title ${String(id)}`,
+    prompt: `text ${String(id)}`,
+    negativePrompt: "",
+    category: "All",
+    imageUrl: "",
+    isFavorite: false,
+    aiModel: null,
+    isFeatured: false,
+    tags: [],
+    isUpdateNotice: false,
+    downloadUrl: "",
+    ...extra,
+  };
+}
+
+function category(name: string, slug: string): Category {
+  return { id: name, name, slug, description: null, icon: null, color: null };
+}
+
+const keepOrder: Shuffle = (items) => items.slice();
+const reverse: Shuffle = (items) => items.slice().reverse();
+
+const labels = (list: Prompt[]) => list.map((p) => String(p.id));
+
+/** "r1–r3, F1" -> ["r1", "r2", "r3", "F1"] */
+function expand(pattern: string): string[] {
+  if (pattern === "empty") return [];
+  return pattern.split(", ").flatMap((part) => {
+    const range = /^([rF])(\d+)–[rF](\d+)$/.exec(part);
+    if (!range) return [part];
+    const [, letter, from, to] = range;
+    return Array.from(
+      { length: Number(to) - Number(from) + 1 },
+      (_, i) => `${letter}${Number(from) + i}`,
+    );
+  });
+}
+
+function fixture(regular: number, pool: number) {
+  return {
+    prompts: Array.from({ length: regular }, (_, i) => prompt(`r${i + 1}`)),
+    featuredPrompts: Array.from({ length: pool }, (_, i) =>
+      prompt(`F${i + 1}`, { isFeatured: true }),
+    ),
+  };
+}
+
+describe("buildVisibleList interleave", () => {
+  test.each`
+    layout    | R     | pool | expected
+    ${"list"} | ${13} | ${5} | ${"r1–r6, F1, r7–r12, F2, r13, F3"}
+    ${"list"} | ${12} | ${4} | ${"r1–r6, F1, r7–r12, F2"}
+    ${"list"} | ${7}  | ${2} | ${"r1–r6, F1, r7, F2"}
+    ${"list"} | ${6}  | ${2} | ${"r1–r6, F1"}
+    ${"grid"} | ${10} | ${1} | ${"r1–r5, F1, r6–r10"}
+    ${"grid"} | ${11} | ${9} | ${"r1–r5, F1, r6–r10, F2, r11, F3"}
+    ${"grid"} | ${1}  | ${3} | ${"r1, F1"}
+    ${"list"} | ${0}  | ${3} | ${"F1"}
+    ${"list"} | ${4}  | ${0} | ${"r1–r4"}
+    ${"grid"} | ${0}  | ${0} | ${"empty"}
+  `("$layout, R=$R, pool=$pool: $expected", ({ layout, R, pool, expected }) => {
+    const visible = buildVisibleList({
+      ...fixture(R, pool),
+      selectedChip: "All",
+      searchText: "",
+      isGrid: layout === "grid",
+      shuffle: keepOrder,
+    });
+    expect(labels(visible)).toEqual(expand(expected));
+  });
+
+  test("the featured prompts shown are the first of the shuffled pool", () => {
+    const visible = buildVisibleList({
+      ...fixture(7, 4),
+      selectedChip: "All",
+      searchText: "",
+      isGrid: false,
+      shuffle: reverse,
+    });
+    expect(labels(visible)).toEqual(expand("r1–r6, F4, r7, F3"));
+  });
+
+  test("the real shuffle can put any featured prompt first and never loses or repeats one", () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 200; i++) {
+      const shuffled = randomShuffle(["a", "b", "c"]);
+      expect([...shuffled].sort()).toEqual(["a", "b", "c"]);
+      seen.add(shuffled.join(""));
+    }
+    expect(seen.size).toBe(6);
+  });
+});
+
+describe("buildVisibleList merge and search", () => {
+  test("a featured prompt also in the loaded pages shows once, and ids of different forms stay apart", () => {
+    const inPages = prompt(12, { isFeatured: true });
+    const prompts = [prompt("r1"), inPages, prompt("r2")];
+    // 12 from the featured list is the same prompt; "12" is a different one.
+    const featuredPrompts = [prompt(12, { isFeatured: true }), prompt("12", { isFeatured: true })];
+    const visible = buildVisibleList({
+      prompts,
+      featuredPrompts,
+      selectedChip: "All",
+      searchText: "",
+      isGrid: false,
+      shuffle: keepOrder,
+    });
+    // Pool order: featured list ("12"), then pages (12); one slot for two regular prompts.
+    expect(visible.map((p) => p.id)).toEqual(["r1", "r2", "12"]);
+    const reversed = buildVisibleList({
+      prompts,
+      featuredPrompts,
+      selectedChip: "All",
+      searchText: "",
+      isGrid: false,
+      shuffle: reverse,
+    });
+    expect(reversed).toEqual([prompts[0], prompts[2], inPages]);
+  });
+
+  test("an unmarked prompt of the featured list is regular and comes before the pages", () => {
+    const visible = buildVisibleList({
+      prompts: [prompt("r1")],
+      featuredPrompts: [prompt("x")],
+      selectedChip: "All",
+      searchText: "",
+      isGrid: false,
+      shuffle: keepOrder,
+    });
+    expect(labels(visible)).toEqual(["x", "r1"]);
+  });
+
+  test("another chip leaves the featured list out but keeps featured prompts of the pages", () => {
+    const visible = buildVisibleList({
+      prompts: [prompt("r1"), prompt("p", { isFeatured: true }), prompt("r2")],
+      featuredPrompts: [prompt("F1", { isFeatured: true })],
+      selectedChip: "Anime",
+      searchText: "",
+      isGrid: false,
+      shuffle: keepOrder,
+    });
+    expect(labels(visible)).toEqual(["r1", "r2", "p"]);
+  });
+
+  test("search trims, ignores case, matches inside words, and survives missing texts", () => {
+    const prompts = [
+      prompt("a", { title: "Neon Cityscape" }),
+      prompt("b", { title: "Forest", prompt: "misty CITY lights" }),
+      prompt("c", { title: "Ocean" }),
+      prompt("d", { title: undefined as unknown as string, prompt: null as unknown as string }),
+    ];
+    const visible = buildVisibleList({
+      prompts,
+      featuredPrompts: [],
+      selectedChip: "All",
+      searchText: "  CiTy \n",
+      isGrid: false,
+      shuffle: keepOrder,
+    });
+    expect(labels(visible)).toEqual(["a", "b"]);
+    expect(
+      labels(
+        buildVisibleList({
+          prompts,
+          featuredPrompts: [],
+          selectedChip: "All",
+          searchText: "   ",
+          isGrid: false,
+        }),
+      ),
+    ).toEqual(["a", "b", "c", "d"]);
+  });
+
+  test("a search matching only featured prompts shows exactly one of them", () => {
+    const visible = buildVisibleList({
+      prompts: [prompt("r1"), prompt("p1", { isFeatured: true, title: "Dragon" })],
+      featuredPrompts: [
+        prompt("F1", { isFeatured: true, title: "dragon king" }),
+        prompt("F2", { isFeatured: true, prompt: "a DRAGON" }),
+      ],
+      selectedChip: "All",
+      searchText: "dragon",
+      isGrid: true,
+    });
+    expect(visible).toHaveLength(1);
+    expect(["p1", "F1", "F2"]).toContain(visible[0].id);
+  });
+});
+
+describe("chips and request categories", () => {
+  const categories = [
+    category("all", "all"),
+    category("Anime Art", "anime"),
+    category("ALL", ""),
+    category("Portrait", ""),
+    category("Sci-Fi", "sci-fi"),
+  ];
+
+  test("chip list: All once, first, then the other names in server order", () => {
+    expect(buildChipList(categories)).toEqual(["All", "Anime Art", "Portrait", "Sci-Fi"]);
+  });
+
+  test.each`
+    chip           | expected
+    ${"All"}       | ${undefined}
+    ${"Anime Art"} | ${"anime"}
+    ${"anime"}     | ${"anime"}
+    ${"Portrait"}  | ${"Portrait"}
+    ${"Unknown"}   | ${"Unknown"}
+  `("chip $chip requests $expected", ({ chip, expected }) => {
+    expect(requestCategory(chip, buildSlugMap(categories))).toBe(expected);
+  });
+
+  test("a later category overwrites an earlier one under the same key", () => {
+    const map = buildSlugMap([category("Dark", "dark"), category("dark", "gothic")]);
+    expect(map.get("Dark")).toBe("dark");
+    expect(map.get("dark")).toBe("gothic");
+  });
+});
