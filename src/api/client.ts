@@ -5,7 +5,8 @@ import { API_BASE_URL, APP_VERSION, FALLBACK_BUILD, PLATFORM } from "./config";
 import { getDeviceId } from "./deviceId";
 
 export interface ApiPagination {
-  hasNext?: boolean;
+  /** A boolean from a well-behaved server; checked by the reader, since it is outside input. */
+  hasNext?: unknown;
   [key: string]: unknown;
 }
 
