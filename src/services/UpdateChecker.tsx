@@ -1,0 +1,69 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { AppState } from "react-native";
+
+import { ForceUpdateModal } from "../components/ForceUpdateModal";
+import { storage } from "../platform/storage";
+import {
+  FIRST_UPDATE_CHECK_DELAY_MS,
+  SKIPPED_UPDATE_VERSION_KEY,
+  UPDATE_CHECK_PERIOD_MS,
+  fetchUpdateOffer,
+  type UpdateOffer,
+} from "./updateCheck";
+
+/** Asks the backend for a newer app version now and then, and offers it in the update dialog. */
+export function UpdateChecker() {
+  const [offer, setOffer] = useState<UpdateOffer | null>(null);
+  const running = useRef(false);
+
+  const checkForUpdate = useCallback(async (bypassThrottle = false) => {
+    // Checks never overlap: one triggered while another runs is dropped.
+    if (running.current) return;
+    running.current = true;
+    try {
+      const next = await fetchUpdateOffer(bypassThrottle);
+      if (next) setOffer(next);
+    } catch {
+      // Background check: a failure just means no dialog this time.
+    } finally {
+      running.current = false;
+    }
+  }, []);
+
+  useEffect(() => {
+    const first = setTimeout(() => void checkForUpdate(true), FIRST_UPDATE_CHECK_DELAY_MS);
+    const repeating = setInterval(() => void checkForUpdate(), UPDATE_CHECK_PERIOD_MS);
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state === "active") void checkForUpdate();
+    });
+    return () => {
+      clearTimeout(first);
+      clearInterval(repeating);
+      subscription.remove();
+    };
+  }, [checkForUpdate]);
+
+  const latestVersion = offer?.latestVersion ?? "";
+  const handleLater = useCallback(async () => {
+    try {
+      await storage.setItem(SKIPPED_UPDATE_VERSION_KEY, latestVersion);
+    } catch {
+      // Not remembered: the same version is offered again at the next check.
+    }
+    setOffer(null);
+  }, [latestVersion]);
+
+  if (!offer) return null;
+  return (
+    <ForceUpdateModal
+      visible
+      force={offer.force}
+      latestVersion={offer.latestVersion}
+      title={offer.title}
+      message={offer.message}
+      changelog={offer.changelog}
+      downloadUrl={offer.downloadUrl}
+      onLater={handleLater}
+    />
+  );
+}
