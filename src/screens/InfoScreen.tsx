@@ -1,16 +1,79 @@
-import { StyleSheet, Text, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useTheme } from "../context/ThemeContext";
+import type { RootStackParamList } from "../navigation/types";
+import { getInfoPage } from "./infoContent";
 
 export function InfoScreen() {
   const { colors } = useTheme();
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, "Info">>();
+  const insets = useSafeAreaInsets();
+  const page = getInfoPage(route.params?.type);
+
   return (
-    <View style={[styles.root, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.text }}>Info</Text>
+    <View style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}>
+      <View style={[styles.header, { borderBottomColor: colors.border }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          hitSlop={8}
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        >
+          <Ionicons name="arrow-back" size={24} color={colors.text} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          {page.title}
+        </Text>
+        {/* Mirrors the back button so the title stays centred across the screen. */}
+        <View style={styles.back} />
+      </View>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[styles.body, { paddingBottom: 40 + insets.bottom }]}
+      >
+        <View style={[styles.badge, { backgroundColor: colors.card }]}>
+          <Ionicons
+            testID={`info-glyph-${page.icon}`}
+            name={page.icon}
+            size={56}
+            color={colors.primary}
+          />
+        </View>
+        <Text style={[styles.text, { color: colors.text }]}>{page.body}</Text>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: "center", justifyContent: "center" },
+  root: { flex: 1 },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  back: { width: 32, alignItems: "flex-start" },
+  title: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700" },
+  body: { alignItems: "center", paddingHorizontal: 24, paddingTop: 32 },
+  badge: {
+    width: 110,
+    height: 110,
+    borderRadius: 55,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 28,
+    shadowColor: "#000",
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 3,
+  },
+  text: { fontSize: 16, lineHeight: 24 },
 });

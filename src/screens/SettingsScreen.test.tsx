@@ -1,0 +1,170 @@
+import { NavigationContainer } from "@react-navigation/native";
+import { createStackNavigator } from "@react-navigation/stack";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+
+import { settingsApi } from "../api/endpoints";
+import { SettingsProvider } from "../context/SettingsContext";
+import { DARK_COLORS, LIGHT_COLORS, ThemeProvider } from "../context/ThemeContext";
+import { showAlert } from "../platform/alert";
+import { triggerHaptic } from "../platform/haptics";
+import { openUrl } from "../platform/openUrl";
+import { storage } from "../platform/storage";
+import { shareMessage } from "../platform/share";
+import { InfoScreen } from "./InfoScreen";
+import { INFO_PAGES } from "./infoContent";
+import { SettingsScreen } from "./SettingsScreen";
+
+jest.mock("../api/endpoints", () => ({
+  settingsApi: { getPublic: jest.fn() },
+}));
+jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
+jest.mock("../platform/alert", () => ({ showAlert: jest.fn() }));
+jest.mock("../platform/openUrl", () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+jest.mock("../platform/share", () => ({ shareMessage: jest.fn(() => Promise.resolve()) }));
+
+const getPublic = jest.mocked(settingsApi.getPublic);
+const haptic = jest.mocked(triggerHaptic);
+const alert = jest.mocked(showAlert);
+const open = jest.mocked(openUrl);
+const share = jest.mocked(shareMessage);
+
+const Stack = createStackNavigator();
+
+function renderSettings() {
+  return render(
+    <ThemeProvider>
+      <SettingsProvider>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Settings" component={SettingsScreen} />
+            <Stack.Screen name="Info" component={InfoScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SettingsProvider>
+    </ThemeProvider>,
+  );
+}
+
+async function renderLoaded(serverData: Record<string, unknown> = {}) {
+  getPublic.mockResolvedValue({ success: true, data: serverData });
+  const view = renderSettings();
+  await waitFor(() => expect(getPublic).toHaveBeenCalled());
+  await act(async () => {});
+  return view;
+}
+
+const checkedRow = () => screen.queryAllByRole("radio", { checked: true });
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await storage.removeItem("@app_settings");
+});
+
+test("every change of the switch flips the theme and its glyph, with the selection haptic", async () => {
+  await renderLoaded();
+  expect(screen.getByTestId("theme-glyph-sunny")).toBeTruthy();
+  expect(screen.getByText("Settings").props.style).toEqual(
+    expect.arrayContaining([{ color: LIGHT_COLORS.text }]),
+  );
+
+  // The reported value is not used: reporting "false" still turns the dark theme on.
+  fireEvent(screen.getByLabelText("Dark Mode"), "valueChange", false);
+  expect(screen.getByTestId("theme-glyph-moon")).toBeTruthy();
+  // The Android host switch carries its value as `on`.
+  expect(screen.getByLabelText("Dark Mode").props.on).toBe(true);
+  expect(screen.getByText("Settings").props.style).toEqual(
+    expect.arrayContaining([{ color: DARK_COLORS.text }]),
+  );
+
+  fireEvent(screen.getByLabelText("Dark Mode"), "valueChange", false);
+  expect(screen.getByTestId("theme-glyph-sunny")).toBeTruthy();
+  expect(haptic.mock.calls).toEqual([["selection"], ["selection"]]);
+});
+
+test("the model rows follow defaultModel; an unknown server default checks no row", async () => {
+  await renderLoaded({ default_ai_model: "stable-diffusion" });
+  expect(screen.getByText("DALL-E 3")).toBeTruthy();
+  expect(checkedRow()).toHaveLength(0);
+  expect(screen.queryByTestId(/^model-check-/)).toBeNull();
+
+  fireEvent.press(screen.getByText("Flux"));
+  expect(haptic).toHaveBeenLastCalledWith("selection");
+  expect(checkedRow()).toHaveLength(1);
+  expect(screen.getByTestId("model-check-flux")).toBeTruthy();
+});
+
+test("Flux stays chosen after a restart once the settings have loaded", async () => {
+  const first = await renderLoaded({ default_ai_model: "gemini" });
+  expect(screen.getByTestId("model-check-gemini")).toBeTruthy();
+  fireEvent.press(screen.getByText("Flux"));
+  await act(async () => {});
+  first.unmount();
+
+  let answer: (value: { success: true; data: Record<string, unknown> }) => void = () => {};
+  getPublic.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  renderSettings();
+  // Before the server answers, the holder's initial default shows.
+  expect(screen.getByTestId("model-check-midjourney")).toBeTruthy();
+  await act(async () => answer({ success: true, data: { default_ai_model: "gemini" } }));
+  await waitFor(() => expect(screen.getByTestId("model-check-flux")).toBeTruthy());
+  expect(screen.queryByTestId("model-check-gemini")).toBeNull();
+});
+
+test("the version line is fixed", async () => {
+  await renderLoaded({ app_version: "9.9.9" });
+  expect(screen.getByText("Quillora v1.0.0")).toBeTruthy();
+});
+
+test("Rate Us opens the store listing and alerts when it cannot", async () => {
+  await renderLoaded();
+  fireEvent.press(screen.getByText("Rate Us"));
+  expect(haptic).toHaveBeenLastCalledWith("impactLight");
+  expect(open).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/play\.google\.com\//));
+  await act(async () => {});
+  expect(alert).not.toHaveBeenCalled();
+
+  open.mockRejectedValueOnce(new Error("no handler"));
+  fireEvent.press(screen.getByText("Rate Us"));
+  await waitFor(() => expect(alert).toHaveBeenCalledWith("Error", "Cannot open Play Store"));
+});
+
+test("Share App shares the en-dash message with the store listing, alerting on failure", async () => {
+  await renderLoaded();
+  fireEvent.press(screen.getByText("Share App"));
+  expect(haptic).toHaveBeenLastCalledWith("impactLight");
+  const message = share.mock.calls[0][0];
+  expect(message).toMatch(
+    /^Check out Quillora \u2013 AI Prompt Generator app! Download now: https:\/\/play\.google\.com\/\S+$/,
+  );
+  await act(async () => {});
+  expect(alert).not.toHaveBeenCalled();
+
+  share.mockRejectedValueOnce(new Error("no share sheet"));
+  fireEvent.press(screen.getByText("Share App"));
+  await waitFor(() => expect(alert).toHaveBeenCalledWith("Error", "Could not share app"));
+});
+
+test.each([
+  ["Terms & Conditions", "terms", "document-text-outline", "Welcome to Quillora!"],
+  ["Privacy Policy", "privacy", "shield-checkmark-outline", "Your privacy is important to us."],
+  ["Contact Us", "contact", "mail-outline", "📧 support@quillora.app"],
+] as const)(
+  "%s opens its info page and back returns to settings",
+  async (row, type, icon, line) => {
+    await renderLoaded();
+    fireEvent.press(screen.getByText("Flux"));
+    haptic.mockClear();
+
+    fireEvent.press(screen.getByText(row));
+    expect(haptic).toHaveBeenCalledWith("selection");
+    await waitFor(() => expect(screen.getByRole("header", { name: row })).toBeTruthy());
+    expect(screen.getByTestId(`info-glyph-${icon}`)).toBeTruthy();
+    expect(INFO_PAGES[type].body).toContain(line);
+    expect(screen.getByText(INFO_PAGES[type].body)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole("button", { name: "Go back" }));
+    await waitFor(() => expect(screen.queryByTestId(`info-glyph-${icon}`)).toBeNull());
+    expect(haptic).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("model-check-flux")).toBeTruthy();
+  },
+);
