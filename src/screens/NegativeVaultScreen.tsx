@@ -1,16 +1,177 @@
-import { StyleSheet, Text, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useState, type ComponentProps } from "react";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useTheme } from "../context/ThemeContext";
+import type { NegativePromptGroup } from "../api/records";
+import { useNegativePrompts } from "../context/NegativePromptsContext";
+import { useTheme, type ThemeColors } from "../context/ThemeContext";
+import { useToast } from "../context/ToastContext";
+import { triggerHaptic } from "../platform/haptics";
+import { copyWithToast } from "./copyWithToast";
+
+type GlyphName = ComponentProps<typeof Ionicons>["name"];
 
 export function NegativeVaultScreen() {
   const { colors } = useTheme();
+  const { negativePrompts, loading } = useNegativePrompts();
+  const { showToast } = useToast();
+  const insets = useSafeAreaInsets();
+  // Groups are told apart by name; the choice survives reloads of the list.
+  const [openGroup, setOpenGroup] = useState<string | null>(null);
+
+  const handleCopyAll = (group: NegativePromptGroup) => {
+    triggerHaptic("impactMedium");
+    void copyWithToast(
+      group.items.join(", "),
+      "All negative prompts in this category copied!",
+      showToast,
+    );
+  };
+
+  const handleCopyEntry = (text: string) => {
+    triggerHaptic("impactLight");
+    void copyWithToast(text, `Copied: "${text}"`, showToast);
+  };
+
+  const handleToggle = (category: string) =>
+    setOpenGroup((open) => (open === category ? null : category));
+
   return (
-    <View style={[styles.root, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.text }}>Vault</Text>
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+    >
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        {"\u{1F6E1}\u{FE0F} Negative Prompt Vault"}
+      </Text>
+      <Text style={[styles.subheading, { color: colors.textSecondary }]}>
+        Common negative prompts to improve your AI images. Tap to copy.
+      </Text>
+      {loading ? (
+        <ActivityIndicator
+          testID="vault-loading"
+          size="large"
+          color={colors.primary}
+          style={styles.spinner}
+        />
+      ) : (
+        negativePrompts.map((group, index) => (
+          <GroupBox
+            key={`${index}:${group.category}`}
+            group={group}
+            open={openGroup === group.category}
+            colors={colors}
+            onToggle={handleToggle}
+            onCopyAll={handleCopyAll}
+            onCopyEntry={handleCopyEntry}
+          />
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+interface GroupBoxProps {
+  group: NegativePromptGroup;
+  open: boolean;
+  colors: ThemeColors;
+  onToggle: (category: string) => void;
+  onCopyAll: (group: NegativePromptGroup) => void;
+  onCopyEntry: (text: string) => void;
+}
+
+function GroupBox({ group, open, colors, onToggle, onCopyAll, onCopyEntry }: GroupBoxProps) {
+  const icon = (group.icon || "shield-checkmark") as GlyphName;
+  const toggle = () => onToggle(group.category);
+  return (
+    <View style={[styles.box, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      {/* Siblings rather than nested pressables, so TalkBack can reach the copy-all button. */}
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded: open }}
+          onPress={toggle}
+          style={styles.headerMain}
+        >
+          <Ionicons testID={`group-glyph-${icon}`} name={icon} size={22} color={colors.primary} />
+          <Text style={[styles.groupName, { color: colors.text }]}>{group.category}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Copy all ${group.category}`}
+          hitSlop={8}
+          onPress={() => onCopyAll(group)}
+          style={styles.copyAll}
+        >
+          <Ionicons name="copy-outline" size={20} color={colors.textSecondary} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${open ? "Collapse" : "Expand"} ${group.category}`}
+          accessibilityState={{ expanded: open }}
+          onPress={toggle}
+          style={styles.chevron}
+        >
+          <Ionicons
+            name={open ? "chevron-up" : "chevron-down"}
+            size={20}
+            color={colors.textSecondary}
+          />
+        </Pressable>
+      </View>
+      {open && (
+        <View style={styles.entries}>
+          {group.items.map((text, index) => (
+            <Pressable
+              key={`${index}:${text}`}
+              accessibilityRole="button"
+              accessibilityHint="Copies this negative prompt"
+              onPress={() => onCopyEntry(text)}
+              style={[
+                styles.entry,
+                { backgroundColor: colors.background, borderColor: colors.border },
+              ]}
+            >
+              <Text style={[styles.entryText, { color: colors.text }]}>{text}</Text>
+              <Ionicons name="copy-outline" size={18} color={colors.primary} />
+            </Pressable>
+          ))}
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: "center", justifyContent: "center" },
+  // 120 points at the end keep the last box clear of the floating tab bar.
+  content: { paddingHorizontal: 20, paddingBottom: 120 },
+  title: { fontSize: 28, fontWeight: "800" },
+  subheading: { fontSize: 14, marginTop: 6, marginBottom: 20, lineHeight: 20 },
+  spinner: { marginTop: 40 },
+  box: { borderRadius: 16, borderWidth: 1, marginBottom: 12, overflow: "hidden" },
+  header: { flexDirection: "row", alignItems: "center" },
+  headerMain: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingVertical: 16,
+    paddingLeft: 16,
+  },
+  groupName: { flex: 1, fontSize: 16, fontWeight: "600" },
+  copyAll: { padding: 8 },
+  chevron: { paddingVertical: 16, paddingLeft: 4, paddingRight: 16 },
+  entries: { paddingHorizontal: 12, paddingBottom: 12, gap: 8 },
+  entry: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
+  entryText: { flex: 1, fontSize: 14, lineHeight: 20 },
 });

@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+
+import { negativePromptsApi } from "../api/endpoints";
+import { NegativePromptsProvider } from "../context/NegativePromptsContext";
+import { ThemeProvider } from "../context/ThemeContext";
+import { ToastProvider } from "../context/ToastContext";
+import { setClipboardText } from "../platform/clipboard";
+import { triggerHaptic } from "../platform/haptics";
+import { NegativeVaultScreen } from "./NegativeVaultScreen";
+
+jest.mock("../api/endpoints", () => ({ negativePromptsApi: { getAll: jest.fn() } }));
+jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
+jest.mock("../platform/clipboard", () => ({ setClipboardText: jest.fn(() => Promise.resolve()) }));
+jest.mock("../platform/log", () => ({ logError: jest.fn() }));
+
+const getAll = jest.mocked(negativePromptsApi.getAll);
+const clipboard = jest.mocked(setClipboardText);
+const haptic = jest.mocked(triggerHaptic);
+
+const GROUPS = [
+  {
+    category: "Quality",
+    icon: "sparkles",
+    items: ["blurry", { text: "low quality" }, "jpeg artifacts"],
+  },
+  { category: "Anatomy", icon: null, items: ["extra fingers"] },
+  { category: "Empty", icon: "", items: [] },
+];
+
+async function renderVault(
+  answer: Promise<unknown> = Promise.resolve({ success: true, data: GROUPS }),
+) {
+  getAll.mockReturnValue(answer as ReturnType<typeof getAll>);
+  render(
+    <ThemeProvider>
+      <ToastProvider>
+        <NegativePromptsProvider>
+          <NegativeVaultScreen />
+        </NegativePromptsProvider>
+      </ToastProvider>
+    </ThemeProvider>,
+  );
+  await act(async () => {});
+}
+
+const header = (name: string) => screen.getByText(name);
+const copyAll = (name: string) => screen.getByRole("button", { name: `Copy all ${name}` });
+const isOpen = (name: string) =>
+  screen.getByRole("button", { name: new RegExp(`^(Expand|Collapse) ${name}$`) }).props
+    .accessibilityState.expanded;
+
+beforeEach(() => jest.clearAllMocks());
+
+test("shows a spinner while loading, then one box per group with its glyph", async () => {
+  let answer: (value: unknown) => void = () => {};
+  await renderVault(new Promise((resolve) => (answer = resolve)));
+  expect(screen.getByText("🛡️ Negative Prompt Vault")).toBeTruthy();
+  expect(
+    screen.getByText("Common negative prompts to improve your AI images. Tap to copy."),
+  ).toBeTruthy();
+  expect(screen.getByTestId("vault-loading")).toBeTruthy();
+  expect(screen.queryByText("Quality")).toBeNull();
+
+  await act(async () => answer({ success: true, data: GROUPS }));
+  expect(screen.queryByTestId("vault-loading")).toBeNull();
+  expect(screen.getByTestId("group-glyph-sparkles")).toBeTruthy();
+  // No icon, or an empty one, falls back to the shield.
+  expect(screen.getAllByTestId("group-glyph-shield-checkmark")).toHaveLength(2);
+  expect(screen.queryByText("blurry")).toBeNull();
+});
+
+test("at most one group is open; its header closes it again", async () => {
+  await renderVault();
+  fireEvent.press(header("Quality"));
+  expect(screen.getByText("low quality")).toBeTruthy();
+  expect(isOpen("Quality")).toBe(true);
+
+  fireEvent.press(header("Anatomy"));
+  expect(screen.queryByText("low quality")).toBeNull();
+  expect(screen.getByText("extra fingers")).toBeTruthy();
+
+  // The chevron toggles like the rest of the header.
+  fireEvent.press(screen.getByRole("button", { name: "Collapse Anatomy" }));
+  expect(screen.queryByText("extra fingers")).toBeNull();
+  expect([isOpen("Quality"), isOpen("Anatomy"), isOpen("Empty")]).toEqual([false, false, false]);
+  expect(haptic).not.toHaveBeenCalled();
+});
+
+test.each([
+  ["Quality", "blurry, low quality, jpeg artifacts"],
+  ["Anatomy", "extra fingers"],
+  ["Empty", ""],
+])("copy-all of %s copies %j and leaves the open state alone", async (name, text) => {
+  await renderVault();
+  fireEvent.press(copyAll(name));
+  await waitFor(() =>
+    expect(screen.getByText("All negative prompts in this category copied!")).toBeTruthy(),
+  );
+  expect(clipboard).toHaveBeenLastCalledWith(text);
+  expect(haptic).toHaveBeenLastCalledWith("impactMedium");
+  expect(isOpen(name)).toBe(false);
+
+  fireEvent.press(header(name));
+  fireEvent.press(copyAll(name));
+  await act(async () => {});
+  expect(clipboard).toHaveBeenCalledTimes(2);
+  expect(isOpen(name)).toBe(true);
+});
+
+test("an entry row copies its own text with a quoted toast", async () => {
+  await renderVault();
+  fireEvent.press(header("Quality"));
+  fireEvent.press(screen.getByText("blurry"));
+  await waitFor(() => expect(screen.getByText('Copied: "blurry"')).toBeTruthy());
+  expect(clipboard).toHaveBeenCalledWith("blurry");
+  expect(haptic).toHaveBeenCalledWith("impactLight");
+});
+
+test("a clipboard failure is not reported as a copy", async () => {
+  await renderVault();
+  clipboard.mockRejectedValueOnce(new Error("denied"));
+  fireEvent.press(copyAll("Quality"));
+  await waitFor(() => expect(screen.getByText("Copy failed – please try again")).toBeTruthy());
+  expect(screen.queryByText("All negative prompts in this category copied!")).toBeNull();
+});
+
+test("a failed load shows only the title and subheading", async () => {
+  await renderVault(Promise.reject(new Error("offline")));
+  expect(screen.getByText("🛡️ Negative Prompt Vault")).toBeTruthy();
+  expect(screen.queryByTestId("vault-loading")).toBeNull();
+  expect(screen.queryByRole("button")).toBeNull();
+});
