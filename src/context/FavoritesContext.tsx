@@ -17,6 +17,7 @@ import {
   FAVORITE_IDS_KEY,
   flipId,
   readSavedIds,
+  sameIds,
   savedIdsText,
   withId,
   withoutId,
@@ -53,6 +54,8 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
   const favoritesRef = useRef<Prompt[]>(favorites);
 
   const setIds = useCallback((ids: PromptId[]) => {
+    // Same ids, same list: `isFavorite` keeps its identity and the cards do not redraw.
+    if (sameIds(idsRef.current, ids)) return;
     idsRef.current = ids;
     setFavoriteIdsState(ids);
   }, []);

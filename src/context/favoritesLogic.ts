@@ -21,6 +21,10 @@ export function flipId(ids: readonly PromptId[], id: PromptId): PromptId[] {
   return ids.some((held) => sameId(held, id)) ? withoutId(ids, id) : withId(ids, id);
 }
 
+export function sameIds(a: readonly PromptId[], b: readonly PromptId[]): boolean {
+  return a.length === b.length && a.every((id, i) => sameId(id, b[i]));
+}
+
 /** The saved copy keeps each id's JSON form: numbers stay numbers, texts stay texts. */
 export function savedIdsText(ids: readonly PromptId[]): string {
   return JSON.stringify(ids);

@@ -1,0 +1,163 @@
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+
+import { logError } from "../../platform/log";
+import { CategoriesProvider, useCategories } from "../CategoriesContext";
+import { NegativePromptsProvider, useNegativePrompts } from "../NegativePromptsContext";
+import {
+  pointClientAt,
+  startScriptedServer,
+  type Answer,
+  type ScriptedServer,
+} from "../testing/scriptedServer";
+
+jest.mock("../../platform/log", () => ({ logError: jest.fn() }));
+jest.mock("../../platform/deviceInfo", () => ({
+  deviceInfo: {
+    getVersionName: async () => "1.0.1",
+    getBuildNumber: async () => "1",
+    getUniqueId: async () => "list-test-device",
+  },
+}));
+
+let server: ScriptedServer;
+let answers: Record<string, Answer>;
+
+beforeAll(async () => {
+  server = await startScriptedServer((hit) => answers[hit.path]);
+  pointClientAt(server.origin);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.hits.length = 0;
+  jest.mocked(logError).mockClear();
+});
+
+const ok = (data?: unknown): Answer => ({
+  json: data === undefined ? { success: true } : { success: true, data },
+});
+
+const CATEGORY = {
+  id: 1,
+  name: "Anime",
+  slug: "anime",
+  description: null,
+  icon: "brush",
+  color: "#ff0000",
+};
+const GROUP = { category: "Faces", icon: null, items: ["blurry", { text: "extra fingers" }] };
+
+interface StoreCase {
+  name: string;
+  path: string;
+  wrapper: (props: { children: ReactNode }) => React.JSX.Element;
+  use: () => {
+    list: unknown[];
+    loading: boolean;
+    error: string | null;
+    refresh: () => Promise<void>;
+  };
+  record: unknown;
+  mapped: unknown;
+  logLine: string;
+}
+
+const stores: StoreCase[] = [
+  {
+    name: "categories",
+    path: "/categories",
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <CategoriesProvider>{children}</CategoriesProvider>
+    ),
+    use: () => {
+      const s = useCategories();
+      return {
+        list: s.categories,
+        loading: s.loading,
+        error: s.error,
+        refresh: s.refreshCategories,
+      };
+    },
+    record: CATEGORY,
+    mapped: { ...CATEGORY },
+    logLine: "Failed to fetch categories:",
+  },
+  {
+    name: "negative prompts",
+    path: "/negative-prompts",
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <NegativePromptsProvider>{children}</NegativePromptsProvider>
+    ),
+    use: () => {
+      const s = useNegativePrompts();
+      return {
+        list: s.negativePrompts,
+        loading: s.loading,
+        error: s.error,
+        refresh: s.refreshNegativePrompts,
+      };
+    },
+    record: GROUP,
+    mapped: { category: "Faces", icon: null, items: ["blurry", "extra fingers"] },
+    logLine: "Failed to fetch negative prompts:",
+  },
+];
+
+describe.each(stores)("$name store", ({ path, wrapper, use, record, mapped, logLine }) => {
+  async function loaded() {
+    answers = { [path]: ok([record]) };
+    const hook = renderHook(use, { wrapper });
+    expect(hook.result.current.loading).toBe(true);
+    await waitFor(() => expect(hook.result.current.loading).toBe(false));
+    return hook;
+  }
+
+  test("loads the active list once at start", async () => {
+    const { result } = await loaded();
+    expect(server.to(path).map((h) => h.query)).toEqual(["active_only=true"]);
+    expect(result.current.list).toEqual([mapped]);
+    expect(result.current.error).toBeNull();
+  });
+
+  test("an empty list empties it", async () => {
+    const { result } = await loaded();
+    answers = { [path]: ok([]) };
+    await act(() => result.current.refresh());
+    expect(result.current.list).toEqual([]);
+  });
+
+  test.each([
+    ["no data", ok(), "Invalid answer: data is not a list"],
+    ["data not a list", ok({ a: 1 }), "Invalid answer: data is not a list"],
+    ["an unmappable element", ok([record, "oops"]), undefined],
+    [
+      "a server failure",
+      { status: 500, json: { success: false, message: "db locked" } },
+      "db locked",
+    ],
+  ] as const)("%s keeps the list, sets error and logs", async (_, answer, message) => {
+    const { result } = await loaded();
+    answers = { [path]: answer };
+    await act(() => result.current.refresh());
+    expect(result.current.list).toEqual([mapped]);
+    expect(result.current.loading).toBe(false);
+    expect(typeof result.current.error).toBe("string");
+    if (message) expect(result.current.error).toBe(message);
+    expect(jest.mocked(logError).mock.calls).toEqual([[logLine, expect.any(Error)]]);
+    answers = { [path]: ok([record]) };
+    await act(() => result.current.refresh());
+    expect(result.current.error).toBeNull();
+  });
+});
+
+test("a negative-prompt group without items fails the whole answer", async () => {
+  answers = { "/negative-prompts": ok([GROUP]) };
+  const { result } = renderHook(useNegativePrompts, {
+    wrapper: ({ children }) => <NegativePromptsProvider>{children}</NegativePromptsProvider>,
+  });
+  await waitFor(() => expect(result.current.negativePrompts).toHaveLength(1));
+  answers = { "/negative-prompts": ok([GROUP, { category: "Hands", icon: "hand" }]) };
+  await act(() => result.current.refreshNegativePrompts());
+  expect(result.current.negativePrompts.map((g) => g.category)).toEqual(["Faces"]);
+  expect(result.current.error).toMatch(/items/);
+});

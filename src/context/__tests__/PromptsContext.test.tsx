@@ -1,0 +1,437 @@
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+
+import { logError } from "../../platform/log";
+import { PromptsProvider, usePrompts } from "../PromptsContext";
+import { SettingsProvider, useSettings } from "../SettingsContext";
+import {
+  deferred,
+  pointClientAt,
+  serverPrompt,
+  startScriptedServer,
+  type Answer,
+  type Hit,
+  type ScriptedServer,
+} from "../testing/scriptedServer";
+
+jest.mock("../../platform/log", () => ({ logError: jest.fn() }));
+jest.mock("../../platform/deviceInfo", () => ({
+  deviceInfo: {
+    getVersionName: async () => "1.0.1",
+    getBuildNumber: async () => "1",
+    getUniqueId: async () => "feed-test-device",
+  },
+}));
+
+type Route = (hit: Hit) => Answer | undefined | Promise<Answer | undefined>;
+
+let server: ScriptedServer;
+let route: Route;
+
+beforeAll(async () => {
+  server = await startScriptedServer((hit) => route(hit));
+  pointClientAt(server.origin);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.hits.length = 0;
+  jest.mocked(logError).mockClear();
+  route = feed({});
+});
+
+function page(ids: (number | string)[], hasNext?: boolean): Answer {
+  return {
+    json: {
+      success: true,
+      data: ids.map((id) => serverPrompt(id)),
+      ...(hasNext === undefined ? {} : { meta: { pagination: { hasNext } } }),
+    },
+  };
+}
+
+/** Settings answer `settings`; page N of the feed is `pages[N]`; the featured list is [900]. */
+function feed(
+  settings: Record<string, unknown>,
+  pages: Record<number, Answer | (() => Answer | Promise<Answer>)> = {},
+): Route {
+  return (hit) => {
+    if (hit.path === "/settings/public") return { json: { success: true, data: settings } };
+    if (hit.path === "/prompts/featured/list") return page([900]);
+    if (hit.path === "/prompts") {
+      const answer = pages[Number(hit.params.get("page"))];
+      return typeof answer === "function" ? answer() : (answer ?? page([]));
+    }
+    return undefined;
+  };
+}
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <SettingsProvider>
+    <PromptsProvider>{children}</PromptsProvider>
+  </SettingsProvider>
+);
+
+function mount() {
+  const seen: boolean[] = [];
+  const hook = renderHook(
+    () => {
+      const feedValue = usePrompts();
+      seen.push(feedValue.loading);
+      return { ...feedValue, settings: useSettings() };
+    },
+    { wrapper },
+  );
+  return { ...hook, loadingSeen: seen };
+}
+
+const ids = (list: { id: unknown }[]) => list.map((p) => p.id);
+const pageHits = () => server.to("/prompts");
+const featuredHits = () => server.to("/prompts/featured/list");
+
+async function settled(result: { current: { loading: boolean; loadingMore: boolean } }) {
+  await waitFor(() => expect(result.current.loading || result.current.loadingMore).toBe(false));
+}
+
+test("starts loading the first page and the featured list with one seed", async () => {
+  const gate = deferred();
+  route = feed({}, { 1: async () => (await gate.promise, page([1, 2], true)) });
+  const { result } = mount();
+  expect(result.current).toMatchObject({ loading: true, hasMore: true, prompts: [] });
+  expect(result.current.featuredPrompts).toEqual([]);
+  await waitFor(() => expect(pageHits()).toHaveLength(1));
+  gate.release();
+  await settled(result);
+
+  expect(pageHits()[0].query).toBe("limit=20&page=1&sort=smart");
+  expect(featuredHits()[0].query).toMatch(/^limit=50&seed=[0-9a-z]{7,}$/);
+  expect(ids(result.current.prompts)).toEqual([1, 2]);
+  expect(ids(result.current.featuredPrompts)).toEqual([900]);
+  expect(result.current.prompts[0]).toMatchObject({ title: "Prompt 1", category: "Art" });
+  expect(result.current.hasMore).toBe(true);
+  expect(result.current.error).toBeNull();
+});
+
+test("sort modes and categories shape the queries, and the seed follows the rules", async () => {
+  route = feed({}, { 1: page([1, 2], true), 2: page([3], true), 3: page([4], true) });
+  const { result } = mount();
+  await settled(result);
+  const firstSeed = featuredHits()[0].params.get("seed");
+
+  await act(() => result.current.refreshPrompts("anime", { newSeed: false }));
+  expect(pageHits().at(-1)!.query).toBe("limit=20&page=1&sort=smart&category=anime");
+  expect(featuredHits().at(-1)!.params.get("seed")).toBe(firstSeed);
+
+  await act(async () => {
+    result.current.setSortMode("shuffle");
+    await result.current.refreshPrompts("anime", { newSeed: true });
+  });
+  expect(result.current.sortMode).toBe("shuffle");
+  const shuffleSeed = featuredHits().at(-1)!.params.get("seed")!;
+  expect(shuffleSeed).not.toBe(firstSeed);
+  expect(pageHits().at(-1)!.query).toBe(`limit=20&page=1&seed=${shuffleSeed}&category=anime`);
+
+  await act(() => result.current.loadMore("anime"));
+  await act(() => result.current.loadMore("anime"));
+  expect(
+    pageHits()
+      .slice(-2)
+      .map((h) => h.query),
+  ).toEqual([
+    `limit=20&page=2&seed=${shuffleSeed}&category=anime`,
+    `limit=20&page=3&seed=${shuffleSeed}&category=anime`,
+  ]);
+  expect(ids(result.current.prompts)).toEqual([1, 2, 3, 4]);
+  expect(featuredHits()).toHaveLength(3);
+
+  await act(async () => {
+    result.current.setSortMode("newest");
+    await result.current.refreshPrompts("ALL", { newSeed: false });
+  });
+  expect(pageHits().at(-1)!.query).toBe("limit=20&page=1&sort=newest");
+  expect(featuredHits().at(-1)!.params.get("seed")).toBe(shuffleSeed);
+});
+
+test("a new page size reloads the feed with a new seed; refreshPrompts changes only then", async () => {
+  let size: unknown = 500;
+  route = (hit) =>
+    hit.path === "/settings/public"
+      ? { json: { success: true, data: { max_prompts_per_page: size } } }
+      : feed({})(hit);
+  const { result, loadingSeen } = mount();
+  await waitFor(() => expect(pageHits()).toHaveLength(2));
+  await settled(result);
+  expect(pageHits().map((h) => h.params.get("limit"))).toEqual(["20", "100"]);
+  const [seedA, seedB] = featuredHits().map((h) => h.params.get("seed"));
+  expect(seedA).not.toBe(seedB);
+  expect(loadingSeen).toContain(true);
+
+  const refresh = result.current.refreshPrompts;
+  await act(() => result.current.refreshPrompts());
+  expect(result.current.refreshPrompts).toBe(refresh);
+  await act(() => result.current.settings.refreshSettings());
+  expect(pageHits()).toHaveLength(3);
+  expect(result.current.refreshPrompts).toBe(refresh);
+
+  size = "30";
+  await act(() => result.current.settings.refreshSettings());
+  await waitFor(() => expect(pageHits()).toHaveLength(4));
+  await settled(result);
+  expect(pageHits()[3].query).toBe("limit=30&page=1&sort=smart");
+  expect(result.current.refreshPrompts).not.toBe(refresh);
+});
+
+describe("hasMore", () => {
+  test("without hasNext a full page leaves more; an empty next page ends it", async () => {
+    route = feed({ max_prompts_per_page: 2 }, { 1: page([1, 2]), 2: page([2]), 3: page([]) });
+    const { result } = mount();
+    await waitFor(() => expect(pageHits()).toHaveLength(2));
+    await settled(result);
+    expect(result.current.hasMore).toBe(true);
+    await act(() => result.current.loadMore());
+    // A prompt the server sends on two pages is listed twice.
+    expect(ids(result.current.prompts)).toEqual([1, 2, 2]);
+    expect(result.current.hasMore).toBe(false);
+    await act(() => result.current.loadMore());
+    expect(pageHits()).toHaveLength(3);
+  });
+
+  test("hasNext false stops loadMore", async () => {
+    route = feed({}, { 1: page([1, 2, 3], false) });
+    const { result } = mount();
+    await settled(result);
+    expect(result.current.hasMore).toBe(false);
+    await act(() => result.current.loadMore());
+    expect(pageHits()).toHaveLength(1);
+  });
+});
+
+describe("loadMore guards", () => {
+  test("refused during a visible refresh and another load-more, not during a silent refresh", async () => {
+    const gate = deferred();
+    let hold = false;
+    const held = async () => {
+      if (hold) await gate.promise;
+      return page([1], true);
+    };
+    route = feed({}, { 1: held, 2: held, 3: held });
+    const { result } = mount();
+    await settled(result);
+
+    hold = true;
+    let visible!: Promise<void>;
+    act(() => {
+      visible = result.current.refreshPrompts();
+    });
+    expect(result.current.loading).toBe(true);
+    await act(() => result.current.loadMore());
+    expect(pageHits().map((h) => h.params.get("page"))).toEqual(["1", "1"]);
+    gate.release();
+    await act(() => visible);
+
+    const gate2 = deferred();
+    route = feed(
+      {},
+      {
+        1: async () => (await gate2.promise, page([1], true)),
+        2: async () => (await gate2.promise, page([2], true)),
+      },
+    );
+    let silent!: Promise<void>;
+    let more!: Promise<void>;
+    act(() => {
+      silent = result.current.refreshPrompts(undefined, { silent: true, newSeed: false });
+    });
+    expect(result.current.loading).toBe(false);
+    act(() => {
+      more = result.current.loadMore();
+    });
+    expect(result.current.loadingMore).toBe(true);
+    await act(() => result.current.loadMore());
+    await waitFor(() => expect(pageHits()).toHaveLength(4));
+    expect(pageHits().map((h) => h.params.get("page"))).toEqual(["1", "1", "1", "2"]);
+    gate2.release();
+    await act(() => Promise.all([silent, more]));
+    expect(result.current.loadingMore).toBe(false);
+  });
+});
+
+describe("failures", () => {
+  test("a failed refresh keeps the list, sets error and logs; featured still applies", async () => {
+    route = feed({}, { 1: page([1, 2], true) });
+    const { result, loadingSeen } = mount();
+    await settled(result);
+    route = (hit) =>
+      hit.path === "/prompts"
+        ? { status: 500, json: { success: false } }
+        : hit.path === "/prompts/featured/list"
+          ? page([901])
+          : feed({})(hit);
+    loadingSeen.length = 0;
+    await act(() => result.current.refreshPrompts(undefined, { silent: true, newSeed: false }));
+    await waitFor(() => expect(ids(result.current.featuredPrompts)).toEqual([901]));
+    expect(result.current.error).toBe("Request failed with status 500");
+    expect(ids(result.current.prompts)).toEqual([1, 2]);
+    expect(result.current.hasMore).toBe(true);
+    expect(loadingSeen).not.toContain(true);
+    expect(jest.mocked(logError).mock.calls).toEqual([
+      [
+        "Failed to fetch prompts:",
+        expect.objectContaining({ message: "Request failed with status 500" }),
+      ],
+    ]);
+
+    route = feed({}, { 1: page([3], true) });
+    await act(() => result.current.refreshPrompts());
+    expect(result.current.error).toBeNull();
+  });
+
+  test("a failed featured request is silent and keeps the last list", async () => {
+    const { result } = mount();
+    await settled(result);
+    route = (hit) =>
+      hit.path === "/prompts/featured/list"
+        ? { body: "not json" }
+        : feed({}, { 1: page([5]) })(hit);
+    await act(() => result.current.refreshPrompts());
+    expect(ids(result.current.featuredPrompts)).toEqual([900]);
+    expect(ids(result.current.prompts)).toEqual([5]);
+    expect(logError).not.toHaveBeenCalled();
+  });
+
+  test("a failed load-more logs, leaves error alone and gives its page back", async () => {
+    let failing = true;
+    route = feed(
+      {},
+      {
+        1: page([1], true),
+        2: () =>
+          failing
+            ? { status: 502, json: { success: false, message: "bad gateway" } }
+            : page([2], true),
+      },
+    );
+    const { result } = mount();
+    await settled(result);
+    await act(() => result.current.loadMore());
+    expect(result.current.error).toBeNull();
+    expect(result.current.loadingMore).toBe(false);
+    expect(jest.mocked(logError).mock.calls[0]).toEqual([
+      "Failed to load more prompts:",
+      expect.objectContaining({ message: "bad gateway" }),
+    ]);
+    failing = false;
+    await act(() => result.current.loadMore());
+    expect(pageHits().map((h) => h.params.get("page"))).toEqual(["1", "2", "2"]);
+    expect(ids(result.current.prompts)).toEqual([1, 2]);
+  });
+});
+
+describe("superseded answers", () => {
+  test("a refresh overtaken by a newer one does not apply its answer", async () => {
+    const { result } = mount();
+    await settled(result);
+    const slow = deferred();
+    route = (hit) => {
+      if (hit.path === "/prompts" && hit.params.get("category") === "first") {
+        return slow.promise.then(() => page([11, 12], false));
+      }
+      if (hit.path === "/prompts") return page([21], true);
+      return feed({})(hit);
+    };
+    let first!: Promise<void>;
+    act(() => {
+      first = result.current.refreshPrompts("first");
+    });
+    await waitFor(() => expect(pageHits()).toHaveLength(2));
+    await act(() => result.current.refreshPrompts("second"));
+    expect(result.current.loading).toBe(false);
+    expect(ids(result.current.prompts)).toEqual([21]);
+    slow.release();
+    await act(() => first);
+    expect(ids(result.current.prompts)).toEqual([21]);
+    expect(result.current.hasMore).toBe(true);
+    expect(result.current.loading).toBe(false);
+  });
+
+  test("only the newest refresh clears loading; a stale failure sets no error", async () => {
+    const { result } = mount();
+    await settled(result);
+    const firstGate = deferred();
+    const secondGate = deferred();
+    route = (hit) => {
+      const category = hit.params.get("category");
+      if (hit.path === "/prompts" && category === "first") {
+        return firstGate.promise.then(() => ({
+          status: 500,
+          json: { success: false, message: "late" },
+        }));
+      }
+      if (hit.path === "/prompts" && category === "second") {
+        return secondGate.promise.then(() => page([21], true));
+      }
+      return feed({})(hit);
+    };
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    act(() => {
+      first = result.current.refreshPrompts("first");
+    });
+    act(() => {
+      second = result.current.refreshPrompts("second");
+    });
+    firstGate.release();
+    await act(() => first);
+    expect(result.current.loading).toBe(true);
+    expect(result.current.error).toBeNull();
+    expect(logError).toHaveBeenCalledWith("Failed to fetch prompts:", expect.any(Error));
+    secondGate.release();
+    await act(() => second);
+    expect(result.current.loading).toBe(false);
+    expect(ids(result.current.prompts)).toEqual([21]);
+  });
+
+  test("a load-more started before a refresh does not append to the new feed", async () => {
+    route = feed({}, { 1: page([1], true) });
+    const { result } = mount();
+    await settled(result);
+    const slow = deferred();
+    route = feed(
+      {},
+      { 1: page([31], true), 2: async () => (await slow.promise, page([2], false)) },
+    );
+    let more!: Promise<void>;
+    act(() => {
+      more = result.current.loadMore();
+    });
+    await waitFor(() => expect(pageHits()).toHaveLength(2));
+    await act(() => result.current.refreshPrompts(undefined, { silent: true }));
+    slow.release();
+    await act(() => more);
+    expect(ids(result.current.prompts)).toEqual([31]);
+    expect(result.current.hasMore).toBe(true);
+    expect(result.current.loadingMore).toBe(false);
+    await act(() => result.current.loadMore());
+    expect(pageHits().at(-1)!.params.get("page")).toBe("2");
+  });
+});
+
+test("local filters read the loaded prompts", async () => {
+  route = (hit) =>
+    hit.path === "/prompts"
+      ? {
+          json: {
+            success: true,
+            data: [
+              serverPrompt(1, { title: "Black Cat", category_name: "Animals" }),
+              serverPrompt(2, { title: "Concat", prompt_text: "lines" }),
+            ],
+          },
+        }
+      : feed({})(hit);
+  const { result } = mount();
+  await settled(result);
+  expect(ids(result.current.getPromptsByCategory("Animals"))).toEqual([1]);
+  expect(ids(result.current.getPromptsByCategory("All"))).toEqual([1, 2]);
+  expect(ids(result.current.searchPrompts(" cat"))).toEqual([1]);
+  expect(ids(result.current.searchPrompts("  "))).toEqual([1, 2]);
+});
