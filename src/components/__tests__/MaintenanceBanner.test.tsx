@@ -1,0 +1,59 @@
+import { act, render, screen, waitFor } from "@testing-library/react-native";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
+import { apiClient } from "../../api/client";
+import { SettingsProvider, useSettings } from "../../context/SettingsContext";
+import { MaintenanceBanner } from "../MaintenanceBanner";
+
+jest.mock("../../platform/deviceInfo", () => ({
+  deviceInfo: {
+    getVersionName: jest.fn(async () => "1.0.1"),
+    getBuildNumber: jest.fn(async () => "1"),
+    getUniqueId: jest.fn(async () => "device-1"),
+  },
+}));
+
+const TEXT = "Under Maintenance · सर्वर मेंटेनेंस में है";
+let server: http.Server;
+let maintenance: unknown = true;
+
+beforeAll(async () => {
+  server = http.createServer((_req, res) => {
+    res.writeHead(200, { "Content-Type": "application/json" });
+    res.end(JSON.stringify({ success: true, data: { maintenance_mode: maintenance } }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  apiClient.setBaseUrl(`http://127.0.0.1:${port}/backend/public/api/v1`);
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+test("the amber banner follows the server's maintenance flag with a touch-through strip over the top", async () => {
+  let refresh: () => Promise<void> = async () => {};
+  function Probe() {
+    refresh = useSettings().refreshSettings;
+    return null;
+  }
+  render(
+    <SettingsProvider>
+      <Probe />
+      <MaintenanceBanner />
+    </SettingsProvider>,
+  );
+  await waitFor(() => expect(screen.getByText(TEXT)).toBeTruthy());
+  expect(screen.getByTestId("maintenance-banner")).toHaveStyle({
+    backgroundColor: "#F59E0B",
+    pointerEvents: "box-none",
+    position: "absolute",
+    top: 0,
+  });
+
+  maintenance = false;
+  await act(() => refresh());
+  expect(screen.queryByText(TEXT)).toBeNull();
+});
