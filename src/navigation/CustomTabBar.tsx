@@ -70,6 +70,7 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
         ]}
       >
         <Animated.View
+          testID="tab-indicator"
           style={[
             styles.indicator,
             {

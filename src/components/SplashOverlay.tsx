@@ -1,0 +1,68 @@
+import { useEffect, useState } from "react";
+import { Animated, Platform, StyleSheet } from "react-native";
+
+import { SplashScreen } from "../screens/SplashScreen";
+
+export const SPLASH_HOLD_MS = 420;
+export const SPLASH_FADE_MS = 280;
+
+const USE_NATIVE_DRIVER = Platform.OS !== "web";
+
+/**
+ * Covers the app for its first 700 ms without blocking it: touches pass through, and nothing
+ * waits for it. Calls `onFinish` once the fade has ended so the caller can drop it for good.
+ */
+export function SplashOverlay({ onFinish }: { onFinish: () => void }) {
+  const [opacity] = useState(() => new Animated.Value(1));
+  const [scale] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    let fade: Animated.CompositeAnimation | null = null;
+    const hold = setTimeout(() => {
+      fade = Animated.parallel([
+        Animated.timing(opacity, {
+          toValue: 0,
+          duration: SPLASH_FADE_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+        Animated.timing(scale, {
+          toValue: 1.05,
+          duration: SPLASH_FADE_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+      ]);
+      fade.start(({ finished }) => {
+        if (finished) onFinish();
+      });
+    }, SPLASH_HOLD_MS);
+    return () => {
+      clearTimeout(hold);
+      fade?.stop();
+    };
+    // The timer runs once per shell; a new onFinish identity must not restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Animated.View
+      testID="splash-overlay"
+      style={[styles.overlay, { opacity, transform: [{ scale }] }]}
+    >
+      <SplashScreen />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    // Above the toast and every screen, but never in the way of a tap.
+    zIndex: 2000,
+    elevation: 50,
+    pointerEvents: "none",
+  },
+});

@@ -1,0 +1,114 @@
+import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { Animated, Dimensions } from "react-native";
+
+import { ThemeProvider } from "../../context/ThemeContext";
+import { triggerHaptic } from "../../platform/haptics";
+import { CustomTabBar } from "../CustomTabBar";
+
+jest.mock("../../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
+
+const mockFlags = { enableFavorites: true, enableNegativeVault: true };
+jest.mock("../../context/SettingsContext", () => ({ useSettings: () => mockFlags }));
+
+const NAMES = ["Home", "Studio", "Vault", "Favorites", "Settings"];
+const ROUTES = NAMES.map((name) => ({ key: `${name}-key`, name }));
+const WIDTH = Dimensions.get("window").width;
+
+function renderBar(index: number, prevented = false) {
+  const navigation = {
+    emit: jest.fn(() => ({ defaultPrevented: prevented })),
+    navigate: jest.fn(),
+  };
+  const props = {
+    state: { index, routes: ROUTES, key: "tabs", routeNames: NAMES, type: "tab" },
+    descriptors: {},
+    navigation,
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  } as unknown as BottomTabBarProps;
+  const view = render(
+    <ThemeProvider>
+      <CustomTabBar {...props} />
+    </ThemeProvider>,
+  );
+  const rerender = (next: number) =>
+    view.rerender(
+      <ThemeProvider>
+        <CustomTabBar {...props} state={{ ...props.state, index: next }} />
+      </ThemeProvider>,
+    );
+  return { navigation, rerender };
+}
+
+const indicatorX = () => {
+  const style = [screen.getByTestId("tab-indicator").props.style].flat(Infinity);
+  const transform = style.find((s) => s?.transform)?.transform;
+  return transform[0].translateX;
+};
+const selected = () =>
+  screen
+    .getAllByRole("button")
+    .filter((b) => b.props.accessibilityState?.selected)
+    .map((b) => b.props.accessibilityLabel);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  Object.assign(mockFlags, { enableFavorites: true, enableNegativeVault: true });
+  jest.mocked(triggerHaptic).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+test("draws one labelled button per tab and places the indicator under the focused one", () => {
+  renderBar(2);
+  expect(screen.getAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual(NAMES);
+  expect(selected()).toEqual(["Vault"]);
+  expect(screen.getByText("Vault")).toHaveStyle({ fontSize: 12, fontWeight: "bold" });
+  expect(screen.getByText("Home")).toHaveStyle({ fontSize: 10, fontWeight: "600" });
+  expect(indicatorX()).toBeCloseTo(2 * ((WIDTH - 32) / 5));
+});
+
+test("a press plays the haptic, emits a cancellable tabPress and navigates by name", () => {
+  const { navigation } = renderBar(0);
+  fireEvent.press(screen.getByLabelText("Studio"));
+  expect(triggerHaptic).toHaveBeenCalledWith("impactLight");
+  expect(navigation.emit).toHaveBeenCalledWith({
+    type: "tabPress",
+    target: "Studio-key",
+    canPreventDefault: true,
+  });
+  expect(navigation.navigate).toHaveBeenCalledWith("Studio");
+});
+
+test("a cancelled tabPress does not navigate and the indicator springs back to the slot pressed", () => {
+  const spring = jest.spyOn(Animated, "spring");
+  const { navigation } = renderBar(0, true);
+  spring.mockClear();
+  fireEvent.press(screen.getByLabelText("Settings"));
+  expect(navigation.navigate).not.toHaveBeenCalled();
+  expect(spring).toHaveBeenCalledTimes(1);
+  expect(spring.mock.calls[0][1]).toMatchObject({ damping: 15, stiffness: 150, mass: 0.5 });
+  expect(spring.mock.calls[0][1].toValue).toBeCloseTo(4 * ((WIDTH - 32) / 5));
+  spring.mockRestore();
+});
+
+test("with both features off three tabs share the width; a focus change places the indicator at once", () => {
+  Object.assign(mockFlags, { enableFavorites: false, enableNegativeVault: false });
+  const { rerender } = renderBar(0);
+  expect(screen.getAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual([
+    "Home",
+    "Studio",
+    "Settings",
+  ]);
+  rerender(4);
+  expect(indicatorX()).toBeCloseTo(2 * ((WIDTH - 32) / 3));
+});
+
+test("when the focused tab is hidden, no item is focused and the indicator goes to the first tab", () => {
+  const { rerender } = renderBar(3);
+  expect(selected()).toEqual(["Favorites"]);
+  mockFlags.enableFavorites = false;
+  rerender(3);
+  expect(screen.queryByLabelText("Favorites")).toBeNull();
+  expect(selected()).toEqual([]);
+  expect(indicatorX()).toBe(0);
+});
