@@ -15,12 +15,27 @@ export const RECONNECT_DELAY_MS = 5000;
 
 export function openEventSource(url: string, handlers: EventStreamHandlers): EventStream {
   const source = new EventSource(url, { pollingInterval: RECONNECT_DELAY_MS });
+  let closed = false;
+  let retry: ReturnType<typeof setTimeout> | null = null;
   source.addEventListener("message", (event) => {
     if (typeof event.data === "string") handlers.onMessage(event.data);
   });
-  source.addEventListener("error", (event) => handlers.onError?.(event));
+  source.addEventListener("error", (event) => {
+    handlers.onError?.(event);
+    // The library polls again after an answered request (a 5xx, a stream the server ended),
+    // but gives up when no connection could be made at all, as while the server restarts.
+    const status = (event as { xhrStatus?: number }).xhrStatus;
+    if (closed || retry || (status !== undefined && status !== 0)) return;
+    retry = setTimeout(() => {
+      retry = null;
+      if (!closed) source.open();
+    }, RECONNECT_DELAY_MS);
+  });
   return {
     close() {
+      closed = true;
+      if (retry) clearTimeout(retry);
+      retry = null;
       source.removeAllEventListeners();
       source.close();
     },
