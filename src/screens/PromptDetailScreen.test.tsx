@@ -84,7 +84,10 @@ function Card({
 
 async function renderDetail(
   prompt: Prompt,
-  { settings = {}, favorites = [] }: { settings?: object; favorites?: unknown[] } = {},
+  {
+    settings = {},
+    favorites = [],
+  }: { settings?: Record<string, unknown>; favorites?: Record<string, unknown>[] } = {},
 ) {
   cardPrompt = prompt;
   getPublic.mockResolvedValue({ success: true, data: settings });
