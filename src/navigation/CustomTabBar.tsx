@@ -127,7 +127,7 @@ function TabItem({ name, focused, width, colors, onPress }: TabItemProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
-      accessibilityState={{ selected: focused }}
+      aria-selected={focused}
       onPress={onPress}
       style={[styles.item, { width }]}
     >

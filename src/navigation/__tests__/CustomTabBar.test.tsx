@@ -46,10 +46,7 @@ const indicatorX = () => {
   return transform[0].translateX;
 };
 const selected = () =>
-  screen
-    .getAllByRole("button")
-    .filter((b) => b.props.accessibilityState?.selected)
-    .map((b) => b.props.accessibilityLabel);
+  screen.queryAllByRole("button", { selected: true }).map((b) => b.props.accessibilityLabel);
 
 beforeEach(() => {
   jest.useFakeTimers();

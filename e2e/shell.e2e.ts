@@ -1,0 +1,148 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import {
+  startE2E,
+  startScriptedServer,
+  waitFor,
+  WEB_ORIGIN,
+  type E2E,
+  type ScriptedServer,
+} from "./harness";
+
+let e2e: E2E;
+let server: ScriptedServer;
+let silent: ScriptedServer;
+
+before(async () => {
+  e2e = await startE2E();
+  server = await startScriptedServer();
+  // Takes every request and never answers it.
+  silent = await startScriptedServer(() => new Promise(() => {}));
+});
+
+after(async () => {
+  await e2e?.close();
+  await server?.close();
+  await silent?.close();
+});
+
+const tab = (page: Page, name: string) =>
+  page.locator(`[data-testid="tab-bar"] [aria-label="${name}"]`);
+
+/** Opens the app in a fresh context that records when the splash overlay came and went. */
+async function openWatchingSplash() {
+  const context = await e2e.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __splash: { shown?: number; gone?: number } };
+    w.__splash = {};
+    new MutationObserver(() => {
+      const present = !!document.querySelector('[data-testid="splash-overlay"]');
+      if (present && w.__splash.shown === undefined) w.__splash.shown = performance.now();
+      if (!present && w.__splash.shown !== undefined && w.__splash.gone === undefined)
+        w.__splash.gone = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(WEB_ORIGIN);
+  const splash = () =>
+    page.evaluate(
+      () => (window as unknown as { __splash: { shown?: number; gone?: number } }).__splash,
+    );
+  return { context, page, splash };
+}
+
+/** The background colour painted at a point: the first opaque one up the tree. */
+function backgroundAt(page: Page, x: number, y: number) {
+  return page.evaluate(
+    ([px, py]) => {
+      for (let el = document.elementFromPoint(px, py); el; el = el.parentElement) {
+        const bg = getComputedStyle(el).backgroundColor;
+        if (bg && bg !== "transparent" && !bg.endsWith(", 0)")) return bg;
+      }
+      return null;
+    },
+    [x, y] as const,
+  );
+}
+
+/** Whether the point at the tab bar's centre hits the tab bar (and not a screen above it). */
+async function tabBarOnTop(page: Page) {
+  return page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="tab-bar"]');
+    if (!bar) return false;
+    const box = bar.getBoundingClientRect();
+    if (box.width === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!hit && bar.contains(hit);
+  });
+}
+
+test("the splash is gone 700 ms after it appears even when the server never answers", async () => {
+  e2e.gateway.setTarget(silent.origin);
+  const { context, page, splash } = await openWatchingSplash();
+  try {
+    const times = await waitFor(
+      async () => {
+        const s = await splash();
+        return s.gone !== undefined && s;
+      },
+      5000,
+      "the splash to go away",
+    );
+    const shownFor = times.gone! - times.shown!;
+    assert.ok(shownFor >= 650 && shownFor <= 900, `splash shown for ${shownFor} ms`);
+    assert.ok(silent.received.length > 0, "the app sent its start-up requests");
+    assert.ok(await tab(page, "Home").isVisible());
+  } finally {
+    await context.close();
+  }
+});
+
+test("a tap during the splash reaches the tab beneath it", async () => {
+  e2e.gateway.setTarget(server.origin);
+  const { context, page, splash } = await openWatchingSplash();
+  try {
+    await page.waitForSelector('[data-testid="splash-overlay"]');
+    await tab(page, "Studio").click({ timeout: 2000 });
+    const when = await splash();
+    assert.equal(when.gone, undefined, "the tap landed while the splash was still shown");
+    await waitFor(
+      async () => (await tab(page, "Studio").getAttribute("aria-selected")) === "true",
+      3000,
+      "the Studio tab to be selected",
+    );
+    assert.equal(await tab(page, "Home").getAttribute("aria-selected"), "false");
+  } finally {
+    await context.close();
+  }
+});
+
+test("a stacked route covers the tab bar until back, and follows a theme change", async () => {
+  e2e.gateway.setTarget(server.origin);
+  const { page } = await e2e.openApp({ colorScheme: "light" });
+  await tab(page, "Settings").click();
+  assert.equal(await backgroundAt(page, 6, 600), "rgb(244, 245, 251)");
+  assert.ok(await tabBarOnTop(page));
+
+  await page.getByText("Terms & Conditions").click();
+  await page.getByLabel("Go back").waitFor();
+  await waitFor(async () => !(await tabBarOnTop(page)), 3000, "the tab bar to be covered");
+  assert.equal(await backgroundAt(page, 6, 850), "rgb(244, 245, 251)");
+  await page.getByLabel("Go back").click();
+  await waitFor(() => tabBarOnTop(page), 3000, "the tab bar to come back");
+
+  await page.getByLabel("Dark Mode").click();
+  await waitFor(
+    async () => (await backgroundAt(page, 6, 600)) === "rgb(22, 22, 42)",
+    3000,
+    "the tab screen to turn dark",
+  );
+  await page.getByText("Terms & Conditions").click();
+  await page.getByLabel("Go back").waitFor();
+  await waitFor(async () => !(await tabBarOnTop(page)), 3000, "the tab bar to be covered");
+  assert.equal(await backgroundAt(page, 6, 850), "rgb(22, 22, 42)");
+  await e2e.screenshot(page, "shell-info-dark");
+});
