@@ -1,16 +1,103 @@
-import { StyleSheet, Text, View } from "react-native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { idKey, type Prompt } from "../api/records";
+import { FavoriteHeartsProvider, PromptCard } from "../components/PromptCard";
+import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
+import { useFavorites } from "../context/FavoritesContext";
 import { useTheme } from "../context/ThemeContext";
+
+const keyExtractor = (prompt: Prompt) => idKey(prompt.id);
 
 export function FavoritesScreen() {
   const { colors } = useTheme();
+  const { favorites, favoritesLoading, refreshFavorites } = useFavorites();
+  const insets = useSafeAreaInsets();
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  // One extra load the first time the tab is opened; later visits keep what the store holds.
+  const refreshed = useRef(false);
+  useEffect(() => {
+    if (refreshed.current) return;
+    refreshed.current = true;
+    void refreshFavorites();
+  }, [refreshFavorites]);
+
+  const openSheet = useCallback(() => setSheetOpen(true), []);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const renderItem = useCallback<ListRenderItem<Prompt>>(
+    ({ item, index }) => <PromptCard prompt={item} index={index} onQuickLaunch={openSheet} />,
+    [openSheet],
+  );
+
+  let body;
+  if (favorites.length === 0 && favoritesLoading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="favorites-loading" size="large" color={colors.primary} />
+      </View>
+    );
+  } else if (favorites.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.emptyGlyph}>💔</Text>
+        <Text style={[styles.emptyText, { color: colors.text }]}>No favorites yet</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FavoriteHeartsProvider>
+        <FlatList
+          data={favorites}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          showsVerticalScrollIndicator={false}
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={styles.list}
+          initialNumToRender={4}
+          maxToRenderPerBatch={6}
+          windowSize={7}
+        />
+      </FavoriteHeartsProvider>
+    );
+  }
+
   return (
-    <View style={[styles.root, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.text }}>Favorites</Text>
+    <View style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        Favorites
+      </Text>
+      {body}
+      <QuickLaunchSheet visible={sheetOpen} onClose={closeSheet} />
     </View>
   );
 }
 
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: "center", justifyContent: "center" },
+  root: { flex: 1 },
+  title: {
+    fontSize: 32,
+    fontWeight: "800",
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 12,
+  },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", paddingBottom: 80 },
+  emptyGlyph: { fontSize: 64, marginBottom: 12 },
+  emptyText: { fontSize: 18, fontWeight: "700" },
+  // 100 points after the last card keep it clear of the floating tab bar.
+  list: { paddingHorizontal: 16, paddingBottom: 100 },
+  separator: { height: 16 },
 });
