@@ -422,12 +422,16 @@ const styles = StyleSheet.create({
   actions: { flexDirection: "row", gap: 10, marginTop: 14 },
   generateWrap: { flex: 1 },
   generate: {
+    flex: 1,
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
     gap: 8,
     paddingVertical: 14,
     borderRadius: 14,
+    // Same outline width as Surprise, so both buttons share one height.
+    borderWidth: 1,
+    borderColor: "transparent",
   },
   generateText: { color: WHITE, fontSize: 16, fontWeight: "700" },
   surprise: {
