@@ -17,7 +17,6 @@ import { useSettings } from "../context/SettingsContext";
 import { useTheme } from "../context/ThemeContext";
 import { useToast } from "../context/ToastContext";
 import { triggerHaptic } from "../platform/haptics";
-import { setClipboardText } from "../platform/clipboard";
 import { generatePromptFromText, getRandomItem, type GeneratedPrompt } from "../studio/builder";
 import { formatPromptForModel } from "../studio/formatter";
 import { formatNumber } from "../studio/numbers";
@@ -33,12 +32,12 @@ import {
   type StudioParams,
 } from "../studio/params";
 import { SURPRISE_IDEAS } from "../studio/presets";
+import { copyWithToast } from "./copyWithToast";
 
 type GlyphName = ComponentProps<typeof Ionicons>["name"];
 
 const WHITE = "#fff";
 const USE_NATIVE_DRIVER = Platform.OS !== "web";
-const COPY_FAILED = "Copy failed – please try again";
 const TAG_DIMENSIONS = ["artStyle", "cameraAngle", "lighting", "mood", "quality"] as const;
 
 export function StudioScreen() {
@@ -85,23 +84,17 @@ export function StudioScreen() {
     runGenerate(picked);
   };
 
-  const copy = async (text: string, message: string) => {
+  const copy = (text: string, message: string) => {
     triggerHaptic("impactLight");
-    try {
-      await setClipboardText(text);
-      showToast(message, "success");
-    } catch {
-      // A refused clipboard must not be reported as copied.
-      showToast(COPY_FAILED, "error");
-    }
+    void copyWithToast(text, message, showToast);
   };
 
   const handleCopy = () => {
-    if (finalText) void copy(finalText, "Prompt copied!");
+    if (finalText) copy(finalText, "Prompt copied!");
   };
 
   const handleCopyNegative = () => {
-    if (negative) void copy(negative, "Negative prompt copied!");
+    if (negative) copy(negative, "Negative prompt copied!");
   };
 
   const springGenerate = (toValue: number) =>
