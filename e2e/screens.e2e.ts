@@ -1,0 +1,180 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import {
+  startE2E,
+  startReferenceBackend,
+  waitFor,
+  type E2E,
+  type ReferenceBackend,
+} from "./harness";
+
+let e2e: E2E;
+let backend: ReferenceBackend;
+
+before(async () => {
+  e2e = await startE2E();
+  backend = await startReferenceBackend();
+  e2e.gateway.setTarget(backend.origin);
+});
+
+after(async () => {
+  await e2e?.close();
+  await backend?.close();
+});
+
+interface Row {
+  id: number;
+  title: string;
+  prompt_text: string;
+  negative_prompt: string | null;
+}
+
+const tab = (page: Page, name: string) =>
+  page.locator(`[data-testid="tab-bar"] [aria-label="${name}"]`);
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+function events(type: string, promptId?: number): { prompt_id: number }[] {
+  const db = backend.app.db;
+  return promptId === undefined
+    ? db.prepare("SELECT prompt_id FROM analytics_events WHERE event_type = ?").all(type)
+    : db
+        .prepare("SELECT prompt_id FROM analytics_events WHERE event_type = ? AND prompt_id = ?")
+        .all(type, promptId);
+}
+
+/** An ordinary prompt with a negative text whose card the home feed shows. */
+async function visiblePrompt(page: Page): Promise<Row> {
+  const rows: Row[] = backend.app.db
+    .prepare(
+      "SELECT id, title, prompt_text, negative_prompt FROM prompts WHERE is_active = 1 AND is_update_notice = 0 AND negative_prompt <> ''",
+    )
+    .all();
+  return waitFor<Row | undefined>(
+    async () => {
+      for (const row of rows) {
+        // Titles may repeat; one that appears once identifies its card.
+        if (rows.filter((r) => r.title === row.title).length > 1) continue;
+        if (await page.getByText(row.title, { exact: true }).first().isVisible()) return row;
+      }
+      return undefined;
+    },
+    10_000,
+    "a prompt card on the home feed",
+  ) as Promise<Row>;
+}
+
+async function openDetail(page: Page, row: Row) {
+  await page.getByText(row.title, { exact: true }).first().click();
+  await page.getByText("Prompt Details").waitFor();
+}
+
+async function back(page: Page) {
+  await page.getByLabel("Go back").click();
+  await page.getByText("Prompt Details").waitFor({ state: "detached" });
+}
+
+test("a user copies a prompt, the server counts views and copies, and the favourite survives a restart", async () => {
+  const { page } = await e2e.openApp();
+  const row = await visiblePrompt(page);
+  await openDetail(page, row);
+  await waitFor(() => events("prompt_view", row.id).length === 1, 5000, "the view event");
+
+  for (let i = 0; i < 3; i++) {
+    await page.getByRole("button", { name: "Copy Prompt" }).click();
+    await page.getByText("Prompt copied!").waitFor();
+  }
+  assert.equal(await clipboard(page), row.prompt_text);
+  await waitFor(() => events("prompt_copy", row.id).length === 3, 5000, "three copy events");
+
+  await page.getByRole("button", { name: "Copy Negative" }).click();
+  await page.getByText("Negative prompt copied!").waitFor();
+  assert.equal(await clipboard(page), row.negative_prompt);
+
+  await page.getByRole("button", { name: "Add to Favorites" }).click();
+  await page.getByRole("button", { name: "Remove from Favorites" }).waitFor();
+  await back(page);
+
+  await openDetail(page, row);
+  await waitFor(() => events("prompt_view", row.id).length === 2, 5000, "the second view event");
+  // The negative copy was not counted, before or after.
+  assert.equal(events("prompt_copy").length, 3);
+  await back(page);
+
+  await page.reload();
+  await tab(page, "Favorites").click();
+  await page.getByText(row.title, { exact: true }).first().waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByText("No favorites yet").count(), 0);
+  await e2e.screenshot(page, "screens-favorites");
+});
+
+test("the vault copies one negative prompt or a whole group", async () => {
+  const { page } = await e2e.openApp();
+  const group: { category: string; items: string } = backend.app.db
+    .prepare(
+      "SELECT category, items FROM negative_prompt_groups WHERE is_active = 1 ORDER BY sort_order, id LIMIT 1",
+    )
+    .get();
+  const items = (JSON.parse(group.items) as (string | { text: string })[]).map((i) =>
+    typeof i === "string" ? i : i.text,
+  );
+  await tab(page, "Vault").click();
+  await page.getByText("🛡️ Negative Prompt Vault").waitFor();
+
+  await page.getByLabel(`Copy all ${group.category}`).click();
+  await page.getByText("All negative prompts in this category copied!").waitFor();
+  assert.equal(await clipboard(page), items.join(", "));
+  // Copy-all leaves the group closed.
+  assert.equal(await page.getByText(items[0], { exact: true }).count(), 0);
+
+  await page.getByText(group.category, { exact: true }).click();
+  await page.getByText(items[0], { exact: true }).click();
+  await page.getByText(`Copied: "${items[0]}"`).waitFor();
+  assert.equal(await clipboard(page), items[0]);
+  await e2e.screenshot(page, "screens-vault");
+});
+
+test("settings switch the theme and keep the default model across a restart; info pages open", async () => {
+  const { page } = await e2e.openApp({ colorScheme: "light" });
+  await tab(page, "Settings").click();
+  await page.getByText("Quillora v1.0.0").waitFor();
+
+  const dark = page.getByLabel("Dark Mode");
+  assert.equal(await dark.isChecked(), false);
+  await dark.click();
+  await waitFor(() => dark.isChecked(), 3000, "the switch to show the dark theme");
+  await dark.click();
+  await waitFor(async () => !(await dark.isChecked()), 3000, "the switch to show the light theme");
+
+  const flux = page.getByRole("radio", { name: "Flux" });
+  await flux.click();
+  await waitFor(async () => (await flux.getAttribute("aria-checked")) === "true", 3000, "Flux");
+  assert.equal(
+    await page.getByRole("radio", { name: "Midjourney" }).getAttribute("aria-checked"),
+    "false",
+  );
+
+  await page.reload();
+  await tab(page, "Settings").click();
+  await waitFor(
+    async () =>
+      (await page.getByRole("radio", { name: "Flux" }).getAttribute("aria-checked")) === "true",
+    10_000,
+    "Flux to stay chosen after the restart",
+  );
+
+  for (const [row, line] of [
+    ["Terms & Conditions", "Welcome to Quillora!"],
+    ["Privacy Policy", "Your privacy is important to us."],
+    ["Contact Us", "📧 "],
+  ]) {
+    await page.getByText(row, { exact: true }).click();
+    await page.getByRole("heading", { name: row }).waitFor();
+    await page.getByText(line).first().waitFor();
+    await page.getByLabel("Go back").click();
+    await page.getByRole("heading", { name: row }).waitFor({ state: "detached" });
+  }
+  await page.getByText("Quillora v1.0.0").waitFor();
+});
