@@ -1,0 +1,71 @@
+import { useEffect, useState } from "react";
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type DimensionValue,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
+
+import { useTheme } from "../context/ThemeContext";
+
+export interface ShimmerProps {
+  width?: DimensionValue;
+  height?: number;
+  borderRadius?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+export const SHIMMER_COLORS = {
+  light: { base: "#E5E7EB", highlight: "rgba(255,255,255,0.65)" },
+  dark: { base: "#23252B", highlight: "rgba(255,255,255,0.10)" },
+} as const;
+export const SWEEP_MS = 1200;
+const USE_NATIVE_DRIVER = Platform.OS !== "web";
+
+export function Shimmer({ width = "100%", height = 16, borderRadius = 8, style }: ShimmerProps) {
+  const { isDark } = useTheme();
+  const { width: windowWidth } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(-windowWidth));
+
+  // Left to right across the window, then again from the left; restarted when the width changes.
+  useEffect(() => {
+    offset.setValue(-windowWidth);
+    const sweep = Animated.loop(
+      Animated.timing(offset, {
+        toValue: windowWidth,
+        duration: SWEEP_MS,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+    );
+    sweep.start();
+    return () => sweep.stop();
+  }, [offset, windowWidth]);
+
+  const palette = isDark ? SHIMMER_COLORS.dark : SHIMMER_COLORS.light;
+  return (
+    <View
+      testID="shimmer"
+      style={[styles.box, { width, height, borderRadius, backgroundColor: palette.base }, style]}
+    >
+      <Animated.View
+        style={[
+          styles.band,
+          {
+            width: windowWidth * 0.6,
+            backgroundColor: palette.highlight,
+            transform: [{ translateX: offset }],
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: "hidden" },
+  band: { position: "absolute", top: 0, bottom: 0, left: 0 },
+});

@@ -1,0 +1,217 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+
+import { placeholderImageUrl, type Prompt } from "../../api/records";
+import { FavoritesProvider } from "../../context/FavoritesContext";
+import { SettingsProvider } from "../../context/SettingsContext";
+import { ThemeProvider } from "../../context/ThemeContext";
+import {
+  emptyAnswer,
+  pointClientAt,
+  startScriptedServer,
+  type ScriptedServer,
+} from "../../context/testing/scriptedServer";
+import { triggerHaptic } from "../../platform/haptics";
+import { openUrl } from "../../platform/openUrl";
+import { PromptCard, type PromptCardProps } from "../PromptCard";
+
+jest.mock("../../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
+jest.mock("../../platform/openUrl", () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+jest.mock("../../platform/deviceInfo", () => ({
+  deviceInfo: {
+    getVersionName: async () => "1.0.1",
+    getBuildNumber: async () => "1",
+    getUniqueId: async () => "card-test-device",
+  },
+}));
+const mockNavigate = jest.fn();
+jest.mock("@react-navigation/native", () => ({
+  ...jest.requireActual("@react-navigation/native"),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+const haptic = jest.mocked(triggerHaptic);
+const opener = jest.mocked(openUrl);
+
+function prompt(extra: Partial<Prompt> = {}): Prompt {
+  return {
+    id: 7,
+    title: "Neon city",
+    prompt: "a neon city at night",
+    negativePrompt: "",
+    category: "Sci-Fi",
+    imageUrl: "https://img.example/7.jpg",
+    isFavorite: false,
+    aiModel: "midjourney",
+    isFeatured: false,
+    tags: [],
+    isUpdateNotice: false,
+    downloadUrl: "",
+    ...extra,
+  };
+}
+
+let server: ScriptedServer;
+let enableFavorites = true;
+let favoriteIds: (number | string)[] = [];
+
+beforeAll(async () => {
+  server = await startScriptedServer((hit) => {
+    if (hit.path === "/settings/public") {
+      return { json: { success: true, data: { enable_favorites: enableFavorites } } };
+    }
+    if (hit.path === "/favorites") {
+      return { json: { success: true, data: favoriteIds.map((id) => ({ id, title: "x" })) } };
+    }
+    return emptyAnswer(hit);
+  });
+  pointClientAt(server.origin);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  enableFavorites = true;
+  favoriteIds = [];
+  haptic.mockClear();
+  opener.mockClear().mockImplementation(() => Promise.resolve());
+  mockNavigate.mockClear();
+});
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider>
+      <FavoritesProvider>
+        <SettingsProvider>{children}</SettingsProvider>
+      </FavoritesProvider>
+    </ThemeProvider>
+  );
+}
+
+function renderCards(cards: PromptCardProps[]) {
+  return render(
+    <Providers>
+      {cards.map((props) => (
+        <PromptCard key={`${String(props.prompt.id)}-${props.index}`} {...props} />
+      ))}
+    </Providers>,
+  );
+}
+
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+/** Retries `check` while the stores' answers arrive over real HTTP. */
+async function until(check: () => void) {
+  for (let i = 0; i < 60; i++) {
+    try {
+      check();
+      return;
+    } catch {
+      await pause(50);
+    }
+  }
+  check();
+}
+
+/** Lets the stores' start-up requests land. */
+async function settle() {
+  await until(() => expect(server.to("/favorites").length).toBeGreaterThan(0));
+  await pause(50);
+}
+
+beforeEach(() => server.hits.splice(0));
+
+test("figures, tags and placeholder image", async () => {
+  renderCards([
+    { prompt: prompt({ id: 1, title: "First", imageUrl: "" }), index: 0 },
+    { prompt: prompt({ id: 2, title: "Second", aiModel: "Stable-X" }), index: 1 },
+    { prompt: prompt({ id: "ten", title: "Tenth", aiModel: null }), index: 9 },
+  ]);
+  await settle();
+  for (const figure of ["3.2k+", "6.4k+", "32.0k+"]) {
+    expect(screen.getByText(figure)).toBeTruthy();
+  }
+  const images = screen.getAllByTestId("prompt-card-image");
+  expect(images[0].props.source).toEqual([{ uri: placeholderImageUrl(1) }]);
+  // Unknown model id: the id itself, as tag and best-for text.
+  expect(screen.getByText("Stable-X")).toBeTruthy();
+  expect(screen.getByText("Best for: Stable-X")).toBeTruthy();
+  expect(screen.getByText("Midjourney")).toBeTruthy();
+  // No model: only the category tag.
+  expect(screen.getAllByText("Sci-Fi")).toHaveLength(3);
+  expect(screen.getAllByText(/^Best for: /)).toHaveLength(2);
+});
+
+test("featured and update badges", async () => {
+  renderCards([
+    { prompt: prompt({ id: 1, isFeatured: true }), index: 0 },
+    { prompt: prompt({ id: 2, isFeatured: true, isUpdateNotice: true }), index: 1 },
+    { prompt: prompt({ id: 3, isUpdateNotice: true }), index: 2 },
+  ]);
+  await settle();
+  expect(screen.getAllByText("Featured")).toHaveLength(1);
+  expect(screen.getByText("🔥")).toBeTruthy();
+  expect(screen.getAllByText("Update")).toHaveLength(1);
+});
+
+test.each`
+  case                                | record                                                                              | opens
+  ${"download link"}                  | ${{ isUpdateNotice: true, downloadUrl: "https://dl.example/app.apk" }}              | ${"https://dl.example/app.apk"}
+  ${"link in the text"}               | ${{ id: "app-update-required", prompt: 'Get it at "HTTPS://x.example/new" today' }} | ${"HTTPS://x.example/new"}
+  ${"no link: opens the detail page"} | ${{ isUpdateNotice: true, prompt: "Please update" }}                                | ${null}
+  ${"ordinary prompt"}                | ${{ prompt: "see https://x.example" }}                                              | ${null}
+`("a tap on an update notice with $case", async ({ record, opens }) => {
+  renderCards([{ prompt: prompt(record), index: 0 }]);
+  await settle();
+  fireEvent.press(screen.getByText("Neon city"));
+  expect(haptic).toHaveBeenCalledWith("selection");
+  if (opens) {
+    expect(opener).toHaveBeenCalledWith(opens);
+    expect(mockNavigate).not.toHaveBeenCalled();
+  } else {
+    expect(opener).not.toHaveBeenCalled();
+    expect(mockNavigate).toHaveBeenCalledWith("PromptDetail", {
+      prompt: expect.objectContaining(record),
+    });
+  }
+});
+
+test("a download link that will not open is ignored", async () => {
+  opener.mockImplementation(() => Promise.reject(new Error("no")));
+  renderCards([{ prompt: prompt({ isUpdateNotice: true, downloadUrl: "https://dl" }), index: 0 }]);
+  await settle();
+  fireEvent.press(screen.getByText("Neon city"));
+  await act(() => Promise.resolve());
+  expect(mockNavigate).not.toHaveBeenCalled();
+});
+
+test("the heart follows the store, and the rocket runs the quick launch when given", async () => {
+  favoriteIds = [7];
+  const onQuickLaunch = jest.fn();
+  renderCards([
+    { prompt: prompt(), index: 0, onQuickLaunch },
+    { prompt: prompt({ id: "7", title: "Text id" }), index: 1 },
+  ]);
+  await until(() => expect(screen.getByLabelText("Remove from favorites")).toBeTruthy());
+  // "7" is a different prompt from 7.
+  expect(screen.getAllByLabelText("Add to favorites")).toHaveLength(1);
+
+  fireEvent.press(screen.getByLabelText("Add to favorites"));
+  expect(haptic).toHaveBeenLastCalledWith("impactLight");
+  await until(() => expect(screen.getAllByLabelText("Remove from favorites")).toHaveLength(2));
+  expect(server.to("/favorites/toggle", "POST")[0].body).toMatchObject({ prompt_id: "7" });
+
+  const rockets = screen.getAllByLabelText("Quick launch");
+  fireEvent.press(rockets[0]);
+  expect(onQuickLaunch).toHaveBeenCalledTimes(1);
+  haptic.mockClear();
+  fireEvent.press(rockets[1]);
+  expect(haptic).toHaveBeenCalledWith("selection");
+  expect(onQuickLaunch).toHaveBeenCalledTimes(1);
+});
+
+test("with favourites switched off only the rocket shows", async () => {
+  enableFavorites = false;
+  renderCards([{ prompt: prompt(), index: 0 }]);
+  await settle();
+  await until(() => expect(screen.queryByLabelText("Add to favorites")).toBeNull());
+  expect(screen.getByLabelText("Quick launch")).toBeTruthy();
+});
