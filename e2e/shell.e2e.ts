@@ -87,12 +87,13 @@ test("the splash is gone 700 ms after it appears even when the server never answ
     const times = await waitFor(
       async () => {
         const s = await splash();
-        return s.gone !== undefined && s;
+        return s.gone !== undefined ? s : null;
       },
       5000,
       "the splash to go away",
     );
-    const shownFor = times.gone! - times.shown!;
+    const shownFor = times!.gone! - times!.shown!;
+    console.log(`# splash shown for ${Math.round(shownFor)} ms`);
     assert.ok(shownFor >= 650 && shownFor <= 900, `splash shown for ${shownFor} ms`);
     assert.ok(silent.received.length > 0, "the app sent its start-up requests");
     assert.ok(await tab(page, "Home").isVisible());

@@ -59,7 +59,8 @@ export function AppShell() {
                   <UpdateChecker />
                   <View style={[styles.root, { backgroundColor: colors.background }]}>
                     <SafeAreaProvider>
-                      <StatusBar style={isDark ? "light" : "dark"} />
+                      {/* The splash is always dark, so it takes light status-bar glyphs. */}
+                      <StatusBar style={isDark || showSplash ? "light" : "dark"} />
                       <NavigationContainer theme={theme} documentTitle={DOCUMENT_TITLE}>
                         <RootNavigator />
                       </NavigationContainer>
