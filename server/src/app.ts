@@ -1,0 +1,170 @@
+// The reference backend as a Fastify app: buildServer() opens the database, seeds it when empty and
+// registers every route. main.ts listens; tests listen on 127.0.0.1 port 0.
+import cors from "@fastify/cors";
+import rateLimit from "@fastify/rate-limit";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
+
+import { adminGuard } from "./auth";
+import { openDatabase, type DB } from "./db";
+import { API_PREFIX, deviceIdOf } from "./http";
+import { loadOptionsFromEnv, originAllowed, type ServerOptions } from "./options";
+import { StreamHub, realtimeRoutes, type ChangeType } from "./realtime";
+import { adminRoutes } from "./routes/admin";
+import { catalogRoutes } from "./routes/catalog";
+import { deviceRoutes } from "./routes/device";
+import { favoriteRoutes } from "./routes/favorites";
+import { imageRoutes } from "./routes/images";
+import { promptRoutes } from "./routes/prompts";
+import { seedIfEmpty } from "./seed";
+
+export { loadOptionsFromEnv, type ServerOptions } from "./options";
+export { API_PREFIX } from "./http";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: DB;
+    streams: StreamHub;
+    serverOptions: ServerOptions;
+    /** Tells every open event stream that something the app shows has changed. */
+    notify(type: ChangeType): void;
+    requireAdmin: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  }
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+const ALLOWED_HEADERS = [
+  "Content-Type",
+  "Authorization",
+  "X-App-Version",
+  "X-App-Build",
+  "X-App-Platform",
+  "x-device-id",
+];
+
+function errorReply(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
+  const err = error as FastifyError & { code?: string };
+  let status =
+    typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 600
+      ? err.statusCode
+      : 500;
+  let message = err.message || "Request failed";
+  if (err.validation) {
+    message = `Invalid request: ${err.message}`;
+  } else if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+    message = `Request body is larger than ${BODY_LIMIT} bytes`;
+  } else if (err.code === "FST_ERR_CTP_INVALID_JSON_BODY" || err instanceof SyntaxError) {
+    status = 400;
+    message = "Request body is not valid JSON";
+  } else if (typeof err.code === "string" && err.code.startsWith("SQLITE_CONSTRAINT_UNIQUE")) {
+    status = 409;
+    message = "A record with the same unique value already exists";
+  } else if (status >= 500) {
+    request.log.error({ err }, "request failed");
+    message = status === 503 ? message : "Internal server error";
+  }
+  reply.status(status).send({ success: false, data: null, message });
+}
+
+export async function buildServer(
+  overrides: Partial<ServerOptions> = {},
+): Promise<FastifyInstance> {
+  const options: ServerOptions = { ...loadOptionsFromEnv(), ...overrides };
+
+  const app = Fastify({
+    logger: options.logger
+      ? { level: "info", redact: ["req.headers.authorization", 'req.headers["x-device-id"]'] }
+      : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy,
+    // Unknown fields are an error, not silently dropped.
+    ajv: { customOptions: { removeAdditional: false } },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  });
+
+  const db = openDatabase(options.dbPath);
+  if (options.seed) seedIfEmpty(db);
+  const streams = new StreamHub(options.maxStreams, options.pingIntervalMs);
+
+  app.decorate("db", db);
+  app.decorate("streams", streams);
+  app.decorate("serverOptions", options);
+  app.decorate("notify", (type: ChangeType) => streams.send({ type }));
+  app.decorate("requireAdmin", adminGuard(options.adminToken));
+
+  // Streams never end on their own; end them so close() does not wait on them.
+  app.addHook("preClose", async () => streams.closeAll());
+  app.addHook("onClose", async () => db.close());
+
+  // The app sends Content-Type: application/json on every request, also without a body.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser(
+    "application/json",
+    { parseAs: "string", bodyLimit: BODY_LIMIT },
+    (request, body, done) => {
+      const text = typeof body === "string" ? body : body.toString("utf8");
+      if (text.trim() === "") {
+        done(null, undefined);
+        return;
+      }
+      parseJson(request, text, done);
+    },
+  );
+
+  app.setErrorHandler(errorReply);
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send({
+      success: false,
+      data: null,
+      message: `Route ${request.method} ${request.url.split("?")[0]} not found`,
+    });
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => {
+      // Requests without an Origin (native apps, curl) need no CORS headers.
+      callback(null, origin ? originAllowed(origin, options.corsOrigins) : false);
+    },
+    methods: ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: 600,
+  });
+
+  await app.register(rateLimit, {
+    global: true,
+    max: options.rateLimitMax,
+    timeWindow: options.rateLimitWindowMs,
+    keyGenerator: (request) => {
+      const device = deviceIdOf(request);
+      return device ? `device:${device}` : `ip:${request.ip}`;
+    },
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      success: false,
+      data: null,
+      message: `Too many requests, retry in ${context.after}`,
+    }),
+  });
+
+  await app.register(
+    async (api) => {
+      promptRoutes(api);
+      catalogRoutes(api);
+      favoriteRoutes(api);
+      deviceRoutes(api);
+      realtimeRoutes(api);
+      await api.register(async (admin) => adminRoutes(admin));
+    },
+    { prefix: API_PREFIX },
+  );
+  imageRoutes(app);
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,44 @@
+// `npm run server`: the reference backend on HOST:PORT (default 127.0.0.1:8787).
+import { buildServer, loadOptionsFromEnv } from "./app";
+
+async function main(): Promise<void> {
+  const options = loadOptionsFromEnv();
+  const host = process.env.HOST?.trim() || "127.0.0.1";
+  const port = Number(process.env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${process.env.PORT}"`);
+  }
+
+  const app = await buildServer(options);
+  if (!options.adminToken) {
+    app.log.warn("QUILLORA_ADMIN_TOKEN is not set: admin writes answer 403");
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal} received, shutting down`);
+    // A stuck close must not keep the process alive for ever.
+    setTimeout(() => process.exit(1), 10_000).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, "shutdown failed");
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+
+  await app.listen({ host, port });
+  app.log.info(
+    `Quillora API at http://${host}:${port}/backend/public/api/v1 (db ${options.dbPath})`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,380 @@
+// Prompt feed, featured list, single prompts, copy counter and the admin writes on /prompts.
+import type { FastifyInstance } from "fastify";
+
+import type { DB } from "../db";
+import { HttpError, ID_PARAMS, deviceIdOf, notFound, ok, paginated } from "../http";
+import { promptRecord, type PromptRow } from "../records";
+
+export const MODEL_IDS = ["midjourney", "flux", "dalle", "gemini"] as const;
+
+const SELECT = `
+  SELECT p.*, c.name AS category_name, c.slug AS category_slug,
+    EXISTS (SELECT 1 FROM favorites f WHERE f.device_id = @device AND f.prompt_id = p.id) AS is_favorite
+  FROM prompts p LEFT JOIN categories c ON c.id = p.category_id`;
+
+// Prompts of a switched-off category are hidden with it.
+const VISIBLE = "p.is_active = 1 AND (p.category_id IS NULL OR c.is_active = 1)";
+// Name and slug columns compare without case.
+const IN_CATEGORY = "(c.slug = @category OR c.name = @category)";
+
+/**
+ * "smart": one point per tenfold of engagement (views, copies ×3, favourites ×5) plus one point per
+ * week of recency. Scores only change when counts do, so paging stays stable over time.
+ */
+const ORDERS = {
+  smart:
+    "log10(1 + p.views_count + 3 * p.copies_count + 5 * p.favorites_count) + p.created_at / 604800000.0 DESC, p.id DESC",
+  newest: "p.created_at DESC, p.id DESC",
+  seed: "seed_rank(@seed, p.id), p.id",
+  random: "random()",
+} as const;
+
+type Order = keyof typeof ORDERS;
+
+export interface FeedQuery {
+  device: string | null;
+  category: string | null;
+  featuredOnly: boolean;
+  order: Order;
+  seed?: string;
+  limit: number;
+  offset: number;
+}
+
+/** Prepared statements for every shape of feed query, built once per database. */
+export class PromptQueries {
+  private readonly lists = new Map<string, ReturnType<DB["prepare"]>>();
+  private readonly counts = new Map<string, ReturnType<DB["prepare"]>>();
+  private readonly byIdStatement;
+
+  constructor(
+    private readonly db: DB,
+    private readonly publicOrigin: string,
+  ) {
+    this.byIdStatement = db.prepare(`${SELECT} WHERE p.id = @id AND ${VISIBLE}`);
+  }
+
+  private where(category: boolean, featuredOnly: boolean): string {
+    return [VISIBLE, category && IN_CATEGORY, featuredOnly && "p.is_featured = 1"]
+      .filter(Boolean)
+      .join(" AND ");
+  }
+
+  list(query: FeedQuery) {
+    const key = `${query.order}|${query.category !== null}|${query.featuredOnly}`;
+    let statement = this.lists.get(key);
+    if (!statement) {
+      statement = this.db.prepare(
+        `${SELECT} WHERE ${this.where(query.category !== null, query.featuredOnly)}
+         ORDER BY ${ORDERS[query.order]} LIMIT @limit OFFSET @offset`,
+      );
+      this.lists.set(key, statement);
+    }
+    const params: Record<string, unknown> = {
+      device: query.device ?? "",
+      limit: query.limit,
+      offset: query.offset,
+    };
+    if (query.category !== null) params.category = query.category;
+    if (query.order === "seed") params.seed = query.seed ?? "";
+    return (statement.all(params) as PromptRow[]).map((row) =>
+      promptRecord(row, this.publicOrigin),
+    );
+  }
+
+  count(category: string | null, featuredOnly: boolean): number {
+    const key = `${category !== null}|${featuredOnly}`;
+    let statement = this.counts.get(key);
+    if (!statement) {
+      statement = this.db
+        .prepare(
+          `SELECT COUNT(*) FROM prompts p LEFT JOIN categories c ON c.id = p.category_id
+           WHERE ${this.where(category !== null, featuredOnly)}`,
+        )
+        .pluck();
+      this.counts.set(key, statement);
+    }
+    return Number(statement.get(category !== null ? { category } : {}));
+  }
+
+  byId(id: number, device: string | null) {
+    const row = this.byIdStatement.get({ id, device: device ?? "" }) as PromptRow | undefined;
+    return row ? promptRecord(row, this.publicOrigin) : null;
+  }
+}
+
+/** "all" in any case, or nothing, means the whole feed. */
+export function categoryFilter(value: string | undefined): string | null {
+  const trimmed = value?.trim();
+  return !trimmed || trimmed.toLowerCase() === "all" ? null : trimmed;
+}
+
+const LIST_QUERY = {
+  type: "object",
+  properties: {
+    limit: { type: "integer", minimum: 1, maximum: 100, default: 20 },
+    page: { type: "integer", minimum: 1, maximum: 1_000_000, default: 1 },
+    sort: { type: "string", enum: ["smart", "newest"], default: "smart" },
+    seed: { type: "string", maxLength: 64 },
+    category: { type: "string", maxLength: 100 },
+  },
+} as const;
+
+const FEATURED_QUERY = {
+  type: "object",
+  properties: {
+    limit: { type: "integer", minimum: 1, maximum: 50, default: 10 },
+    seed: { type: "string", maxLength: 64 },
+  },
+} as const;
+
+const RANDOM_QUERY = {
+  type: "object",
+  properties: { category: { type: "string", maxLength: 100 } },
+} as const;
+
+const LINK = { type: ["string", "null"], maxLength: 2000, pattern: "^https?://[^\\s]+$" } as const;
+
+const PROMPT_FIELDS = {
+  title: { type: "string", minLength: 1, maxLength: 200 },
+  prompt_text: { type: "string", minLength: 1, maxLength: 8000 },
+  negative_prompt: { type: ["string", "null"], maxLength: 4000 },
+  category_id: { type: ["integer", "null"], minimum: 1 },
+  category: { type: "string", minLength: 1, maxLength: 100 },
+  ai_model: { type: ["string", "null"], enum: [...MODEL_IDS, null] },
+  image_url: LINK,
+  download_url: LINK,
+  tags: {
+    type: "array",
+    maxItems: 20,
+    items: { type: "string", minLength: 1, maxLength: 40 },
+  },
+  is_featured: { type: "boolean" },
+  is_update_notice: { type: "boolean" },
+  is_active: { type: "boolean" },
+} as const;
+
+interface PromptBody {
+  title?: string;
+  prompt_text?: string;
+  negative_prompt?: string | null;
+  category_id?: number | null;
+  category?: string;
+  ai_model?: string | null;
+  image_url?: string | null;
+  download_url?: string | null;
+  tags?: string[];
+  is_featured?: boolean;
+  is_update_notice?: boolean;
+  is_active?: boolean;
+}
+
+export function promptRoutes(app: FastifyInstance): void {
+  const { db } = app;
+  const queries = new PromptQueries(db, app.serverOptions.publicOrigin);
+
+  app.get("/prompts", { schema: { querystring: LIST_QUERY } }, (request) => {
+    const q = request.query as {
+      limit: number;
+      page: number;
+      sort: "smart" | "newest";
+      seed?: string;
+      category?: string;
+    };
+    const category = categoryFilter(q.category);
+    const seed = q.seed?.trim();
+    const data = queries.list({
+      device: deviceIdOf(request),
+      category,
+      featuredOnly: false,
+      order: seed ? "seed" : q.sort,
+      seed,
+      limit: q.limit,
+      offset: (q.page - 1) * q.limit,
+    });
+    return paginated(data, q.page, q.limit, queries.count(category, false));
+  });
+
+  app.get("/prompts/featured/list", { schema: { querystring: FEATURED_QUERY } }, (request) => {
+    const q = request.query as { limit: number; seed?: string };
+    const seed = q.seed?.trim();
+    return ok(
+      queries.list({
+        device: deviceIdOf(request),
+        category: null,
+        featuredOnly: true,
+        order: seed ? "seed" : "smart",
+        seed,
+        limit: q.limit,
+        offset: 0,
+      }),
+    );
+  });
+
+  app.get("/prompts/random/one", { schema: { querystring: RANDOM_QUERY } }, (request) => {
+    const q = request.query as { category?: string };
+    const [prompt] = queries.list({
+      device: deviceIdOf(request),
+      category: categoryFilter(q.category),
+      featuredOnly: false,
+      order: "random",
+      limit: 1,
+      offset: 0,
+    });
+    if (!prompt) throw notFound("Prompt");
+    return ok(prompt);
+  });
+
+  app.get("/prompts/:id", { schema: { params: ID_PARAMS } }, (request) => {
+    const { id } = request.params as { id: number };
+    const prompt = queries.byId(id, deviceIdOf(request));
+    if (!prompt) throw notFound("Prompt");
+    return ok(prompt);
+  });
+
+  const countCopy = db.prepare(
+    "UPDATE prompts SET copies_count = copies_count + 1 WHERE id = ? AND is_active = 1 RETURNING copies_count",
+  );
+  app.post("/prompts/:id/copy", { schema: { params: ID_PARAMS } }, (request) => {
+    const { id } = request.params as { id: number };
+    const row = countCopy.get(id) as { copies_count: number } | undefined;
+    if (!row) throw notFound("Prompt");
+    return ok({ id, copies_count: row.copies_count });
+  });
+
+  // --- admin writes ---
+
+  const categoryById = db.prepare("SELECT id FROM categories WHERE id = ?").pluck();
+  const categoryByKey = db
+    .prepare("SELECT id FROM categories WHERE slug = ? OR name = ? ORDER BY slug = ? DESC LIMIT 1")
+    .pluck();
+  const rawById = db.prepare("SELECT * FROM prompts WHERE id = ?");
+  const insert = db.prepare(
+    `INSERT INTO prompts (title, prompt_text, negative_prompt, category_id, ai_model, image_url, tags,
+       is_featured, is_update_notice, download_url, is_active, created_at, updated_at)
+     VALUES (@title, @prompt_text, @negative_prompt, @category_id, @ai_model, @image_url, @tags,
+       @is_featured, @is_update_notice, @download_url, @is_active, @now, @now)`,
+  );
+  const update = db.prepare(
+    `UPDATE prompts SET title = @title, prompt_text = @prompt_text, negative_prompt = @negative_prompt,
+       category_id = @category_id, ai_model = @ai_model, image_url = @image_url, tags = @tags,
+       is_featured = @is_featured, is_update_notice = @is_update_notice, download_url = @download_url,
+       is_active = @is_active, updated_at = @now
+     WHERE id = @id`,
+  );
+  const remove = db.prepare("DELETE FROM prompts WHERE id = ?");
+
+  function resolveCategory(body: PromptBody): number | null | undefined {
+    if (body.category !== undefined) {
+      const key = body.category.trim();
+      const id = categoryByKey.get(key, key, key) as number | undefined;
+      if (id === undefined) throw new HttpError(400, `Unknown category "${key}"`);
+      return id;
+    }
+    if (body.category_id === undefined || body.category_id === null) return body.category_id;
+    if (categoryById.get(body.category_id) === undefined) {
+      throw new HttpError(400, `Unknown category_id ${body.category_id}`);
+    }
+    return body.category_id;
+  }
+
+  function columns(body: PromptBody, base: Record<string, unknown>) {
+    const categoryId = resolveCategory(body);
+    const flag = (value: boolean | undefined, current: unknown) =>
+      value === undefined ? current : value ? 1 : 0;
+    return {
+      title: body.title ?? base.title,
+      prompt_text: body.prompt_text ?? base.prompt_text,
+      negative_prompt:
+        body.negative_prompt !== undefined ? body.negative_prompt : base.negative_prompt,
+      category_id: categoryId !== undefined ? categoryId : base.category_id,
+      ai_model: body.ai_model !== undefined ? body.ai_model : base.ai_model,
+      image_url: body.image_url !== undefined ? body.image_url : base.image_url,
+      download_url: body.download_url !== undefined ? body.download_url : base.download_url,
+      tags: body.tags !== undefined ? JSON.stringify(body.tags) : base.tags,
+      is_featured: flag(body.is_featured, base.is_featured),
+      is_update_notice: flag(body.is_update_notice, base.is_update_notice),
+      is_active: flag(body.is_active, base.is_active),
+      now: Date.now(),
+    };
+  }
+
+  const created = (id: number) => {
+    const prompt = queries.byId(id, null);
+    if (prompt) return prompt;
+    // Inactive prompts are hidden from the public read; admins still get their record back.
+    const row = db
+      .prepare(
+        `SELECT p.*, c.name AS category_name, c.slug AS category_slug, 0 AS is_favorite
+         FROM prompts p LEFT JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
+      )
+      .get(id) as PromptRow;
+    return promptRecord(row, app.serverOptions.publicOrigin);
+  };
+
+  const adminHandler = { preHandler: app.requireAdmin };
+
+  app.post(
+    "/prompts",
+    {
+      ...adminHandler,
+      schema: {
+        body: {
+          type: "object",
+          required: ["title", "prompt_text"],
+          additionalProperties: false,
+          properties: PROMPT_FIELDS,
+        },
+      },
+    },
+    (request, reply) => {
+      const body = request.body as PromptBody;
+      const values = columns(body, {
+        negative_prompt: null,
+        category_id: null,
+        ai_model: null,
+        image_url: null,
+        download_url: null,
+        tags: "[]",
+        is_featured: 0,
+        is_update_notice: 0,
+        is_active: 1,
+      });
+      const id = Number(insert.run(values).lastInsertRowid);
+      app.notify("prompts.changed");
+      reply.code(201);
+      return ok(created(id), { message: "Prompt created" });
+    },
+  );
+
+  app.put(
+    "/prompts/:id",
+    {
+      ...adminHandler,
+      schema: {
+        params: ID_PARAMS,
+        body: {
+          type: "object",
+          minProperties: 1,
+          additionalProperties: false,
+          properties: PROMPT_FIELDS,
+        },
+      },
+    },
+    (request) => {
+      const { id } = request.params as { id: number };
+      const current = rawById.get(id) as Record<string, unknown> | undefined;
+      if (!current) throw notFound("Prompt");
+      update.run({ ...columns(request.body as PromptBody, current), id });
+      app.notify("prompts.changed");
+      return ok(created(id), { message: "Prompt updated" });
+    },
+  );
+
+  app.delete("/prompts/:id", { ...adminHandler, schema: { params: ID_PARAMS } }, (request) => {
+    const { id } = request.params as { id: number };
+    if (remove.run(id).changes === 0) throw notFound("Prompt");
+    app.notify("prompts.changed");
+    return ok({ id }, { message: "Prompt deleted" });
+  });
+}
