@@ -15,30 +15,50 @@ import {
 let e2e: E2E;
 let server: ScriptedServer;
 let silent: ScriptedServer;
+let featuresOff: ScriptedServer;
 
 before(async () => {
   e2e = await startE2E();
   server = await startScriptedServer();
   // Takes every request and never answers it.
   silent = await startScriptedServer(() => new Promise(() => {}));
+  featuresOff = await startScriptedServer((req) =>
+    req.path.endsWith("/settings/public")
+      ? { json: { success: true, data: { enable_favorites: false, enable_negative_vault: false } } }
+      : undefined,
+  );
 });
 
 after(async () => {
   await e2e?.close();
   await server?.close();
   await silent?.close();
+  await featuresOff?.close();
 });
 
 const tab = (page: Page, name: string) =>
   page.locator(`[data-testid="tab-bar"] [aria-label="${name}"]`);
+
+interface SplashTimes {
+  shown?: number;
+  gone?: number;
+  tapped?: number;
+}
 
 /** Opens the app in a fresh context that records when the splash overlay came and went. */
 async function openWatchingSplash() {
   const context = await e2e.browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.addInitScript(() => {
-    const w = window as unknown as { __splash: { shown?: number; gone?: number } };
+    const w = window as unknown as { __splash: SplashTimes };
     w.__splash = {};
+    window.addEventListener(
+      "pointerdown",
+      () => {
+        w.__splash.tapped ??= performance.now();
+      },
+      true,
+    );
     new MutationObserver(() => {
       const present = !!document.querySelector('[data-testid="splash-overlay"]');
       if (present && w.__splash.shown === undefined) w.__splash.shown = performance.now();
@@ -48,9 +68,7 @@ async function openWatchingSplash() {
   });
   await page.goto(WEB_ORIGIN);
   const splash = () =>
-    page.evaluate(
-      () => (window as unknown as { __splash: { shown?: number; gone?: number } }).__splash,
-    );
+    page.evaluate(() => (window as unknown as { __splash: SplashTimes }).__splash);
   return { context, page, splash };
 }
 
@@ -94,7 +112,9 @@ test("the splash is gone 700 ms after it appears even when the server never answ
     );
     const shownFor = times!.gone! - times!.shown!;
     console.log(`# splash shown for ${Math.round(shownFor)} ms`);
-    assert.ok(shownFor >= 650 && shownFor <= 900, `splash shown for ${shownFor} ms`);
+    // 420 ms hold + 280 ms fade; the exact timing is unit-tested, and a busy headless page
+    // stretches timers, so the bound here only proves the splash waits for no answer.
+    assert.ok(shownFor >= 650 && shownFor <= 1500, `splash shown for ${shownFor} ms`);
     assert.ok(silent.received.length > 0, "the app sent its start-up requests");
     assert.ok(await tab(page, "Home").isVisible());
   } finally {
@@ -107,9 +127,15 @@ test("a tap during the splash reaches the tab beneath it", async () => {
   const { context, page, splash } = await openWatchingSplash();
   try {
     await page.waitForSelector('[data-testid="splash-overlay"]');
-    await tab(page, "Studio").click({ timeout: 2000 });
+    const box = await tab(page, "Studio").boundingBox();
+    assert.ok(box, "the tab bar is laid out under the splash");
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const when = await splash();
-    assert.equal(when.gone, undefined, "the tap landed while the splash was still shown");
+    assert.ok(when.tapped !== undefined, "the tap reached the page");
+    assert.ok(
+      when.gone === undefined || when.tapped < when.gone,
+      `tap at ${when.tapped}, splash gone at ${when.gone}`,
+    );
     await waitFor(
       async () => (await tab(page, "Studio").getAttribute("aria-selected")) === "true",
       3000,
@@ -146,4 +172,25 @@ test("a stacked route covers the tab bar until back, and follows a theme change"
   await waitFor(async () => !(await tabBarOnTop(page)), 3000, "the tab bar to be covered");
   assert.equal(await backgroundAt(page, 6, 850), "rgb(22, 22, 42)");
   await e2e.screenshot(page, "shell-info-dark");
+});
+
+test("the tab bar drops Vault and Favorites when the server switches them off", async () => {
+  e2e.gateway.setTarget(featuresOff.origin);
+  const { page } = await e2e.openApp();
+  const labels = () =>
+    page
+      .locator('[data-testid="tab-bar"] [role="button"]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")));
+  await waitFor(async () => (await labels()).join() === "Home,Studio,Settings", 5000, "three tabs");
+  const widths = await page
+    .locator('[data-testid="tab-bar"] [role="button"]')
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+  // (412 − 32) / 3 each.
+  for (const width of widths) assert.ok(Math.abs(width - 380 / 3) < 0.5, `tab width ${width}`);
+  await tab(page, "Settings").click();
+  await waitFor(
+    async () => (await tab(page, "Settings").getAttribute("aria-selected")) === "true",
+    3000,
+    "Settings to be selected",
+  );
 });
