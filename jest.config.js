@@ -2,12 +2,25 @@
 process.env.EXPO_PUBLIC_USE_RN_FETCH ??= "1";
 
 /** @type {import('jest').Config} */
-module.exports = {
+const app = {
+  displayName: "app",
   preset: "jest-expo/android",
   setupFiles: ["<rootDir>/jest.setup.ts"],
-  testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist", "/.expo/"],
+  testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist", "/.expo/", "<rootDir>/server/"],
   modulePathIgnorePatterns: ["<rootDir>/dist", "<rootDir>/e2e/.build"],
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-sse))",
   ],
 };
+
+// The backend runs in plain Node: no React Native environment or mocks.
+/** @type {import('jest').Config} */
+const server = {
+  displayName: "server",
+  testEnvironment: "node",
+  roots: ["<rootDir>/server"],
+  testPathIgnorePatterns: ["/node_modules/", "<rootDir>/server/data/"],
+  transform: { "\\.[jt]sx?$": "babel-jest" },
+};
+
+module.exports = { projects: [app, server] };
