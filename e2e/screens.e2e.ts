@@ -95,6 +95,7 @@ test("a user copies a prompt, the server counts views and copies, and the favour
 
   await page.getByRole("button", { name: "Add to Favorites" }).click();
   await page.getByRole("button", { name: "Remove from Favorites" }).waitFor();
+  await e2e.screenshot(page, "screens-detail");
   await back(page);
 
   await openDetail(page, row);
@@ -177,4 +178,5 @@ test("settings switch the theme and keep the default model across a restart; inf
     await page.getByRole("heading", { name: row }).waitFor({ state: "detached" });
   }
   await page.getByText("Quillora v1.0.0").waitFor();
+  await e2e.screenshot(page, "screens-settings");
 });

@@ -45,9 +45,12 @@ async function renderVault(
 
 const header = (name: string) => screen.getByText(name);
 const copyAll = (name: string) => screen.getByRole("button", { name: `Copy all ${name}` });
-const isOpen = (name: string) =>
-  screen.getByRole("button", { name: new RegExp(`^(Expand|Collapse) ${name}$`) }).props
-    .accessibilityState.expanded;
+const isOpen = (name: string) => {
+  const { props } = screen.getByRole("button", {
+    name: new RegExp(`^(Expand|Collapse) ${name}$`),
+  });
+  return props.accessibilityState?.expanded ?? props["aria-expanded"];
+};
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -91,7 +91,7 @@ function GroupBox({ group, open, colors, onToggle, onCopyAll, onCopyEntry }: Gro
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           onPress={toggle}
           style={styles.headerMain}
         >
@@ -110,7 +110,7 @@ function GroupBox({ group, open, colors, onToggle, onCopyAll, onCopyEntry }: Gro
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${open ? "Collapse" : "Expand"} ${group.category}`}
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           onPress={toggle}
           style={styles.chevron}
         >

@@ -211,7 +211,7 @@ export function PromptDetailScreen() {
         {enableFavorites && !isUpdate && (
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ selected: favorite }}
+            aria-selected={favorite}
             onPress={handleFavorite}
             style={[styles.favorite, { backgroundColor: colors.card, borderColor: colors.border }]}
           >

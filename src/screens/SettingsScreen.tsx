@@ -110,7 +110,7 @@ export function SettingsScreen() {
             <Pressable
               key={choice.id}
               accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => {
                 triggerHaptic("selection");
                 setDefaultModel(choice.id);
