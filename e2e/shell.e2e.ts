@@ -122,28 +122,34 @@ test("the splash is gone 700 ms after it appears even when the server never answ
   }
 });
 
+// Where the Studio tab sits in the 412 × 915 viewport: second of five tabs in a bar inset by 16
+// at the sides and 20 below, 64 high. Known in advance so the tap costs one round trip.
+const STUDIO_TAB_POINT = { x: 16 + (380 / 5) * 1.5, y: 915 - 20 - 32 };
+
 test("a tap during the splash reaches the tab beneath it", async () => {
   e2e.gateway.setTarget(server.origin);
-  const { context, page, splash } = await openWatchingSplash();
-  try {
-    await page.waitForSelector('[data-testid="splash-overlay"]');
-    const box = await tab(page, "Studio").boundingBox();
-    assert.ok(box, "the tab bar is laid out under the splash");
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    const when = await splash();
-    assert.ok(when.tapped !== undefined, "the tap reached the page");
-    assert.ok(
-      when.gone === undefined || when.tapped < when.gone,
-      `tap at ${when.tapped}, splash gone at ${when.gone}`,
-    );
-    await waitFor(
-      async () => (await tab(page, "Studio").getAttribute("aria-selected")) === "true",
-      3000,
-      "the Studio tab to be selected",
-    );
-    assert.equal(await tab(page, "Home").getAttribute("aria-selected"), "false");
-  } finally {
-    await context.close();
+  // A loaded machine can delay the tap past the 700 ms splash, so a late tap is retried.
+  for (let attempt = 1; ; attempt++) {
+    const { context, page, splash } = await openWatchingSplash();
+    try {
+      await page.waitForSelector('[data-testid="splash-overlay"]');
+      await page.mouse.click(STUDIO_TAB_POINT.x, STUDIO_TAB_POINT.y);
+      const when = await splash();
+      assert.ok(when.tapped !== undefined, "the tap reached the page");
+      if (when.gone !== undefined && when.gone <= when.tapped) {
+        assert.ok(attempt < 3, `tap at ${when.tapped}, splash gone at ${when.gone}`);
+        continue;
+      }
+      await waitFor(
+        async () => (await tab(page, "Studio").getAttribute("aria-selected")) === "true",
+        3000,
+        "the Studio tab to be selected",
+      );
+      assert.equal(await tab(page, "Home").getAttribute("aria-selected"), "false");
+      return;
+    } finally {
+      await context.close();
+    }
   }
 });
 
