@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { act, configure, renderHook, waitFor } from "@testing-library/react-native";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { ReactNode } from "react";
@@ -24,6 +24,9 @@ jest.mock("../../platform/deviceInfo", () => ({
     getUniqueId: async () => "favorites-test-device",
   },
 }));
+
+// Real sockets: leave room for a loaded machine running the whole suite.
+configure({ asyncUtilTimeout: 5000 });
 
 const KEY = "@favorite_prompt_ids";
 

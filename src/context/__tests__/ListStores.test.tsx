@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { act, configure, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
 import { logError } from "../../platform/log";
@@ -19,6 +19,9 @@ jest.mock("../../platform/deviceInfo", () => ({
     getUniqueId: async () => "list-test-device",
   },
 }));
+
+// Real sockets: leave room for a loaded machine running the whole suite.
+configure({ asyncUtilTimeout: 5000 });
 
 let server: ScriptedServer;
 let answers: Record<string, Answer>;

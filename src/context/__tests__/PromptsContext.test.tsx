@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { act, configure, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
 import { logError } from "../../platform/log";
@@ -22,6 +22,9 @@ jest.mock("../../platform/deviceInfo", () => ({
     getUniqueId: async () => "feed-test-device",
   },
 }));
+
+// Real sockets: leave room for a loaded machine running the whole suite.
+configure({ asyncUtilTimeout: 5000 });
 
 type Route = (hit: Hit) => Answer | undefined | Promise<Answer | undefined>;
 

@@ -1,5 +1,5 @@
 // The stores nested as in the app, against the reference backend on its seeded catalogue.
-import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { act, configure, renderHook, waitFor } from "@testing-library/react-native";
 import type { AddressInfo } from "node:net";
 import type { ReactNode } from "react";
 
@@ -20,6 +20,9 @@ jest.mock("../../platform/deviceInfo", () => ({
     getUniqueId: async () => "backend-flow-device",
   },
 }));
+
+// Real sockets: leave room for a loaded machine running the whole suite.
+configure({ asyncUtilTimeout: 5000 });
 
 type App = Awaited<ReturnType<typeof buildServer>>;
 let app: App;
