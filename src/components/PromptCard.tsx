@@ -186,6 +186,7 @@ const CardBody = memo(function CardBody({
         </View>
         <View style={[styles.content, isGrid ? styles.contentGrid : null]}>
           <Text
+            testID="prompt-card-title"
             style={[styles.title, isGrid ? styles.titleGrid : null, { color: colors.text }]}
             numberOfLines={isGrid ? 1 : 2}
           >
