@@ -109,11 +109,11 @@ async function openFeed() {
 }
 
 /** Scrolls the feed down until a request for `pageNumber` leaves. */
-async function scrollUntilPage(page: Page, pageNumber: number) {
+async function scrollUntilPage(page: Page, pageNumber: number): Promise<URLSearchParams> {
   const box = await page.getByText("3.2k+").first().boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + 10, box.y + 10);
-  return waitFor(
+  const found = await waitFor(
     async () => {
       await page.mouse.wheel(0, 3000);
       return proxy.pages.find((q) => q.get("page") === String(pageNumber));
@@ -121,6 +121,8 @@ async function scrollUntilPage(page: Page, pageNumber: number) {
     15_000,
     `page ${pageNumber}`,
   );
+  assert.ok(found);
+  return found;
 }
 
 test("the feed shows cards after the splash and pages on at the end", async () => {
@@ -157,6 +159,7 @@ test("a chip whose slug differs from its name sends the slug on refresh and on p
       5000,
       "chip refresh",
     );
+    assert.ok(refresh);
     assert.equal(refresh.get("category"), "sci-fi");
     assert.equal(refresh.get("page"), "1");
     await page.getByText("3.2k+").first().waitFor();
