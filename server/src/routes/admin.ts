@@ -102,7 +102,7 @@ const pick = (value: unknown, current: unknown) => (value === undefined ? curren
 export function adminRoutes(app: FastifyInstance): void {
   const { db } = app;
 
-  app.addHook("preHandler", app.requireAdmin);
+  app.addHook("onRequest", app.requireAdmin);
 
   // --- categories ---
 

@@ -312,7 +312,8 @@ export function promptRoutes(app: FastifyInstance): void {
     return promptRecord(row, app.serverOptions.publicOrigin);
   };
 
-  const adminHandler = { preHandler: app.requireAdmin };
+  // The token is checked before the body is even read.
+  const adminHandler = { onRequest: app.requireAdmin };
 
   app.post(
     "/prompts",

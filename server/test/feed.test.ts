@@ -1,0 +1,230 @@
+import { startServer, type TestServer } from "./helpers";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+async function allPages(query: string, limit: number) {
+  const ids: number[] = [];
+  const flags: boolean[] = [];
+  let total = -1;
+  for (let page = 1; page < 100; page++) {
+    const { status, body } = await server.api(`/prompts?limit=${limit}&page=${page}${query}`);
+    expect(status).toBe(200);
+    const { pagination } = body.meta;
+    expect(pagination).toMatchObject({ page, limit });
+    total = pagination.total;
+    ids.push(...body.data.map((p: { id: number }) => p.id));
+    flags.push(pagination.hasNext);
+    if (!pagination.hasNext) break;
+  }
+  return { ids, flags, total };
+}
+
+describe("feed paging", () => {
+  test.each([
+    ["a seed", "&seed=lk2x9a-q81z0p", 7],
+    ["smart", "&sort=smart", 20],
+    ["newest", "&sort=newest", 13],
+    ["a seed within a category", "&seed=abc&category=sci-fi", 4],
+  ])("pages of %s cover every prompt exactly once", async (_, query, limit) => {
+    const { ids, flags, total } = await allPages(query, limit);
+    expect(ids.length).toBe(total);
+    expect(new Set(ids).size).toBe(total);
+    expect(flags.at(-1)).toBe(false);
+    expect(flags.slice(0, -1).every(Boolean)).toBe(true);
+    expect(Math.ceil(total / limit)).toBe(flags.length);
+  });
+
+  test("the whole catalogue is listed, and a page past the end is empty", async () => {
+    const { body } = await server.api("/prompts?limit=100&page=1");
+    expect(body.meta.pagination.total).toBeGreaterThanOrEqual(120);
+    const past = await server.api("/prompts?limit=100&page=50");
+    expect(past.status).toBe(200);
+    expect(past.body.data).toEqual([]);
+    expect(past.body.meta.pagination.hasNext).toBe(false);
+  });
+
+  test("the same seed always gives the same order, another seed another one", async () => {
+    const a = await allPages("&seed=one", 50);
+    const again = await allPages("&seed=one", 50);
+    const b = await allPages("&seed=two", 50);
+    expect(again.ids).toEqual(a.ids);
+    expect(b.ids).not.toEqual(a.ids);
+    expect([...b.ids].sort()).toEqual([...a.ids].sort());
+  });
+
+  test("newest is by creation time, latest first", async () => {
+    const { body } = await server.api("/prompts?limit=100&sort=newest");
+    const times = body.data.map((p: { created_at: string }) => Date.parse(p.created_at));
+    expect(times).toEqual([...times].sort((x, y) => y - x));
+  });
+
+  test("copies and views lift a prompt in the smart order", async () => {
+    const { body } = await server.api("/prompts?limit=100&sort=smart");
+    const [above, below] = [body.data[40], body.data[41]];
+    for (let i = 0; i < 200; i++) {
+      await server.api("/analytics/events", {
+        method: "POST",
+        json: {
+          event_type: i % 2 ? "prompt_view" : "prompt_copy",
+          event_data: { prompt_id: below.id },
+        },
+      });
+    }
+    const after = (await server.api("/prompts?limit=100&sort=smart")).body.data;
+    const rank = (id: number) => after.findIndex((p: { id: number }) => p.id === id);
+    expect(rank(below.id)).toBeLessThan(rank(above.id));
+    expect(after[rank(below.id)]).toMatchObject({
+      copies_count: below.copies_count + 100,
+      views_count: below.views_count + 100,
+    });
+  });
+});
+
+describe("category filter", () => {
+  test.each(["sci-fi", "Sci-Fi & Space", "SCI-FI", "sci-fi & space"])(
+    "%s selects the Sci-Fi & Space prompts",
+    async (category) => {
+      const { body } = await server.api(
+        `/prompts?limit=100&category=${encodeURIComponent(category)}`,
+      );
+      expect(body.data.length).toBeGreaterThan(5);
+      expect(body.meta.pagination.total).toBe(body.data.length);
+      for (const prompt of body.data) {
+        expect(prompt).toMatchObject({ category_name: "Sci-Fi & Space", category_slug: "sci-fi" });
+      }
+    },
+  );
+
+  test.each(["all", "ALL", "All", ""])("%p means the whole feed", async (category) => {
+    const whole = await server.api("/prompts?limit=1");
+    const { body } = await server.api(`/prompts?limit=1&category=${category}`);
+    expect(body.meta.pagination.total).toBe(whole.body.meta.pagination.total);
+  });
+
+  test("an unknown category gives an empty feed", async () => {
+    const { status, body } = await server.api("/prompts?category=knitting");
+    expect(status).toBe(200);
+    expect(body.data).toEqual([]);
+    expect(body.meta.pagination).toMatchObject({ total: 0, hasNext: false });
+  });
+
+  test("random one respects the category", async () => {
+    const { body } = await server.api("/prompts/random/one?category=food");
+    expect(body.data.category_slug).toBe("food");
+    expect((await server.api("/prompts/random/one?category=knitting")).status).toBe(404);
+  });
+});
+
+describe("featured and single prompts", () => {
+  test("the featured list holds only featured prompts, about one in eight", async () => {
+    const all = await server.api("/prompts?limit=1");
+    const { body } = await server.api("/prompts/featured/list?limit=50&seed=x1");
+    expect(body.data.length).toBeGreaterThan(all.body.meta.pagination.total / 12);
+    expect(body.data.length).toBeLessThan(all.body.meta.pagination.total / 5);
+    expect(body.data.every((p: { is_featured: boolean }) => p.is_featured)).toBe(true);
+    const limited = await server.api("/prompts/featured/list?limit=3");
+    expect(limited.body.data).toHaveLength(3);
+  });
+
+  test("a prompt by id, its copy counter, and a missing id", async () => {
+    const { body } = await server.api("/prompts/7");
+    expect(body.data).toMatchObject({ id: 7, title: expect.any(String) });
+    const copied = await server.api("/prompts/7/copy", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+    });
+    expect(copied.body.data).toEqual({ id: 7, copies_count: body.data.copies_count + 1 });
+    const missing = await server.api("/prompts/99999");
+    expect(missing.status).toBe(404);
+    expect(missing.body).toMatchObject({ success: false, message: "Prompt not found" });
+  });
+});
+
+describe("seeded catalogue", () => {
+  test("prompts carry the record keys the app reads", async () => {
+    const { body } = await server.api("/prompts?limit=100&page=1");
+    const prompts = body.data;
+    expect(prompts[0]).toEqual(
+      expect.objectContaining({
+        id: expect.any(Number),
+        title: expect.any(String),
+        prompt_text: expect.any(String),
+        category_name: expect.any(String),
+        is_featured: expect.any(Boolean),
+        is_favorite: false,
+        tags: expect.any(Array),
+      }),
+    );
+    const models = new Set(prompts.map((p: { ai_model: string }) => p.ai_model));
+    for (const model of ["midjourney", "flux", "dalle", "gemini"]) expect(models).toContain(model);
+    const withNegative = prompts.filter(
+      (p: { negative_prompt: string | null }) => p.negative_prompt,
+    );
+    expect(withNegative.length).toBeGreaterThan(prompts.length / 2);
+    expect(new Set(prompts.map((p: { title: string }) => p.title)).size).toBe(prompts.length);
+  });
+
+  test("one update notice with a download link", async () => {
+    const { body } = await server.api("/prompts?limit=100&page=2");
+    const first = await server.api("/prompts?limit=100&page=1");
+    const notices = [...first.body.data, ...body.data].filter(
+      (p: { is_update_notice: boolean }) => p.is_update_notice,
+    );
+    expect(notices).toHaveLength(1);
+    expect(notices[0].download_url).toMatch(/^https:\/\//);
+  });
+
+  test("categories, with one slug that differs from its name, and active_only", async () => {
+    const all = (await server.api("/categories")).body.data;
+    const active = (await server.api("/categories?active_only=true")).body.data;
+    expect(active.length).toBeGreaterThanOrEqual(8);
+    expect(all.length).toBeGreaterThan(active.length);
+    expect(active.every((c: { is_active: boolean }) => c.is_active)).toBe(true);
+    expect(new Set(active.map((c: { slug: string }) => c.slug)).size).toBe(active.length);
+    expect(active).toContainEqual(
+      expect.objectContaining({ name: "Sci-Fi & Space", slug: "sci-fi" }),
+    );
+    const one = await server.api("/categories/sci-fi");
+    expect(one.body.data).toMatchObject({
+      name: "Sci-Fi & Space",
+      prompt_count: expect.any(Number),
+    });
+    expect((await server.api("/categories/knitting")).status).toBe(404);
+  });
+
+  test("negative-prompt groups mix texts and records with text", async () => {
+    const { body } = await server.api("/negative-prompts?active_only=true");
+    expect(body.data.length).toBeGreaterThanOrEqual(6);
+    const items = body.data.flatMap((g: { items: unknown[] }) => g.items);
+    expect(items.some((i: unknown) => typeof i === "string")).toBe(true);
+    expect(items.some((i: any) => typeof i === "object" && typeof i.text === "string")).toBe(true);
+    const all = (await server.api("/negative-prompts")).body.data;
+    expect(all.length).toBeGreaterThan(body.data.length);
+  });
+
+  test("public settings hold every key with its type, and the AI models", async () => {
+    const { body } = await server.api("/settings/public");
+    expect(body.data).toEqual({
+      app_name: "Quillora",
+      app_version: expect.any(String),
+      max_prompts_per_page: 20,
+      enable_favorites: true,
+      enable_negative_vault: true,
+      default_ai_model: "midjourney",
+      maintenance_mode: false,
+      featured_categories: expect.any(Array),
+    });
+    const models = (await server.api("/ai-models")).body.data;
+    expect(models.map((m: { id: string }) => m.id)).toEqual([
+      "midjourney",
+      "flux",
+      "dalle",
+      "gemini",
+    ]);
+  });
+});

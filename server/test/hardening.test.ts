@@ -1,0 +1,263 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { API_PREFIX, buildServer } from "../src/app";
+import { startServer, type TestServer } from "./helpers";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+type Case = [
+  string,
+  string,
+  string,
+  { json?: unknown; body?: string; headers?: Record<string, string> }?,
+];
+
+const device = { "x-device-id": "dev_malformed" };
+
+const MALFORMED: Case[] = [
+  ["limit 0", "GET", "/prompts?limit=0"],
+  ["limit 101", "GET", "/prompts?limit=101"],
+  ["limit as text", "GET", "/prompts?limit=ten"],
+  ["fractional limit", "GET", "/prompts?limit=2.5"],
+  ["page 0", "GET", "/prompts?page=0"],
+  ["negative page", "GET", "/prompts?page=-1"],
+  ["unknown sort", "GET", "/prompts?sort=shuffle"],
+  ["repeated limit", "GET", "/prompts?limit=1&limit=2"],
+  ["over-long seed", "GET", `/prompts?seed=${"s".repeat(65)}`],
+  ["featured limit 51", "GET", "/prompts/featured/list?limit=51"],
+  ["text id", "GET", "/prompts/abc"],
+  ["id 0", "GET", "/prompts/0"],
+  ["huge id", "GET", "/prompts/99999999999999999999"],
+  ["bad active_only", "GET", "/categories?active_only=maybe"],
+  ["unknown route", "GET", "/nothing-here"],
+  ["unknown method on a route", "PATCH", "/favorites"],
+  [
+    "invalid JSON",
+    "POST",
+    "/favorites/toggle",
+    { body: "{not json", headers: { ...device, "Content-Type": "application/json" } },
+  ],
+  ["JSON array body", "POST", "/favorites/toggle", { json: [1], headers: device }],
+  [
+    "text prompt id",
+    "POST",
+    "/favorites/toggle",
+    { json: { prompt_id: "twelve" }, headers: device },
+  ],
+  ["missing prompt id", "POST", "/favorites/toggle", { json: {}, headers: device }],
+  [
+    "no body",
+    "POST",
+    "/favorites/toggle",
+    { headers: { ...device, "Content-Type": "application/json" } },
+  ],
+  [
+    "plain-text body",
+    "POST",
+    "/favorites/toggle",
+    { body: "prompt_id=1", headers: { ...device, "Content-Type": "text/plain" } },
+  ],
+  [
+    "unknown event type",
+    "POST",
+    "/analytics/events",
+    { json: { event_type: "prompt_like", event_data: { prompt_id: 1 } } },
+  ],
+  [
+    "event without prompt id",
+    "POST",
+    "/analytics/events",
+    { json: { event_type: "prompt_view", event_data: {} } },
+  ],
+  [
+    "event for a missing prompt",
+    "POST",
+    "/analytics/events",
+    { json: { event_type: "prompt_view", event_data: { prompt_id: 424242 } } },
+  ],
+  [
+    "malformed device id at registration",
+    "POST",
+    "/devices/register",
+    { json: { device_id: "bad id!" } },
+  ],
+  [
+    "registration without any device id",
+    "POST",
+    "/devices/register",
+    { json: { platform: "android" } },
+  ],
+  ["negative build", "GET", "/app/update?platform=android&version=1&build=-1"],
+  ["build as text", "GET", "/app/update?build=abc"],
+  [
+    "oversized body",
+    "POST",
+    "/devices/register",
+    {
+      body: JSON.stringify({ device_id: "d", platform: "x".repeat(70_000) }),
+      headers: { "Content-Type": "application/json" },
+    },
+  ],
+];
+
+test.each(MALFORMED)("%s → a 4xx envelope", async (_, method, pathname, init = {}) => {
+  const res = await server.api(pathname, { method, ...init });
+  expect(res.status).toBeGreaterThanOrEqual(400);
+  expect(res.status).toBeLessThan(500);
+  expect(res.body).toEqual({ success: false, data: null, message: expect.any(String) });
+  expect(res.body.message).not.toMatch(/\bat .*\.ts:\d+/);
+});
+
+test("validation messages say what is wrong", async () => {
+  const res = await server.api("/prompts?limit=500");
+  expect(res.body.message).toMatch(/limit must be <= 100/);
+});
+
+test.each([
+  ["width 0", "/seed/abc/0/300"],
+  ["width 2001", "/seed/abc/2001/300"],
+  ["text height", "/seed/abc/400/tall"],
+])("placeholder with %s is a 400", async (_, pathname) => {
+  const res = await fetch(`${server.origin}${pathname}`);
+  expect(res.status).toBe(400);
+});
+
+test("placeholders are deterministic SVG, cached for long, with escaped initials", async () => {
+  const get = (seed: string) => fetch(`${server.origin}/seed/${encodeURIComponent(seed)}/400/300`);
+  const first = await get("12");
+  expect(first.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
+  expect(first.headers.get("cache-control")).toMatch(/max-age=31536000/);
+  const svg = await first.text();
+  expect(svg).toContain('width="400" height="300"');
+  expect(await (await get("12")).text()).toBe(svg);
+  expect(await (await get("13")).text()).not.toBe(svg);
+  const hostile = await (await get("<script>")).text();
+  expect(hostile).not.toContain("<script");
+  expect(await (await get("neon samurai")).text()).toContain(">NS</text>");
+});
+
+test("device registration keeps the first sighting and moves the last", async () => {
+  const body = { device_id: "dev_reg", platform: "android", app_version: "1.0.1" };
+  const first = await server.api("/devices/register", { method: "POST", json: body });
+  await new Promise((r) => setTimeout(r, 5));
+  const second = await server.api("/devices/register", {
+    method: "POST",
+    json: { ...body, app_version: "1.0.2" },
+  });
+  expect(second.body.data).toMatchObject({ device_id: "dev_reg", app_version: "1.0.2" });
+  expect(second.body.data.first_seen_at).toBe(first.body.data.first_seen_at);
+  expect(Date.parse(second.body.data.last_seen_at)).toBeGreaterThan(
+    Date.parse(first.body.data.first_seen_at),
+  );
+  // The header serves when the body has no id.
+  const byHeader = await server.api("/devices/register", {
+    method: "POST",
+    json: {},
+    device: "dev_hdr",
+  });
+  expect(byHeader.body.data.device_id).toBe("dev_hdr");
+});
+
+describe("CORS", () => {
+  const preflight = (origin: string, target = server) =>
+    fetch(`${target.origin}${API_PREFIX}/favorites/toggle`, {
+      method: "OPTIONS",
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers":
+          "content-type,x-app-version,x-app-build,x-app-platform,x-device-id",
+      },
+    });
+
+  test.each(["http://localhost:8081", "http://127.0.0.1:19006", "http://localhost:3000"])(
+    "the development origin %s is allowed with the app's headers",
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.status).toBeLessThan(300);
+      expect(res.headers.get("access-control-allow-origin")).toBe(origin);
+      const allowed = res.headers.get("access-control-allow-headers")?.toLowerCase() ?? "";
+      for (const header of [
+        "content-type",
+        "x-app-version",
+        "x-app-build",
+        "x-app-platform",
+        "x-device-id",
+      ]) {
+        expect(allowed).toContain(header);
+      }
+    },
+  );
+
+  test("other origins get no CORS grant; a configured list replaces the defaults", async () => {
+    expect(
+      (await preflight("https://evil.example")).headers.get("access-control-allow-origin"),
+    ).toBeNull();
+    expect(
+      (await preflight("http://localhost.evil.example:80")).headers.get(
+        "access-control-allow-origin",
+      ),
+    ).toBeNull();
+    const strict = await startServer({ corsOrigins: ["https://app.example.com"] });
+    try {
+      expect(
+        (await preflight("https://app.example.com", strict)).headers.get(
+          "access-control-allow-origin",
+        ),
+      ).toBe("https://app.example.com");
+      expect(
+        (await preflight("http://localhost:8081", strict)).headers.get(
+          "access-control-allow-origin",
+        ),
+      ).toBeNull();
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+test("the rate limit answers 429 envelopes per device id", async () => {
+  const limited = await startServer({ rateLimitMax: 3, rateLimitWindowMs: 60_000 });
+  try {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push((await limited.api("/prompts?limit=1", { device: "dev_busy" })).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const res = await limited.api("/prompts?limit=1", { device: "dev_busy" });
+    expect(res.body).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/Too many requests/),
+    });
+    expect((await limited.api("/prompts?limit=1", { device: "dev_calm" })).status).toBe(200);
+  } finally {
+    await limited.close();
+  }
+});
+
+test("a database file is migrated and seeded once, in WAL mode", async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), "quillora-"));
+  const dbPath = path.join(dir, "nested", "q.db");
+  try {
+    const first = await buildServer({ dbPath, logger: false, adminToken: "t" });
+    expect(first.db.pragma("journal_mode", { simple: true })).toBe("wal");
+    const count = () => first.db.prepare("SELECT COUNT(*) FROM prompts").pluck().get();
+    expect(count()).toBeGreaterThanOrEqual(120);
+    first.db.exec("DELETE FROM prompts");
+    await first.close();
+
+    // An emptied catalogue is the content manager's choice: no second seeding.
+    const second = await buildServer({ dbPath, logger: false });
+    expect(second.db.prepare("SELECT COUNT(*) FROM prompts").pluck().get()).toBe(0);
+    expect(second.db.prepare("SELECT COUNT(*) FROM schema_migrations").pluck().get()).toBe(1);
+    await second.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

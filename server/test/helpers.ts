@@ -1,0 +1,133 @@
+// Test helpers: a real server on 127.0.0.1 with an in-memory database, and a raw SSE reader.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
+import type { FastifyInstance } from "fastify";
+
+import { API_PREFIX, buildServer, type ServerOptions } from "../src/app";
+
+export const ADMIN_TOKEN = "test-admin-token";
+
+export interface TestServer {
+  app: FastifyInstance;
+  origin: string;
+  /** fetch on the API prefix; the JSON body is parsed. */
+  api(
+    path: string,
+    init?: RequestInit & { json?: unknown; device?: string; admin?: boolean | string },
+  ): Promise<{ status: number; headers: Headers; body: any }>;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const app = await buildServer({
+    dbPath: ":memory:",
+    logger: false,
+    adminToken: ADMIN_TOKEN,
+    rateLimitMax: 100_000,
+    ...options,
+  });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return {
+    app,
+    origin,
+    async api(path, init = {}) {
+      const { json, device, admin, ...rest } = init;
+      const headers = new Headers(rest.headers);
+      if (json !== undefined) headers.set("Content-Type", "application/json");
+      if (device !== undefined) headers.set("x-device-id", device);
+      if (admin) headers.set("Authorization", `Bearer ${admin === true ? ADMIN_TOKEN : admin}`);
+      const res = await fetch(`${origin}${API_PREFIX}${path}`, {
+        ...rest,
+        headers,
+        body: json !== undefined ? JSON.stringify(json) : rest.body,
+      });
+      const text = await res.text();
+      let body: unknown = text;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        // not JSON: keep the text
+      }
+      return { status: res.status, headers: res.headers, body };
+    },
+    close: () => app.close(),
+  };
+}
+
+export interface StreamReader {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** Parsed `data:` payloads, in order. */
+  messages: unknown[];
+  waitFor(predicate: (message: any) => boolean, timeoutMs?: number): Promise<any>;
+  close(): void;
+  closed: Promise<void>;
+}
+
+export function openStream(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<StreamReader> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      url,
+      { headers: { Accept: "text/event-stream", ...headers } },
+      (res) => {
+        const messages: unknown[] = [];
+        const waiters: (() => void)[] = [];
+        let buffer = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          buffer += chunk;
+          let end: number;
+          while ((end = buffer.indexOf("\n\n")) >= 0) {
+            const event = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            for (const line of event.split("\n")) {
+              if (line.startsWith("data: ")) messages.push(JSON.parse(line.slice(6)));
+            }
+          }
+          waiters.splice(0).forEach((wake) => wake());
+        });
+        const closed = new Promise<void>((done) => res.on("close", () => done()));
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          messages,
+          closed,
+          close: () => request.destroy(),
+          waitFor(predicate, timeoutMs = 3000) {
+            return new Promise((found, fail) => {
+              const timer = setTimeout(
+                () => fail(new Error("no matching stream message")),
+                timeoutMs,
+              );
+              const check = () => {
+                const hit = messages.find(predicate);
+                if (hit !== undefined) {
+                  clearTimeout(timer);
+                  found(hit);
+                } else {
+                  waiters.push(check);
+                }
+              };
+              check();
+            });
+          },
+        });
+      },
+    );
+    request.on("error", reject);
+  });
+}
+
+/** Polls until the check passes (for effects that land a moment after a socket closes). */
+export async function eventually(check: () => boolean, timeoutMs = 2000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

@@ -1,0 +1,76 @@
+import { API_PREFIX } from "../src/app";
+import { eventually, openStream, startServer, type TestServer } from "./helpers";
+
+let server: TestServer;
+const streamUrl = () => `${server.origin}${API_PREFIX}/realtime/stream`;
+
+beforeAll(async () => {
+  server = await startServer({ pingIntervalMs: 100, maxStreams: 3 });
+});
+afterAll(() => server.close());
+
+test("a stream gets pings, and admin writes send change notices", async () => {
+  const stream = await openStream(streamUrl(), { Origin: "http://127.0.0.1:8081" });
+  try {
+    expect(stream.status).toBe(200);
+    expect(stream.headers["content-type"]).toMatch(/^text\/event-stream/);
+    // Hijacked replies still carry the CORS headers, or a browser drops the stream.
+    expect(stream.headers["access-control-allow-origin"]).toBe("http://127.0.0.1:8081");
+    await stream.waitFor((m) => m.type === "ping");
+
+    const writes: [string, string, unknown, string][] = [
+      ["PUT", "/prompts/2", { is_featured: true }, "prompts.changed"],
+      ["POST", "/admin/categories", { name: "Tattoo Art", slug: "tattoo" }, "categories.changed"],
+      ["PUT", "/admin/settings/maintenance_mode", { value: true }, "settings.changed"],
+    ];
+    for (const [method, path, json, type] of writes) {
+      const res = await server.api(path, { method, json, admin: true });
+      expect(res.status).toBeLessThan(300);
+      await stream.waitFor((m) => m.type === type);
+    }
+  } finally {
+    stream.close();
+  }
+});
+
+test("reads and refused writes send no notice", async () => {
+  const stream = await openStream(streamUrl());
+  try {
+    await server.api("/prompts/3");
+    await server.api("/prompts/3", { method: "PUT", json: { is_featured: true } });
+    await server.api("/analytics/events", {
+      method: "POST",
+      json: { event_type: "prompt_view", event_data: { prompt_id: 3 } },
+    });
+    await stream.waitFor((m) => m.type === "ping");
+    expect(stream.messages.filter((m: any) => m.type !== "ping")).toEqual([]);
+  } finally {
+    stream.close();
+  }
+});
+
+test("closed streams are dropped at once, and the cap answers 503", async () => {
+  await eventually(() => server.app.streams.size === 0);
+  const streams = await Promise.all([1, 2, 3].map(() => openStream(streamUrl())));
+  expect(server.app.streams.size).toBe(3);
+
+  const refused = await server.api("/realtime/stream");
+  expect(refused.status).toBe(503);
+  expect(refused.body).toMatchObject({ success: false, message: expect.any(String) });
+
+  streams[0].close();
+  await eventually(() => server.app.streams.size === 2);
+  const again = await openStream(streamUrl());
+  expect(again.status).toBe(200);
+  [again, ...streams].forEach((s) => s.close());
+  await eventually(() => server.app.streams.size === 0);
+});
+
+test("closing the app ends open streams", async () => {
+  const other = await startServer();
+  const stream = await openStream(`${other.origin}${API_PREFIX}/realtime/stream`);
+  const closing = other.close();
+  await stream.closed;
+  await closing;
+  expect(other.app.db.open).toBe(false);
+});
