@@ -246,7 +246,6 @@ export async function startScriptedServer(
 export interface ReferenceBackend {
   origin: string;
   // The Fastify instance, with the database as `app.db` (better-sqlite3).
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   app: any;
   adminToken: string;
   close(): Promise<void>;

@@ -1,6 +1,7 @@
 import HapticFeedback from "react-native-haptic-feedback";
 
-export type HapticType = "selection" | "impactLight" | "impactMedium" | "notificationError" | (string & {});
+export type HapticType =
+  "selection" | "impactLight" | "impactMedium" | "notificationError" | (string & {});
 
 const OPTIONS = {
   // Devices without a haptic engine get a plain vibration instead.
