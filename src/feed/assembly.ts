@@ -71,6 +71,45 @@ export interface VisibleListInput {
   shuffle?: Shuffle;
 }
 
+const MAX_BITMAP_ID = 1 << 22;
+
+/**
+ * Ids to test membership of by the identity rule (12 and "12" differ). Small whole-number ids,
+ * the usual case, go into a bitmap: the feed checks every loaded prompt against it.
+ */
+interface IdLookup {
+  bits: Uint8Array;
+  /** Text ids, and numbers the bitmap cannot hold. */
+  others: Set<PromptId>;
+  otherNumbers: boolean;
+}
+
+function idLookup(ids: readonly PromptId[]): IdLookup {
+  const small = (id: PromptId): id is number =>
+    typeof id === "number" && Number.isInteger(id) && id >= 0 && id < MAX_BITMAP_ID;
+  let maxId = -1;
+  for (const id of ids) if (small(id) && id > maxId) maxId = id;
+  const bits = new Uint8Array(maxId + 1);
+  const others = new Set<PromptId>();
+  let otherNumbers = false;
+  for (const id of ids) {
+    if (small(id)) bits[id] = 1;
+    else {
+      others.add(id);
+      if (typeof id === "number") otherNumbers = true;
+    }
+  }
+  return { bits, others, otherNumbers };
+}
+
+function hasId({ bits, others, otherNumbers }: IdLookup, id: PromptId): boolean {
+  if (typeof id === "number") {
+    // A typed array answers undefined for any index it does not hold (fractions, negatives).
+    return bits[id] === 1 || (otherNumbers && others.has(id));
+  }
+  return others.size > 0 && others.has(id);
+}
+
 export function buildVisibleList({
   prompts,
   featuredPrompts,
@@ -80,52 +119,72 @@ export function buildVisibleList({
   shuffle = randomShuffle,
 }: VisibleListInput): Prompt[] {
   const needle = searchText.trim().toLowerCase();
+  const searching = needle !== "";
   const useFeatured = selectedChip === ALL_CHIP && featuredPrompts.length > 0;
-  // A Set compares ids by SameValueZero, so 12 and "12" stay apart as the identity rule wants.
-  const featuredIds = useFeatured ? new Set<PromptId>(featuredPrompts.map((p) => p.id)) : null;
-  const alsoLoaded = new Set<PromptId>();
+  const featuredIds = useFeatured ? idLookup(featuredPrompts.map((p) => p.id)) : null;
+  const alsoLoaded: PromptId[] = [];
 
-  // One walk over the loaded pages: search filter and featured/regular split together.
-  const loadedRegular: Prompt[] = [];
+  // Walk the loaded pages once: search, split and the featured list's duplicates. Regular
+  // prompts are only counted here and copied straight into the result below.
+  const count = prompts.length;
+  const kept = searching ? new Uint8Array(count) : null;
   const loadedPool: Prompt[] = [];
-  for (const prompt of prompts) {
-    if (featuredIds !== null && featuredIds.has(prompt.id)) alsoLoaded.add(prompt.id);
-    if (needle !== "" && !matches(prompt, needle)) continue;
-    (prompt.isFeatured ? loadedPool : loadedRegular).push(prompt);
+  let loadedRegular = 0;
+  for (let i = 0; i < count; i++) {
+    const prompt = prompts[i];
+    if (featuredIds !== null && hasId(featuredIds, prompt.id)) alsoLoaded.push(prompt.id);
+    if (kept !== null) {
+      if (!matches(prompt, needle)) continue;
+      kept[i] = 1;
+    }
+    if (prompt.isFeatured) loadedPool.push(prompt);
+    else loadedRegular++;
   }
 
   // The featured list goes first, less what the pages already hold.
   const headRegular: Prompt[] = [];
   const headPool: Prompt[] = [];
   if (useFeatured) {
+    const loadedIds = idLookup(alsoLoaded);
     for (const prompt of featuredPrompts) {
-      if (alsoLoaded.has(prompt.id)) continue;
-      if (needle !== "" && !matches(prompt, needle)) continue;
+      if (hasId(loadedIds, prompt.id)) continue;
+      if (searching && !matches(prompt, needle)) continue;
       (prompt.isFeatured ? headPool : headRegular).push(prompt);
     }
   }
 
-  const regularCount = headRegular.length + loadedRegular.length;
+  const regularCount = headRegular.length + loadedRegular;
   const pool = headPool.length > 0 ? headPool.concat(loadedPool) : loadedPool;
   const runLength = isGrid ? RUN_LENGTH.grid : RUN_LENGTH.list;
   const slots = Math.max(1, Math.ceil(regularCount / runLength));
   const chosen = pool.length > 0 ? shuffle(pool).slice(0, slots) : [];
 
-  const visible: Prompt[] = new Array(regularCount + chosen.length);
-  const head = headRegular.length;
-  let r = 0;
+  // The interleave: a chosen featured prompt before the regular prompt that would start a run
+  // after a full one, while chosen ones remain.
+  const chosenCount = chosen.length;
+  const visible: Prompt[] = new Array(regularCount + chosenCount);
+  let out = 0;
   let f = 0;
   let run = 0;
-  let out = 0;
-  while (r < regularCount || f < chosen.length) {
-    if (r < regularCount && (f >= chosen.length || run < runLength)) {
-      visible[out++] = r < head ? headRegular[r] : loadedRegular[r - head];
-      r++;
-      run++;
-    } else {
+  for (let i = 0; i < headRegular.length; i++) {
+    if (run === runLength && f < chosenCount) {
       visible[out++] = chosen[f++];
       run = 0;
     }
+    visible[out++] = headRegular[i];
+    run++;
   }
+  for (let i = 0; i < count; i++) {
+    const prompt = prompts[i];
+    if (prompt.isFeatured || (kept !== null && kept[i] === 0)) continue;
+    if (run === runLength && f < chosenCount) {
+      visible[out++] = chosen[f++];
+      run = 0;
+    }
+    visible[out++] = prompt;
+    run++;
+  }
+  // At most one chosen prompt is left: it follows the last, possibly short, run.
+  while (f < chosenCount) visible[out++] = chosen[f++];
   return visible;
 }

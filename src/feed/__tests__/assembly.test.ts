@@ -131,6 +131,25 @@ describe("buildVisibleList merge and search", () => {
     expect(reversed).toEqual([prompts[0], prompts[2], inPages]);
   });
 
+  test.each([12, "12", -3, 2.5, 2 ** 40, "x"])(
+    "featured id %p is dropped only when the pages hold that same id",
+    (id) => {
+      const lookalikes: PromptId[] = [12, "12", -3, 2.5, 2 ** 40, "x", 3, "2.5"].filter(
+        (other) => other !== id,
+      );
+      const prompts = [prompt(id), ...lookalikes.map((other) => prompt(other))];
+      const visible = buildVisibleList({
+        prompts,
+        featuredPrompts: [prompt(id), prompt("only-featured")],
+        selectedChip: "All",
+        searchText: "",
+        isGrid: false,
+        shuffle: keepOrder,
+      });
+      expect(visible.map((p) => p.id)).toEqual(["only-featured", id, ...lookalikes]);
+    },
+  );
+
   test("an unmarked prompt of the featured list is regular and comes before the pages", () => {
     const visible = buildVisibleList({
       prompts: [prompt("r1")],

@@ -1,0 +1,115 @@
+// How many cards redraw when one favourite changes. `npm run bench:feed` runs this file and
+// reads the figures it writes when FEED_BENCH_OUT is set.
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { writeFileSync } from "node:fs";
+import { Profiler, type ReactNode } from "react";
+
+import type { Prompt } from "../../api/records";
+import { FavoritesProvider } from "../../context/FavoritesContext";
+import { SettingsProvider } from "../../context/SettingsContext";
+import { ThemeProvider } from "../../context/ThemeContext";
+import {
+  emptyAnswer,
+  pointClientAt,
+  startScriptedServer,
+  type ScriptedServer,
+} from "../../context/testing/scriptedServer";
+import { FavoriteHeartsProvider, PromptCard } from "../PromptCard";
+
+jest.mock("../../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
+jest.mock("../../platform/deviceInfo", () => ({
+  deviceInfo: {
+    getVersionName: async () => "1.0.1",
+    getBuildNumber: async () => "1",
+    getUniqueId: async () => "render-count-device",
+  },
+}));
+jest.mock("@react-navigation/native", () => ({
+  ...jest.requireActual("@react-navigation/native"),
+  useNavigation: () => ({ navigate: jest.fn() }),
+}));
+
+const CARDS = 50;
+const prompts: Prompt[] = Array.from({ length: CARDS }, (_, i) => ({
+  id: i + 1,
+  title: `Prompt ${i + 1}`,
+  prompt: "text",
+  negativePrompt: "",
+  category: "Art",
+  imageUrl: "https://img.example/x.jpg",
+  isFavorite: false,
+  aiModel: "flux",
+  isFeatured: i % 7 === 3,
+  tags: [],
+  isUpdateNotice: false,
+  downloadUrl: "",
+}));
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer((hit) =>
+    hit.path === "/favorites"
+      ? { json: { success: true, data: [{ id: 3, title: "Prompt 3" }] } }
+      : emptyAnswer(hit),
+  );
+  pointClientAt(server.origin);
+});
+afterAll(() => server.close());
+
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+async function countRendersOnToggle(wrapList: (cards: ReactNode) => ReactNode) {
+  const renders = new Map<string, number>();
+  const onRender = (id: string) => renders.set(id, (renders.get(id) ?? 0) + 1);
+  const cards = prompts.map((prompt, index) => (
+    <Profiler key={prompt.id} id={String(prompt.id)} onRender={onRender}>
+      <PromptCard prompt={prompt} index={index} onQuickLaunch={noop} />
+    </Profiler>
+  ));
+  const view = render(
+    <ThemeProvider>
+      <FavoritesProvider>
+        <SettingsProvider>{wrapList(cards)}</SettingsProvider>
+      </FavoritesProvider>
+    </ThemeProvider>,
+  );
+  // Start-up answers in, hearts drawn.
+  for (let i = 0; i < 60 && screen.queryAllByLabelText("Remove from favorites").length === 0; i++) {
+    await pause(50);
+  }
+  expect(screen.getAllByLabelText("Remove from favorites")).toHaveLength(1);
+  await pause(100);
+
+  renders.clear();
+  const toggles = server.hits.length;
+  fireEvent.press(screen.getAllByLabelText("Add to favorites")[0]);
+  for (let i = 0; i < 60 && screen.queryAllByLabelText("Remove from favorites").length < 2; i++) {
+    await pause(50);
+  }
+  expect(screen.getAllByLabelText("Remove from favorites")).toHaveLength(2);
+  expect(server.hits.length).toBeGreaterThan(toggles);
+  await pause(600); // let the heart pop settle
+  const total = [...renders.values()].reduce((a, b) => a + b, 0);
+  view.unmount();
+  return { cardsRedrawn: renders.size, renders: total };
+}
+
+const noop = () => {};
+const figures: Record<string, unknown> = { cards: CARDS };
+
+test("a favourite toggled in a list redraws only its own card", async () => {
+  const result = await countRendersOnToggle((cards) => (
+    <FavoriteHeartsProvider>{cards}</FavoriteHeartsProvider>
+  ));
+  figures.inList = result;
+  expect(result.cardsRedrawn).toBe(1);
+});
+
+test("cards without a list provider still follow the toggle (each has its own subscriber)", async () => {
+  figures.standalone = await countRendersOnToggle((cards) => cards);
+});
+
+afterAll(() => {
+  if (process.env.FEED_BENCH_OUT)
+    writeFileSync(process.env.FEED_BENCH_OUT, JSON.stringify(figures));
+});
