@@ -72,6 +72,7 @@ export function QuickLaunchSheet({ visible, onClose }: QuickLaunchSheetProps) {
   const pan = useMemo(
     () =>
       Gesture.Pan()
+        .withTestId("quick-launch-pan")
         // Plain Animated values live on the JS side.
         .runOnJS(true)
         .onUpdate((event) => {

@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { useState } from "react";
+import { State } from "react-native-gesture-handler";
+import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-handler/jest-utils";
+
+import { QUICK_LAUNCH_URLS } from "../../api/config";
+import { ThemeProvider } from "../../context/ThemeContext";
+import { showAlert } from "../../platform/alert";
+import { openUrl } from "../../platform/openUrl";
+import { QuickLaunchSheet } from "../QuickLaunchSheet";
+
+jest.mock("../../platform/openUrl", () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+jest.mock("../../platform/alert", () => ({ showAlert: jest.fn() }));
+
+const opener = jest.mocked(openUrl);
+const alert = jest.mocked(showAlert);
+
+let closes = 0;
+function Owner() {
+  const [visible, setVisible] = useState(true);
+  return (
+    <ThemeProvider>
+      <QuickLaunchSheet
+        visible={visible}
+        onClose={() => {
+          closes++;
+          setVisible(false);
+        }}
+      />
+    </ThemeProvider>
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  closes = 0;
+  opener.mockClear().mockImplementation(() => Promise.resolve());
+  alert.mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+function drag(to: number) {
+  fireGestureHandler(getByGestureTestId("quick-launch-pan"), [
+    { state: State.BEGAN, translationY: 0 },
+    { state: State.ACTIVE, translationY: to / 2 },
+    { state: State.ACTIVE, translationY: to },
+    { state: State.END, translationY: to },
+  ]);
+}
+
+test.each`
+  site            | url
+  ${"Midjourney"} | ${QUICK_LAUNCH_URLS.midjourney}
+  ${"ChatGPT"}    | ${QUICK_LAUNCH_URLS.chatgpt}
+  ${"Gemini"}     | ${QUICK_LAUNCH_URLS.gemini}
+  ${"Bing Image"} | ${QUICK_LAUNCH_URLS.bing}
+  ${"Flux"}       | ${QUICK_LAUNCH_URLS.flux}
+`("$site closes the sheet and opens its address", ({ site, url }) => {
+  render(<Owner />);
+  expect(screen.getByText("Quick Launch")).toBeTruthy();
+  fireEvent.press(screen.getByText(site));
+  expect(closes).toBe(1);
+  expect(opener).toHaveBeenCalledWith(url);
+  expect(screen.queryByText("Quick Launch")).toBeNull();
+});
+
+test("a site that cannot be opened shows the alert after the sheet closed", async () => {
+  opener.mockImplementation(() => Promise.reject(new Error("no handler")));
+  render(<Owner />);
+  fireEvent.press(screen.getByText("Flux"));
+  await act(() => Promise.resolve());
+  expect(closes).toBe(1);
+  expect(alert).toHaveBeenCalledWith("Error", "Cannot open URL");
+});
+
+test("the backdrop closes; the sheet itself does not", () => {
+  render(<Owner />);
+  fireEvent.press(screen.getByText("Quick Launch"));
+  expect(closes).toBe(0);
+  fireEvent.press(screen.getByLabelText("Close quick launch"));
+  expect(closes).toBe(1);
+});
+
+test.each`
+  distance | closed
+  ${100}   | ${false}
+  ${101}   | ${true}
+  ${-40}   | ${false}
+`("a drag released at $distance closes: $closed", ({ distance, closed }) => {
+  render(<Owner />);
+  act(() => jest.advanceTimersByTime(1000));
+  drag(distance);
+  expect(closes).toBe(closed ? 1 : 0);
+  expect(screen.queryByText("Quick Launch") === null).toBe(closed);
+});
+
+test("the hardware back button closes", () => {
+  render(<Owner />);
+  const modal = screen.UNSAFE_root.findByProps({ transparent: true });
+  act(() => modal.props.onRequestClose());
+  expect(closes).toBe(1);
+});
