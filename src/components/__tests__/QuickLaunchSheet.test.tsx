@@ -89,7 +89,7 @@ test.each`
 `("a drag released at $distance closes: $closed", ({ distance, closed }) => {
   render(<Owner />);
   act(() => jest.advanceTimersByTime(1000));
-  drag(distance);
+  act(() => drag(distance));
   expect(closes).toBe(closed ? 1 : 0);
   expect(screen.queryByText("Quick Launch") === null).toBe(closed);
 });
