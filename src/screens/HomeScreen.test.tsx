@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { FlatList } from "react-native";
+
+import { CategoriesProvider } from "../context/CategoriesContext";
+import { FavoritesProvider } from "../context/FavoritesContext";
+import { PromptsProvider } from "../context/PromptsContext";
+import { SettingsProvider } from "../context/SettingsContext";
+import { ThemeProvider } from "../context/ThemeContext";
+import {
+  emptyAnswer,
+  pointClientAt,
+  serverPrompt,
+  startScriptedServer,
+  type ScriptedServer,
+} from "../context/testing/scriptedServer";
+import { HomeScreen } from "./HomeScreen";
+
+jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
+jest.mock("../platform/deviceInfo", () => ({
+  deviceInfo: {
+    getVersionName: async () => "1.0.1",
+    getBuildNumber: async () => "1",
+    getUniqueId: async () => "home-test-device",
+  },
+}));
+jest.mock("@react-navigation/native", () => ({
+  ...jest.requireActual("@react-navigation/native"),
+  useNavigation: () => ({ navigate: jest.fn() }),
+}));
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer((hit) => {
+    if (hit.path === "/categories") {
+      return {
+        json: { success: true, data: [{ id: 1, name: "Sci-Fi & Space", slug: "sci-fi" }] },
+      };
+    }
+    if (hit.path === "/prompts") {
+      const page = Number(hit.params.get("page"));
+      return {
+        json: {
+          success: true,
+          data: [1, 2, 3].map((n) => serverPrompt(page * 10 + n)),
+          meta: { pagination: { hasNext: true } },
+        },
+      };
+    }
+    return emptyAnswer(hit);
+  });
+  pointClientAt(server.origin);
+});
+afterAll(() => server.close());
+
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+async function until(check: () => void) {
+  for (let i = 0; i < 60; i++) {
+    try {
+      check();
+      return;
+    } catch {
+      await pause(50);
+    }
+  }
+  check();
+}
+
+const pages = () => server.to("/prompts").map((hit) => hit.params);
+
+test("pull-to-refresh and paging carry the chip's slug; refresh reloads the categories too", async () => {
+  render(
+    <ThemeProvider>
+      <FavoritesProvider>
+        <SettingsProvider>
+          <PromptsProvider>
+            <CategoriesProvider>
+              <HomeScreen />
+            </CategoriesProvider>
+          </PromptsProvider>
+        </SettingsProvider>
+      </FavoritesProvider>
+    </ThemeProvider>,
+  );
+  await until(() => expect(screen.getByText("Prompt 11")).toBeTruthy());
+  fireEvent.press(screen.getByText("Sci-Fi & Space"));
+  await until(() => expect(pages()).toHaveLength(2));
+  expect(pages()[1].get("category")).toBe("sci-fi");
+  await until(() => expect(screen.getByText("Prompt 11")).toBeTruthy());
+
+  const categoriesBefore = server.to("/categories").length;
+  const list = screen.UNSAFE_getByType(FlatList);
+  await act(async () => list.props.refreshControl.props.onRefresh());
+  await until(() => expect(pages()).toHaveLength(3));
+  expect(pages()[2].get("category")).toBe("sci-fi");
+  expect(pages()[2].get("page")).toBe("1");
+  await until(() => expect(server.to("/categories").length).toBe(categoriesBefore + 1));
+  await until(() =>
+    expect(screen.UNSAFE_getByType(FlatList).props.refreshControl.props.refreshing).toBe(false),
+  );
+
+  await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  await until(() => expect(pages()).toHaveLength(4));
+  expect(pages()[3].get("category")).toBe("sci-fi");
+  expect(pages()[3].get("page")).toBe("2");
+  await until(() => expect(screen.getByText("Prompt 21")).toBeTruthy());
+});
