@@ -80,6 +80,9 @@ export function PromptsProvider({ children }: { children: ReactNode }) {
   // Bumped by every refresh: answers of an older generation are dropped, so a quick second chip
   // tap never shows the first chip's prompts.
   const generation = useRef(0);
+  // The generation whose first page has landed (or failed). A load-more that answers before its
+  // refresh's first page would append to the list that page is about to replace.
+  const landed = useRef(0);
 
   const setPrompts = useCallback((list: Prompt[]) => {
     promptsRef.current = list;
@@ -138,13 +141,17 @@ export function PromptsProvider({ children }: { children: ReactNode }) {
       try {
         const page = await fetchPage(1, category);
         if (current()) {
+          landed.current = mine;
           setPrompts(page.prompts);
           setHasMore(page.hasMore);
         }
         await featured;
       } catch (failure) {
         logError("Failed to fetch prompts:", failure);
-        if (current()) setError(errorText(failure, "Failed to load prompts"));
+        if (current()) {
+          landed.current = mine;
+          setError(errorText(failure, "Failed to load prompts"));
+        }
       } finally {
         if (current()) setLoading(false);
       }
@@ -159,16 +166,23 @@ export function PromptsProvider({ children }: { children: ReactNode }) {
       setLoadingMore(true);
       pageRef.current += 1;
       const page = pageRef.current;
+      // Give the page back so the next attempt asks for it again.
+      const giveBack = () => {
+        if (mine === generation.current && pageRef.current === page) pageRef.current = page - 1;
+      };
       try {
         const next = await fetchPage(page, category);
-        if (mine === generation.current) {
+        if (mine === generation.current && landed.current === mine) {
           setPrompts([...promptsRef.current, ...next.prompts]);
           setHasMore(next.hasMore);
+        } else {
+          // Superseded, or started during a silent refresh whose first page is still out and would
+          // replace this page: it is asked for again later.
+          giveBack();
         }
       } catch (failure) {
         logError("Failed to load more prompts:", failure);
-        // Give the page back so the next attempt asks for it again.
-        if (mine === generation.current && pageRef.current === page) pageRef.current = page - 1;
+        giveBack();
       } finally {
         setLoadingMore(false);
       }

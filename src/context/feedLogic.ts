@@ -29,7 +29,8 @@ export interface PageQueryInput {
   page: number;
   sortMode: SortMode;
   seed: string;
-  category?: string | null;
+  /** A slug; server data, so a number is taken in its text form. */
+  category?: string | number | null;
 }
 
 /** In this order: limit, page, sort (or the seed when shuffling), category. */
@@ -43,7 +44,8 @@ export function buildPageQuery({
   const query: QueryParams = { limit, page };
   if (sortMode === "smart" || sortMode === "newest") query.sort = sortMode;
   else if (seed !== "") query.seed = seed;
-  if (category && category.toLowerCase() !== "all") query.category = category;
+  const slug = category === undefined || category === null ? "" : String(category);
+  if (slug !== "" && slug.toLowerCase() !== "all") query.category = slug;
   return query;
 }
 

@@ -416,6 +416,32 @@ describe("superseded answers", () => {
     await act(() => result.current.loadMore());
     expect(pageHits().at(-1)!.params.get("page")).toBe("2");
   });
+
+  test("a load-more answered before its silent refresh's first page is asked for again", async () => {
+    route = feed({}, { 1: page([1], true) });
+    const { result } = mount();
+    await settled(result);
+    const gate = deferred();
+    route = feed(
+      {},
+      { 1: async () => (await gate.promise, page([11], true)), 2: page([12], true) },
+    );
+    let silent!: Promise<void>;
+    act(() => {
+      silent = result.current.refreshPrompts(undefined, { silent: true, newSeed: false });
+    });
+    await act(() => result.current.loadMore());
+    expect(ids(result.current.prompts)).toEqual([1]);
+    gate.release();
+    await act(() => silent);
+    expect(ids(result.current.prompts)).toEqual([11]);
+    await act(() => result.current.loadMore());
+    // Page 2 asked for twice, page 3 never (the silent page 1 may reach the server in any order).
+    const pages = pageHits().map((h) => h.params.get("page"));
+    expect(pages.filter((p) => p === "2")).toHaveLength(2);
+    expect(pages).not.toContain("3");
+    expect(ids(result.current.prompts)).toEqual([11, 12]);
+  });
 });
 
 test("local filters read the loaded prompts", async () => {

@@ -24,6 +24,8 @@ describe("page query", () => {
     [{ sortMode: "smart", seed: "", category: "All" }, "limit=20&page=1&sort=smart"],
     [{ sortMode: "smart", seed: "", category: "ALL" }, "limit=20&page=1&sort=smart"],
     [{ sortMode: "smart", seed: "", category: "" }, "limit=20&page=1&sort=smart"],
+    // A slug the server sent as a number.
+    [{ sortMode: "smart", seed: "", category: 5 }, "limit=20&page=1&sort=smart&category=5"],
   ] as const)("%j sends %s", (input, expected) => {
     expect(buildQuery(buildPageQuery({ limit: 20, page: 1, ...input }))).toBe(expected);
   });
