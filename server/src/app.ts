@@ -10,6 +10,7 @@ import Fastify, {
 } from "fastify";
 
 import { adminGuard } from "./auth";
+import { ResponseCache } from "./cache";
 import { openDatabase, type DB } from "./db";
 import { API_PREFIX, deviceIdOf } from "./http";
 import { loadOptionsFromEnv, originAllowed, type ServerOptions } from "./options";
@@ -29,6 +30,7 @@ declare module "fastify" {
   interface FastifyInstance {
     db: DB;
     streams: StreamHub;
+    responseCache: ResponseCache;
     serverOptions: ServerOptions;
     /** Tells every open event stream that something the app shows has changed. */
     notify(type: ChangeType): void;
@@ -93,9 +95,18 @@ export async function buildServer(
 
   app.decorate("db", db);
   app.decorate("streams", streams);
+  app.decorate("responseCache", new ResponseCache());
   app.decorate("serverOptions", options);
   app.decorate("notify", (type: ChangeType) => streams.send({ type }));
   app.decorate("requireAdmin", adminGuard(options.adminToken));
+
+  // Every write may change a cached answer (counts, favourites, content). Clearing before the
+  // write's answer leaves means a client that saw it cannot read an older page afterwards.
+  app.addHook("onSend", async (request) => {
+    if (request.method !== "GET" && request.method !== "HEAD" && request.method !== "OPTIONS") {
+      app.responseCache.clear();
+    }
+  });
 
   // Streams never end on their own; end them so close() does not wait on them.
   app.addHook("preClose", async () => streams.closeAll());

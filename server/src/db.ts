@@ -182,9 +182,6 @@ export function openDatabase(dbPath: string): DB {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.pragma("synchronous = NORMAL");
-  db.function("seed_rank", { deterministic: true }, (seed, id) =>
-    seedRank(String(seed), Number(id)),
-  );
   migrate(db);
   return db;
 }

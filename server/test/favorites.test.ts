@@ -109,3 +109,20 @@ test("a 128-character id is accepted", async () => {
   const res = await server.api("/favorites", { device: "a".repeat(128) });
   expect(res.status).toBe(200);
 });
+
+test("a feed page read before a toggle shows the new state after it", async () => {
+  const page = () =>
+    server
+      .api("/prompts?limit=5&sort=newest", { device: "dev_feed" })
+      .then((r) =>
+        r.body.data.map((p: { id: number; is_favorite: boolean }) => [p.id, p.is_favorite]),
+      );
+  const before = await page();
+  const [firstId] = before[0];
+  expect(before[0][1]).toBe(false);
+  await toggle("dev_feed", firstId);
+  expect((await page())[0]).toEqual([firstId, true]);
+  // Another device's page is its own.
+  const other = await server.api("/prompts?limit=5&sort=newest", { device: "dev_other" });
+  expect(other.body.data[0].is_favorite).toBe(false);
+});

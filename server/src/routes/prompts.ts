@@ -1,7 +1,7 @@
 // Prompt feed, featured list, single prompts, copy counter and the admin writes on /prompts.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 
-import type { DB } from "../db";
+import { seedRank, type DB } from "../db";
 import { HttpError, ID_PARAMS, deviceIdOf, notFound, ok, paginated } from "../http";
 import { promptRecord, type PromptRow } from "../records";
 
@@ -25,11 +25,11 @@ const ORDERS = {
   smart:
     "log10(1 + p.views_count + 3 * p.copies_count + 5 * p.favorites_count) + p.created_at / 604800000.0 DESC, p.id DESC",
   newest: "p.created_at DESC, p.id DESC",
-  seed: "seed_rank(@seed, p.id), p.id",
   random: "random()",
 } as const;
 
-type Order = keyof typeof ORDERS;
+/** "seed" is a shuffle computed here: hashing in JavaScript beats a SQL callback per row. */
+type Order = keyof typeof ORDERS | "seed";
 
 export interface FeedQuery {
   device: string | null;
@@ -41,10 +41,12 @@ export interface FeedQuery {
   offset: number;
 }
 
+type Statement = ReturnType<DB["prepare"]>;
+
 /** Prepared statements for every shape of feed query, built once per database. */
 export class PromptQueries {
-  private readonly lists = new Map<string, ReturnType<DB["prepare"]>>();
-  private readonly counts = new Map<string, ReturnType<DB["prepare"]>>();
+  private readonly lists = new Map<string, Statement>();
+  private readonly counts = new Map<string, Statement>();
   private readonly byIdStatement;
 
   constructor(
@@ -60,26 +62,56 @@ export class PromptQueries {
       .join(" AND ");
   }
 
-  list(query: FeedQuery) {
-    const key = `${query.order}|${query.category !== null}|${query.featuredOnly}`;
-    let statement = this.lists.get(key);
+  private statement(cache: Map<string, Statement>, key: string, sql: () => string): Statement {
+    let statement = cache.get(key);
     if (!statement) {
-      statement = this.db.prepare(
-        `${SELECT} WHERE ${this.where(query.category !== null, query.featuredOnly)}
-         ORDER BY ${ORDERS[query.order]} LIMIT @limit OFFSET @offset`,
-      );
-      this.lists.set(key, statement);
+      statement = this.db.prepare(sql());
+      cache.set(key, statement);
     }
-    const params: Record<string, unknown> = {
-      device: query.device ?? "",
-      limit: query.limit,
-      offset: query.offset,
-    };
-    if (query.category !== null) params.category = query.category;
-    if (query.order === "seed") params.seed = query.seed ?? "";
-    return (statement.all(params) as PromptRow[]).map((row) =>
-      promptRecord(row, this.publicOrigin),
-    );
+    return statement;
+  }
+
+  /** Ids of one page in feed order. Only ids pass through the sort, so it stays cheap. */
+  private pageIds(query: FeedQuery): number[] {
+    const filtered = query.category !== null;
+    const where = this.where(filtered, query.featuredOnly);
+    const params: Record<string, unknown> = filtered ? { category: query.category } : {};
+    if (query.order === "seed") {
+      const ids = this.statement(
+        this.lists,
+        `ids|${filtered}|${query.featuredOnly}`,
+        () =>
+          `SELECT p.id FROM prompts p LEFT JOIN categories c ON c.id = p.category_id WHERE ${where}`,
+      )
+        .pluck()
+        .all(params) as number[];
+      const seed = query.seed ?? "";
+      const rank = new Map(ids.map((id) => [id, seedRank(seed, id)]));
+      ids.sort((a, b) => rank.get(a)! - rank.get(b)! || a - b);
+      return ids.slice(query.offset, query.offset + query.limit);
+    }
+    const order = ORDERS[query.order];
+    return this.statement(
+      this.lists,
+      `${query.order}|${filtered}|${query.featuredOnly}`,
+      () =>
+        `SELECT p.id FROM prompts p LEFT JOIN categories c ON c.id = p.category_id
+       WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    )
+      .pluck()
+      .all({ ...params, limit: query.limit, offset: query.offset }) as number[];
+  }
+
+  list(query: FeedQuery) {
+    const ids = this.pageIds(query);
+    if (ids.length === 0) return [];
+    const rows = this.statement(
+      this.lists,
+      "byIds",
+      () => `${SELECT} WHERE p.id IN (SELECT value FROM json_each(@ids))`,
+    ).all({ device: query.device ?? "", ids: JSON.stringify(ids) }) as PromptRow[];
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.map((id) => promptRecord(byId.get(id)!, this.publicOrigin));
   }
 
   count(category: string | null, featuredOnly: boolean): number {
@@ -169,11 +201,24 @@ interface PromptBody {
   is_active?: boolean;
 }
 
+const JSON_TYPE = "application/json; charset=utf-8";
+
 export function promptRoutes(app: FastifyInstance): void {
-  const { db } = app;
+  const { db, responseCache } = app;
   const queries = new PromptQueries(db, app.serverOptions.publicOrigin);
 
-  app.get("/prompts", { schema: { querystring: LIST_QUERY } }, (request) => {
+  /** The serialized answer for a key, computed once until the next write. */
+  function cached(key: string, reply: FastifyReply, compute: () => unknown): string {
+    let body = responseCache.get(key);
+    if (body === undefined) {
+      body = JSON.stringify(compute());
+      responseCache.set(key, body);
+    }
+    reply.type(JSON_TYPE);
+    return body;
+  }
+
+  app.get("/prompts", { schema: { querystring: LIST_QUERY } }, (request, reply) => {
     const q = request.query as {
       limit: number;
       page: number;
@@ -183,7 +228,7 @@ export function promptRoutes(app: FastifyInstance): void {
     };
     const category = categoryFilter(q.category);
     const seed = q.seed?.trim();
-    const data = queries.list({
+    const query: FeedQuery = {
       device: deviceIdOf(request),
       category,
       featuredOnly: false,
@@ -191,15 +236,20 @@ export function promptRoutes(app: FastifyInstance): void {
       seed,
       limit: q.limit,
       offset: (q.page - 1) * q.limit,
-    });
-    return paginated(data, q.page, q.limit, queries.count(category, false));
+    };
+    const key = JSON.stringify(["feed", query]);
+    return cached(key, reply, () =>
+      paginated(queries.list(query), q.page, q.limit, queries.count(category, false)),
+    );
   });
 
-  app.get("/prompts/featured/list", { schema: { querystring: FEATURED_QUERY } }, (request) => {
-    const q = request.query as { limit: number; seed?: string };
-    const seed = q.seed?.trim();
-    return ok(
-      queries.list({
+  app.get(
+    "/prompts/featured/list",
+    { schema: { querystring: FEATURED_QUERY } },
+    (request, reply) => {
+      const q = request.query as { limit: number; seed?: string };
+      const seed = q.seed?.trim();
+      const query: FeedQuery = {
         device: deviceIdOf(request),
         category: null,
         featuredOnly: true,
@@ -207,9 +257,10 @@ export function promptRoutes(app: FastifyInstance): void {
         seed,
         limit: q.limit,
         offset: 0,
-      }),
-    );
-  });
+      };
+      return cached(JSON.stringify(["featured", query]), reply, () => ok(queries.list(query)));
+    },
+  );
 
   app.get("/prompts/random/one", { schema: { querystring: RANDOM_QUERY } }, (request) => {
     const q = request.query as { category?: string };
