@@ -1,6 +1,9 @@
-import { act, render, screen } from "@testing-library/react-native";
-import { Animated } from "react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import type { ReactTestInstance } from "react-test-renderer";
+import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { ThemeProvider } from "../../context/ThemeContext";
+import { ToastProvider, useToast } from "../../context/ToastContext";
 import { SplashOverlay } from "../SplashOverlay";
 
 beforeEach(() => jest.useFakeTimers());
@@ -56,4 +59,45 @@ test("the splash entrance runs its three animations with their curves", () => {
   expect(backOut(0.61)).toBeCloseTo(1.07, 2);
   expect(backOut(1)).toBeCloseTo(1);
   expect(configs[0].easing!(0.5)).toBeGreaterThan(0.5);
+});
+
+function ToastTrigger() {
+  const { showToast } = useToast();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => showToast("Prompt copied!")}>
+      <Text>show toast</Text>
+    </Pressable>
+  );
+}
+
+function hostParent(node: ReactTestInstance): ReactTestInstance | null {
+  let parent = node.parent;
+  while (parent && typeof parent.type !== "string") parent = parent.parent;
+  return parent;
+}
+
+test("a toast shown while the splash is up lies beneath it, and neither takes touches", () => {
+  // Drawn as in the shell: the splash inside the toast holder, the toast added after it.
+  render(
+    <View testID="root">
+      <ThemeProvider>
+        <ToastProvider>
+          <ToastTrigger />
+          <SplashOverlay onFinish={() => {}} />
+        </ToastProvider>
+      </ThemeProvider>
+    </View>,
+  );
+  fireEvent.press(screen.getByRole("button", { name: "show toast" }));
+  const splash = screen.getByTestId("splash-overlay");
+  const toast = screen.getByTestId("toast");
+  // Siblings of one view: zIndex orders them on the web and Android, elevation on Android too,
+  // so the toast coming later in the tree must not be enough to lift it over the splash.
+  expect(hostParent(splash)).toBe(screen.getByTestId("root"));
+  expect(hostParent(toast)).toBe(screen.getByTestId("root"));
+  const s = StyleSheet.flatten(splash.props.style);
+  const t = StyleSheet.flatten(toast.props.style);
+  expect(s.zIndex).toBeGreaterThan(t.zIndex ?? 0);
+  expect(s.elevation).toBeGreaterThan(t.elevation ?? 0);
+  expect([s.pointerEvents, t.pointerEvents]).toEqual(["none", "none"]);
 });
