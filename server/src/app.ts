@@ -95,18 +95,10 @@ export async function buildServer(
 
   app.decorate("db", db);
   app.decorate("streams", streams);
-  app.decorate("responseCache", new ResponseCache());
+  app.decorate("responseCache", new ResponseCache(db));
   app.decorate("serverOptions", options);
   app.decorate("notify", (type: ChangeType) => streams.send({ type }));
   app.decorate("requireAdmin", adminGuard(options.adminToken));
-
-  // Every write may change a cached answer (counts, favourites, content). Clearing before the
-  // write's answer leaves means a client that saw it cannot read an older page afterwards.
-  app.addHook("onSend", async (request) => {
-    if (request.method !== "GET" && request.method !== "HEAD" && request.method !== "OPTIONS") {
-      app.responseCache.clear();
-    }
-  });
 
   // Streams never end on their own; end them so close() does not wait on them.
   app.addHook("preClose", async () => streams.closeAll());

@@ -85,6 +85,14 @@ describe("feed paging", () => {
   });
 });
 
+test("a write straight to app.db shows in the next feed page", async () => {
+  const page = () => server.api("/prompts?limit=3&sort=newest").then((r) => r.body.data);
+  const [first] = await page();
+  server.app.db.prepare("UPDATE prompts SET title = 'Retitled' WHERE id = ?").run(first.id);
+  expect((await page())[0]).toMatchObject({ id: first.id, title: "Retitled" });
+  server.app.db.prepare("UPDATE prompts SET title = ? WHERE id = ?").run(first.title, first.id);
+});
+
 describe("category filter", () => {
   test.each(["sci-fi", "Sci-Fi & Space", "SCI-FI", "sci-fi & space"])(
     "%s selects the Sci-Fi & Space prompts",

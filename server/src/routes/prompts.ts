@@ -209,13 +209,8 @@ export function promptRoutes(app: FastifyInstance): void {
 
   /** The serialized answer for a key, computed once until the next write. */
   function cached(key: string, reply: FastifyReply, compute: () => unknown): string {
-    let body = responseCache.get(key);
-    if (body === undefined) {
-      body = JSON.stringify(compute());
-      responseCache.set(key, body);
-    }
     reply.type(JSON_TYPE);
-    return body;
+    return responseCache.fetch(key, () => JSON.stringify(compute()));
   }
 
   app.get("/prompts", { schema: { querystring: LIST_QUERY } }, (request, reply) => {
