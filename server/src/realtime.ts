@@ -75,7 +75,7 @@ export class StreamHub {
 }
 
 export function realtimeRoutes(app: FastifyInstance): void {
-  app.get("/realtime/stream", (request, reply) => {
+  app.get("/realtime/stream", { exposeHeadRoute: false }, (request, reply) => {
     if (app.streams.full) {
       throw new HttpError(503, "Too many open event streams, try again later");
     }
