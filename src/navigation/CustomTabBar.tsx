@@ -3,6 +3,7 @@ import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
 import { useEffect, useState, type ComponentProps } from "react";
 import {
   Animated,
+  Keyboard,
   Platform,
   Pressable,
   StyleSheet,
@@ -28,6 +29,22 @@ type GlyphName = ComponentProps<typeof Ionicons>["name"];
 const USE_NATIVE_DRIVER = Platform.OS !== "web";
 const INDICATOR_INSET = 10;
 
+// Android lifts the window's bottom edge with the soft keyboard, so a bar pinned there would ride
+// above the keyboard and cover the field being typed in; it steps aside while the keyboard shows.
+function useAndroidKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (Platform.OS !== "android") return;
+    const show = Keyboard.addListener("keyboardDidShow", () => setShown(true));
+    const hide = Keyboard.addListener("keyboardDidHide", () => setShown(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return shown;
+}
+
 export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
   const { colors } = useTheme();
   const { enableFavorites, enableNegativeVault } = useSettings();
@@ -40,6 +57,7 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
     { enableFavorites, enableNegativeVault },
   );
   const [indicatorPosition] = useState(() => new Animated.Value(0));
+  const keyboardShown = useAndroidKeyboardShown();
 
   // Focus and width changes place the indicator at once; setValue also ends a running spring.
   useEffect(() => {
@@ -61,7 +79,14 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
 
   return (
     // Edge-to-edge Android draws under the navigation bar, so its inset is added to the gap.
-    <View style={[styles.layer, { bottom: TAB_BAR_BOTTOM_INSET + insets.bottom }]}>
+    <View
+      testID="tab-bar-layer"
+      style={[
+        styles.layer,
+        { bottom: TAB_BAR_BOTTOM_INSET + insets.bottom },
+        keyboardShown && styles.hidden,
+      ]}
+    >
       <View
         testID="tab-bar"
         style={[
@@ -150,6 +175,8 @@ const styles = StyleSheet.create({
     // Only the bar itself takes touches; the rest of the layer lets them through.
     pointerEvents: "box-none",
   },
+  // Hidden rather than unmounted, so the items keep their animation state.
+  hidden: { display: "none" },
   bar: {
     width: "100%",
     height: TAB_BAR_HEIGHT,

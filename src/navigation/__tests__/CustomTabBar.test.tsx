@@ -1,6 +1,6 @@
 import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
-import { fireEvent, render, screen } from "@testing-library/react-native";
-import { Animated, Dimensions } from "react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Animated, Dimensions, Keyboard, type EmitterSubscription } from "react-native";
 
 import { ThemeProvider } from "../../context/ThemeContext";
 import { triggerHaptic } from "../../platform/haptics";
@@ -37,7 +37,7 @@ function renderBar(index: number, prevented = false) {
         <CustomTabBar {...props} state={{ ...props.state, index: next }} />
       </ThemeProvider>,
     );
-  return { navigation, rerender };
+  return { navigation, rerender, unmount: view.unmount };
 }
 
 const indicatorX = () => {
@@ -108,4 +108,28 @@ test("when the focused tab is hidden, no item is focused and the indicator goes 
   expect(screen.queryByLabelText("Favorites")).toBeNull();
   expect(selected()).toEqual([]);
   expect(indicatorX()).toBe(0);
+});
+
+test("the bar steps aside while the Android soft keyboard shows and its listeners go on unmount", () => {
+  const listeners = new Map<string, () => void>();
+  const removed: string[] = [];
+  const addListener = jest.spyOn(Keyboard, "addListener").mockImplementation(((
+    type: string,
+    listener: () => void,
+  ) => {
+    listeners.set(type, listener);
+    return { remove: () => removed.push(type) } as unknown as EmitterSubscription;
+  }) as typeof Keyboard.addListener);
+  const { unmount } = renderBar(1);
+  expect(screen.getByTestId("tab-bar")).toBeVisible();
+
+  act(() => listeners.get("keyboardDidShow")?.());
+  expect(screen.getByTestId("tab-bar", { includeHiddenElements: true })).not.toBeVisible();
+  act(() => listeners.get("keyboardDidHide")?.());
+  expect(screen.getByTestId("tab-bar")).toBeVisible();
+  expect(selected()).toEqual(["Studio"]);
+
+  unmount();
+  expect(removed.sort()).toEqual(["keyboardDidHide", "keyboardDidShow"]);
+  addListener.mockRestore();
 });
