@@ -26,7 +26,9 @@ export function RootNavigator() {
   const screenOptions = useMemo<StackNavigationOptions>(
     () => ({
       headerShown: false,
-      cardStyle: { backgroundColor: colors.background },
+      // flex: 1 holds a card to the viewport on the web, where it would otherwise grow with its
+      // content under the body's hidden overflow and its own scroll view could never scroll.
+      cardStyle: { flex: 1, backgroundColor: colors.background },
       gestureEnabled: true,
       gestureDirection: "horizontal",
       cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
