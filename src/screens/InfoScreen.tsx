@@ -3,6 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from "@react-navigation/nativ
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { withPressFeedback } from "../components/pressFeedback";
 import { useTheme } from "../context/ThemeContext";
 import type { RootStackParamList } from "../navigation/types";
 import { getInfoPage } from "./infoContent";
@@ -22,7 +23,7 @@ export function InfoScreen() {
           accessibilityLabel="Go back"
           hitSlop={8}
           onPress={() => navigation.goBack()}
-          style={styles.back}
+          style={withPressFeedback(styles.back)}
         >
           <Ionicons name="arrow-back" size={24} color={colors.text} />
         </Pressable>

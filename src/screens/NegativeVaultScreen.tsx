@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { NegativePromptGroup } from "../api/records";
+import { withPressFeedback } from "../components/pressFeedback";
 import { useNegativePrompts } from "../context/NegativePromptsContext";
 import { useTheme, type ThemeColors } from "../context/ThemeContext";
 import { useToast } from "../context/ToastContext";
@@ -93,7 +94,7 @@ function GroupBox({ group, open, colors, onToggle, onCopyAll, onCopyEntry }: Gro
           accessibilityRole="button"
           aria-expanded={open}
           onPress={toggle}
-          style={styles.headerMain}
+          style={withPressFeedback(styles.headerMain)}
         >
           <Ionicons testID={`group-glyph-${icon}`} name={icon} size={22} color={colors.primary} />
           <Text style={[styles.groupName, { color: colors.text }]}>{group.category}</Text>
@@ -103,7 +104,7 @@ function GroupBox({ group, open, colors, onToggle, onCopyAll, onCopyEntry }: Gro
           accessibilityLabel={`Copy all ${group.category}`}
           hitSlop={8}
           onPress={() => onCopyAll(group)}
-          style={styles.copyAll}
+          style={withPressFeedback(styles.copyAll)}
         >
           <Ionicons name="copy-outline" size={20} color={colors.textSecondary} />
         </Pressable>
@@ -112,7 +113,7 @@ function GroupBox({ group, open, colors, onToggle, onCopyAll, onCopyEntry }: Gro
           accessibilityLabel={`${open ? "Collapse" : "Expand"} ${group.category}`}
           aria-expanded={open}
           onPress={toggle}
-          style={styles.chevron}
+          style={withPressFeedback(styles.chevron)}
         >
           <Ionicons
             name={open ? "chevron-up" : "chevron-down"}
@@ -129,10 +130,10 @@ function GroupBox({ group, open, colors, onToggle, onCopyAll, onCopyEntry }: Gro
               accessibilityRole="button"
               accessibilityHint="Copies this negative prompt"
               onPress={() => onCopyEntry(text)}
-              style={[
+              style={withPressFeedback([
                 styles.entry,
                 { backgroundColor: colors.background, borderColor: colors.border },
-              ]}
+              ])}
             >
               <Text style={[styles.entryText, { color: colors.text }]}>{text}</Text>
               <Ionicons name="copy-outline" size={18} color={colors.primary} />

@@ -14,6 +14,7 @@ import {
   UPDATE_NOTICE_ID,
   type Prompt,
 } from "../api/records";
+import { withPressFeedback } from "../components/pressFeedback";
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { useFavorites } from "../context/FavoritesContext";
 import { useSettings } from "../context/SettingsContext";
@@ -108,7 +109,7 @@ export function PromptDetailScreen() {
           accessibilityLabel="Go back"
           hitSlop={8}
           onPress={() => navigation.goBack()}
-          style={styles.headerSide}
+          style={withPressFeedback(styles.headerSide)}
         >
           <Ionicons name="arrow-back" size={24} color={colors.text} />
         </Pressable>
@@ -121,6 +122,7 @@ export function PromptDetailScreen() {
             accessibilityLabel="Quick launch"
             hitSlop={8}
             onPress={() => setSheetOpen(true)}
+            style={withPressFeedback(null)}
           >
             <Ionicons name="rocket-outline" size={22} color={colors.text} />
           </Pressable>
@@ -129,6 +131,7 @@ export function PromptDetailScreen() {
             accessibilityLabel="Share prompt"
             hitSlop={8}
             onPress={handleShare}
+            style={withPressFeedback(null)}
           >
             <Ionicons name="share-social-outline" size={22} color={colors.text} />
           </Pressable>
@@ -172,7 +175,7 @@ export function PromptDetailScreen() {
             <Pressable
               accessibilityRole="button"
               onPress={downloadUpdate}
-              style={[styles.action, { backgroundColor: UPDATE_GREEN }]}
+              style={withPressFeedback([styles.action, { backgroundColor: UPDATE_GREEN }])}
             >
               <Ionicons name="download-outline" size={18} color="#ffffff" />
               <Text style={[styles.actionText, styles.updateText]}>Download Update</Text>
@@ -181,7 +184,7 @@ export function PromptDetailScreen() {
             <Pressable
               accessibilityRole="button"
               onPress={copyPrompt}
-              style={[styles.action, { backgroundColor: colors.background }]}
+              style={withPressFeedback([styles.action, { backgroundColor: colors.background }])}
             >
               <Ionicons name="copy-outline" size={18} color={colors.primary} />
               <Text style={[styles.actionText, { color: colors.primary }]}>Copy Prompt</Text>
@@ -199,7 +202,7 @@ export function PromptDetailScreen() {
               <Pressable
                 accessibilityRole="button"
                 onPress={copyNegative}
-                style={[styles.action, { backgroundColor: colors.background }]}
+                style={withPressFeedback([styles.action, { backgroundColor: colors.background }])}
               >
                 <Ionicons name="copy-outline" size={18} color={colors.primary} />
                 <Text style={[styles.actionText, { color: colors.primary }]}>Copy Negative</Text>
@@ -213,7 +216,10 @@ export function PromptDetailScreen() {
             accessibilityRole="button"
             aria-selected={favorite}
             onPress={handleFavorite}
-            style={[styles.favorite, { backgroundColor: colors.card, borderColor: colors.border }]}
+            style={withPressFeedback([
+              styles.favorite,
+              { backgroundColor: colors.card, borderColor: colors.border },
+            ])}
           >
             <Ionicons
               name={favorite ? "heart" : "heart-outline"}

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { STORE_URL } from "../api/config";
 import { MODEL_CHOICES } from "../api/models";
+import { withPressFeedback } from "../components/pressFeedback";
 import { useSettings } from "../context/SettingsContext";
 import { useTheme } from "../context/ThemeContext";
 import { showAlert } from "../platform/alert";
@@ -115,7 +116,11 @@ export function SettingsScreen() {
                 triggerHaptic("selection");
                 setDefaultModel(choice.id);
               }}
-              style={[styles.row, styles.modelRow, { borderBottomColor: colors.border }]}
+              style={withPressFeedback([
+                styles.row,
+                styles.modelRow,
+                { borderBottomColor: colors.border },
+              ])}
             >
               <Ionicons
                 name={choice.icon as GlyphName}
@@ -146,7 +151,7 @@ export function SettingsScreen() {
             <Pressable
               accessibilityRole="button"
               onPress={() => handleLinkRow(row)}
-              style={styles.row}
+              style={withPressFeedback(styles.row)}
             >
               <Ionicons name={row.icon} size={22} color={colors.primary} />
               <Text style={[styles.label, { color: colors.text }]}>{row.label}</Text>

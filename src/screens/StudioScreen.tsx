@@ -32,6 +32,7 @@ import {
   type StudioParams,
 } from "../studio/params";
 import { SURPRISE_IDEAS } from "../studio/presets";
+import { withPressFeedback } from "../components/pressFeedback";
 import { copyWithToast } from "./copyWithToast";
 
 type GlyphName = ComponentProps<typeof Ionicons>["name"];
@@ -105,7 +106,12 @@ export function StudioScreen() {
       return (
         <View key={field.key} style={styles.field}>
           <Text style={[styles.fieldLabel, { color: colors.textSecondary }]}>{field.label}</Text>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.boxRow}
+            contentContainerStyle={styles.boxRowContent}
+          >
             <View style={styles.row}>
               {field.options.map((option) => {
                 const selected = params[field.key] === option;
@@ -119,13 +125,13 @@ export function StudioScreen() {
                       triggerHaptic("selection");
                       setParams((p) => withParam(p, field.key, option));
                     }}
-                    style={[
+                    style={withPressFeedback([
                       styles.smallChip,
                       {
                         backgroundColor: selected ? colors.primary : colors.background,
                         borderColor: colors.border,
                       },
-                    ]}
+                    ])}
                   >
                     <Text style={[styles.smallChipText, { color: selected ? WHITE : colors.text }]}>
                       {option}
@@ -171,7 +177,7 @@ export function StudioScreen() {
             accessibilityLabel={`Decrease ${field.label}`}
             hitSlop={6}
             onPress={() => setParams((p) => withParam(p, field.key, dec(field, p[field.key])))}
-            style={[styles.stepButton, { borderColor: colors.border }]}
+            style={withPressFeedback([styles.stepButton, { borderColor: colors.border }])}
           >
             <Ionicons name="remove" size={18} color={colors.text} />
           </Pressable>
@@ -186,7 +192,7 @@ export function StudioScreen() {
             accessibilityLabel={`Increase ${field.label}`}
             hitSlop={6}
             onPress={() => setParams((p) => withParam(p, field.key, inc(field, p[field.key])))}
-            style={[styles.stepButton, { borderColor: colors.border }]}
+            style={withPressFeedback([styles.stepButton, { borderColor: colors.border }])}
           >
             <Ionicons name="add" size={18} color={colors.text} />
           </Pressable>
@@ -209,7 +215,12 @@ export function StudioScreen() {
         Apni soch likho, baaki hum sambhal lenge – style, lighting, camera, sab auto!
       </Text>
 
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.modelRow}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.modelRow}
+        contentContainerStyle={styles.modelRowContent}
+      >
         <View style={styles.row}>
           {MODEL_CHOICES.map((choice) => {
             const selected = choice.id === model;
@@ -223,13 +234,13 @@ export function StudioScreen() {
                   triggerHaptic("selection");
                   setModel(choice.id);
                 }}
-                style={[
+                style={withPressFeedback([
                   styles.modelChip,
                   {
                     backgroundColor: selected ? colors.primary : colors.card,
                     borderColor: colors.border,
                   },
-                ]}
+                ])}
               >
                 <Ionicons name={choice.icon as GlyphName} size={16} color={tint} />
                 <Text style={[styles.modelChipText, { color: tint }]}>{choice.label}</Text>
@@ -272,7 +283,10 @@ export function StudioScreen() {
         <Pressable
           accessibilityRole="button"
           onPress={handleSurprise}
-          style={[styles.surprise, { backgroundColor: colors.card, borderColor: colors.border }]}
+          style={withPressFeedback([
+            styles.surprise,
+            { backgroundColor: colors.card, borderColor: colors.border },
+          ])}
         >
           <Ionicons name="dice-outline" size={18} color={colors.text} />
           <Text style={[styles.surpriseText, { color: colors.text }]}>Surprise</Text>
@@ -299,7 +313,12 @@ export function StudioScreen() {
             ]}
           >
             <Text style={[styles.negativeTitle, { color: colors.text }]}>Negative Prompt</Text>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              style={styles.negativeRow}
+              contentContainerStyle={styles.negativeRowContent}
+            >
               <View style={styles.row}>
                 {NEGATIVE_PRESETS.map((preset) => (
                   <Pressable
@@ -309,10 +328,10 @@ export function StudioScreen() {
                       triggerHaptic("selection");
                       setNegative(preset.value);
                     }}
-                    style={[
+                    style={withPressFeedback([
                       styles.smallChip,
                       { backgroundColor: colors.card, borderColor: colors.border },
-                    ]}
+                    ])}
                   >
                     <Text style={[styles.smallChipText, { color: colors.text }]}>
                       {preset.label}
@@ -340,7 +359,7 @@ export function StudioScreen() {
               disabled={!negative}
               accessibilityState={{ disabled: !negative }}
               onPress={handleCopyNegative}
-              style={[styles.inlineButton, !negative && styles.inert]}
+              style={withPressFeedback([styles.inlineButton, !negative && styles.inert])}
             >
               <Ionicons name="copy-outline" size={16} color={colors.primary} />
               <Text style={[styles.inlineButtonText, { color: colors.primary }]}>
@@ -353,7 +372,7 @@ export function StudioScreen() {
             accessibilityRole="button"
             accessibilityState={{ expanded: advancedOpen }}
             onPress={() => setAdvancedOpen((open) => !open)}
-            style={styles.advancedHeader}
+            style={withPressFeedback(styles.advancedHeader)}
           >
             <Text style={[styles.advancedTitle, { color: colors.text }]}>Advanced Parameters</Text>
             <Ionicons
@@ -378,7 +397,7 @@ export function StudioScreen() {
           <Pressable
             accessibilityRole="button"
             onPress={handleCopy}
-            style={[styles.copyButton, { backgroundColor: colors.background }]}
+            style={withPressFeedback([styles.copyButton, { backgroundColor: colors.background }])}
           >
             <Ionicons name="copy-outline" size={18} color={colors.primary} />
             <Text style={[styles.copyText, { color: colors.primary }]}>Copy Prompt</Text>
@@ -392,12 +411,22 @@ export function StudioScreen() {
   );
 }
 
+const SCREEN_PADDING = 16;
+const BOX_PADDING = 14;
+const NEGATIVE_PADDING = 12;
+
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16 },
+  content: { paddingHorizontal: SCREEN_PADDING },
   heading: { fontSize: 26, fontWeight: "800" },
   subheading: { fontSize: 14, lineHeight: 20, marginTop: 6 },
   row: { flexDirection: "row", gap: 8 },
-  modelRow: { marginTop: 18, flexGrow: 0 },
+  // Scrolling rows run to the edge of what holds them instead of being cut at its padding.
+  modelRow: { marginTop: 18, flexGrow: 0, marginHorizontal: -SCREEN_PADDING },
+  modelRowContent: { paddingHorizontal: SCREEN_PADDING },
+  boxRow: { marginHorizontal: -BOX_PADDING },
+  boxRowContent: { paddingHorizontal: BOX_PADDING },
+  negativeRow: { marginHorizontal: -NEGATIVE_PADDING },
+  negativeRowContent: { paddingHorizontal: NEGATIVE_PADDING },
   modelChip: {
     flexDirection: "row",
     alignItems: "center",
@@ -408,7 +437,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   modelChipText: { fontSize: 14, fontWeight: "600" },
-  box: { marginTop: 16, padding: 14, borderRadius: 16, borderWidth: 1 },
+  box: { marginTop: 16, padding: BOX_PADDING, borderRadius: 16, borderWidth: 1 },
   ideaRow: { flexDirection: "row", alignItems: "flex-start", gap: 10 },
   bulb: { marginTop: 2 },
   ideaInput: { flex: 1, minHeight: 72, fontSize: 15, lineHeight: 21, padding: 0 },
@@ -439,7 +468,13 @@ const styles = StyleSheet.create({
   surpriseText: { fontSize: 15, fontWeight: "600" },
   caption: { fontSize: 12, fontWeight: "600", marginBottom: 8 },
   final: { fontSize: 15, lineHeight: 22 },
-  negativeBox: { marginTop: 14, padding: 12, borderRadius: 12, borderWidth: 1, gap: 10 },
+  negativeBox: {
+    marginTop: 14,
+    padding: NEGATIVE_PADDING,
+    borderRadius: 12,
+    borderWidth: 1,
+    gap: 10,
+  },
   negativeTitle: { fontSize: 14, fontWeight: "700" },
   smallChip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, borderWidth: 1 },
   smallChipText: { fontSize: 13, fontWeight: "500" },
