@@ -71,44 +71,10 @@ export interface VisibleListInput {
   shuffle?: Shuffle;
 }
 
-const MAX_BITMAP_ID = 1 << 22;
+const NONE: readonly Prompt[] = [];
 
-/**
- * Ids to test membership of by the identity rule (12 and "12" differ). Small whole-number ids,
- * the usual case, go into a bitmap: the feed checks every loaded prompt against it.
- */
-interface IdLookup {
-  bits: Uint8Array;
-  /** Text ids, and numbers the bitmap cannot hold. */
-  others: Set<PromptId>;
-  otherNumbers: boolean;
-}
-
-function idLookup(ids: readonly PromptId[]): IdLookup {
-  const small = (id: PromptId): id is number =>
-    typeof id === "number" && Number.isInteger(id) && id >= 0 && id < MAX_BITMAP_ID;
-  let maxId = -1;
-  for (const id of ids) if (small(id) && id > maxId) maxId = id;
-  const bits = new Uint8Array(maxId + 1);
-  const others = new Set<PromptId>();
-  let otherNumbers = false;
-  for (const id of ids) {
-    if (small(id)) bits[id] = 1;
-    else {
-      others.add(id);
-      if (typeof id === "number") otherNumbers = true;
-    }
-  }
-  return { bits, others, otherNumbers };
-}
-
-function hasId({ bits, others, otherNumbers }: IdLookup, id: PromptId): boolean {
-  if (typeof id === "number") {
-    // A typed array answers undefined for any index it does not hold (fractions, negatives).
-    return bits[id] === 1 || (otherNumbers && others.has(id));
-  }
-  return others.size > 0 && others.has(id);
-}
+/** Widest spread of whole-number featured ids kept in the window bitmap below. */
+const MAX_WINDOW = 1 << 16;
 
 export function buildVisibleList({
   prompts,
@@ -120,71 +86,137 @@ export function buildVisibleList({
 }: VisibleListInput): Prompt[] {
   const needle = searchText.trim().toLowerCase();
   const searching = needle !== "";
-  const useFeatured = selectedChip === ALL_CHIP && featuredPrompts.length > 0;
-  const featuredIds = useFeatured ? idLookup(featuredPrompts.map((p) => p.id)) : null;
-  const alsoLoaded: PromptId[] = [];
-
-  // Walk the loaded pages once: search, split and the featured list's duplicates. Regular
-  // prompts are only counted here and copied straight into the result below.
+  const runLength = isGrid ? RUN_LENGTH.grid : RUN_LENGTH.list;
+  const head = selectedChip === ALL_CHIP ? featuredPrompts : NONE;
   const count = prompts.length;
-  const kept = searching ? new Uint8Array(count) : null;
+
+  // Ids of the featured list, to find the ones the pages hold too (12 and "12" differ). Every
+  // loaded prompt is checked, so whole-number ids, the usual case, go into a bitmap over their
+  // spread: 1 listed, 2 listed and loaded. Other ids go into Sets by type.
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let i = 0; i < head.length; i++) {
+    const id = head[i].id;
+    if (typeof id === "number" && Number.isInteger(id)) {
+      if (id < lo) lo = id;
+      if (id > hi) hi = id;
+    }
+  }
+  if (hi - lo >= MAX_WINDOW) hi = -Infinity;
+  const listed = new Uint8Array(hi >= lo ? hi - lo + 1 : 0);
+  let otherNumbers: Set<number> | null = null;
+  let texts: Set<string> | null = null;
+  // Leading regular prompts as far as the search goes; the pages may still hold some of them.
+  let headRegularBound = 0;
+  for (let i = 0; i < head.length; i++) {
+    const prompt = head[i];
+    const id = prompt.id;
+    if (typeof id === "number" && id >= lo && id <= hi && Number.isInteger(id)) listed[id - lo] = 1;
+    else if (typeof id === "number") (otherNumbers ??= new Set()).add(id);
+    else (texts ??= new Set()).add(id);
+    if (!prompt.isFeatured && (!searching || matches(prompt, needle))) headRegularBound++;
+  }
+  const loadedOthers = otherNumbers !== null || texts !== null ? new Set<PromptId>() : null;
+
+  // One pass over the pages: duplicates, search, split. Regular prompts go straight into the
+  // result, with a gap after every full run for a featured prompt; unused gaps are closed below.
+  const result: Prompt[] = new Array(
+    headRegularBound + count + Math.ceil((headRegularBound + count) / runLength),
+  );
   const loadedPool: Prompt[] = [];
+  let at = headRegularBound + Math.floor(headRegularBound / runLength);
+  let run = headRegularBound % runLength;
   let loadedRegular = 0;
   for (let i = 0; i < count; i++) {
     const prompt = prompts[i];
-    if (featuredIds !== null && hasId(featuredIds, prompt.id)) alsoLoaded.push(prompt.id);
-    if (kept !== null) {
-      if (!matches(prompt, needle)) continue;
-      kept[i] = 1;
+    const id = prompt.id;
+    if (typeof id === "number") {
+      // A fraction inside the spread reads undefined and falls through to the Set.
+      if (id >= lo && id <= hi && listed[id - lo] === 1) listed[id - lo] = 2;
+      else if (otherNumbers !== null && otherNumbers.has(id)) loadedOthers!.add(id);
+    } else if (texts !== null && texts.has(id)) loadedOthers!.add(id);
+    if (searching && !matches(prompt, needle)) continue;
+    if (prompt.isFeatured) {
+      loadedPool.push(prompt);
+      continue;
     }
-    if (prompt.isFeatured) loadedPool.push(prompt);
-    else loadedRegular++;
+    if (run === runLength) {
+      at++;
+      run = 0;
+    }
+    result[at++] = prompt;
+    run++;
+    loadedRegular++;
   }
 
-  // The featured list goes first, less what the pages already hold.
+  // The featured list goes first, less what the pages hold.
   const headRegular: Prompt[] = [];
   const headPool: Prompt[] = [];
-  if (useFeatured) {
-    const loadedIds = idLookup(alsoLoaded);
-    for (const prompt of featuredPrompts) {
-      if (hasId(loadedIds, prompt.id)) continue;
-      if (searching && !matches(prompt, needle)) continue;
-      (prompt.isFeatured ? headPool : headRegular).push(prompt);
-    }
+  for (let i = 0; i < head.length; i++) {
+    const prompt = head[i];
+    const id = prompt.id;
+    const loaded =
+      typeof id === "number" && id >= lo && id <= hi && Number.isInteger(id)
+        ? listed[id - lo] === 2
+        : loadedOthers !== null && loadedOthers.has(id);
+    if (loaded || (searching && !matches(prompt, needle))) continue;
+    (prompt.isFeatured ? headPool : headRegular).push(prompt);
   }
 
   const regularCount = headRegular.length + loadedRegular;
   const pool = headPool.length > 0 ? headPool.concat(loadedPool) : loadedPool;
-  const runLength = isGrid ? RUN_LENGTH.grid : RUN_LENGTH.list;
   const slots = Math.max(1, Math.ceil(regularCount / runLength));
-  const chosen = pool.length > 0 ? shuffle(pool).slice(0, slots) : [];
+  const chosen = pool.length > 0 ? shuffle(pool) : pool;
+  const chosenCount = Math.min(chosen.length, slots);
+  if (regularCount === 0) return chosenCount > 0 ? [chosen[0]] : [];
 
-  // The interleave: a chosen featured prompt before the regular prompt that would start a run
-  // after a full one, while chosen ones remain.
-  const chosenCount = chosen.length;
-  const visible: Prompt[] = new Array(regularCount + chosenCount);
-  let out = 0;
-  let f = 0;
-  let run = 0;
+  // Move the pages' regular prompts from their provisional places (a gap after every run, after
+  // every leading candidate) to their final ones: a featured prompt after each of the first
+  // `chosenCount` runs. Final places never lie after provisional ones, so a forward walk is safe.
+  if (headRegular.length === headRegularBound) {
+    // Runs up to the last used gap are in place; each later run moves back as one block.
+    const runs = Math.ceil(regularCount / runLength);
+    for (let r = chosenCount + 1; r < runs; r++) {
+      const from = r * (runLength + 1);
+      const to = r * runLength + chosenCount;
+      const size = Math.min(runLength, regularCount - r * runLength);
+      for (let t = 0; t < size; t++) result[to + t] = result[from + t];
+    }
+  } else {
+    // Some leading candidates were in the pages after all: every page prompt moves.
+    let from = headRegularBound + Math.floor(headRegularBound / runLength);
+    let fromRun = headRegularBound % runLength;
+    let to = headRegular.length + Math.min(Math.floor(headRegular.length / runLength), chosenCount);
+    let toRun = headRegular.length % runLength;
+    let toGaps = Math.min(Math.floor(headRegular.length / runLength), chosenCount);
+    for (let k = 0; k < loadedRegular; k++) {
+      if (fromRun === runLength) {
+        from++;
+        fromRun = 0;
+      }
+      if (toRun === runLength) {
+        toRun = 0;
+        if (toGaps < chosenCount) {
+          to++;
+          toGaps++;
+        }
+      }
+      result[to++] = result[from++];
+      fromRun++;
+      toRun++;
+    }
+  }
+
+  // The leading regular prompts, then a chosen featured prompt after each of the first runs (the
+  // last one, if the regular prompts run out, right after the last, possibly short, run).
+  let to = 0;
   for (let i = 0; i < headRegular.length; i++) {
-    if (run === runLength && f < chosenCount) {
-      visible[out++] = chosen[f++];
-      run = 0;
-    }
-    visible[out++] = headRegular[i];
-    run++;
+    if (i > 0 && i % runLength === 0 && i / runLength <= chosenCount) to++;
+    result[to++] = headRegular[i];
   }
-  for (let i = 0; i < count; i++) {
-    const prompt = prompts[i];
-    if (prompt.isFeatured || (kept !== null && kept[i] === 0)) continue;
-    if (run === runLength && f < chosenCount) {
-      visible[out++] = chosen[f++];
-      run = 0;
-    }
-    visible[out++] = prompt;
-    run++;
+  for (let s = 0; s < chosenCount; s++) {
+    result[Math.min((s + 1) * runLength, regularCount) + s] = chosen[s];
   }
-  // At most one chosen prompt is left: it follows the last, possibly short, run.
-  while (f < chosenCount) visible[out++] = chosen[f++];
-  return visible;
+  result.length = regularCount + chosenCount;
+  return result;
 }

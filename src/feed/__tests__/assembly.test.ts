@@ -162,6 +162,23 @@ describe("buildVisibleList merge and search", () => {
     expect(labels(visible)).toEqual(["x", "r1"]);
   });
 
+  test("unmarked prompts of the featured list count in the runs like any regular prompt", () => {
+    const featuredPrompts = [
+      ...Array.from({ length: 12 }, (_, i) => prompt(`h${i + 1}`)),
+      prompt("F1", { isFeatured: true }),
+    ];
+    const visible = buildVisibleList({
+      prompts: [prompt("h3"), prompt("r1")],
+      featuredPrompts,
+      selectedChip: "All",
+      searchText: "",
+      isGrid: false,
+      shuffle: keepOrder,
+    });
+    // h3 comes from the pages, after the rest of the featured list.
+    expect(labels(visible)).toEqual("h1 h2 h4 h5 h6 h7 F1 h8 h9 h10 h11 h12 h3 r1".split(" "));
+  });
+
   test("another chip leaves the featured list out but keeps featured prompts of the pages", () => {
     const visible = buildVisibleList({
       prompts: [prompt("r1"), prompt("p", { isFeatured: true }), prompt("r2")],
@@ -217,6 +234,89 @@ describe("buildVisibleList merge and search", () => {
     expect(visible).toHaveLength(1);
     expect(["p1", "F1", "F2"]).toContain(visible[0].id);
   });
+});
+
+/** The merge, search, split and interleave written out step by step, to check the fast build. */
+function plainVisibleList(
+  prompts: Prompt[],
+  featuredPrompts: Prompt[],
+  selectedChip: string,
+  searchText: string,
+  isGrid: boolean,
+  shuffle: Shuffle,
+): Prompt[] {
+  const same = (a: PromptId, b: PromptId) => typeof a === typeof b && a === b;
+  const merged =
+    selectedChip === "All"
+      ? [...featuredPrompts.filter((f) => !prompts.some((p) => same(p.id, f.id))), ...prompts]
+      : prompts;
+  const needle = searchText.trim().toLowerCase();
+  const found = needle
+    ? merged.filter(
+        (p) =>
+          (p.title ?? "").toLowerCase().includes(needle) ||
+          (p.prompt ?? "").toLowerCase().includes(needle),
+      )
+    : merged;
+  const pool = found.filter((p) => p.isFeatured);
+  const regular = found.filter((p) => !p.isFeatured);
+  const runLength = isGrid ? 5 : 6;
+  const slots = Math.max(1, Math.ceil(regular.length / runLength));
+  const chosen = shuffle(pool).slice(0, Math.min(pool.length, slots));
+  const out: Prompt[] = [];
+  let run = 0;
+  while (regular.length > 0 || chosen.length > 0) {
+    if (regular.length > 0 && (chosen.length === 0 || run < runLength)) {
+      out.push(regular.shift()!);
+      run++;
+    } else {
+      out.push(chosen.shift()!);
+      run = 0;
+    }
+  }
+  return out;
+}
+
+test("the one-pass build agrees with the step-by-step rules on random feeds", () => {
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+  const ids: PromptId[] = [1, 2, 3, 7, 12, "12", "x", -3, 2.5, 2 ** 40, 70_000, 0, "a b"];
+  let serial = 0;
+  const make = (featuredShare: number) =>
+    prompt(random() < 0.5 ? pick(ids) : serial + 100, {
+      title: `t${serial++} ${pick(["Cat", "dog", ""])}`,
+      isFeatured: random() < featuredShare,
+    });
+  for (let round = 0; round < 600; round++) {
+    const prompts = Array.from({ length: Math.floor(random() * 90) }, () =>
+      make(random() < 0.3 ? 0 : random() * 0.4),
+    );
+    const featuredPrompts = Array.from({ length: Math.floor(random() * 20) }, () =>
+      make(random() < 0.6 ? 0.9 : 0.1),
+    );
+    // Some featured prompts are the very records of the pages.
+    if (prompts.length > 0 && random() < 0.5) featuredPrompts.push(pick(prompts));
+    const selectedChip = random() < 0.7 ? "All" : "Anime";
+    const searchText = pick(["", "", " CAT ", "t1", "zzz"]);
+    const isGrid = random() < 0.5;
+    const shuffle = random() < 0.5 ? keepOrder : reverse;
+    const input = { prompts, featuredPrompts, selectedChip, searchText, isGrid, shuffle };
+    const expected = plainVisibleList(
+      prompts,
+      featuredPrompts,
+      selectedChip,
+      searchText,
+      isGrid,
+      shuffle,
+    );
+    const actual = buildVisibleList(input);
+    expect(actual.map((p) => p.title)).toEqual(expected.map((p) => p.title));
+    actual.forEach((p, i) => expect(p).toBe(expected[i]));
+  }
 });
 
 describe("chips and request categories", () => {
