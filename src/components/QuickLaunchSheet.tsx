@@ -2,6 +2,7 @@ import { Ionicons } from "@expo/vector-icons";
 import { useEffect, useMemo, useState } from "react";
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { Gesture, GestureDetector, GestureHandlerRootView } from "react-native-gesture-handler";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { QUICK_LAUNCH_URLS } from "../api/config";
 import { useTheme } from "../context/ThemeContext";
@@ -28,6 +29,7 @@ export const QUICK_LAUNCH_SITES: readonly QuickLaunchSite[] = [
 ];
 
 export const SHEET_HIDDEN_OFFSET = 300;
+const SHEET_BOTTOM_PADDING = 36;
 export const DISMISS_DISTANCE = 100;
 const BACKDROP_OPACITY = 0.5;
 const OPEN_SPRING = { damping: 15, stiffness: 120 };
@@ -35,6 +37,7 @@ const USE_NATIVE_DRIVER = Platform.OS !== "web";
 
 export function QuickLaunchSheet({ visible, onClose }: QuickLaunchSheetProps) {
   const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
   const [translateY] = useState(() => new Animated.Value(SHEET_HIDDEN_OFFSET));
   const [backdropOpacity] = useState(() => new Animated.Value(0));
 
@@ -108,6 +111,7 @@ export function QuickLaunchSheet({ visible, onClose }: QuickLaunchSheetProps) {
       transparent
       animationType="none"
       statusBarTranslucent
+      navigationBarTranslucent
       onRequestClose={onClose}
     >
       <GestureHandlerRootView style={styles.fill}>
@@ -122,7 +126,15 @@ export function QuickLaunchSheet({ visible, onClose }: QuickLaunchSheetProps) {
         <GestureDetector gesture={pan}>
           <Animated.View
             testID="quick-launch-sheet"
-            style={[styles.sheet, { backgroundColor: colors.card, transform: [{ translateY }] }]}
+            style={[
+              styles.sheet,
+              {
+                backgroundColor: colors.card,
+                // The backdrop reaches under the navigation bar; the tiles stay above it.
+                paddingBottom: SHEET_BOTTOM_PADDING + insets.bottom,
+                transform: [{ translateY }],
+              },
+            ]}
           >
             <View style={styles.handle} />
             <Text style={[styles.title, { color: colors.text }]}>Quick Launch</Text>
@@ -161,7 +173,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
     paddingTop: 10,
-    paddingBottom: 36,
   },
   handle: {
     alignSelf: "center",
