@@ -69,3 +69,20 @@ export const ID_PARAMS = {
   required: ["id"],
   properties: { id: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
 } as const;
+
+/** Body schema of a create: the required fields present, no unknown ones. */
+export function createBody(required: string[], properties: Record<string, unknown>) {
+  return { type: "object", required, additionalProperties: false, properties } as const;
+}
+
+/** Body schema of a partial update: at least one known field, no unknown ones. */
+export function patchBody(properties: Record<string, unknown>) {
+  return { type: "object", minProperties: 1, additionalProperties: false, properties } as const;
+}
+
+/** A field of a partial update, or the stored value where the body leaves it out. */
+export const pick = (value: unknown, current: unknown) => (value === undefined ? current : value);
+
+/** A boolean field of a partial update as a 0/1 column, or the stored value where left out. */
+export const flag = (value: unknown, current: unknown) =>
+  value === undefined ? current : value ? 1 : 0;

@@ -2,7 +2,7 @@
 // Prompt writes live on /prompts (see prompts.ts). Every route here needs the admin token.
 import type { FastifyInstance } from "fastify";
 
-import { HttpError, ID_PARAMS, notFound, ok } from "../http";
+import { HttpError, ID_PARAMS, createBody, flag, notFound, ok, patchBody, pick } from "../http";
 import {
   categoryRecord,
   negativeGroupRecord,
@@ -96,9 +96,6 @@ const PUBLIC_SETTING_RULES: Record<string, [(value: unknown) => boolean, string]
 
 type Body = Record<string, unknown>;
 
-const flag = (value: unknown, current: unknown) => (value === undefined ? current : value ? 1 : 0);
-const pick = (value: unknown, current: unknown) => (value === undefined ? current : value);
-
 export function adminRoutes(app: FastifyInstance): void {
   const { db } = app;
 
@@ -124,14 +121,7 @@ export function adminRoutes(app: FastifyInstance): void {
   app.post(
     "/admin/categories",
     {
-      schema: {
-        body: {
-          type: "object",
-          required: ["name", "slug"],
-          additionalProperties: false,
-          properties: CATEGORY_FIELDS,
-        },
-      },
+      schema: { body: createBody(["name", "slug"], CATEGORY_FIELDS) },
     },
     (request, reply) => {
       const body = request.body as Body;
@@ -160,12 +150,7 @@ export function adminRoutes(app: FastifyInstance): void {
     {
       schema: {
         params: ID_PARAMS,
-        body: {
-          type: "object",
-          minProperties: 1,
-          additionalProperties: false,
-          properties: CATEGORY_FIELDS,
-        },
+        body: patchBody(CATEGORY_FIELDS),
       },
     },
     (request) => {
@@ -219,14 +204,7 @@ export function adminRoutes(app: FastifyInstance): void {
   app.post(
     "/admin/negative-prompts",
     {
-      schema: {
-        body: {
-          type: "object",
-          required: ["category", "items"],
-          additionalProperties: false,
-          properties: GROUP_FIELDS,
-        },
-      },
+      schema: { body: createBody(["category", "items"], GROUP_FIELDS) },
     },
     (request, reply) => {
       const body = request.body as Body;
@@ -254,12 +232,7 @@ export function adminRoutes(app: FastifyInstance): void {
     {
       schema: {
         params: ID_PARAMS,
-        body: {
-          type: "object",
-          minProperties: 1,
-          additionalProperties: false,
-          properties: GROUP_FIELDS,
-        },
+        body: patchBody(GROUP_FIELDS),
       },
     },
     (request) => {

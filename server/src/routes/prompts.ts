@@ -2,7 +2,18 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 
 import { seedRank, type DB } from "../db";
-import { HttpError, ID_PARAMS, deviceIdOf, notFound, ok, paginated } from "../http";
+import {
+  HttpError,
+  ID_PARAMS,
+  createBody,
+  deviceIdOf,
+  flag,
+  notFound,
+  ok,
+  paginated,
+  patchBody,
+  pick,
+} from "../http";
 import { promptRecord, type PromptRow } from "../records";
 
 export const MODEL_IDS = ["midjourney", "flux", "dalle", "gemini"] as const;
@@ -115,18 +126,15 @@ export class PromptQueries {
   }
 
   count(category: string | null, featuredOnly: boolean): number {
-    const key = `${category !== null}|${featuredOnly}`;
-    let statement = this.counts.get(key);
-    if (!statement) {
-      statement = this.db
-        .prepare(
-          `SELECT COUNT(*) FROM prompts p LEFT JOIN categories c ON c.id = p.category_id
-           WHERE ${this.where(category !== null, featuredOnly)}`,
-        )
-        .pluck();
-      this.counts.set(key, statement);
-    }
-    return Number(statement.get(category !== null ? { category } : {}));
+    const filtered = category !== null;
+    const statement = this.statement(
+      this.counts,
+      `${filtered}|${featuredOnly}`,
+      () =>
+        `SELECT COUNT(*) FROM prompts p LEFT JOIN categories c ON c.id = p.category_id
+         WHERE ${this.where(filtered, featuredOnly)}`,
+    ).pluck();
+    return Number(statement.get(filtered ? { category } : {}));
   }
 
   byId(id: number, device: string | null) {
@@ -325,18 +333,14 @@ export function promptRoutes(app: FastifyInstance): void {
   }
 
   function columns(body: PromptBody, base: Record<string, unknown>) {
-    const categoryId = resolveCategory(body);
-    const flag = (value: boolean | undefined, current: unknown) =>
-      value === undefined ? current : value ? 1 : 0;
     return {
       title: body.title ?? base.title,
       prompt_text: body.prompt_text ?? base.prompt_text,
-      negative_prompt:
-        body.negative_prompt !== undefined ? body.negative_prompt : base.negative_prompt,
-      category_id: categoryId !== undefined ? categoryId : base.category_id,
-      ai_model: body.ai_model !== undefined ? body.ai_model : base.ai_model,
-      image_url: body.image_url !== undefined ? body.image_url : base.image_url,
-      download_url: body.download_url !== undefined ? body.download_url : base.download_url,
+      negative_prompt: pick(body.negative_prompt, base.negative_prompt),
+      category_id: pick(resolveCategory(body), base.category_id),
+      ai_model: pick(body.ai_model, base.ai_model),
+      image_url: pick(body.image_url, base.image_url),
+      download_url: pick(body.download_url, base.download_url),
       tags: body.tags !== undefined ? JSON.stringify(body.tags) : base.tags,
       is_featured: flag(body.is_featured, base.is_featured),
       is_update_notice: flag(body.is_update_notice, base.is_update_notice),
@@ -345,18 +349,14 @@ export function promptRoutes(app: FastifyInstance): void {
     };
   }
 
-  const created = (id: number) => {
-    const prompt = queries.byId(id, null);
-    if (prompt) return prompt;
-    // Inactive prompts are hidden from the public read; admins still get their record back.
-    const row = db
-      .prepare(
-        `SELECT p.*, c.name AS category_name, c.slug AS category_slug, 0 AS is_favorite
-         FROM prompts p LEFT JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
-      )
-      .get(id) as PromptRow;
-    return promptRecord(row, app.serverOptions.publicOrigin);
-  };
+  // Inactive prompts are hidden from the public read; admins still get their record back.
+  const anyById = db.prepare(
+    `SELECT p.*, c.name AS category_name, c.slug AS category_slug, 0 AS is_favorite
+     FROM prompts p LEFT JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
+  );
+  const created = (id: number) =>
+    queries.byId(id, null) ??
+    promptRecord(anyById.get(id) as PromptRow, app.serverOptions.publicOrigin);
 
   // The token is checked before the body is even read.
   const adminHandler = { onRequest: app.requireAdmin };
@@ -365,14 +365,7 @@ export function promptRoutes(app: FastifyInstance): void {
     "/prompts",
     {
       ...adminHandler,
-      schema: {
-        body: {
-          type: "object",
-          required: ["title", "prompt_text"],
-          additionalProperties: false,
-          properties: PROMPT_FIELDS,
-        },
-      },
+      schema: { body: createBody(["title", "prompt_text"], PROMPT_FIELDS) },
     },
     (request, reply) => {
       const body = request.body as PromptBody;
@@ -400,12 +393,7 @@ export function promptRoutes(app: FastifyInstance): void {
       ...adminHandler,
       schema: {
         params: ID_PARAMS,
-        body: {
-          type: "object",
-          minProperties: 1,
-          additionalProperties: false,
-          properties: PROMPT_FIELDS,
-        },
+        body: patchBody(PROMPT_FIELDS),
       },
     },
     (request) => {
