@@ -1,38 +1,22 @@
 import { Ionicons } from "@expo/vector-icons";
-import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useRoute, type RouteProp } from "@react-navigation/native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { withPressFeedback } from "../components/pressFeedback";
+import { BackHeader } from "../components/BackHeader";
 import { useTheme } from "../context/ThemeContext";
 import type { RootStackParamList } from "../navigation/types";
 import { getInfoPage } from "./infoContent";
 
 export function InfoScreen() {
   const { colors } = useTheme();
-  const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, "Info">>();
   const insets = useSafeAreaInsets();
   const page = getInfoPage(route.params?.type);
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}>
-      <View style={[styles.header, { borderBottomColor: colors.border }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          hitSlop={8}
-          onPress={() => navigation.goBack()}
-          style={withPressFeedback(styles.back)}
-        >
-          <Ionicons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-          {page.title}
-        </Text>
-        {/* Mirrors the back button so the title stays centred across the screen. */}
-        <View style={styles.back} />
-      </View>
+      <BackHeader title={page.title} sideWidth={32} />
       <ScrollView
         showsVerticalScrollIndicator={false}
         contentContainerStyle={[styles.body, { paddingBottom: 40 + insets.bottom }]}
@@ -53,15 +37,6 @@ export function InfoScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  back: { width: 32, alignItems: "flex-start" },
-  title: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700" },
   body: { alignItems: "center", paddingHorizontal: 24, paddingTop: 32 },
   badge: {
     width: 110,

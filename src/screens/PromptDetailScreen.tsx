@@ -1,5 +1,5 @@
 import { Ionicons } from "@expo/vector-icons";
-import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
+import { useRoute, type RouteProp } from "@react-navigation/native";
 import { Image } from "expo-image";
 import { useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
@@ -14,6 +14,7 @@ import {
   UPDATE_NOTICE_ID,
   type Prompt,
 } from "../api/records";
+import { BackHeader } from "../components/BackHeader";
 import { withPressFeedback } from "../components/pressFeedback";
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { useFavorites } from "../context/FavoritesContext";
@@ -41,7 +42,6 @@ function sendEvent(eventType: "prompt_view" | "prompt_copy", prompt: Prompt): vo
 
 export function PromptDetailScreen() {
   const { colors } = useTheme();
-  const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, "PromptDetail">>();
   const insets = useSafeAreaInsets();
   const { showToast } = useToast();
@@ -103,40 +103,32 @@ export function PromptDetailScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}>
-      <View style={[styles.header, { borderBottomColor: colors.border }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          hitSlop={8}
-          onPress={() => navigation.goBack()}
-          style={withPressFeedback(styles.headerSide)}
-        >
-          <Ionicons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <Text accessibilityRole="header" style={[styles.headerTitle, { color: colors.text }]}>
-          Prompt Details
-        </Text>
-        <View style={[styles.headerSide, styles.headerActions]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Quick launch"
-            hitSlop={8}
-            onPress={() => setSheetOpen(true)}
-            style={withPressFeedback(null)}
-          >
-            <Ionicons name="rocket-outline" size={22} color={colors.text} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Share prompt"
-            hitSlop={8}
-            onPress={handleShare}
-            style={withPressFeedback(null)}
-          >
-            <Ionicons name="share-social-outline" size={22} color={colors.text} />
-          </Pressable>
-        </View>
-      </View>
+      <BackHeader
+        title="Prompt Details"
+        sideWidth={72}
+        actions={
+          <>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Quick launch"
+              hitSlop={8}
+              onPress={() => setSheetOpen(true)}
+              style={withPressFeedback(null)}
+            >
+              <Ionicons name="rocket-outline" size={22} color={colors.text} />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Share prompt"
+              hitSlop={8}
+              onPress={handleShare}
+              style={withPressFeedback(null)}
+            >
+              <Ionicons name="share-social-outline" size={22} color={colors.text} />
+            </Pressable>
+          </>
+        }
+      />
 
       <ScrollView
         showsVerticalScrollIndicator={false}
@@ -240,17 +232,6 @@ export function PromptDetailScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  // Equal widths on both sides keep the title centred.
-  headerSide: { width: 72, flexDirection: "row" },
-  headerActions: { justifyContent: "flex-end", gap: 16 },
-  headerTitle: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700" },
   body: { padding: 20 },
   image: { width: "100%", aspectRatio: 0.8, borderRadius: 20 },
   tag: {

@@ -1,0 +1,52 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useNavigation } from "@react-navigation/native";
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { useTheme } from "../context/ThemeContext";
+import { withPressFeedback } from "./pressFeedback";
+
+interface Props {
+  title: string;
+  /** Width of each side: equal sides keep the title centred across the screen. */
+  sideWidth: number;
+  /** Buttons on the right side. */
+  actions?: ReactNode;
+}
+
+/** A stacked page's top bar: back button, centred title, optional actions on the right. */
+export function BackHeader({ title, sideWidth, actions }: Props) {
+  const { colors } = useTheme();
+  const navigation = useNavigation();
+  const side = [styles.side, { width: sideWidth }];
+  return (
+    <View style={[styles.header, { borderBottomColor: colors.border }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Go back"
+        hitSlop={8}
+        onPress={() => navigation.goBack()}
+        style={withPressFeedback(side)}
+      >
+        <Ionicons name="arrow-back" size={24} color={colors.text} />
+      </Pressable>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        {title}
+      </Text>
+      <View style={[side, styles.actions]}>{actions}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  side: { flexDirection: "row" },
+  actions: { justifyContent: "flex-end", gap: 16 },
+  title: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700" },
+});
