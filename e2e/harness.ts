@@ -6,6 +6,7 @@ import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { after, before } from "node:test";
 
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
@@ -349,6 +350,54 @@ export async function startE2E(): Promise<E2E> {
       await closeServer(web);
     },
   };
+}
+
+/**
+ * One browser session and one API server for the whole test file, the gateway pointed at the
+ * server. Both are set in `before`.
+ */
+export function sessionWith<S extends { origin: string; close(): Promise<void> }>(
+  start: () => Promise<S>,
+): { e2e: E2E; server: S } {
+  const session = {} as { e2e: E2E; server: S };
+  before(async () => {
+    session.e2e = await startE2E();
+    session.server = await start();
+    session.e2e.gateway.setTarget(session.server.origin);
+  });
+  after(async () => {
+    await session.e2e?.close();
+    await session.server?.close();
+  });
+  return session;
+}
+
+export interface PromptRow {
+  id: number;
+  title: string;
+  prompt_text: string;
+  negative_prompt: string | null;
+}
+
+/** An ordinary prompt of the backend's with a negative text whose card the home feed shows. */
+export async function visiblePrompt(page: Page, backend: ReferenceBackend): Promise<PromptRow> {
+  const rows: PromptRow[] = backend.app.db
+    .prepare(
+      "SELECT id, title, prompt_text, negative_prompt FROM prompts WHERE is_active = 1 AND is_update_notice = 0 AND negative_prompt <> ''",
+    )
+    .all();
+  return waitFor<PromptRow | undefined>(
+    async () => {
+      for (const row of rows) {
+        // Titles may repeat; one that appears once identifies its card.
+        if (rows.filter((r) => r.title === row.title).length > 1) continue;
+        if (await page.getByText(row.title, { exact: true }).first().isVisible()) return row;
+      }
+      return undefined;
+    },
+    10_000,
+    "a prompt card on the home feed",
+  ) as Promise<PromptRow>;
 }
 
 // Chromium keeps request headers in a hash map, so their order on the wire is its own, whatever

@@ -1,43 +1,24 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
 import {
-  startE2E,
+  sessionWith,
   startReferenceBackend,
+  visiblePrompt,
   waitFor,
-  type E2E,
-  type ReferenceBackend,
+  type PromptRow,
 } from "./harness";
 
-let e2e: E2E;
-let backend: ReferenceBackend;
-
-before(async () => {
-  e2e = await startE2E();
-  backend = await startReferenceBackend();
-  e2e.gateway.setTarget(backend.origin);
-});
-
-after(async () => {
-  await e2e?.close();
-  await backend?.close();
-});
-
-interface Row {
-  id: number;
-  title: string;
-  prompt_text: string;
-  negative_prompt: string | null;
-}
+const session = sessionWith(startReferenceBackend);
 
 const tab = (page: Page, name: string) =>
   page.locator(`[data-testid="tab-bar"] [aria-label="${name}"]`);
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 function events(type: string, promptId?: number): { prompt_id: number }[] {
-  const db = backend.app.db;
+  const db = session.server.app.db;
   return promptId === undefined
     ? db.prepare("SELECT prompt_id FROM analytics_events WHERE event_type = ?").all(type)
     : db
@@ -45,28 +26,7 @@ function events(type: string, promptId?: number): { prompt_id: number }[] {
         .all(type, promptId);
 }
 
-/** An ordinary prompt with a negative text whose card the home feed shows. */
-async function visiblePrompt(page: Page): Promise<Row> {
-  const rows: Row[] = backend.app.db
-    .prepare(
-      "SELECT id, title, prompt_text, negative_prompt FROM prompts WHERE is_active = 1 AND is_update_notice = 0 AND negative_prompt <> ''",
-    )
-    .all();
-  return waitFor<Row | undefined>(
-    async () => {
-      for (const row of rows) {
-        // Titles may repeat; one that appears once identifies its card.
-        if (rows.filter((r) => r.title === row.title).length > 1) continue;
-        if (await page.getByText(row.title, { exact: true }).first().isVisible()) return row;
-      }
-      return undefined;
-    },
-    10_000,
-    "a prompt card on the home feed",
-  ) as Promise<Row>;
-}
-
-async function openDetail(page: Page, row: Row) {
+async function openDetail(page: Page, row: PromptRow) {
   await page.getByText(row.title, { exact: true }).first().click();
   await page.getByText("Prompt Details").waitFor();
 }
@@ -77,8 +37,8 @@ async function back(page: Page) {
 }
 
 test("a user copies a prompt, the server counts views and copies, and the favourite survives a restart", async () => {
-  const { page } = await e2e.openApp();
-  const row = await visiblePrompt(page);
+  const { page } = await session.e2e.openApp();
+  const row = await visiblePrompt(page, session.server);
   await openDetail(page, row);
   await waitFor(() => events("prompt_view", row.id).length === 1, 5000, "the view event");
 
@@ -95,7 +55,7 @@ test("a user copies a prompt, the server counts views and copies, and the favour
 
   await page.getByRole("button", { name: "Add to Favorites" }).click();
   await page.getByRole("button", { name: "Remove from Favorites" }).waitFor();
-  await e2e.screenshot(page, "screens-detail");
+  await session.e2e.screenshot(page, "screens-detail");
   await back(page);
 
   await openDetail(page, row);
@@ -108,12 +68,12 @@ test("a user copies a prompt, the server counts views and copies, and the favour
   await tab(page, "Favorites").click();
   await page.getByText(row.title, { exact: true }).first().waitFor({ timeout: 10_000 });
   assert.equal(await page.getByText("No favorites yet").count(), 0);
-  await e2e.screenshot(page, "screens-favorites");
+  await session.e2e.screenshot(page, "screens-favorites");
 });
 
 test("the vault copies one negative prompt or a whole group", async () => {
-  const { page } = await e2e.openApp();
-  const group: { category: string; items: string } = backend.app.db
+  const { page } = await session.e2e.openApp();
+  const group: { category: string; items: string } = session.server.app.db
     .prepare(
       "SELECT category, items FROM negative_prompt_groups WHERE is_active = 1 ORDER BY sort_order, id LIMIT 1",
     )
@@ -134,11 +94,11 @@ test("the vault copies one negative prompt or a whole group", async () => {
   await page.getByText(items[0], { exact: true }).click();
   await page.getByText(`Copied: "${items[0]}"`).waitFor();
   assert.equal(await clipboard(page), items[0]);
-  await e2e.screenshot(page, "screens-vault");
+  await session.e2e.screenshot(page, "screens-vault");
 });
 
 test("settings switch the theme and keep the default model across a restart; info pages open", async () => {
-  const { page } = await e2e.openApp({ colorScheme: "light" });
+  const { page } = await session.e2e.openApp({ colorScheme: "light" });
   await tab(page, "Settings").click();
   await page.getByText("Quillora v1.0.0").waitFor();
 
@@ -178,5 +138,5 @@ test("settings switch the theme and keep the default model across a restart; inf
     await page.getByRole("heading", { name: row }).waitFor({ state: "detached" });
   }
   await page.getByText("Quillora v1.0.0").waitFor();
-  await e2e.screenshot(page, "screens-settings");
+  await session.e2e.screenshot(page, "screens-settings");
 });

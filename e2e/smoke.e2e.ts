@@ -1,34 +1,20 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
 import {
   FETCH_RECORDER,
   recordedFetches,
-  startE2E,
+  sessionWith,
   startScriptedServer,
   waitFor,
-  type E2E,
-  type ScriptedServer,
 } from "./harness";
 
-let e2e: E2E;
-let server: ScriptedServer;
-
-before(async () => {
-  e2e = await startE2E();
-  server = await startScriptedServer();
-  e2e.gateway.setTarget(server.origin);
-});
-
-after(async () => {
-  await e2e?.close();
-  await server?.close();
-});
+const session = sessionWith(startScriptedServer);
 
 test("the app boots and registers the device with its identification headers", async () => {
-  const { page } = await e2e.openApp({ initScripts: [FETCH_RECORDER] });
+  const { page } = await session.e2e.openApp({ initScripts: [FETCH_RECORDER] });
   const register = await waitFor(
-    () => server.api("POST", "/devices/register")[0],
+    () => session.server.api("POST", "/devices/register")[0],
     10_000,
     "device registration",
   );
@@ -59,5 +45,5 @@ test("the app boots and registers the device with its identification headers", a
     expected,
   );
   assert.equal(register.headers["x-device-id"], body.device_id);
-  await e2e.screenshot(page, "smoke");
+  await session.e2e.screenshot(page, "smoke");
 });

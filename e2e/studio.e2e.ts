@@ -1,23 +1,11 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { startE2E, startScriptedServer, waitFor, type E2E, type ScriptedServer } from "./harness";
+import { sessionWith, startScriptedServer, waitFor } from "./harness";
 
-let e2e: E2E;
-let server: ScriptedServer;
-
-before(async () => {
-  e2e = await startE2E();
-  server = await startScriptedServer();
-  e2e.gateway.setTarget(server.origin);
-});
-
-after(async () => {
-  await e2e?.close();
-  await server?.close();
-});
+const session = sessionWith(startScriptedServer);
 
 const MJ_TAIL =
   " --ar 16:9 --s 250 --c 0 --q 1 --no blurry  low quality  deformed  extra fingers  " +
@@ -31,7 +19,7 @@ async function pick(page: Page, name: string) {
 }
 
 test("the Studio turns an idea into each model's prompt and copies it", async () => {
-  const { page } = await e2e.openApp();
+  const { page } = await session.e2e.openApp();
   try {
     await page.getByRole("button", { name: "Studio", exact: true }).click();
     await page.getByText("✨ Imagination-to-Prompt").waitFor();
@@ -85,9 +73,9 @@ test("the Studio turns an idea into each model's prompt and copies it", async ()
     await pick(page, "Generate");
     await page.getByText("Kuch likho – apni imagination describe karo!").waitFor();
     assert.equal(await finalText(page), `${full} --ar 16:9 --s 250 --c 0 --q 1`);
-    await e2e.screenshot(page, "studio");
+    await session.e2e.screenshot(page, "studio");
   } catch (error) {
-    await e2e.screenshot(page, "studio-failure");
+    await session.e2e.screenshot(page, "studio-failure");
     throw error;
   }
 });
