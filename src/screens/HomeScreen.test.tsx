@@ -6,13 +6,7 @@ import { FavoritesProvider } from "../context/FavoritesContext";
 import { PromptsProvider } from "../context/PromptsContext";
 import { SettingsProvider } from "../context/SettingsContext";
 import { ThemeProvider } from "../context/ThemeContext";
-import {
-  emptyAnswer,
-  pointClientAt,
-  serverPrompt,
-  startScriptedServer,
-  type ScriptedServer,
-} from "../context/testing/scriptedServer";
+import { emptyAnswer, serverPrompt, serveForFile } from "../context/testing/scriptedServer";
 import { HomeScreen } from "./HomeScreen";
 
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
@@ -28,29 +22,24 @@ jest.mock("@react-navigation/native", () => ({
   useNavigation: () => ({ navigate: jest.fn() }),
 }));
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer((hit) => {
-    if (hit.path === "/categories") {
-      return {
-        json: { success: true, data: [{ id: 1, name: "Sci-Fi & Space", slug: "sci-fi" }] },
-      };
-    }
-    if (hit.path === "/prompts") {
-      const page = Number(hit.params.get("page"));
-      return {
-        json: {
-          success: true,
-          data: [1, 2, 3].map((n) => serverPrompt(page * 10 + n)),
-          meta: { pagination: { hasNext: true } },
-        },
-      };
-    }
-    return emptyAnswer(hit);
-  });
-  pointClientAt(server.origin);
+const server = serveForFile((hit) => {
+  if (hit.path === "/categories") {
+    return {
+      json: { success: true, data: [{ id: 1, name: "Sci-Fi & Space", slug: "sci-fi" }] },
+    };
+  }
+  if (hit.path === "/prompts") {
+    const page = Number(hit.params.get("page"));
+    return {
+      json: {
+        success: true,
+        data: [1, 2, 3].map((n) => serverPrompt(page * 10 + n)),
+        meta: { pagination: { hasNext: true } },
+      },
+    };
+  }
+  return emptyAnswer(hit);
 });
-afterAll(() => server.close());
 
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 async function until(check: () => void) {

@@ -8,12 +8,7 @@ import type { Prompt } from "../../api/records";
 import { FavoritesProvider } from "../../context/FavoritesContext";
 import { SettingsProvider } from "../../context/SettingsContext";
 import { ThemeProvider } from "../../context/ThemeContext";
-import {
-  emptyAnswer,
-  pointClientAt,
-  startScriptedServer,
-  type ScriptedServer,
-} from "../../context/testing/scriptedServer";
+import { emptyAnswer, serveForFile } from "../../context/testing/scriptedServer";
 import { FavoriteHeartsProvider, PromptCard } from "../PromptCard";
 
 jest.mock("../../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
@@ -45,16 +40,11 @@ const prompts: Prompt[] = Array.from({ length: CARDS }, (_, i) => ({
   downloadUrl: "",
 }));
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer((hit) =>
-    hit.path === "/favorites"
-      ? { json: { success: true, data: [{ id: 3, title: "Prompt 3" }] } }
-      : emptyAnswer(hit),
-  );
-  pointClientAt(server.origin);
-});
-afterAll(() => server.close());
+const server = serveForFile((hit) =>
+  hit.path === "/favorites"
+    ? { json: { success: true, data: [{ id: 3, title: "Prompt 3" }] } }
+    : emptyAnswer(hit),
+);
 
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 

@@ -5,12 +5,7 @@ import { placeholderImageUrl, type Prompt } from "../../api/records";
 import { FavoritesProvider } from "../../context/FavoritesContext";
 import { SettingsProvider } from "../../context/SettingsContext";
 import { ThemeProvider } from "../../context/ThemeContext";
-import {
-  emptyAnswer,
-  pointClientAt,
-  startScriptedServer,
-  type ScriptedServer,
-} from "../../context/testing/scriptedServer";
+import { emptyAnswer, serveForFile } from "../../context/testing/scriptedServer";
 import { triggerHaptic } from "../../platform/haptics";
 import { openUrl } from "../../platform/openUrl";
 import { PromptCard, type PromptCardProps } from "../PromptCard";
@@ -51,23 +46,18 @@ function prompt(extra: Partial<Prompt> = {}): Prompt {
   };
 }
 
-let server: ScriptedServer;
 let enableFavorites = true;
 let favoriteIds: (number | string)[] = [];
 
-beforeAll(async () => {
-  server = await startScriptedServer((hit) => {
-    if (hit.path === "/settings/public") {
-      return { json: { success: true, data: { enable_favorites: enableFavorites } } };
-    }
-    if (hit.path === "/favorites") {
-      return { json: { success: true, data: favoriteIds.map((id) => ({ id, title: "x" })) } };
-    }
-    return emptyAnswer(hit);
-  });
-  pointClientAt(server.origin);
+const server = serveForFile((hit) => {
+  if (hit.path === "/settings/public") {
+    return { json: { success: true, data: { enable_favorites: enableFavorites } } };
+  }
+  if (hit.path === "/favorites") {
+    return { json: { success: true, data: favoriteIds.map((id) => ({ id, title: "x" })) } };
+  }
+  return emptyAnswer(hit);
 });
-afterAll(() => server.close());
 beforeEach(() => {
   enableFavorites = true;
   favoriteIds = [];

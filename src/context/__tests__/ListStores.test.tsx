@@ -4,12 +4,7 @@ import type { ReactNode } from "react";
 import { logError } from "../../platform/log";
 import { CategoriesProvider, useCategories } from "../CategoriesContext";
 import { NegativePromptsProvider, useNegativePrompts } from "../NegativePromptsContext";
-import {
-  pointClientAt,
-  startScriptedServer,
-  type Answer,
-  type ScriptedServer,
-} from "../testing/scriptedServer";
+import { type Answer, serveForFile } from "../testing/scriptedServer";
 
 jest.mock("../../platform/log", () => ({ logError: jest.fn() }));
 jest.mock("../../platform/deviceInfo", () => ({
@@ -23,14 +18,9 @@ jest.mock("../../platform/deviceInfo", () => ({
 // Real sockets: leave room for a loaded machine running the whole suite.
 configure({ asyncUtilTimeout: 5000 });
 
-let server: ScriptedServer;
 let answers: Record<string, Answer>;
 
-beforeAll(async () => {
-  server = await startScriptedServer((hit) => answers[hit.path]);
-  pointClientAt(server.origin);
-});
-afterAll(() => server.close());
+const server = serveForFile((hit) => answers[hit.path]);
 beforeEach(() => {
   server.hits.length = 0;
   jest.mocked(logError).mockClear();

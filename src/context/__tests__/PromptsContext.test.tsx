@@ -6,12 +6,10 @@ import { PromptsProvider, usePrompts } from "../PromptsContext";
 import { SettingsProvider, useSettings } from "../SettingsContext";
 import {
   deferred,
-  pointClientAt,
   serverPrompt,
-  startScriptedServer,
   type Answer,
   type Hit,
-  type ScriptedServer,
+  serveForFile,
 } from "../testing/scriptedServer";
 
 jest.mock("../../platform/log", () => ({ logError: jest.fn() }));
@@ -28,14 +26,9 @@ configure({ asyncUtilTimeout: 5000 });
 
 type Route = (hit: Hit) => Answer | undefined | Promise<Answer | undefined>;
 
-let server: ScriptedServer;
 let route: Route;
 
-beforeAll(async () => {
-  server = await startScriptedServer((hit) => route(hit));
-  pointClientAt(server.origin);
-});
-afterAll(() => server.close());
+const server = serveForFile((hit) => route(hit));
 beforeEach(() => {
   server.hits.length = 0;
   jest.mocked(logError).mockClear();

@@ -4,13 +4,7 @@ import type { ReactNode } from "react";
 import { logError } from "../../platform/log";
 import { storage } from "../../platform/storage";
 import { SettingsProvider, useSettings } from "../SettingsContext";
-import {
-  deferred,
-  pointClientAt,
-  startScriptedServer,
-  type Answer,
-  type ScriptedServer,
-} from "../testing/scriptedServer";
+import { deferred, type Answer, serveForFile } from "../testing/scriptedServer";
 
 jest.mock("../../platform/log", () => ({ logError: jest.fn() }));
 jest.mock("../../platform/deviceInfo", () => ({
@@ -24,16 +18,11 @@ jest.mock("../../platform/deviceInfo", () => ({
 // Real sockets: leave room for a loaded machine running the whole suite.
 configure({ asyncUtilTimeout: 5000 });
 
-let server: ScriptedServer;
 let settingsAnswer: () => Answer | Promise<Answer>;
 
-beforeAll(async () => {
-  server = await startScriptedServer((hit) =>
-    hit.path === "/settings/public" ? settingsAnswer() : undefined,
-  );
-  pointClientAt(server.origin);
-});
-afterAll(() => server.close());
+const server = serveForFile((hit) =>
+  hit.path === "/settings/public" ? settingsAnswer() : undefined,
+);
 beforeEach(async () => {
   jest.mocked(logError).mockClear();
   await storage.removeItem("@app_settings");

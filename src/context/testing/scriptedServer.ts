@@ -112,3 +112,31 @@ export function deferred(): Deferred {
 export function serverPrompt(id: number | string, extra: Record<string, unknown> = {}) {
   return { id, title: `Prompt ${id}`, prompt_text: `text ${id}`, category_name: "Art", ...extra };
 }
+
+/**
+ * A scripted server for the whole test file, started in `beforeAll` with the client pointed at
+ * it, closed in `afterAll`. The handle reaches the live server once it runs.
+ */
+export function serveForFile(handler: Handler = emptyAnswer): ScriptedServer {
+  let server: ScriptedServer | undefined;
+  beforeAll(async () => {
+    server = await startScriptedServer(handler);
+    pointClientAt(server.origin);
+  });
+  afterAll(() => server?.close());
+  const live = () => {
+    if (!server) throw new Error("the scripted server starts in beforeAll");
+    return server;
+  };
+  return {
+    get origin() {
+      return live().origin;
+    },
+    get hits() {
+      return live().hits;
+    },
+    to: (path, method) => live().to(path, method),
+    setHandler: (next) => live().setHandler(next),
+    close: () => live().close(),
+  };
+}
