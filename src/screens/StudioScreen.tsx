@@ -167,35 +167,29 @@ export function StudioScreen() {
         </View>
       );
     }
-    const value = params[field.key];
+    const stepButton = (action: "Decrease" | "Increase", step: typeof inc, glyph: GlyphName) => (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${action} ${field.label}`}
+        hitSlop={6}
+        onPress={() => setParams((p) => withParam(p, field.key, step(field, p[field.key])))}
+        style={withPressFeedback([styles.stepButton, { borderColor: colors.border }])}
+      >
+        <Ionicons name={glyph} size={18} color={colors.text} />
+      </Pressable>
+    );
     return (
       <View key={field.key} style={[styles.field, styles.inlineField]}>
         <Text style={[styles.inlineLabel, { color: colors.text }]}>{field.label}</Text>
         <View style={styles.stepper}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Decrease ${field.label}`}
-            hitSlop={6}
-            onPress={() => setParams((p) => withParam(p, field.key, dec(field, p[field.key])))}
-            style={withPressFeedback([styles.stepButton, { borderColor: colors.border }])}
-          >
-            <Ionicons name="remove" size={18} color={colors.text} />
-          </Pressable>
+          {stepButton("Decrease", dec, "remove")}
           <Text
             accessibilityLabel={`${field.label} value`}
             style={[styles.stepValue, { color: colors.text }]}
           >
-            {formatNumber(value)}
+            {formatNumber(params[field.key])}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Increase ${field.label}`}
-            hitSlop={6}
-            onPress={() => setParams((p) => withParam(p, field.key, inc(field, p[field.key])))}
-            style={withPressFeedback([styles.stepButton, { borderColor: colors.border }])}
-          >
-            <Ionicons name="add" size={18} color={colors.text} />
-          </Pressable>
+          {stepButton("Increase", inc, "add")}
         </View>
       </View>
     );
@@ -384,12 +378,14 @@ export function StudioScreen() {
           {advancedOpen && fields.map(renderField)}
 
           <View style={styles.tags}>
-            {TAG_DIMENSIONS.map((dimension) => result[dimension]).map((preset, index) => (
+            {TAG_DIMENSIONS.map((dimension) => (
               <View
-                key={TAG_DIMENSIONS[index]}
+                key={dimension}
                 style={[styles.tag, { backgroundColor: `${colors.primary}20` }]}
               >
-                <Text style={[styles.tagText, { color: colors.primary }]}>{preset.label}</Text>
+                <Text style={[styles.tagText, { color: colors.primary }]}>
+                  {result[dimension].label}
+                </Text>
               </View>
             ))}
           </View>
