@@ -23,4 +23,9 @@ const server = {
   transform: { "\\.[jt]sx?$": "babel-jest" },
 };
 
-module.exports = { projects: [app, server] };
+module.exports = {
+  projects: [app, server],
+  // A cold cache (a fresh clone) transforms React Native inside the first test of each file;
+  // waits inside tests stay short, this only stops a slow first render from failing.
+  testTimeout: 30_000,
+};
