@@ -6,16 +6,10 @@ import { useTheme } from "../context/ThemeContext";
 import { showAlert } from "../platform/alert";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
-import { DEFAULT_UPDATE_TITLE } from "../services/updateCheck";
+import { DEFAULT_UPDATE_TITLE, type UpdateOffer } from "../services/updateCheck";
 
-export interface ForceUpdateModalProps {
+export interface ForceUpdateModalProps extends UpdateOffer {
   visible: boolean;
-  force: boolean;
-  latestVersion: string;
-  title: string;
-  message: string;
-  changelog: string;
-  downloadUrl: string;
   onLater: () => void;
 }
 

@@ -54,16 +54,5 @@ export function UpdateChecker() {
   }, [latestVersion]);
 
   if (!offer) return null;
-  return (
-    <ForceUpdateModal
-      visible
-      force={offer.force}
-      latestVersion={offer.latestVersion}
-      title={offer.title}
-      message={offer.message}
-      changelog={offer.changelog}
-      downloadUrl={offer.downloadUrl}
-      onLater={handleLater}
-    />
-  );
+  return <ForceUpdateModal visible {...offer} onLater={handleLater} />;
 }
