@@ -30,9 +30,12 @@ const TABLES = [getArtStyles, getCameraAngles, getLightingPresets, getMoods, get
 const R = "*"; // drawn at random
 
 describe("generatePromptFromText", () => {
-  test.each(["", "   ", "\n\n", "\t \u00a0\u2003\r\n"])("blank idea %j gives no result", (idea) => {
-    expect(generatePromptFromText(idea, fixed(0))).toBeNull();
-  });
+  test.each(["", "   ", "\n\n", "\t \u00a0\u2003\r\n", "\u0085"])(
+    "blank idea %j gives no result",
+    (idea) => {
+      expect(generatePromptFromText(idea, fixed(0))).toBeNull();
+    },
+  );
 
   // Expected ids per dimension (art style, camera, lighting, mood, quality); "*" = random.
   test.each<[string, string[]]>([

@@ -12,6 +12,7 @@ import {
   type KeywordRule,
   type PresetOption,
 } from "./presets";
+import { trimWhiteSpace } from "./text";
 
 /** A uniform source of numbers in [0, 1), like Math.random. */
 export type RandomSource = () => number;
@@ -55,7 +56,7 @@ export function generatePromptFromText(
   text: string,
   random: RandomSource = Math.random,
 ): GeneratedPrompt | null {
-  const subject = text.trim();
+  const subject = trimWhiteSpace(text);
   if (!subject) return null;
   const lower = subject.toLowerCase();
   // Dimension order matters: unmatched dimensions draw from the source one after the other.

@@ -89,6 +89,7 @@ describe("formatPromptForModel", () => {
     ["red car, night, 8k", "(red car:1.3), night, 8k"],
     ["  red car  ,night ,  8k  ", "(red car:1.3), night, 8k"],
     [", leading comma", "(:1.3), leading comma"],
+    ["red car\u0085,\u0085night", "(red car:1.3), night"],
     ["no commas at all", "(no commas at all:1.3)"],
   ])("flux weights the part before the first comma: %j", (full, start) => {
     expect(formatPromptForModel(full, "flux", params(), "x")).toBe(`${start} --steps 28 --cfg 3.5`);

@@ -1,5 +1,6 @@
 import { formatNumber as n } from "./numbers";
 import type { StudioParams } from "./params";
+import { trimWhiteSpace } from "./text";
 
 function midjourney(fullPrompt: string, p: StudioParams, negative: string): string {
   let text = `${fullPrompt} --ar ${p.aspectRatio} --s ${n(p.stylize)} --c ${n(p.chaos)} --q ${p.quality}`;
@@ -10,7 +11,7 @@ function midjourney(fullPrompt: string, p: StudioParams, negative: string): stri
 }
 
 function flux(fullPrompt: string, p: StudioParams): string {
-  const pieces = fullPrompt.split(",").map((piece) => piece.trim());
+  const pieces = fullPrompt.split(",").map(trimWhiteSpace);
   pieces[0] = `(${pieces[0]}:1.3)`;
   return `${pieces.join(", ")} --steps ${n(p.steps)} --cfg ${n(p.cfg)}`;
 }

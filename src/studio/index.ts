@@ -3,3 +3,4 @@ export * from "./builder";
 export * from "./params";
 export * from "./formatter";
 export * from "./numbers";
+export * from "./text";
