@@ -4,7 +4,6 @@ import {
   type StackNavigationOptions,
 } from "@react-navigation/stack";
 import { useMemo } from "react";
-import { Easing } from "react-native";
 
 import { useTheme } from "../context/ThemeContext";
 import { InfoScreen } from "../screens/InfoScreen";
@@ -16,9 +15,10 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 export const SLIDE_DURATION_MS = 240;
 
+// No easing of its own: the timed animation's default curve applies.
 const SLIDE: NonNullable<StackNavigationOptions["transitionSpec"]>["open"] = {
   animation: "timing",
-  config: { duration: SLIDE_DURATION_MS, easing: Easing.out(Easing.poly(4)) },
+  config: { duration: SLIDE_DURATION_MS },
 };
 
 export function RootNavigator() {
