@@ -41,34 +41,31 @@ export function QuickLaunchSheet({ visible, onClose }: QuickLaunchSheetProps) {
   const [translateY] = useState(() => new Animated.Value(SHEET_HIDDEN_OFFSET));
   const [backdropOpacity] = useState(() => new Animated.Value(0));
 
-  // Each run starts from wherever the value stands, so a quick reopen picks up mid-way.
+  // Each run starts from wherever the value stands, so a quick reopen picks up mid-way. The two
+  // runs start apart: a drag that takes over the sheet's offset must not stop the backdrop's fade.
   useEffect(() => {
     if (visible) {
-      Animated.parallel([
-        Animated.spring(translateY, {
-          toValue: 0,
-          ...OPEN_SPRING,
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }),
-        Animated.timing(backdropOpacity, {
-          toValue: BACKDROP_OPACITY,
-          duration: 300,
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }),
-      ]).start();
+      Animated.spring(translateY, {
+        toValue: 0,
+        ...OPEN_SPRING,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
+      Animated.timing(backdropOpacity, {
+        toValue: BACKDROP_OPACITY,
+        duration: 300,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
     } else {
-      Animated.parallel([
-        Animated.timing(translateY, {
-          toValue: SHEET_HIDDEN_OFFSET,
-          duration: 200,
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }),
-        Animated.timing(backdropOpacity, {
-          toValue: 0,
-          duration: 200,
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }),
-      ]).start();
+      Animated.timing(translateY, {
+        toValue: SHEET_HIDDEN_OFFSET,
+        duration: 200,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
+      Animated.timing(backdropOpacity, {
+        toValue: 0,
+        duration: 200,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
     }
   }, [visible, translateY, backdropOpacity]);
 

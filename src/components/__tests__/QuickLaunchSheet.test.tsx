@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
+import { Animated } from "react-native";
 import { State } from "react-native-gesture-handler";
 import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-handler/jest-utils";
 
@@ -37,7 +38,10 @@ beforeEach(() => {
   opener.mockClear().mockImplementation(() => Promise.resolve());
   alert.mockClear();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 function drag(to: number) {
   fireGestureHandler(getByGestureTestId("quick-launch-pan"), [
@@ -99,4 +103,32 @@ test("the hardware back button closes", () => {
   const modal = screen.UNSAFE_root.findByProps({ transparent: true });
   act(() => modal.props.onRequestClose());
   expect(closes).toBe(1);
+});
+
+test("a drag during the opening slide leaves the backdrop fade running to its end", () => {
+  const realTiming = Animated.timing;
+  const fades: { finished?: boolean }[] = [];
+  jest.spyOn(Animated, "timing").mockImplementation((value, config) => {
+    const animation = realTiming(value, config);
+    if (config.toValue !== 0.5) return animation;
+    const fade: { finished?: boolean } = {};
+    fades.push(fade);
+    return {
+      ...animation,
+      start: (done) =>
+        animation.start((result) => {
+          fade.finished = result.finished;
+          done?.(result);
+        }),
+    };
+  });
+  render(<Owner />);
+  act(() =>
+    fireGestureHandler(getByGestureTestId("quick-launch-pan"), [
+      { state: State.BEGAN, translationY: 0 },
+      { state: State.ACTIVE, translationY: 30 },
+    ]),
+  );
+  act(() => jest.advanceTimersByTime(1000));
+  expect(fades).toEqual([{ finished: true }]);
 });
