@@ -95,6 +95,13 @@ test("the vault copies one negative prompt or a whole group", async () => {
   await page.getByText(`Copied: "${items[0]}"`).waitFor();
   assert.equal(await clipboard(page), items[0]);
   await session.e2e.screenshot(page, "screens-vault");
+
+  // Past the copy-all button's 8-point reach the header still toggles, and copies nothing.
+  const copyAllBox = await page.getByLabel(`Copy all ${group.category}`).boundingBox();
+  assert.ok(copyAllBox);
+  await page.mouse.click(copyAllBox.x + copyAllBox.width / 2, copyAllBox.y - 4);
+  await page.getByText(items[0], { exact: true }).waitFor({ state: "detached" });
+  assert.equal(await clipboard(page), items[0]);
 });
 
 test("settings switch the theme and keep the default model across a restart; info pages open", async () => {

@@ -58,17 +58,19 @@ export function NegativeVaultScreen() {
           style={styles.spinner}
         />
       ) : (
-        negativePrompts.map((group, index) => (
-          <GroupBox
-            key={`${index}:${group.category}`}
-            group={group}
-            open={openGroup === group.category}
-            colors={colors}
-            onToggle={handleToggle}
-            onCopyAll={handleCopyAll}
-            onCopyEntry={handleCopyEntry}
-          />
-        ))
+        <View style={styles.groups}>
+          {negativePrompts.map((group, index) => (
+            <GroupBox
+              key={`${index}:${group.category}`}
+              group={group}
+              open={openGroup === group.category}
+              colors={colors}
+              onToggle={handleToggle}
+              onCopyAll={handleCopyAll}
+              onCopyEntry={handleCopyEntry}
+            />
+          ))}
+        </View>
       )}
     </ScrollView>
   );
@@ -90,24 +92,28 @@ function GroupBox({ group, open, colors, onToggle, onCopyAll, onCopyEntry }: Gro
     <View style={[styles.box, { backgroundColor: colors.card, borderColor: colors.border }]}>
       {/* Siblings rather than nested pressables, so TalkBack can reach the copy-all button. */}
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          aria-expanded={open}
-          onPress={toggle}
-          style={withPressFeedback(styles.headerMain)}
-        >
-          <Ionicons testID={`group-glyph-${icon}`} name={icon} size={22} color={colors.primary} />
-          <Text style={[styles.groupName, { color: colors.text }]}>{group.category}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Copy all ${group.category}`}
-          hitSlop={8}
-          onPress={() => onCopyAll(group)}
-          style={withPressFeedback(styles.copyAll)}
-        >
-          <Ionicons name="copy-outline" size={20} color={colors.textSecondary} />
-        </Pressable>
+        <View style={styles.headerMain}>
+          <Pressable
+            accessibilityRole="button"
+            aria-expanded={open}
+            onPress={toggle}
+            style={withPressFeedback(styles.headerToggle)}
+          >
+            <Ionicons testID={`group-glyph-${icon}`} name={icon} size={22} color={colors.primary} />
+            <Text style={[styles.groupName, { color: colors.text }]}>{group.category}</Text>
+          </Pressable>
+          {/* Laid over the toggle's right end, so a tap just beside the button still toggles. */}
+          <View style={styles.copyAllSlot}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Copy all ${group.category}`}
+              onPress={() => onCopyAll(group)}
+              style={withPressFeedback(styles.copyAll)}
+            >
+              <Ionicons name="copy-outline" size={COPY_ALL_GLYPH} color={colors.textSecondary} />
+            </Pressable>
+          </View>
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${open ? "Collapse" : "Expand"} ${group.category}`}
@@ -145,25 +151,41 @@ function GroupBox({ group, open, colors, onToggle, onCopyAll, onCopyEntry }: Gro
   );
 }
 
+const COPY_ALL_GLYPH = 20;
+// The copy-all button answers on its glyph and 8 points around it; the rest of the header toggles.
+const COPY_ALL_REACH = 8;
+const COPY_ALL_BOX = COPY_ALL_GLYPH + 2 * COPY_ALL_REACH;
+
 const styles = StyleSheet.create({
   // 120 points at the end keep the last box clear of the floating tab bar.
   content: { paddingHorizontal: 20, paddingBottom: 120 },
   title: { fontSize: 28, fontWeight: "800" },
   subheading: { fontSize: 14, marginTop: 6, marginBottom: 20, lineHeight: 20 },
   spinner: { marginTop: 40 },
-  box: { borderRadius: 16, borderWidth: 1, marginBottom: 12, overflow: "hidden" },
-  header: { flexDirection: "row", alignItems: "center" },
-  headerMain: {
-    flex: 1,
+  groups: { gap: 12 },
+  box: { borderRadius: 16, borderWidth: 1, overflow: "hidden" },
+  header: { flexDirection: "row", alignItems: "stretch" },
+  headerMain: { flex: 1 },
+  headerToggle: {
+    flexGrow: 1,
     flexDirection: "row",
     alignItems: "center",
     gap: 12,
     paddingVertical: 16,
     paddingLeft: 16,
+    paddingRight: COPY_ALL_BOX,
   },
   groupName: { flex: 1, fontSize: 16, fontWeight: "600" },
-  copyAll: { padding: 8 },
-  chevron: { paddingVertical: 16, paddingLeft: 4, paddingRight: 16 },
+  copyAllSlot: {
+    position: "absolute",
+    top: 0,
+    bottom: 0,
+    right: 0,
+    justifyContent: "center",
+    pointerEvents: "box-none",
+  },
+  copyAll: { padding: COPY_ALL_REACH },
+  chevron: { justifyContent: "center", paddingLeft: 4, paddingRight: 16 },
   entries: { paddingHorizontal: 12, paddingBottom: 12, gap: 8 },
   entry: {
     flexDirection: "row",
