@@ -121,3 +121,15 @@ test("a card's rocket opens the quick launch sheet", async () => {
   fireEvent.press(screen.getByRole("button", { name: "Quick launch" }));
   expect(screen.getByText("Quick Launch")).toBeTruthy();
 });
+
+test("a record the server sends twice shows twice without a key clash", async () => {
+  const consoleError = jest.spyOn(console, "error").mockImplementation(() => {});
+  getFavorites.mockResolvedValue(list(FOX, OWL, FOX));
+  renderFavorites();
+  await waitFor(() => expect(screen.getAllByText("Paper fox")).toHaveLength(2));
+  const keyWarnings = consoleError.mock.calls.filter((args) =>
+    args.some((arg) => String(arg).includes("same key")),
+  );
+  consoleError.mockRestore();
+  expect(keyWarnings).toEqual([]);
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -15,7 +15,16 @@ import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { useFavorites } from "../context/FavoritesContext";
 import { useTheme } from "../context/ThemeContext";
 
-const keyExtractor = (prompt: Prompt) => idKey(prompt.id);
+/** Keys from the id's form and value; a record the server sent twice gets a numbered key. */
+function listKeys(list: readonly Prompt[]): string[] {
+  const seen = new Map<string, number>();
+  return list.map((prompt) => {
+    const key = idKey(prompt.id);
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}#${count + 1}`;
+  });
+}
 
 export function FavoritesScreen() {
   const { colors } = useTheme();
@@ -30,6 +39,9 @@ export function FavoritesScreen() {
     refreshed.current = true;
     void refreshFavorites();
   }, [refreshFavorites]);
+
+  const keys = useMemo(() => listKeys(favorites), [favorites]);
+  const keyExtractor = useCallback((_: Prompt, index: number) => keys[index], [keys]);
 
   const openSheet = useCallback(() => setSheetOpen(true), []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
