@@ -27,6 +27,7 @@ import { useSettings } from "../context/SettingsContext";
 import { useTheme } from "../context/ThemeContext";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
+import { withPressFeedback } from "./pressFeedback";
 
 export interface PromptCardProps {
   prompt: Prompt;
@@ -236,7 +237,7 @@ const CardBody = memo(function CardBody({
             accessibilityRole="button"
             accessibilityLabel={favorite ? "Remove from favorites" : "Add to favorites"}
             accessibilityState={{ selected: favorite }}
-            style={styles.iconButton}
+            style={withPressFeedback(styles.iconButton)}
           >
             <Animated.View style={{ transform: [{ scale: heartScale }] }}>
               <Ionicons
@@ -252,7 +253,7 @@ const CardBody = memo(function CardBody({
           hitSlop={HIT_SLOP}
           accessibilityRole="button"
           accessibilityLabel="Quick launch"
-          style={styles.iconButton}
+          style={withPressFeedback(styles.iconButton)}
         >
           <Ionicons name="rocket-outline" size={isGrid ? 18 : 20} color="#fff" />
         </Pressable>

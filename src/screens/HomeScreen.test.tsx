@@ -22,12 +22,10 @@ jest.mock("@react-navigation/native", () => ({
   useNavigation: () => ({ navigate: jest.fn() }),
 }));
 
+let categories: unknown[] = [{ id: 1, name: "Sci-Fi & Space", slug: "sci-fi" }];
+
 const server = serveForFile((hit) => {
-  if (hit.path === "/categories") {
-    return {
-      json: { success: true, data: [{ id: 1, name: "Sci-Fi & Space", slug: "sci-fi" }] },
-    };
-  }
+  if (hit.path === "/categories") return { json: { success: true, data: categories } };
   if (hit.path === "/prompts") {
     const page = Number(hit.params.get("page"));
     return {
@@ -56,8 +54,8 @@ async function until(check: () => void) {
 
 const pages = () => server.to("/prompts").map((hit) => hit.params);
 
-test("pull-to-refresh and paging carry the chip's slug; refresh reloads the categories too", async () => {
-  render(
+function renderHome() {
+  return render(
     <ThemeProvider>
       <FavoritesProvider>
         <SettingsProvider>
@@ -70,6 +68,10 @@ test("pull-to-refresh and paging carry the chip's slug; refresh reloads the cate
       </FavoritesProvider>
     </ThemeProvider>,
   );
+}
+
+test("pull-to-refresh and paging carry the chip's slug; refresh reloads the categories too", async () => {
+  renderHome();
   await until(() => expect(screen.getByText("Prompt 11")).toBeTruthy());
   fireEvent.press(screen.getByText("Sci-Fi & Space"));
   await until(() => expect(pages()).toHaveLength(2));
@@ -92,4 +94,22 @@ test("pull-to-refresh and paging carry the chip's slug; refresh reloads the cate
   expect(pages()[3].get("category")).toBe("sci-fi");
   expect(pages()[3].get("page")).toBe("2");
   await until(() => expect(screen.getByText("Prompt 21")).toBeTruthy());
+});
+
+test("two server categories of one name give two chips with keys of their own", async () => {
+  const saved = categories;
+  categories = [
+    { id: 1, name: "Anime", slug: "anime" },
+    { id: 2, name: "Anime", slug: "anime-classic" },
+  ];
+  const consoleError = jest.spyOn(console, "error");
+  try {
+    const view = renderHome();
+    await until(() => expect(screen.getAllByText("Anime")).toHaveLength(2));
+    expect(consoleError.mock.calls.flat().join(" ")).not.toMatch(/same key/);
+    view.unmount();
+  } finally {
+    consoleError.mockRestore();
+    categories = saved;
+  }
 });

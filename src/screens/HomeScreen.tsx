@@ -19,6 +19,7 @@ import { idKey, type Prompt } from "../api/records";
 import { CategoryChip } from "../components/CategoryChip";
 import { FavoriteHeartsProvider, PromptCard } from "../components/PromptCard";
 import { PromptCardSkeleton } from "../components/PromptCardSkeleton";
+import { withPressFeedback } from "../components/pressFeedback";
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { useCategories } from "../context/CategoriesContext";
 import { usePrompts, type SortMode } from "../context/PromptsContext";
@@ -52,11 +53,10 @@ const LAYOUT_TRANSITION = {
   },
 };
 
-/** List keys from the id's form and value; a prompt the server sent twice gets a numbered key. */
-function listKeys(list: readonly Prompt[]): string[] {
+/** Keys that stay unique when the server sends an entry twice: the repeat gets a numbered key. */
+function numberedKeys(keys: readonly string[]): string[] {
   const seen = new Map<string, number>();
-  return list.map((prompt) => {
-    const key = idKey(prompt.id);
+  return keys.map((key) => {
     const count = seen.get(key) ?? 0;
     seen.set(key, count + 1);
     return count === 0 ? key : `${key}#${count + 1}`;
@@ -111,7 +111,9 @@ export function HomeScreen() {
     () => buildVisibleList({ prompts, featuredPrompts, selectedChip, searchText, isGrid }),
     [prompts, featuredPrompts, selectedChip, searchText, isGrid],
   );
-  const keys = useMemo(() => listKeys(visible), [visible]);
+  const keys = useMemo(() => numberedKeys(visible.map((prompt) => idKey(prompt.id))), [visible]);
+  // Two server categories may share a name; each still gets its own chip.
+  const chipKeys = useMemo(() => numberedKeys(chips), [chips]);
 
   const handleSelectChip = useCallback(
     (chip: string) => {
@@ -244,7 +246,7 @@ export function HomeScreen() {
             hitSlop={HIT_SLOP}
             accessibilityRole="button"
             accessibilityLabel={isDark ? "Switch to light theme" : "Switch to dark theme"}
-            style={[styles.squareButton, outline]}
+            style={withPressFeedback([styles.squareButton, outline])}
           >
             <Ionicons name={isDark ? "sunny" : "moon"} size={20} color={colors.primary} />
           </Pressable>
@@ -269,6 +271,7 @@ export function HomeScreen() {
                 hitSlop={HIT_SLOP}
                 accessibilityRole="button"
                 accessibilityLabel="Clear search"
+                style={withPressFeedback(null)}
               >
                 <Ionicons name="close-circle" size={18} color={colors.textSecondary} />
               </Pressable>
@@ -278,7 +281,12 @@ export function HomeScreen() {
             onPress={toggleLayout}
             accessibilityRole="button"
             accessibilityLabel={isGrid ? "Switch to list layout" : "Switch to grid layout"}
-            style={[styles.squareButton, styles.layoutButton, styles.shadow, outline]}
+            style={withPressFeedback([
+              styles.squareButton,
+              styles.layoutButton,
+              styles.shadow,
+              outline,
+            ])}
           >
             <Ionicons name={isGrid ? "list" : "grid"} size={20} color={colors.text} />
           </Pressable>
@@ -291,9 +299,9 @@ export function HomeScreen() {
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chipRow}
         >
-          {chips.map((chip) => (
+          {chips.map((chip, i) => (
             <CategoryChip
-              key={chip}
+              key={chipKeys[i]}
               label={chip}
               isSelected={chip === selectedChip}
               onPress={() => handleSelectChip(chip)}
@@ -311,11 +319,11 @@ export function HomeScreen() {
               onPress={() => handleSort(mode)}
               accessibilityRole="button"
               accessibilityState={{ selected: active }}
-              style={[
+              style={withPressFeedback([
                 styles.sortButton,
                 { borderColor: colors.border },
                 { backgroundColor: active ? colors.primary : colors.card },
-              ]}
+              ])}
             >
               <Text style={[styles.sortLabel, { color: active ? "#fff" : colors.textSecondary }]}>
                 {label}
