@@ -147,3 +147,48 @@ test("settings switch the theme and keep the default model across a restart; inf
   await page.getByText("Quillora v1.0.0").waitFor();
   await session.e2e.screenshot(page, "screens-settings");
 });
+
+// The page's share sheet answers as the test says: shared, closed by the user, or refused.
+const SHARE_STUB = `
+  window.__shared = [];
+  window.__shareOutcome = "shared";
+  navigator.share = (data) => {
+    window.__shared.push(data.text);
+    if (window.__shareOutcome === "closed") return Promise.reject(new DOMException("Share canceled", "AbortError"));
+    if (window.__shareOutcome === "refused") return Promise.reject(new DOMException("Not allowed", "NotAllowedError"));
+    return Promise.resolve();
+  };
+`;
+
+test("sharing a prompt: closing the sheet is no failure, a refused sheet alerts", async () => {
+  const { page } = await session.e2e.openApp({ initScripts: [SHARE_STUB] });
+  const alerts: string[] = [];
+  page.on("dialog", (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  const row = await visiblePrompt(page, session.server);
+  await openDetail(page, row);
+  const share = page.getByLabel("Share prompt");
+  const shared = () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
+  const outcome = (value: string) =>
+    page.evaluate(
+      (v) => ((window as unknown as { __shareOutcome: string }).__shareOutcome = v),
+      value,
+    );
+
+  await share.click();
+  await waitFor(async () => (await shared()).length === 1, 5000, "the shared message");
+  assert.ok((await shared())[0].startsWith(`${row.title}\n\n${row.prompt_text}\n\nNegative: `));
+
+  await outcome("closed");
+  await share.click();
+  await waitFor(async () => (await shared()).length === 2, 5000, "the second share");
+  await page.waitForTimeout(300);
+  assert.deepEqual(alerts, []);
+
+  await outcome("refused");
+  await share.click();
+  await waitFor(() => alerts.length === 1, 5000, "the share failure alert");
+  assert.match(alerts[0], /Could not share prompt/);
+});
