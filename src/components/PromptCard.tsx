@@ -23,7 +23,7 @@ import {
   type PromptId,
 } from "../api/records";
 import { useFavorites } from "../context/FavoritesContext";
-import { useSettings } from "../context/SettingsContext";
+import { useFeatureFlags } from "../context/SettingsContext";
 import { useTheme } from "../context/ThemeContext";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
@@ -111,7 +111,7 @@ const CardBody = memo(function CardBody({
   isGrid = false,
 }: PromptCardProps) {
   const { colors } = useTheme();
-  const { enableFavorites } = useSettings();
+  const { enableFavorites } = useFeatureFlags();
   const store = useContext(HeartStoreContext)!;
   const favorite = useSyncExternalStore(store.subscribe, () => store.isFavorite(prompt.id));
   const navigation = useNavigation();

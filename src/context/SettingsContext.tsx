@@ -55,6 +55,15 @@ export const INITIAL_SETTINGS: SettingsValues = {
 
 const SettingsContext = createContext<SettingsContextValue | null>(null);
 
+export interface FeatureFlags {
+  enableFavorites: boolean;
+  enableNegativeVault: boolean;
+}
+
+// The two feature switches on their own, for the many cards that read nothing else: a change of
+// the default model or the maintenance flag then redraws none of them.
+const FeatureFlagsContext = createContext<FeatureFlags | null>(null);
+
 function sameList(a: unknown[], b: unknown[]): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
@@ -126,11 +135,26 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     () => ({ ...values, refreshSettings, setDefaultModel }),
     [values, refreshSettings, setDefaultModel],
   );
-  return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
+  const { enableFavorites, enableNegativeVault } = values;
+  const flags = useMemo<FeatureFlags>(
+    () => ({ enableFavorites, enableNegativeVault }),
+    [enableFavorites, enableNegativeVault],
+  );
+  return (
+    <SettingsContext.Provider value={value}>
+      <FeatureFlagsContext.Provider value={flags}>{children}</FeatureFlagsContext.Provider>
+    </SettingsContext.Provider>
+  );
 }
 
 export function useSettings(): SettingsContextValue {
   const settings = useContext(SettingsContext);
   if (!settings) throw new Error("useSettings must be used inside SettingsProvider");
   return settings;
+}
+
+export function useFeatureFlags(): FeatureFlags {
+  const flags = useContext(FeatureFlagsContext);
+  if (!flags) throw new Error("useFeatureFlags must be used inside SettingsProvider");
+  return flags;
 }

@@ -2,11 +2,11 @@
 // reads the figures it writes when FEED_BENCH_OUT is set.
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { writeFileSync } from "node:fs";
-import { Profiler, type ReactNode } from "react";
+import { Profiler, useEffect, type ReactNode } from "react";
 
 import type { Prompt } from "../../api/records";
 import { FavoritesProvider } from "../../context/FavoritesContext";
-import { SettingsProvider } from "../../context/SettingsContext";
+import { SettingsProvider, useSettings } from "../../context/SettingsContext";
 import { ThemeProvider } from "../../context/ThemeContext";
 import { emptyAnswer, serveForFile } from "../../context/testing/scriptedServer";
 import { FavoriteHeartsProvider, PromptCard } from "../PromptCard";
@@ -85,6 +85,15 @@ async function countRendersOnToggle(wrapList: (cards: ReactNode) => ReactNode) {
 }
 
 const noop = () => {};
+
+const picker = { pick: noop as (id: string) => void };
+function ModelPicker() {
+  const { setDefaultModel } = useSettings();
+  useEffect(() => {
+    picker.pick = setDefaultModel;
+  }, [setDefaultModel]);
+  return null;
+}
 const figures: Record<string, unknown> = { cards: CARDS };
 
 test("a favourite toggled in a list redraws only its own card", async () => {
@@ -97,6 +106,34 @@ test("a favourite toggled in a list redraws only its own card", async () => {
 
 test("cards without a list provider still follow the toggle (each has its own subscriber)", async () => {
   figures.standalone = await countRendersOnToggle((cards) => cards);
+});
+
+test("a settings change the cards do not read redraws none of them", async () => {
+  const renders = new Set<string>();
+  render(
+    <ThemeProvider>
+      <FavoritesProvider>
+        <SettingsProvider>
+          <ModelPicker />
+          <FavoriteHeartsProvider>
+            {prompts.map((prompt, index) => (
+              <Profiler key={prompt.id} id={String(prompt.id)} onRender={(id) => renders.add(id)}>
+                <PromptCard prompt={prompt} index={index} onQuickLaunch={noop} />
+              </Profiler>
+            ))}
+          </FavoriteHeartsProvider>
+        </SettingsProvider>
+      </FavoritesProvider>
+    </ThemeProvider>,
+  );
+  for (let i = 0; i < 60 && screen.queryAllByLabelText("Remove from favorites").length === 0; i++) {
+    await pause(50);
+  }
+  await pause(100);
+  renders.clear();
+  act(() => picker.pick("gemini"));
+  await pause(50);
+  expect(renders.size).toBe(0);
 });
 
 afterAll(() => {
