@@ -9,22 +9,12 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { idKey, type Prompt } from "../api/records";
+import type { Prompt } from "../api/records";
 import { FavoriteHeartsProvider, PromptCard } from "../components/PromptCard";
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { useFavorites } from "../context/FavoritesContext";
 import { useTheme } from "../context/ThemeContext";
-
-/** Keys from the id's form and value; a record the server sent twice gets a numbered key. */
-function listKeys(list: readonly Prompt[]): string[] {
-  const seen = new Map<string, number>();
-  return list.map((prompt) => {
-    const key = idKey(prompt.id);
-    const count = seen.get(key) ?? 0;
-    seen.set(key, count + 1);
-    return count === 0 ? key : `${key}#${count + 1}`;
-  });
-}
+import { promptKeys } from "../feed/listKeys";
 
 export function FavoritesScreen() {
   const { colors } = useTheme();
@@ -40,7 +30,7 @@ export function FavoritesScreen() {
     void refreshFavorites();
   }, [refreshFavorites]);
 
-  const keys = useMemo(() => listKeys(favorites), [favorites]);
+  const keys = useMemo(() => promptKeys(favorites), [favorites]);
   const keyExtractor = useCallback((_: Prompt, index: number) => keys[index], [keys]);
 
   const openSheet = useCallback(() => setSheetOpen(true), []);

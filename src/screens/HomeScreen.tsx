@@ -15,7 +15,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { idKey, type Prompt } from "../api/records";
+import type { Prompt } from "../api/records";
 import { CategoryChip } from "../components/CategoryChip";
 import { FavoriteHeartsProvider, PromptCard } from "../components/PromptCard";
 import { PromptCardSkeleton } from "../components/PromptCardSkeleton";
@@ -32,6 +32,7 @@ import {
   buildVisibleList,
   requestCategory,
 } from "../feed/assembly";
+import { numberedKeys, promptKeys } from "../feed/listKeys";
 
 const SORT_BUTTONS: readonly { label: string; mode: SortMode }[] = [
   { label: "For You", mode: "smart" },
@@ -52,16 +53,6 @@ const LAYOUT_TRANSITION = {
     property: LayoutAnimation.Properties.opacity,
   },
 };
-
-/** Keys that stay unique when the server sends an entry twice: the repeat gets a numbered key. */
-function numberedKeys(keys: readonly string[]): string[] {
-  const seen = new Map<string, number>();
-  return keys.map((key) => {
-    const count = seen.get(key) ?? 0;
-    seen.set(key, count + 1);
-    return count === 0 ? key : `${key}#${count + 1}`;
-  });
-}
 
 function Separator({ color }: { color: string }) {
   return (
@@ -111,7 +102,7 @@ export function HomeScreen() {
     () => buildVisibleList({ prompts, featuredPrompts, selectedChip, searchText, isGrid }),
     [prompts, featuredPrompts, selectedChip, searchText, isGrid],
   );
-  const keys = useMemo(() => numberedKeys(visible.map((prompt) => idKey(prompt.id))), [visible]);
+  const keys = useMemo(() => promptKeys(visible), [visible]);
   // Two server categories may share a name; each still gets its own chip.
   const chipKeys = useMemo(() => numberedKeys(chips), [chips]);
 
