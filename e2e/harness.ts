@@ -92,6 +92,25 @@ export interface Gateway {
   close(): Promise<void>;
 }
 
+/** Passes a request on to `target` (an origin) and streams the answer back. */
+export function forward(req: http.IncomingMessage, res: http.ServerResponse, target: string) {
+  const to = new URL(req.url ?? "/", target);
+  const upstream = http.request(
+    to,
+    { method: req.method, headers: { ...req.headers, host: to.host } },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  upstream.on("error", () => {
+    if (!res.headersSent) res.writeHead(502);
+    res.end();
+  });
+  res.on("close", () => upstream.destroy());
+  req.pipe(upstream);
+}
+
 async function startGateway(): Promise<Gateway> {
   let target: string | null = null;
   const server = http.createServer((req, res) => {
@@ -100,21 +119,7 @@ async function startGateway(): Promise<Gateway> {
       res.end(JSON.stringify({ success: false, message: "no test server" }));
       return;
     }
-    const to = new URL(req.url ?? "/", target);
-    const upstream = http.request(
-      to,
-      { method: req.method, headers: { ...req.headers, host: to.host } },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on("error", () => {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
-    });
-    res.on("close", () => upstream.destroy());
-    req.pipe(upstream);
+    forward(req, res, target);
   });
   await listen(server, API_PORT);
   return {

@@ -9,6 +9,7 @@ import {
   API_PATH,
   CORS_HEADERS,
   closeServer,
+  forward,
   startE2E,
   startReferenceBackend,
   waitFor,
@@ -46,18 +47,7 @@ async function startFeedProxy(target: string): Promise<FeedProxy> {
         return;
       }
     }
-    const to = new URL(req.url ?? "/", target);
-    const upstream = http.request(
-      to,
-      { method: req.method, headers: { ...req.headers, host: to.host } },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on("error", () => res.destroy());
-    res.on("close", () => upstream.destroy());
-    req.pipe(upstream);
+    forward(req, res, target);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   proxy.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
