@@ -1,5 +1,6 @@
 // The reference backend as a Fastify app: buildServer() opens the database, seeds it when empty and
 // registers every route. main.ts listens; tests listen on 127.0.0.1 port 0.
+import AjvCompiler from "@fastify/ajv-compiler";
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, {
@@ -39,6 +40,7 @@ declare module "fastify" {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+const MAX_PARAM_LENGTH = 200;
 
 const ALLOWED_HEADERS = [
   "Content-Type",
@@ -48,6 +50,33 @@ const ALLOWED_HEADERS = [
   "X-App-Platform",
   "x-device-id",
 ];
+
+const sendError = (reply: FastifyReply, status: number, message: string) =>
+  reply.status(status).send({ success: false, data: null, message });
+
+/** Query, path and header values arrive as text and are coerced; JSON bodies keep their own types. */
+function buildValidator(...args: Parameters<ReturnType<typeof AjvCompiler>>) {
+  const [externalSchemas, options = {}] = args;
+  const coercing = AjvCompiler()(externalSchemas, options);
+  const strict = AjvCompiler()(externalSchemas, {
+    ...options,
+    mode: undefined,
+    customOptions: { ...options.customOptions, coerceTypes: false },
+  });
+  return (route: Parameters<typeof coercing>[0]) =>
+    route.httpPart === "body" ? strict(route) : coercing(route);
+}
+
+/** Errors the router raises before any route or hook runs. */
+function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  if (error.code === "FST_ERR_MAX_PARAM_LENGTH") {
+    sendError(reply, 414, `A path segment is longer than ${MAX_PARAM_LENGTH} characters`);
+  } else if (error.code === "FST_ERR_BAD_URL") {
+    sendError(reply, 400, "Invalid request: the path is not validly percent-encoded");
+  } else {
+    sendError(reply, 500, "Internal server error");
+  }
+}
 
 function errorReply(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
   const err = error as FastifyError & { code?: string };
@@ -70,7 +99,7 @@ function errorReply(error: FastifyError | Error, request: FastifyRequest, reply:
     request.log.error({ err }, "request failed");
     message = status === 503 ? message : "Internal server error";
   }
-  reply.status(status).send({ success: false, data: null, message });
+  sendError(reply, status, message);
 }
 
 export async function buildServer(
@@ -86,7 +115,9 @@ export async function buildServer(
     trustProxy: options.trustProxy,
     // Unknown fields are an error, not silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    schemaController: { compilersFactory: { buildValidator } },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PARAM_LENGTH },
+    frameworkErrors: frameworkError,
   });
 
   const db = openDatabase(options.dbPath);

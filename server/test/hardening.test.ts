@@ -52,6 +52,31 @@ const MALFORMED: Case[] = [
     { json: { prompt_id: "twelve" }, headers: device },
   ],
   ["missing prompt id", "POST", "/favorites/toggle", { json: {}, headers: device }],
+  // JSON bodies carry their own types: nothing is coerced into a prompt id.
+  ["prompt id true", "POST", "/favorites/toggle", { json: { prompt_id: true }, headers: device }],
+  ["prompt id in a list", "POST", "/favorites", { json: { prompt_id: [1] }, headers: device }],
+  ["prompt id as digits", "POST", "/favorites", { json: { prompt_id: "1" }, headers: device }],
+  [
+    "event prompt id as digits",
+    "POST",
+    "/analytics/events",
+    { json: { event_type: "prompt_view", event_data: { prompt_id: "1" } } },
+  ],
+  ["numeric device id", "POST", "/devices/register", { json: { device_id: 123 } }],
+  [
+    "unknown registration field",
+    "POST",
+    "/devices/register",
+    { json: { device_id: "dev_x", push_token: "t" } },
+  ],
+  [
+    "unknown event field",
+    "POST",
+    "/analytics/events",
+    { json: { event_type: "prompt_view", event_data: { prompt_id: 1 }, at: 1 } },
+  ],
+  ["broken percent-encoding", "GET", "/categories/%E0%A4"],
+  ["over-long path segment", "GET", `/prompts/${"9".repeat(300)}`],
   [
     "no body",
     "POST",

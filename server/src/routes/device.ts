@@ -8,6 +8,7 @@ export const EVENT_TYPES = ["prompt_view", "prompt_copy", "prompt_favorite"] as 
 
 const REGISTER_BODY = {
   type: "object",
+  additionalProperties: false,
   properties: {
     device_id: { type: "string", pattern: DEVICE_ID_PATTERN },
     platform: { type: "string", maxLength: 20 },
@@ -18,6 +19,7 @@ const REGISTER_BODY = {
 const EVENT_BODY = {
   type: "object",
   required: ["event_type", "event_data"],
+  additionalProperties: false,
   properties: {
     event_type: { type: "string", enum: EVENT_TYPES },
     event_data: {
