@@ -4,7 +4,8 @@ import { buildServer, loadOptionsFromEnv } from "./app";
 async function main(): Promise<void> {
   const options = loadOptionsFromEnv();
   const host = process.env.HOST?.trim() || "127.0.0.1";
-  const port = Number(process.env.PORT ?? 8787);
+  // An empty PORT means the default, not port 0 (a random port nobody is told about).
+  const port = Number(process.env.PORT?.trim() || 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got "${process.env.PORT}"`);
   }
