@@ -154,7 +154,7 @@ test.each([
   expect(res.status).toBe(400);
 });
 
-test("placeholders are deterministic SVG, cached for long, with escaped initials", async () => {
+test("placeholders are deterministic SVG, cached for long, with escaped initials for words", async () => {
   const get = (seed: string) => fetch(`${server.origin}/seed/${encodeURIComponent(seed)}/400/300`);
   const first = await get("12");
   expect(first.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
@@ -166,6 +166,8 @@ test("placeholders are deterministic SVG, cached for long, with escaped initials
   const hostile = await (await get("<script>")).text();
   expect(hostile).not.toContain("<script");
   expect(await (await get("neon samurai")).text()).toContain(">NS</text>");
+  // An id alone is drawn without digits over the picture.
+  expect(svg).not.toContain("<text");
 });
 
 test("device registration keeps the first sighting and moves the last", async () => {

@@ -1,5 +1,5 @@
-// Placeholder pictures: a gradient and initials drawn from the seed, as SVG. Deterministic, so
-// clients may cache them for good.
+// Placeholder pictures drawn from the seed, as SVG: a small landscape, with initials for words.
+// Deterministic, so clients may cache them for good.
 import type { FastifyInstance } from "fastify";
 
 import { seedRank } from "../db";
@@ -35,21 +35,59 @@ export function initialsOf(seed: string): string {
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+const round = (value: number) => Math.round(value * 10) / 10;
+
+/** A ridge line across the picture's width: `peaks` smooth hills around `base`. */
+function ridge(
+  width: number,
+  height: number,
+  base: number,
+  rise: number,
+  peaks: number,
+  phase: number,
+) {
+  const step = width / peaks;
+  let d = `M0 ${height} L0 ${round(base)}`;
+  for (let i = 0; i < peaks; i++) {
+    const lift = rise * (0.55 + 0.45 * Math.sin(phase + i * 2.1));
+    d += ` Q${round(step * (i + 0.5))} ${round(base - lift)} ${round(step * (i + 1))} ${round(base)}`;
+  }
+  return `${d} L${width} ${height} Z`;
+}
+
+/**
+ * A small landscape drawn from the seed: a sky gradient, a glowing sun and two ridges. Seeds with
+ * letters (titles, names) also get their initials; an id alone draws no text, as digits over every
+ * card would read as a label rather than a picture.
+ */
 export function placeholderSvg(seed: string, width: number, height: number): string {
   const hash = seedRank(seed, 0);
   const hue = hash % 360;
-  const from = hslToHex(hue, 70, 58);
-  const to = hslToHex((hue + 40 + ((hash >>> 9) % 80)) % 360, 65, 32);
+  const skyTop = hslToHex(hue, 70, 58);
+  const skyBottom = hslToHex((hue + 40 + ((hash >>> 9) % 80)) % 360, 65, 32);
+  const far = hslToHex((hue + 200) % 360, 35, 26);
+  const near = hslToHex((hue + 220) % 360, 40, 16);
   const angle = (hash >>> 17) % 2 === 0;
-  const size = Math.max(8, Math.round(Math.min(width, height) * 0.32));
+  const short = Math.min(width, height);
+  const sunX = width * (0.2 + ((hash >>> 5) % 60) / 100);
+  const sunY = height * (0.22 + ((hash >>> 11) % 20) / 100);
+  const phase = ((hash >>> 13) % 628) / 100;
+  const hasLetters = /\p{L}/u.test(seed);
+  const size = Math.max(8, Math.round(short * 0.28));
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="${angle ? 1 : 0}">` +
-    `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="${angle ? 1 : 0}" y2="1">` +
+    `<stop offset="0" stop-color="${skyTop}"/><stop offset="1" stop-color="${skyBottom}"/></linearGradient>` +
+    `<radialGradient id="s"><stop offset="0" stop-color="#fff" stop-opacity="0.9"/>` +
+    `<stop offset="0.35" stop-color="#fff" stop-opacity="0.45"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>` +
     `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
-    `<circle cx="${width * 0.82}" cy="${height * 0.2}" r="${Math.min(width, height) * 0.35}" fill="#ffffff" fill-opacity="0.08"/>` +
-    `<text x="50%" y="50%" dy="0.35em" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" ` +
-    `font-size="${size}" font-weight="700" fill="#ffffff" fill-opacity="0.92">${escapeXml(initialsOf(seed))}</text>` +
+    `<circle cx="${round(sunX)}" cy="${round(sunY)}" r="${round(short * 0.3)}" fill="url(#s)"/>` +
+    `<path d="${ridge(width, height, height * 0.68, height * 0.22, 3, phase)}" fill="${far}" fill-opacity="0.55"/>` +
+    `<path d="${ridge(width, height, height * 0.84, height * 0.16, 4, phase + 1.7)}" fill="${near}" fill-opacity="0.75"/>` +
+    (hasLetters
+      ? `<text x="50%" y="46%" dy="0.35em" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" ` +
+        `font-size="${size}" font-weight="700" fill="#ffffff" fill-opacity="0.9">${escapeXml(initialsOf(seed))}</text>`
+      : "") +
     `</svg>`
   );
 }
