@@ -41,14 +41,22 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+// Each sample repeats the run enough times to last about 2 ms: a single copy of 10,000 references
+// takes microseconds, below what one timer reading can tell apart from noise.
 function time(run: () => unknown): number {
+  let repeats = 1;
+  for (;;) {
+    const start = performance.now();
+    for (let r = 0; r < repeats; r++) run();
+    if (performance.now() - start >= 2 || repeats >= 1 << 16) break;
+    repeats *= 2;
+  }
   const samples: number[] = [];
   let sink = 0;
   for (let i = 0; i < ROUNDS; i++) {
     const start = performance.now();
-    const out = run() as unknown[];
-    samples.push(performance.now() - start);
-    sink += out.length;
+    for (let r = 0; r < repeats; r++) sink += (run() as unknown[]).length;
+    samples.push((performance.now() - start) / repeats);
   }
   if (sink < 0) console.log(sink);
   return median(samples);
