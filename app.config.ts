@@ -11,6 +11,11 @@ const config: ExpoConfig = {
   android: {
     package: "com.quillora.app",
     versionCode: 1,
+    // Added by a default plugin; the app reads and writes no shared storage.
+    blockedPermissions: [
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+    ],
     adaptiveIcon: {
       foregroundImage: "./src/assets/app-logo.png",
       backgroundColor: "#16162a",

@@ -2,6 +2,12 @@ import { Ionicons } from "@expo/vector-icons";
 import type { ComponentProps } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { useTopInset } from "../platform/safeArea";
+
+// The row sits this far below the strip's top, and never under a taller status bar or cut-out.
+const ROW_TOP = 28;
+const BELOW_STATUS_BAR = 4;
+
 export interface StatusBannerProps {
   color: string;
   icon: ComponentProps<typeof Ionicons>["name"];
@@ -11,8 +17,9 @@ export interface StatusBannerProps {
 
 /** A strip pinned over the top of the screen; touches on its background reach the screen below. */
 export function StatusBanner({ color, icon, text, testID }: StatusBannerProps) {
+  const paddingTop = Math.max(ROW_TOP, useTopInset() + BELOW_STATUS_BAR);
   return (
-    <View testID={testID} style={[styles.strip, { backgroundColor: color }]}>
+    <View testID={testID} style={[styles.strip, { backgroundColor: color, paddingTop }]}>
       <Ionicons name={icon} size={16} color="#FFFFFF" />
       <Text
         accessibilityRole="alert"
@@ -36,7 +43,6 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    paddingTop: 28,
     paddingBottom: 8,
     paddingHorizontal: 12,
     gap: 8,

@@ -12,7 +12,12 @@ import {
 } from "react";
 import { Animated, Platform, StyleSheet, Text } from "react-native";
 
+import { useTopInset } from "../platform/safeArea";
 import { useTheme } from "./ThemeContext";
+
+// 50 points from the top, and never under a taller status bar or cut-out.
+const BOX_TOP = 50;
+const BELOW_STATUS_BAR = 26;
 
 export type ToastType = "success" | "error" | (string & {});
 
@@ -43,6 +48,7 @@ const ToastContext = createContext<ToastState | null>(null);
 
 export function ToastProvider({ children }: { children: ReactNode }) {
   const { colors } = useTheme();
+  const top = Math.max(BOX_TOP, useTopInset() + BELOW_STATUS_BAR);
   const [message, setMessage] = useState("");
   const [type, setType] = useState<ToastType>("success");
   const [visible, setVisible] = useState(false);
@@ -112,6 +118,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
           style={[
             styles.box,
             {
+              top,
               backgroundColor: colors.card,
               borderColor: appearance.color,
               opacity,
@@ -136,7 +143,6 @@ export function useToast(): ToastState {
 const styles = StyleSheet.create({
   box: {
     position: "absolute",
-    top: 50,
     left: 20,
     right: 20,
     flexDirection: "row",

@@ -4,9 +4,10 @@ export type HapticType =
   "selection" | "impactLight" | "impactMedium" | "notificationError" | (string & {});
 
 const OPTIONS = {
-  // Devices without a haptic engine get a plain vibration instead.
+  // iOS devices without a haptic engine get a plain vibration; Android plays every pattern through
+  // its vibrator anyway.
   enableVibrateFallback: true,
-  // Respect the user's system setting: haptics switched off means nothing is played.
+  // Respect the user's system settings: with touch feedback off, or the ringer silent, nothing plays.
   ignoreAndroidSystemSettings: false,
 };
 

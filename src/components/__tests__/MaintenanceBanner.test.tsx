@@ -1,10 +1,13 @@
 import { act, render, screen, waitFor } from "@testing-library/react-native";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { StyleSheet } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { apiClient } from "../../api/client";
 import { SettingsProvider, useSettings } from "../../context/SettingsContext";
 import { MaintenanceBanner } from "../MaintenanceBanner";
+import { StatusBanner } from "../StatusBanner";
 
 jest.mock("../../platform/deviceInfo", () => ({
   deviceInfo: {
@@ -56,4 +59,23 @@ test("the amber banner follows the server's maintenance flag with a touch-throug
   maintenance = false;
   await act(() => refresh());
   expect(screen.queryByText(TEXT)).toBeNull();
+});
+
+test.each([
+  ["a usual status bar", 24, 28],
+  ["a tall cut-out", 48, 52],
+])("the banner text stays below %s", (_case, top, paddingTop) => {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top, bottom: 0, left: 0, right: 0 },
+      }}
+    >
+      <StatusBanner testID="strip" color="#DC2626" icon="cloud-offline" text="Offline" />
+    </SafeAreaProvider>,
+  );
+  expect(StyleSheet.flatten(screen.getByTestId("strip").props.style)).toMatchObject({
+    paddingTop,
+  });
 });
