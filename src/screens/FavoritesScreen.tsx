@@ -15,11 +15,13 @@ import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { useFavorites } from "../context/FavoritesContext";
 import { useTheme } from "../context/ThemeContext";
 import { promptKeys } from "../feed/listKeys";
+import { CARD_LIST_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";
 
 export function FavoritesScreen() {
   const { colors } = useTheme();
   const { favorites, favoritesLoading, refreshFavorites } = useFavorites();
   const insets = useSafeAreaInsets();
+  const endSpace = useListEndSpace(CARD_LIST_END_SPACE);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   // One extra load the first time the tab is opened; later visits keep what the store holds.
@@ -63,7 +65,7 @@ export function FavoritesScreen() {
           renderItem={renderItem}
           showsVerticalScrollIndicator={false}
           ItemSeparatorComponent={Separator}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, { paddingBottom: endSpace }]}
           initialNumToRender={4}
           maxToRenderPerBatch={6}
           windowSize={7}
@@ -99,7 +101,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: "center", justifyContent: "center", paddingBottom: 80 },
   emptyGlyph: { fontSize: 64, marginBottom: 12 },
   emptyText: { fontSize: 18, fontWeight: "700" },
-  // 100 points after the last card keep it clear of the floating tab bar.
-  list: { paddingHorizontal: 16, paddingBottom: 100 },
+  list: { paddingHorizontal: 16 },
   separator: { height: 16 },
 });

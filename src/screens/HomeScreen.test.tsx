@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { FlatList } from "react-native";
+import { FlatList, ScrollView } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { CategoriesProvider } from "../context/CategoriesContext";
 import { FavoritesProvider } from "../context/FavoritesContext";
 import { PromptsProvider } from "../context/PromptsContext";
 import { SettingsProvider } from "../context/SettingsContext";
-import { ThemeProvider } from "../context/ThemeContext";
+import { DARK_COLORS, ThemeProvider } from "../context/ThemeContext";
 import { emptyAnswer, serverPrompt, serveForFile } from "../context/testing/scriptedServer";
 import { HomeScreen } from "./HomeScreen";
 
@@ -54,19 +55,23 @@ async function until(check: () => void) {
 
 const pages = () => server.to("/prompts").map((hit) => hit.params);
 
-function renderHome() {
+const NO_INSETS = { top: 0, left: 0, right: 0, bottom: 0 };
+
+function renderHome(insets = NO_INSETS) {
   return render(
-    <ThemeProvider>
-      <FavoritesProvider>
-        <SettingsProvider>
-          <PromptsProvider>
-            <CategoriesProvider>
-              <HomeScreen />
-            </CategoriesProvider>
-          </PromptsProvider>
-        </SettingsProvider>
-      </FavoritesProvider>
-    </ThemeProvider>,
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <ThemeProvider>
+        <FavoritesProvider>
+          <SettingsProvider>
+            <PromptsProvider>
+              <CategoriesProvider>
+                <HomeScreen />
+              </CategoriesProvider>
+            </PromptsProvider>
+          </SettingsProvider>
+        </FavoritesProvider>
+      </ThemeProvider>
+    </SafeAreaInsetsContext.Provider>,
   );
 }
 
@@ -112,4 +117,23 @@ test("two server categories of one name give two chips with keys of their own", 
     consoleError.mockRestore();
     categories = saved;
   }
+});
+
+test("Android: list end above the navigation bar, taps that keep the search keyboard, a themed refresh disc", async () => {
+  renderHome({ ...NO_INSETS, bottom: 48 });
+  await until(() => expect(screen.getByText("Prompt 11")).toBeTruthy());
+  fireEvent.press(screen.getByRole("button", { name: "Switch to dark theme" }));
+
+  const list = screen.UNSAFE_getByType(FlatList);
+  expect(list.props.contentContainerStyle).toContainEqual({ paddingBottom: 100 + 48 });
+  expect(list.props).toMatchObject({
+    keyboardShouldPersistTaps: "handled",
+    keyboardDismissMode: "on-drag",
+  });
+  expect(list.props.refreshControl.props).toMatchObject({
+    progressBackgroundColor: DARK_COLORS.card,
+    colors: [DARK_COLORS.primary],
+  });
+  const chipRow = screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.horizontal);
+  expect(chipRow?.props.keyboardShouldPersistTaps).toBe("handled");
 });

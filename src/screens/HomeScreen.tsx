@@ -33,6 +33,7 @@ import {
   requestCategory,
 } from "../feed/assembly";
 import { numberedKeys, promptKeys } from "../feed/listKeys";
+import { CARD_LIST_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";
 
 const SORT_BUTTONS: readonly { label: string; mode: SortMode }[] = [
   { label: "For You", mode: "smart" },
@@ -42,8 +43,6 @@ const SORT_BUTTONS: readonly { label: string; mode: SortMode }[] = [
 
 const SKELETON_COUNT = 6;
 const HIT_SLOP = 8;
-/** Keeps the last card clear of the floating tab bar. */
-const LIST_END_SPACE = 100;
 
 const LAYOUT_TRANSITION = {
   duration: 300,
@@ -73,6 +72,7 @@ function ListFooter({ colors }: { colors: ThemeColors }) {
 
 export function HomeScreen() {
   const insets = useSafeAreaInsets();
+  const endSpace = useListEndSpace(CARD_LIST_END_SPACE);
   const { colors, isDark, toggleTheme } = useTheme();
   const { appName } = useSettings();
   const {
@@ -193,16 +193,20 @@ export function HomeScreen() {
           ItemSeparatorComponent={isGrid ? undefined : renderSeparator}
           contentContainerStyle={[
             isGrid ? styles.gridContent : styles.listContent,
-            { paddingBottom: LIST_END_SPACE },
+            { paddingBottom: endSpace },
           ]}
           ListFooterComponent={loadingMore && hasMore ? <ListFooter colors={colors} /> : null}
           showsVerticalScrollIndicator={false}
+          // The search box stays focused while a card is tapped; dragging the list puts it away.
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
           refreshControl={
             <RefreshControl
               refreshing={refreshing}
               onRefresh={handleRefresh}
               tintColor={colors.primary}
               colors={[colors.primary]}
+              progressBackgroundColor={colors.card}
             />
           }
           onEndReached={handleEndReached}
@@ -288,6 +292,7 @@ export function HomeScreen() {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.chipRow}
         >
           {chips.map((chip, i) => (

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { ScrollView, StyleSheet } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { negativePromptsApi } from "../api/endpoints";
 import { NegativePromptsProvider } from "../context/NegativePromptsContext";
@@ -27,18 +29,24 @@ const GROUPS = [
   { category: "Empty", icon: "", items: [] },
 ];
 
+/** 3-button navigation: the tab bar sits this much higher, and so must the end of the page. */
+const NAV_BAR = { top: 0, left: 0, right: 0, bottom: 48 };
+
 async function renderVault(
   answer: Promise<unknown> = Promise.resolve({ success: true, data: GROUPS }),
+  insets = { ...NAV_BAR, bottom: 0 },
 ) {
   getAll.mockReturnValue(answer as ReturnType<typeof getAll>);
   render(
-    <ThemeProvider>
-      <ToastProvider>
-        <NegativePromptsProvider>
-          <NegativeVaultScreen />
-        </NegativePromptsProvider>
-      </ToastProvider>
-    </ThemeProvider>,
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <ThemeProvider>
+        <ToastProvider>
+          <NegativePromptsProvider>
+            <NegativeVaultScreen />
+          </NegativePromptsProvider>
+        </ToastProvider>
+      </ThemeProvider>
+    </SafeAreaInsetsContext.Provider>,
   );
   await act(async () => {});
 }
@@ -132,4 +140,10 @@ test("a failed load shows only the title and subheading", async () => {
   expect(screen.getByText("🛡️ Negative Prompt Vault")).toBeTruthy();
   expect(screen.queryByTestId("vault-loading")).toBeNull();
   expect(screen.queryByRole("button")).toBeNull();
+});
+
+test("the last box ends clear of a tab bar raised by the navigation bar", async () => {
+  await renderVault(undefined, NAV_BAR);
+  const page = screen.UNSAFE_getByType(ScrollView);
+  expect(StyleSheet.flatten(page.props.contentContainerStyle).paddingBottom).toBe(120 + 48);
 });

@@ -9,6 +9,7 @@ import { useNegativePrompts } from "../context/NegativePromptsContext";
 import { useTheme, type ThemeColors } from "../context/ThemeContext";
 import { useToast } from "../context/ToastContext";
 import { triggerHaptic } from "../platform/haptics";
+import { PAGE_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";
 import { copyWithToast } from "./copyWithToast";
 
 type GlyphName = ComponentProps<typeof Ionicons>["name"];
@@ -18,6 +19,7 @@ export function NegativeVaultScreen() {
   const { negativePrompts, loading } = useNegativePrompts();
   const { showToast } = useToast();
   const insets = useSafeAreaInsets();
+  const endSpace = useListEndSpace(PAGE_END_SPACE);
   // Groups are told apart by name; the choice survives reloads of the list.
   const [openGroup, setOpenGroup] = useState<string | null>(null);
 
@@ -42,7 +44,10 @@ export function NegativeVaultScreen() {
     <ScrollView
       style={{ backgroundColor: colors.background }}
       showsVerticalScrollIndicator={false}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + 16, paddingBottom: endSpace },
+      ]}
     >
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
         {"\u{1F6E1}\u{FE0F} Negative Prompt Vault"}
@@ -157,8 +162,7 @@ const COPY_ALL_REACH = 8;
 const COPY_ALL_BOX = COPY_ALL_GLYPH + 2 * COPY_ALL_REACH;
 
 const styles = StyleSheet.create({
-  // 120 points at the end keep the last box clear of the floating tab bar.
-  content: { paddingHorizontal: 20, paddingBottom: 120 },
+  content: { paddingHorizontal: 20 },
   title: { fontSize: 28, fontWeight: "800" },
   subheading: { fontSize: 14, marginTop: 6, marginBottom: 20, lineHeight: 20 },
   spinner: { marginTop: 40 },

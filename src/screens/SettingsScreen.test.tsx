@@ -1,6 +1,8 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createStackNavigator } from "@react-navigation/stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { ScrollView, StyleSheet } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { settingsApi } from "../api/endpoints";
 import { SettingsProvider } from "../context/SettingsContext";
@@ -30,18 +32,23 @@ const share = jest.mocked(shareMessage);
 
 const Stack = createStackNavigator();
 
-function renderSettings() {
+/** 3-button navigation: the tab bar sits this much higher, and so must the end of the page. */
+const NAV_BAR = { top: 0, left: 0, right: 0, bottom: 48 };
+
+function renderSettings(insets = { ...NAV_BAR, bottom: 0 }) {
   return render(
-    <ThemeProvider>
-      <SettingsProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Settings" component={SettingsScreen} />
-            <Stack.Screen name="Info" component={InfoScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SettingsProvider>
-    </ThemeProvider>,
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <ThemeProvider>
+        <SettingsProvider>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Settings" component={SettingsScreen} />
+              <Stack.Screen name="Info" component={InfoScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SettingsProvider>
+      </ThemeProvider>
+    </SafeAreaInsetsContext.Provider>,
   );
 }
 
@@ -168,3 +175,11 @@ test.each([
     expect(screen.getByTestId("model-check-flux")).toBeTruthy();
   },
 );
+
+test("the last line ends clear of a tab bar raised by the navigation bar", async () => {
+  getPublic.mockResolvedValue({ success: true, data: {} });
+  renderSettings(NAV_BAR);
+  await act(async () => {});
+  const page = screen.UNSAFE_getByType(ScrollView);
+  expect(StyleSheet.flatten(page.props.contentContainerStyle).paddingBottom).toBe(120 + 48);
+});

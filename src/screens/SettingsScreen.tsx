@@ -14,6 +14,7 @@ import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { shareMessage } from "../platform/share";
 import type { InfoType } from "../navigation/types";
+import { PAGE_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";
 
 type GlyphName = ComponentProps<typeof Ionicons>["name"];
 
@@ -43,6 +44,7 @@ export function SettingsScreen() {
     navigate: (name: "Info", params: { type: InfoType }) => void;
   }>();
   const insets = useSafeAreaInsets();
+  const endSpace = useListEndSpace(PAGE_END_SPACE);
 
   const handleThemeChange = () => {
     // Whatever the switch reports, a change flips the theme; the switch then shows the new value.
@@ -76,7 +78,10 @@ export function SettingsScreen() {
     <ScrollView
       style={{ backgroundColor: colors.background }}
       showsVerticalScrollIndicator={false}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + 16, paddingBottom: endSpace },
+      ]}
     >
       <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
         Settings
@@ -171,8 +176,7 @@ const GLYPH_SIZE = 22;
 const GLYPH_GAP = 14;
 
 const styles = StyleSheet.create({
-  // 120 points at the end keep the last line clear of the floating tab bar.
-  content: { paddingHorizontal: 20, paddingBottom: 120 },
+  content: { paddingHorizontal: 20 },
   heading: { fontSize: 32, fontWeight: "800", marginBottom: 8 },
   section: { fontSize: 14, fontWeight: "600", marginTop: 24, marginBottom: 10 },
   card: { borderRadius: 16, borderWidth: 1, overflow: "hidden" },

@@ -1,4 +1,6 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { DeviceEventEmitter, ScrollView, TextInput, type HostInstance } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { ThemeProvider } from "../context/ThemeContext";
 import { ToastProvider } from "../context/ToastContext";
@@ -230,4 +232,77 @@ test("Surprise fills the idea box with a picked idea and generates from it", () 
     result.getByText(/^futuristic city at night with rain, cyberpunk aesthetic, /),
   ).toBeTruthy();
   expect(screen.getByText("Cyberpunk")).toBeTruthy();
+});
+
+describe("Android soft keyboard and the tab bar", () => {
+  const NAV_BAR = { top: 0, left: 0, right: 0, bottom: 48 };
+  const endSpace = () => screen.getByTestId("studio-end-space").props.style.height as number;
+  const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+  const keyboard = (event: "keyboardDidShow" | "keyboardDidHide", screenY = 0, height = 0) =>
+    act(() => {
+      DeviceEventEmitter.emit(event, {
+        endCoordinates: { screenX: 0, screenY, width: 320, height },
+      });
+    });
+  // The focused input as measured in the window: top y and height.
+  const focus = (y: number, height: number) =>
+    jest.spyOn(TextInput.State, "currentlyFocusedInput").mockReturnValue({
+      measureInWindow: (done: (x: number, y: number, w: number, h: number) => void) =>
+        done(0, y, 300, height),
+    } as unknown as HostInstance);
+
+  function renderWithNavBar() {
+    return render(
+      <SafeAreaInsetsContext.Provider value={NAV_BAR}>
+        <ThemeProvider>
+          <ToastProvider>
+            <StudioScreen />
+          </ToastProvider>
+        </ThemeProvider>
+      </SafeAreaInsetsContext.Provider>,
+    );
+  }
+
+  beforeEach(() => scrollTo.mockClear());
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    // input top, input height, keyboard top, scroll offset → scrolled to (null: left alone)
+    { name: "an input under the keyboard", y: 500, h: 48, top: 480, expected: 200 + 84 },
+    { name: "an input a margin clear of the keyboard", y: 416, h: 48, top: 480, expected: null },
+  ])(
+    "$name: the end space grows by the keyboard and the view scrolls only as far as needed",
+    ({ y, h, top, expected }) => {
+      const listeners = () => DeviceEventEmitter.listenerCount("keyboardDidShow");
+      const before = listeners();
+      const view = renderWithNavBar();
+      generate("cyberpunk car night");
+      // The tab bar sits above the navigation bar: its inset comes on top of the fixed 120.
+      expect(endSpace()).toBe(120 + 48);
+
+      fireEvent.scroll(screen.UNSAFE_getAllByType(ScrollView)[0], {
+        nativeEvent: { contentOffset: { x: 0, y: 200 } },
+      });
+      focus(y, h);
+      keyboard("keyboardDidShow", top, 320);
+      expect(endSpace()).toBe(120 + 48 + 320);
+      if (expected === null) expect(scrollTo).not.toHaveBeenCalled();
+      else expect(scrollTo).toHaveBeenCalledWith({ y: expected, animated: true });
+
+      keyboard("keyboardDidHide");
+      expect(endSpace()).toBe(120 + 48);
+      view.unmount();
+      expect(listeners()).toBe(before);
+    },
+  );
+
+  test("every scrolling row lets the first tap reach a chip while the keyboard is open", () => {
+    renderStudio();
+    generate("cyberpunk car night");
+    const rows = screen.UNSAFE_getAllByType(ScrollView);
+    expect(rows.length).toBeGreaterThan(2);
+    expect(rows.map((row) => row.props.keyboardShouldPersistTaps)).toEqual(
+      rows.map(() => "handled"),
+    );
+  });
 });

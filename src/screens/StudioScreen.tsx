@@ -1,5 +1,5 @@
 import { Ionicons } from "@expo/vector-icons";
-import { useCallback, useMemo, useState, type ComponentProps } from "react";
+import { useCallback, useMemo, useRef, useState, type ComponentProps } from "react";
 import {
   Animated,
   Platform,
@@ -17,6 +17,8 @@ import { useSettings } from "../context/SettingsContext";
 import { useTheme } from "../context/ThemeContext";
 import { useToast } from "../context/ToastContext";
 import { triggerHaptic } from "../platform/haptics";
+import { useKeyboardInset } from "../platform/keyboard";
+import { PAGE_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";
 import { generatePromptFromText, getRandomItem, type GeneratedPrompt } from "../studio/builder";
 import { formatPromptForModel } from "../studio/formatter";
 import { formatNumber } from "../studio/numbers";
@@ -55,6 +57,9 @@ export function StudioScreen() {
   const [params, setParams] = useState<StudioParams>(DEFAULT_PARAMS);
   const [advancedOpen, setAdvancedOpen] = useState(true);
   const [generateScale] = useState(() => new Animated.Value(1));
+  const scrollRef = useRef<ScrollView>(null);
+  const { keyboardInset, onScroll } = useKeyboardInset(scrollRef);
+  const endSpace = useListEndSpace(PAGE_END_SPACE);
 
   const finalText = useMemo(
     () => (result ? formatPromptForModel(result.fullPrompt, model, params, negative) : ""),
@@ -109,6 +114,7 @@ export function StudioScreen() {
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
             style={styles.boxRow}
             contentContainerStyle={styles.boxRowContent}
           >
@@ -197,10 +203,13 @@ export function StudioScreen() {
 
   return (
     <ScrollView
+      ref={scrollRef}
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={16}
     >
       <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
         ✨ Imagination-to-Prompt
@@ -212,6 +221,7 @@ export function StudioScreen() {
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
         style={styles.modelRow}
         contentContainerStyle={styles.modelRowContent}
       >
@@ -310,6 +320,7 @@ export function StudioScreen() {
             <ScrollView
               horizontal
               showsHorizontalScrollIndicator={false}
+              keyboardShouldPersistTaps="handled"
               style={styles.negativeRow}
               contentContainerStyle={styles.negativeRowContent}
             >
@@ -401,8 +412,8 @@ export function StudioScreen() {
         </View>
       )}
 
-      {/* Room for the last control to scroll clear of the floating tab bar. */}
-      <View style={styles.tabBarSpace} />
+      {/* Room for the last control to scroll clear of the floating tab bar and the keyboard. */}
+      <View testID="studio-end-space" style={{ height: endSpace + keyboardInset }} />
     </ScrollView>
   );
 }
@@ -529,5 +540,4 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   copyText: { fontSize: 15, fontWeight: "700" },
-  tabBarSpace: { height: 120 },
 });
