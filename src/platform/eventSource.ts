@@ -13,11 +13,32 @@ export interface EventStream {
 // does not end live updates for the rest of the run.
 export const RECONNECT_DELAY_MS = 5000;
 
+// Android's HTTP client reads without a timeout, so a connection left half-open by a network
+// switch never errors. The server pings every 25 s: this long a silence means the stream is gone.
+export const STALL_TIMEOUT_MS = 60_000;
+
 export function openEventSource(url: string, handlers: EventStreamHandlers): EventStream {
   const source = new EventSource(url, { pollingInterval: RECONNECT_DELAY_MS });
   let closed = false;
   let retry: ReturnType<typeof setTimeout> | null = null;
+  let watchdog: ReturnType<typeof setTimeout> | null = null;
+  const watch = () => {
+    if (watchdog) clearTimeout(watchdog);
+    watchdog = setTimeout(() => {
+      watchdog = null;
+      if (closed) return;
+      // A pending reconnection would open a second request beside this one.
+      if (retry) clearTimeout(retry);
+      retry = null;
+      source.close();
+      source.open();
+      watch();
+    }, STALL_TIMEOUT_MS);
+  };
+  watch();
+  source.addEventListener("open", watch);
   source.addEventListener("message", (event) => {
+    watch();
     if (typeof event.data === "string") handlers.onMessage(event.data);
   });
   source.addEventListener("error", (event) => {
@@ -35,7 +56,9 @@ export function openEventSource(url: string, handlers: EventStreamHandlers): Eve
     close() {
       closed = true;
       if (retry) clearTimeout(retry);
+      if (watchdog) clearTimeout(watchdog);
       retry = null;
+      watchdog = null;
       source.removeAllEventListeners();
       source.close();
     },
