@@ -1,7 +1,8 @@
 // The one way the app talks to the REST backend: identification headers, query building and the
-// envelope check. Failures reject with an Error whose message is the server's, when it sent one.
+// envelope check. Failures reject with an Error whose message is the server's, when it sent one;
+// an answer not read in full within the deadline rejects with "Request timed out".
 import { deviceInfo } from "../platform/deviceInfo";
-import { API_BASE_URL, APP_VERSION, FALLBACK_BUILD, PLATFORM } from "./config";
+import { API_BASE_URL, APP_VERSION, FALLBACK_BUILD, PLATFORM, REQUEST_TIMEOUT_MS } from "./config";
 import { getDeviceId } from "./deviceId";
 
 export interface ApiPagination {
@@ -90,11 +91,18 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+export interface ApiClientOptions {
+  /** Milliseconds until a request, its body included, fails with "Request timed out". */
+  timeoutMs?: number;
+}
+
 export class ApiClient {
   baseUrl: string;
+  timeoutMs: number;
 
-  constructor(baseUrl: string) {
+  constructor(baseUrl: string, options: ApiClientOptions = {}) {
     this.baseUrl = baseUrl;
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
   setBaseUrl(url: string): void {
@@ -128,12 +136,30 @@ export class ApiClient {
     }
     headers.push(["x-device-id", await getDeviceId()]);
 
-    const response = await fetch(url.toString(), {
-      method,
-      headers: Object.fromEntries(headers),
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    });
-    const envelope: unknown = JSON.parse(await response.text());
+    // Without a deadline a black-holed network keeps the caller waiting forever.
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(url.toString(), {
+        method,
+        headers: Object.fromEntries(headers),
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        signal: controller.signal,
+      });
+      text = await response.text();
+    } catch (error) {
+      if (timedOut) throw new Error("Request timed out");
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+    const envelope: unknown = JSON.parse(text);
 
     if (response.status >= 200 && response.status < 300 && isObject(envelope)) {
       if (envelope.success === true) return envelope as unknown as ApiResponse<T>;

@@ -25,6 +25,9 @@ export function getBaseUrl(): string {
   return BASE_URL;
 }
 
+/** Longest wait for a REST answer: Android's HTTP client has no timeout of its own. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
 export const APP_VERSION = "1.0.1";
 export const FALLBACK_BUILD = "1";
 export const PLATFORM = "android";

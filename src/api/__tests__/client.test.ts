@@ -28,7 +28,8 @@ interface Received {
   body: string;
 }
 
-type Answer = { status?: number; body?: string; json?: unknown };
+// `stall`: never answer, or send the headers and the body's start but never its end.
+type Answer = { status?: number; body?: string; json?: unknown; stall?: "answer" | "body" };
 
 let server: http.Server;
 let origin: string;
@@ -52,8 +53,10 @@ beforeAll(async () => {
       };
       received.push(record);
       const a = answer(record);
+      if (a.stall === "answer") return;
       res.writeHead(a.status ?? 200, { "Content-Type": "application/json" });
-      res.end(a.body ?? JSON.stringify(a.json));
+      if (a.stall === "body") res.write('{"success":true,');
+      else res.end(a.body ?? JSON.stringify(a.json));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -268,6 +271,26 @@ describe("answers", () => {
     // Node's fetch error (its TypeError comes from another realm than Jest's).
     expect(error).not.toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ name: "TypeError", message: "fetch failed" });
+  });
+});
+
+describe("timeouts", () => {
+  const client = () => new ApiClient(`${origin}/backend/public${API_PREFIX}`, { timeoutMs: 200 });
+
+  it.each([
+    ["no answer at all", "answer"],
+    ["a body that never ends", "body"],
+  ] as const)('%s fails with "Request timed out"', async (_name, stall) => {
+    answer = () => ({ stall });
+    const error = await client()
+      .get("/x")
+      .catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ name: "Error", message: "Request timed out" });
+  });
+
+  it("leaves an answer within the deadline alone", async () => {
+    await expect(client().post("/x", { a: 1 })).resolves.toEqual({ success: true, data: [] });
   });
 });
 
