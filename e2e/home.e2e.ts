@@ -182,6 +182,11 @@ test("search filters at once and the clear button empties it", async () => {
     for (const query of proxy.pages) {
       assert.deepEqual([...query.keys()].sort(), ["limit", "page", "sort"]);
     }
+    // On a narrow phone the clear button still sits inside the bar, where a tap reaches it.
+    await page.setViewportSize({ width: 320, height: 700 });
+    await search.fill("abc");
+    await page.getByRole("button", { name: "Clear search" }).click();
+    assert.equal(await search.inputValue(), "");
   } catch (error) {
     await e2e.screenshot(page, "home-search");
     throw error;

@@ -219,13 +219,15 @@ const CardBody = memo(function CardBody({
       </Pressable>
 
       {featured ? (
-        <View style={styles.badge} pointerEvents="none">
+        <View style={[styles.badge, isGrid && styles.badgeGrid]} pointerEvents="none">
           {updateNotice ? (
-            <Ionicons name="download-outline" size={12} color={FEATURED_GOLD} />
+            <Ionicons name="download-outline" size={isGrid ? 11 : 12} color={FEATURED_GOLD} />
           ) : (
-            <Text style={styles.flame}>🔥</Text>
+            <Text style={[styles.flame, isGrid && styles.flameGrid]}>🔥</Text>
           )}
-          <Text style={styles.badgeLabel}>{updateNotice ? "Update" : "Featured"}</Text>
+          <Text style={[styles.badgeLabel, isGrid && styles.badgeLabelGrid]}>
+            {updateNotice ? "Update" : "Featured"}
+          </Text>
         </View>
       ) : null}
 
@@ -237,7 +239,7 @@ const CardBody = memo(function CardBody({
             accessibilityRole="button"
             accessibilityLabel={favorite ? "Remove from favorites" : "Add to favorites"}
             accessibilityState={{ selected: favorite }}
-            style={withPressFeedback(styles.iconButton)}
+            style={withPressFeedback(isGrid ? styles.iconButtonGrid : styles.iconButton)}
           >
             <Animated.View style={{ transform: [{ scale: heartScale }] }}>
               <Ionicons
@@ -253,7 +255,7 @@ const CardBody = memo(function CardBody({
           hitSlop={HIT_SLOP}
           accessibilityRole="button"
           accessibilityLabel="Quick launch"
-          style={withPressFeedback(styles.iconButton)}
+          style={withPressFeedback(isGrid ? styles.iconButtonGrid : styles.iconButton)}
         >
           <Ionicons name="rocket-outline" size={isGrid ? 18 : 20} color="#fff" />
         </Pressable>
@@ -322,7 +324,11 @@ const styles = StyleSheet.create({
     borderColor: FEATURED_GOLD,
     backgroundColor: "rgba(0,0,0,0.55)",
   },
+  // Grid cards are about half as wide: a tighter pill and smaller buttons keep the label clear of
+  // the buttons on common phone widths.
+  badgeGrid: { paddingHorizontal: 6, gap: 3 },
   flame: { fontSize: 11 * 1.15 },
+  flameGrid: { fontSize: 9 * 1.15 },
   badgeLabel: {
     color: FEATURED_GOLD,
     fontSize: 10,
@@ -330,11 +336,20 @@ const styles = StyleSheet.create({
     letterSpacing: 0.8,
     textTransform: "uppercase",
   },
+  badgeLabelGrid: { fontSize: 9, letterSpacing: 0.4 },
   actions: { position: "absolute", top: 12, right: 12, flexDirection: "row", gap: 8 },
   iconButton: {
     width: 34,
     height: 34,
     borderRadius: 17,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "rgba(0,0,0,0.35)",
+  },
+  iconButtonGrid: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: "rgba(0,0,0,0.35)",

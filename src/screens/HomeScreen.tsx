@@ -376,7 +376,9 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0 },
+  // minWidth 0 lets the field shrink below the browser's own input width on narrow windows, so the
+  // clear button stays inside the bar; the browser's focus ring has no place in the bar either.
+  searchInput: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 0, outlineWidth: 0 },
   layoutButton: { width: 46, height: 46, borderRadius: 14 },
   shadow: {
     shadowColor: "#000",

@@ -28,6 +28,10 @@ interface LinkRow {
   action?: "rate" | "share";
 }
 
+// react-native-web paints the thumb of a switched-on Switch with a prop of its own (teal unless
+// told); Android uses thumbColor for both states.
+const WEB_ACTIVE_THUMB = { activeThumbColor: "#ffffff" } as object;
+
 const LINK_ROWS: readonly LinkRow[] = [
   { label: "Rate Us", icon: "star-outline", action: "rate" },
   { label: "Share App", icon: "share-social-outline", action: "share" },
@@ -104,6 +108,7 @@ export function SettingsScreen() {
             onValueChange={handleThemeChange}
             trackColor={{ false: colors.border, true: colors.primary }}
             thumbColor="#ffffff"
+            {...WEB_ACTIVE_THUMB}
           />
         </View>
       </View>
