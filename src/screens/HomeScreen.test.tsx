@@ -8,6 +8,7 @@ import { PromptsProvider } from "../context/PromptsContext";
 import { SettingsProvider } from "../context/SettingsContext";
 import { DARK_COLORS, ThemeProvider } from "../context/ThemeContext";
 import { emptyAnswer, serverPrompt, serveForFile } from "../context/testing/scriptedServer";
+import { until } from "../context/testing/realTime";
 import { HomeScreen } from "./HomeScreen";
 
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
@@ -39,19 +40,6 @@ const server = serveForFile((hit) => {
   }
   return emptyAnswer(hit);
 });
-
-const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-async function until(check: () => void) {
-  for (let i = 0; i < 60; i++) {
-    try {
-      check();
-      return;
-    } catch {
-      await pause(50);
-    }
-  }
-  check();
-}
 
 const pages = () => server.to("/prompts").map((hit) => hit.params);
 

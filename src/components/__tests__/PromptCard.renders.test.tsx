@@ -8,6 +8,7 @@ import type { Prompt } from "../../api/records";
 import { FavoritesProvider } from "../../context/FavoritesContext";
 import { SettingsProvider, useSettings } from "../../context/SettingsContext";
 import { ThemeProvider } from "../../context/ThemeContext";
+import { pause, until } from "../../context/testing/realTime";
 import { emptyAnswer, serveForFile } from "../../context/testing/scriptedServer";
 import { FavoriteHeartsProvider, PromptCard } from "../PromptCard";
 
@@ -46,44 +47,6 @@ const server = serveForFile((hit) =>
     : emptyAnswer(hit),
 );
 
-const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-
-async function countRendersOnToggle(wrapList: (cards: ReactNode) => ReactNode) {
-  const renders = new Map<string, number>();
-  const onRender = (id: string) => renders.set(id, (renders.get(id) ?? 0) + 1);
-  const cards = prompts.map((prompt, index) => (
-    <Profiler key={prompt.id} id={String(prompt.id)} onRender={onRender}>
-      <PromptCard prompt={prompt} index={index} onQuickLaunch={noop} />
-    </Profiler>
-  ));
-  const view = render(
-    <ThemeProvider>
-      <FavoritesProvider>
-        <SettingsProvider>{wrapList(cards)}</SettingsProvider>
-      </FavoritesProvider>
-    </ThemeProvider>,
-  );
-  // Start-up answers in, hearts drawn.
-  for (let i = 0; i < 60 && screen.queryAllByLabelText("Remove from favorites").length === 0; i++) {
-    await pause(50);
-  }
-  expect(screen.getAllByLabelText("Remove from favorites")).toHaveLength(1);
-  await pause(100);
-
-  renders.clear();
-  const toggles = server.hits.length;
-  fireEvent.press(screen.getAllByLabelText("Add to favorites")[0]);
-  for (let i = 0; i < 60 && screen.queryAllByLabelText("Remove from favorites").length < 2; i++) {
-    await pause(50);
-  }
-  expect(screen.getAllByLabelText("Remove from favorites")).toHaveLength(2);
-  expect(server.hits.length).toBeGreaterThan(toggles);
-  await pause(600); // let the heart pop settle
-  const total = [...renders.values()].reduce((a, b) => a + b, 0);
-  view.unmount();
-  return { cardsRedrawn: renders.size, renders: total };
-}
-
 const noop = () => {};
 
 const picker = { pick: noop as (id: string) => void };
@@ -94,6 +57,45 @@ function ModelPicker() {
   }, [setDefaultModel]);
   return null;
 }
+
+/** The 50 cards under the stores, each counted by a profiler, once the start-up answers are in. */
+async function renderCards(wrapList: (cards: ReactNode) => ReactNode) {
+  const renders = new Map<string, number>();
+  const onRender = (id: string) => renders.set(id, (renders.get(id) ?? 0) + 1);
+  const cards = prompts.map((prompt, index) => (
+    <Profiler key={prompt.id} id={String(prompt.id)} onRender={onRender}>
+      <PromptCard prompt={prompt} index={index} onQuickLaunch={noop} />
+    </Profiler>
+  ));
+  const view = render(
+    <ThemeProvider>
+      <FavoritesProvider>
+        <SettingsProvider>
+          <ModelPicker />
+          {wrapList(cards)}
+        </SettingsProvider>
+      </FavoritesProvider>
+    </ThemeProvider>,
+  );
+  // Start-up answers in, hearts drawn.
+  await until(() => expect(screen.getAllByLabelText("Remove from favorites")).toHaveLength(1));
+  await pause(100);
+  renders.clear();
+  return { renders, view };
+}
+
+async function countRendersOnToggle(wrapList: (cards: ReactNode) => ReactNode) {
+  const { renders, view } = await renderCards(wrapList);
+  const toggles = server.hits.length;
+  fireEvent.press(screen.getAllByLabelText("Add to favorites")[0]);
+  await until(() => expect(screen.getAllByLabelText("Remove from favorites")).toHaveLength(2));
+  expect(server.hits.length).toBeGreaterThan(toggles);
+  await pause(600); // let the heart pop settle
+  const total = [...renders.values()].reduce((a, b) => a + b, 0);
+  view.unmount();
+  return { cardsRedrawn: renders.size, renders: total };
+}
+
 const figures: Record<string, unknown> = { cards: CARDS };
 
 test("a favourite toggled in a list redraws only its own card", async () => {
@@ -109,28 +111,9 @@ test("cards without a list provider still follow the toggle (each has its own su
 });
 
 test("a settings change the cards do not read redraws none of them", async () => {
-  const renders = new Set<string>();
-  render(
-    <ThemeProvider>
-      <FavoritesProvider>
-        <SettingsProvider>
-          <ModelPicker />
-          <FavoriteHeartsProvider>
-            {prompts.map((prompt, index) => (
-              <Profiler key={prompt.id} id={String(prompt.id)} onRender={(id) => renders.add(id)}>
-                <PromptCard prompt={prompt} index={index} onQuickLaunch={noop} />
-              </Profiler>
-            ))}
-          </FavoriteHeartsProvider>
-        </SettingsProvider>
-      </FavoritesProvider>
-    </ThemeProvider>,
-  );
-  for (let i = 0; i < 60 && screen.queryAllByLabelText("Remove from favorites").length === 0; i++) {
-    await pause(50);
-  }
-  await pause(100);
-  renders.clear();
+  const { renders } = await renderCards((cards) => (
+    <FavoriteHeartsProvider>{cards}</FavoriteHeartsProvider>
+  ));
   act(() => picker.pick("gemini"));
   await pause(50);
   expect(renders.size).toBe(0);

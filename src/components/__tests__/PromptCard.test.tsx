@@ -6,6 +6,7 @@ import { FavoritesProvider } from "../../context/FavoritesContext";
 import { SettingsProvider } from "../../context/SettingsContext";
 import { ThemeProvider } from "../../context/ThemeContext";
 import { emptyAnswer, serveForFile } from "../../context/testing/scriptedServer";
+import { pause, until } from "../../context/testing/realTime";
 import { triggerHaptic } from "../../platform/haptics";
 import { openUrl } from "../../platform/openUrl";
 import { PromptCard, type PromptCardProps } from "../PromptCard";
@@ -84,21 +85,6 @@ function renderCards(cards: PromptCardProps[]) {
       ))}
     </Providers>,
   );
-}
-
-const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-
-/** Retries `check` while the stores' answers arrive over real HTTP. */
-async function until(check: () => void) {
-  for (let i = 0; i < 60; i++) {
-    try {
-      check();
-      return;
-    } catch {
-      await pause(50);
-    }
-  }
-  check();
 }
 
 /** Lets the stores' start-up requests land. */
