@@ -239,7 +239,7 @@ const CardBody = memo(function CardBody({
             accessibilityRole="button"
             accessibilityLabel={favorite ? "Remove from favorites" : "Add to favorites"}
             accessibilityState={{ selected: favorite }}
-            style={withPressFeedback(isGrid ? styles.iconButtonGrid : styles.iconButton)}
+            style={withPressFeedback(isGrid ? ICON_BUTTON_GRID : styles.iconButton)}
           >
             <Animated.View style={{ transform: [{ scale: heartScale }] }}>
               <Ionicons
@@ -255,7 +255,7 @@ const CardBody = memo(function CardBody({
           hitSlop={HIT_SLOP}
           accessibilityRole="button"
           accessibilityLabel="Quick launch"
-          style={withPressFeedback(isGrid ? styles.iconButtonGrid : styles.iconButton)}
+          style={withPressFeedback(isGrid ? ICON_BUTTON_GRID : styles.iconButton)}
         >
           <Ionicons name="rocket-outline" size={isGrid ? 18 : 20} color="#fff" />
         </Pressable>
@@ -346,12 +346,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: "rgba(0,0,0,0.35)",
   },
-  iconButtonGrid: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: "rgba(0,0,0,0.35)",
-  },
+  iconButtonSmall: { width: 30, height: 30, borderRadius: 15 },
 });
+
+const ICON_BUTTON_GRID = [styles.iconButton, styles.iconButtonSmall];
