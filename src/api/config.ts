@@ -37,6 +37,9 @@ export const PLACEHOLDER_ORIGIN = withoutTrailingSlash(
   setting(process.env.EXPO_PUBLIC_PLACEHOLDER_ORIGIN, SERVER_ORIGIN),
 );
 
+/** Public origin of the web build (e.g. https://quillora.app); empty: shared prompts carry no link. */
+export const WEB_ORIGIN = withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_WEB_ORIGIN, ""));
+
 export const STORE_URL = setting(
   process.env.EXPO_PUBLIC_STORE_URL,
   "https://play.google.com/store/apps/details?id=com.quillora.app",

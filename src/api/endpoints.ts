@@ -9,6 +9,8 @@ function segment(value: PromptId): string {
 
 export const promptsApi = {
   getAll: (params?: QueryParams) => apiClient.get<ServerRecord[]>("/prompts", params),
+  search: (q: string, params?: QueryParams) =>
+    apiClient.get<ServerRecord[]>("/prompts", { ...params, q }),
   getFeatured: (limit: number, seed?: string | number | null) =>
     apiClient.get<ServerRecord[]>(
       "/prompts/featured/list",

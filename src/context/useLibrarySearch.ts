@@ -1,0 +1,157 @@
+// Home's question to the whole library: after a pause in typing, the server's matches for the
+// search text, paged on demand. A newer text, category or going offline supersedes any answer
+// still out; offline nothing is asked.
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import { promptsApi } from "../api/endpoints";
+import { mapPrompt, type Prompt } from "../api/records";
+import { buildSearchQuery, SEARCH_DELAY_MS, searchQueryText } from "../feed/librarySearch";
+import { logError } from "../platform/log";
+import { pageHasMore } from "./feedLogic";
+
+export interface LibrarySearchInput {
+  /** The search bar's text as typed. */
+  text: string;
+  /** The request category of the selected chip. */
+  category?: string | null;
+  offline: boolean;
+  limit?: number;
+}
+
+export interface LibrarySearch {
+  /** The server's matches for the current text, in its order. */
+  results: Prompt[];
+  /** True from a change of the text until its first page has been answered. */
+  pending: boolean;
+  loadingMore: boolean;
+  hasMore: boolean;
+  /** Asks for the next page; ignored while a page is out or when there is none. */
+  loadMore: () => void;
+}
+
+export const SEARCH_PAGE_LIMIT = 20;
+
+interface Search {
+  q: string;
+  category: string | null;
+  limit: number;
+}
+
+interface SearchState {
+  /** The search the fields below answer; null before any answer. */
+  key: string | null;
+  results: Prompt[];
+  page: number;
+  hasMore: boolean;
+  loadingMore: boolean;
+}
+
+const NO_PROMPTS: Prompt[] = [];
+const NOTHING: SearchState = {
+  key: null,
+  results: NO_PROMPTS,
+  page: 0,
+  hasMore: false,
+  loadingMore: false,
+};
+
+const keyOf = (search: Search) => JSON.stringify([search.q, search.category, search.limit]);
+
+async function fetchPage(search: Search, page: number) {
+  const query = buildSearchQuery({ ...search, page });
+  const answer = await promptsApi.search(search.q, query);
+  const prompts = Array.isArray(answer.data) ? answer.data.map(mapPrompt) : [];
+  return { prompts, hasMore: pageHasMore(answer, prompts.length, search.limit) };
+}
+
+export function useLibrarySearch({
+  text,
+  category = null,
+  offline,
+  limit = SEARCH_PAGE_LIMIT,
+}: LibrarySearchInput): LibrarySearch {
+  const q = searchQueryText(text);
+  const searching = q !== "" && !offline;
+  const key = searching ? keyOf({ q, category, limit }) : null;
+
+  const [state, setStateValue] = useState<SearchState>(NOTHING);
+  const stateRef = useRef(state);
+  const setState = useCallback((next: (held: SearchState) => SearchState) => {
+    stateRef.current = next(stateRef.current);
+    setStateValue(stateRef.current);
+  }, []);
+  // The search in force and its turn: an answer of an earlier turn is dropped.
+  const current = useRef<Search | null>(null);
+  const turn = useRef(0);
+
+  useEffect(() => {
+    const mine = turn.current;
+    if (key === null) {
+      current.current = null;
+      setState(() => NOTHING);
+      return;
+    }
+    const search = { q, category, limit };
+    current.current = search;
+    const timer = setTimeout(() => {
+      fetchPage(search, 1).then(
+        (page) => {
+          if (mine !== turn.current) return;
+          setState(() => ({
+            key,
+            results: page.prompts,
+            page: 1,
+            hasMore: page.hasMore,
+            loadingMore: false,
+          }));
+        },
+        (failure) => {
+          logError("Failed to search prompts:", failure);
+          if (mine === turn.current) setState(() => ({ ...NOTHING, key }));
+        },
+      );
+    }, SEARCH_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      turn.current += 1;
+    };
+    // `key` stands for q, category and limit together.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, setState]);
+
+  const loadMore = useCallback(() => {
+    const search = current.current;
+    const held = stateRef.current;
+    if (!search || held.key !== keyOf(search) || held.loadingMore || !held.hasMore) return;
+    const mine = turn.current;
+    const page = held.page + 1;
+    setState((s) => ({ ...s, loadingMore: true }));
+    fetchPage(search, page).then(
+      (next) => {
+        if (mine !== turn.current) return;
+        setState((s) => ({
+          ...s,
+          results: [...s.results, ...next.prompts],
+          page,
+          hasMore: next.hasMore,
+          loadingMore: false,
+        }));
+      },
+      (failure) => {
+        logError("Failed to search prompts:", failure);
+        // The page counter stays, so the next attempt asks for the same page.
+        if (mine === turn.current) setState((s) => ({ ...s, loadingMore: false }));
+      },
+    );
+  }, [setState]);
+
+  // Until the answer for this very search is in, nothing of an older one shows.
+  const answered = key !== null && state.key === key;
+  return {
+    results: answered ? state.results : NO_PROMPTS,
+    pending: key !== null && !answered,
+    loadingMore: answered && state.loadingMore,
+    hasMore: answered && state.hasMore,
+    loadMore,
+  };
+}

@@ -1,0 +1,74 @@
+import { mapPrompt, type Prompt } from "../../api/records";
+import {
+  SEARCH_MAX_LENGTH,
+  buildFeedRows,
+  buildSearchQuery,
+  furtherMatches,
+  searchQueryText,
+  type FeedRow,
+} from "../librarySearch";
+
+const p = (id: number | string): Prompt => mapPrompt({ id, title: `T${id}`, prompt_text: "x" });
+const ids = (list: Prompt[]) => list.map((prompt) => prompt.id);
+
+/** A row list as short text: prompt ids, "|" for the separator, "_" for a filler. */
+const shape = (rows: FeedRow[]) =>
+  rows.map((row) =>
+    row.kind === "prompt" ? String(row.prompt.id) : row.kind === "separator" ? "|" : "_",
+  );
+
+test.each([
+  ["plain", "dragon", "dragon"],
+  ["edge white space", "  dragon lair \n", "dragon lair"],
+  ["spaces only", "   ", ""],
+  ["empty", "", ""],
+  ["too long", "a".repeat(SEARCH_MAX_LENGTH + 20), "a".repeat(SEARCH_MAX_LENGTH)],
+  [
+    "cut on a space",
+    `${"a".repeat(SEARCH_MAX_LENGTH - 1)} tail`,
+    "a".repeat(SEARCH_MAX_LENGTH - 1),
+  ],
+  // Emoji count as one character each and are never split.
+  ["emoji", "🐉".repeat(SEARCH_MAX_LENGTH + 1), "🐉".repeat(SEARCH_MAX_LENGTH)],
+])("query text: %s", (_, text, q) => {
+  expect(searchQueryText(text)).toBe(q);
+});
+
+test.each([
+  [undefined, "limit=20&page=1&q=dragon"],
+  ["All", "limit=20&page=1&q=dragon"],
+  ["anime-art", "limit=20&page=1&q=dragon&category=anime-art"],
+])("category %j gives the query %s", (category, text) => {
+  const query = buildSearchQuery({ q: "dragon", limit: 20, page: 1, category });
+  expect(new URLSearchParams(query as Record<string, string>).toString()).toBe(text);
+});
+
+test("further matches leave out what is shown, by id form and value, and repeats", () => {
+  const shown = [p(1), p("2")];
+  expect(ids(furtherMatches(shown, [p("1"), p(1), p(2), p("2"), p(3), p(3), p("1")]))).toEqual([
+    "1",
+    2,
+    3,
+  ]);
+});
+
+describe("feed rows", () => {
+  test.each<[string, Prompt[], Prompt[], 1 | 2, string[]]>([
+    ["both empty", [], [], 1, []],
+    ["only local", [p(1), p(2)], [p(2), p(1)], 1, ["1", "2"]],
+    ["local then further", [p(1)], [p(1), p(4), p(5)], 1, ["1", "|", "4", "5"]],
+    ["only the library", [], [p(4)], 1, ["|", "4"]],
+    ["grid, even local", [p(1), p(2)], [p(4)], 2, ["1", "2", "|", "_", "4"]],
+    ["grid, odd local", [p(1)], [p(4), p(5)], 2, ["1", "_", "|", "_", "4", "5"]],
+    ["grid, only the library", [], [p(4)], 2, ["|", "_", "4"]],
+  ])("%s", (_, local, server, columns, expected) => {
+    expect(shape(buildFeedRows(local, server, columns))).toEqual(expected);
+  });
+
+  test("keys are unique, local keys are the feed's own, library keys stay apart", () => {
+    const rows = buildFeedRows([p(1), p(1), p("a")], [p("a#2"), p(7), p("7")], 2);
+    const keys = rows.map((row) => row.key);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys.slice(0, 3)).toEqual(["n:1", "n:1#2", "s:a"]);
+  });
+});

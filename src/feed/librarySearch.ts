@@ -1,0 +1,83 @@
+// Whole-library search on Home: the query the server gets, and the list that shows the local
+// matches first and then the server's further matches under a separator.
+// Pure: no React Native import.
+import type { QueryParams } from "../api/client";
+import { idKey, type Prompt } from "../api/records";
+import { numberedKeys } from "./listKeys";
+
+export const SEARCH_MAX_LENGTH = 100;
+export const SEARCH_DELAY_MS = 300;
+export const LIBRARY_SEPARATOR_TEXT = "More from the library";
+
+const EDGE_SPACE = /^\s+|\s+$/g;
+
+/** The text the server searches for: trimmed, at most 100 characters; "" means no search. */
+export function searchQueryText(text: string): string {
+  const trimmed = text.replace(EDGE_SPACE, "");
+  // Whole code points, so a cut never splits an emoji into a lone surrogate.
+  const points = Array.from(trimmed);
+  if (points.length <= SEARCH_MAX_LENGTH) return trimmed;
+  return points.slice(0, SEARCH_MAX_LENGTH).join("").replace(EDGE_SPACE, "");
+}
+
+export interface SearchQueryInput {
+  q: string;
+  limit: number;
+  page: number;
+  /** A slug, or nothing (or "All") for every category. */
+  category?: string | null;
+}
+
+/** In this order: limit, page, q, category. */
+export function buildSearchQuery({ q, limit, page, category }: SearchQueryInput): QueryParams {
+  const query: QueryParams = { limit, page, q };
+  const slug = category ?? "";
+  if (slug !== "" && slug.toLowerCase() !== "all") query.category = slug;
+  return query;
+}
+
+/** The server's matches that the list does not show yet, each once, in the server's order. */
+export function furtherMatches(shown: readonly Prompt[], server: readonly Prompt[]): Prompt[] {
+  const seen = new Set(shown.map((prompt) => idKey(prompt.id)));
+  const further: Prompt[] = [];
+  for (const prompt of server) {
+    const key = idKey(prompt.id);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    further.push(prompt);
+  }
+  return further;
+}
+
+export type FeedRow =
+  | { kind: "prompt"; key: string; prompt: Prompt }
+  /** The quiet line between the local matches and the library's further matches. */
+  | { kind: "separator"; key: string }
+  /** An empty grid cell, so that the separator starts and fills a row of its own. */
+  | { kind: "filler"; key: string };
+
+export const SEPARATOR_KEY = "library-separator";
+
+/**
+ * The rows of the feed list: the local list as it is, then, when the server found more, the
+ * separator and those matches. In a grid the separator takes a whole row: a filler completes the
+ * row before it and another one shares its row (drawn with no width). An empty result means that
+ * both lists are empty.
+ */
+export function buildFeedRows(
+  local: readonly Prompt[],
+  server: readonly Prompt[],
+  columns: 1 | 2 = 1,
+): FeedRow[] {
+  const further = furtherMatches(local, server);
+  const keys = numberedKeys(local.map((prompt) => idKey(prompt.id)));
+  const rows: FeedRow[] = local.map((prompt, i) => ({ kind: "prompt", key: keys[i], prompt }));
+  if (further.length === 0) return rows;
+  if (columns === 2 && local.length % 2 === 1) rows.push({ kind: "filler", key: "filler-before" });
+  rows.push({ kind: "separator", key: SEPARATOR_KEY });
+  if (columns === 2) rows.push({ kind: "filler", key: "filler-after" });
+  for (const prompt of further) {
+    rows.push({ kind: "prompt", key: `library:${idKey(prompt.id)}`, prompt });
+  }
+  return rows;
+}
