@@ -81,3 +81,18 @@ export function buildFeedRows(
   }
   return rows;
 }
+
+/** The tags a prompt shows: its texts, trimmed, each once (in any letter case), in order. */
+export function displayTags(tags: readonly unknown[]): string[] {
+  const seen = new Set<string>();
+  const shown: string[] = [];
+  for (const tag of tags) {
+    if (typeof tag !== "string") continue;
+    const text = tag.trim();
+    const key = text.toLowerCase();
+    if (text === "" || seen.has(key)) continue;
+    seen.add(key);
+    shown.push(text);
+  }
+  return shown;
+}

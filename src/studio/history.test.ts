@@ -2,6 +2,7 @@ import { generatePromptFromText } from "./builder";
 import {
   HISTORY_LIMIT,
   addEntry,
+  ageText,
   historyText,
   makeEntry,
   parseHistory,
@@ -132,4 +133,17 @@ describe("reading the stored value", () => {
     ]);
     expect(parseHistory(JSON.stringify(many))).toHaveLength(HISTORY_LIMIT);
   });
+});
+
+test.each([
+  [0, "just now"],
+  [-5000, "just now"],
+  [59_999, "just now"],
+  [60_000, "1 min ago"],
+  [59 * 60_000, "59 min ago"],
+  [3_600_000, "1 h ago"],
+  [23.9 * 3_600_000, "23 h ago"],
+  [50 * 3_600_000, "2 d ago"],
+])("an entry %d ms old reads %j", (age, text) => {
+  expect(ageText(1_000_000_000 - age, 1_000_000_000)).toBe(text);
 });

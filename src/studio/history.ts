@@ -148,3 +148,16 @@ export function parseHistory(text: string | null | undefined): HistoryEntry[] {
   }
   return list;
 }
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** How long ago an entry was made, in the list's short form. A clock set back reads "just now". */
+export function ageText(time: number, now: number = Date.now()): string {
+  const age = now - time;
+  if (age < MINUTE) return "just now";
+  if (age < HOUR) return `${Math.floor(age / MINUTE)} min ago`;
+  if (age < DAY) return `${Math.floor(age / HOUR)} h ago`;
+  return `${Math.floor(age / DAY)} d ago`;
+}

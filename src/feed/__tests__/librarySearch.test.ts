@@ -3,6 +3,7 @@ import {
   SEARCH_MAX_LENGTH,
   buildFeedRows,
   buildSearchQuery,
+  displayTags,
   furtherMatches,
   searchQueryText,
   type FeedRow,
@@ -71,4 +72,10 @@ describe("feed rows", () => {
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys.slice(0, 3)).toEqual(["n:1", "n:1#2", "s:a"]);
   });
+});
+
+test("tags shown: texts only, trimmed, each once whatever the case", () => {
+  expect(
+    displayTags(["dragon", " Fantasy ", "", "  ", "DRAGON", 7, null, { a: 1 }, "fantasy"]),
+  ).toEqual(["dragon", "Fantasy"]);
 });
