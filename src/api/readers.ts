@@ -14,7 +14,8 @@ import {
 
 export const SKIPPED_RECORDS_LOG = "Skipped unreadable server records:";
 
-function reportSkipped(what: string) {
+/** A reporter for readRecords: one log line per answer. */
+export function reportSkipped(what: string) {
   return ({ count, first }: SkippedRecords) => {
     const reason = first instanceof Error ? first.message : String(first);
     logError(SKIPPED_RECORDS_LOG, `${count} ${what} (first: ${reason})`);

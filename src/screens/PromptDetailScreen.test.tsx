@@ -264,18 +264,25 @@ describe("an update notice", () => {
   });
 });
 
-test("the favourite button follows the store once the server answers", async () => {
-  let answer: (value: { success: true; data: { is_favorite: boolean } }) => void = () => {};
-  toggle.mockReturnValue(new Promise((resolve) => (answer = resolve)) as ReturnType<typeof toggle>);
-  await renderDetail(PROMPT);
-  fireEvent.press(button("Add to Favorites"));
-  expect(toggle).toHaveBeenCalledWith(12);
-  expect(haptic).toHaveBeenLastCalledWith("impactLight");
-  // Nothing changes at the press itself.
-  expect(button("Add to Favorites")).toBeTruthy();
-  await act(async () => answer({ success: true, data: { is_favorite: true } }));
-  expect(button("Remove from Favorites")).toBeTruthy();
-});
+test.each([
+  ["agrees", true, "Remove from Favorites"],
+  ["says otherwise", false, "Add to Favorites"],
+])(
+  "the favourite button flips at the press and settles when the server %s",
+  async (_, isFavorite, settled) => {
+    let answer: (value: { success: true; data: { is_favorite: boolean } }) => void = () => {};
+    toggle.mockReturnValue(
+      new Promise((resolve) => (answer = resolve)) as ReturnType<typeof toggle>,
+    );
+    await renderDetail(PROMPT);
+    fireEvent.press(button("Add to Favorites"));
+    expect(toggle).toHaveBeenCalledWith(12);
+    expect(haptic).toHaveBeenLastCalledWith("impactLight");
+    expect(button("Remove from Favorites")).toBeTruthy();
+    await act(async () => answer({ success: true, data: { is_favorite: isFavorite } }));
+    expect(button(settled)).toBeTruthy();
+  },
+);
 
 test("the favourite button hides while favourites are switched off", async () => {
   await renderDetail(PROMPT, { settings: { enable_favorites: false } });
