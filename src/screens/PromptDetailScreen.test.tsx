@@ -25,7 +25,10 @@ jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 jest.mock("../platform/alert", () => ({ showAlert: jest.fn() }));
 jest.mock("../platform/clipboard", () => ({ setClipboardText: jest.fn(() => Promise.resolve()) }));
 jest.mock("../platform/openUrl", () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
-jest.mock("../platform/share", () => ({ shareMessage: jest.fn(() => Promise.resolve()) }));
+jest.mock("../platform/share", () => ({
+  ...jest.requireActual("../platform/shareOutcome"),
+  shareMessage: jest.fn(() => Promise.resolve("shared")),
+}));
 jest.mock("../platform/log", () => ({ logError: jest.fn() }));
 
 const getPublic = jest.mocked(settingsApi.getPublic);
@@ -169,13 +172,21 @@ test.each([
   }
 });
 
-test("share sends title, prompt and the negative line, alerting when the sheet fails", async () => {
+test("share sends title, prompt and the negative line; a copy instead is told, a failure alerts", async () => {
   await renderDetail({ ...PROMPT, negativePrompt: "" });
   fireEvent.press(button("Share prompt"));
   expect(haptic).toHaveBeenLastCalledWith("impactLight");
   // The negative line stays, empty, when there is no negative text.
   expect(share).toHaveBeenLastCalledWith("Neon alley\n\na rainy neon alley at night\n\nNegative: ");
   await act(async () => {});
+  expect(alert).not.toHaveBeenCalled();
+
+  // No share sheet here: the adapter copied the message instead.
+  share.mockResolvedValueOnce("copied");
+  fireEvent.press(button("Share prompt"));
+  await waitFor(() =>
+    expect(screen.getByText("Copied to clipboard \u2014 paste it anywhere")).toBeTruthy(),
+  );
   expect(alert).not.toHaveBeenCalled();
 
   share.mockRejectedValueOnce(new Error("no sheet"));
