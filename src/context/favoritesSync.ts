@@ -70,6 +70,9 @@ export class FavoritesSync {
   /** Wishes the server has not had, one per prompt, kept under PENDING_FAVORITES_KEY. */
   private queue: FavoriteWish[] = [];
   private queueRead: Promise<void> | null = null;
+  private queueReadDone = false;
+  /** Prompts tapped before the saved queue was read: their older saved wishes are stale. */
+  private readonly tappedEarly = new Set<string>();
   /** Toggles on their way to the server. */
   private readonly inFlight = new Map<string, FavoriteWish>();
   /** Changes settled while a load was out: its answer may predate them. */
@@ -133,6 +136,7 @@ export class FavoritesSync {
   /** Flips the heart at once, then settles on the server's answer. */
   async toggle(promptId: PromptId): Promise<void> {
     const key = idKey(promptId);
+    if (!this.queueReadDone) this.tappedEarly.add(key);
     const wish: FavoriteWish = { id: promptId, favorite: !this.isHeld(promptId) };
     // The heart answers the tap at once; the list of favourites waits for the server.
     this.showWish(wish);
@@ -237,15 +241,22 @@ export class FavoritesSync {
 
   /** The queue a previous run left; wishes made before it was read come after it. */
   private readQueue(): Promise<void> {
-    this.queueRead ??= storage.getItem(PENDING_FAVORITES_KEY).then(
-      (text) => {
-        const saved = readWishes(text);
-        if (saved.length > 0) this.setQueue(latestWishes(saved, this.queue));
-      },
-      () => {
-        // Unreadable: nothing to send.
-      },
-    );
+    this.queueRead ??= storage
+      .getItem(PENDING_FAVORITES_KEY)
+      .then(
+        (text) => {
+          const saved = readWishes(text);
+          const current = saved.filter((wish) => !this.tappedEarly.has(idKey(wish.id)));
+          if (saved.length > 0) this.setQueue(latestWishes(current, this.queue));
+        },
+        () => {
+          // Unreadable: nothing to send.
+        },
+      )
+      .finally(() => {
+        this.queueReadDone = true;
+        this.tappedEarly.clear();
+      });
     return this.queueRead;
   }
 

@@ -329,6 +329,26 @@ describe("toggle", () => {
     expect(serverFavorites).toEqual([1]);
   });
 
+  test("a tap made before the saved changes are read wins over an older saved one", async () => {
+    serverFavorites = [];
+    await storage.setItem(QUEUE_KEY, "[[5,false]]");
+    const gate = deferred();
+    const read = storage.getItem.bind(storage);
+    const spy = jest.spyOn(storage, "getItem").mockImplementation(async (key) => {
+      if (key === QUEUE_KEY) await gate.promise;
+      return read(key);
+    });
+    const { result } = renderHook(() => useFavorites(), { wrapper });
+    await act(() => result.current.toggleFavorite(5));
+    expect(serverFavorites).toEqual([5]);
+    gate.release();
+    await waitFor(() => expect(result.current.favoritesLoading).toBe(false));
+    spy.mockRestore();
+    expect(favoriteCalls()).toEqual(['POST /favorites/toggle {"prompt_id":5}', "GET /favorites"]);
+    expect(result.current.favoriteIds).toEqual([5]);
+    expect(await savedQueue()).toEqual([]);
+  });
+
   test("the device coming back online sends the changes by itself", async () => {
     serverFavorites = [5];
     const { result } = await mount();
