@@ -27,6 +27,7 @@ const config: ExpoConfig = {
     favicon: "./src/assets/app-logo.png",
   },
   plugins: [
+    "expo-font",
     "expo-image",
     "expo-status-bar",
     "react-native-haptic-feedback",
