@@ -1,5 +1,6 @@
 // Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` only when each name is written out
 // literally, so every variable is read by name below. No React Native import: this runs in plain Node.
+import appConfig from "../../app.config";
 
 function setting(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
@@ -28,7 +29,8 @@ export function getBaseUrl(): string {
 /** Longest wait for a REST answer: Android's HTTP client has no timeout of its own. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 
-export const APP_VERSION = "1.0.1";
+/** The app's version name, written once: in the app config, which also names the Android build. */
+export const APP_VERSION = appConfig.version ?? "1.0.1";
 export const FALLBACK_BUILD = "1";
 export const PLATFORM = "android";
 
