@@ -34,6 +34,13 @@ export const APP_VERSION = appConfig.version ?? "1.0.1";
 export const FALLBACK_BUILD = "1";
 export const PLATFORM = "android";
 
+/**
+ * Whether a web build asks for app updates: "on" turns it on. A browser cannot install the Android
+ * package an update offers, so web builds leave it off unless a build for testing the dialogs asks.
+ */
+export const UPDATE_CHECK_ON_WEB =
+  setting(process.env.EXPO_PUBLIC_UPDATE_CHECK, "off").toLowerCase() === "on";
+
 /** Origin of the placeholder-image service answering /seed/{seed}/{w}/{h}. */
 export const PLACEHOLDER_ORIGIN = withoutTrailingSlash(
   setting(process.env.EXPO_PUBLIC_PLACEHOLDER_ORIGIN, SERVER_ORIGIN),
