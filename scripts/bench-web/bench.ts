@@ -236,6 +236,7 @@ interface ColdStart {
   firstCardMs: number;
   fcpMs: number;
   requestsBeforeFirstCard: number;
+  requestPaths: string[];
 }
 
 async function openCold(browser: Browser, subject: Subject, titles: string[]) {
@@ -259,11 +260,17 @@ async function coldStart(browser: Browser, subject: Subject, titles: string[]): 
       const w = window as unknown as { __firstCard: number };
       const firstCard = w.__firstCard;
       const fcp = performance.getEntriesByName("first-contentful-paint")[0].startTime;
-      const resources = performance
+      const before = performance
         .getEntriesByType("resource")
-        .filter((e) => e.startTime <= firstCard).length;
+        .filter((e) => e.startTime <= firstCard)
+        .map((e) => new URL(e.name).pathname);
       // The document itself is one request more.
-      return { firstCardMs: firstCard, fcpMs: fcp, requestsBeforeFirstCard: resources + 1 };
+      return {
+        firstCardMs: firstCard,
+        fcpMs: fcp,
+        requestsBeforeFirstCard: before.length + 1,
+        requestPaths: before,
+      };
     });
   } finally {
     await context.close();
@@ -338,8 +345,8 @@ function median(values: number[]): number {
 }
 
 function fmt(value: number, unit: string): string {
-  if (unit === "KB") return `${(value / 1024).toFixed(0)} KB`;
-  if (unit === "MB") return `${(value / 1024 / 1024).toFixed(2)} MB`;
+  if (unit === "KiB") return `${(value / 1024).toFixed(0)} KiB`;
+  if (unit === "MB") return `${(value / 1e6).toFixed(2)} MB`;
   if (unit === "ms") return `${value.toFixed(0)} ms`;
   return value.toFixed(unit === "frames" ? 1 : 0);
 }
@@ -446,13 +453,13 @@ async function main() {
         "web JS at start, gzip",
         [size.app.webJsInitialGzip],
         [size.bare.webJsInitialGzip],
-        "KB",
+        "KiB",
       ),
       webJsTotalGzip: line(
         "web JS in all, gzip",
         [size.app.webJsTotalGzip],
         [size.bare.webJsTotalGzip],
-        "KB",
+        "KiB",
       ),
       webJsFiles: line("web JS files", [size.app.webJsFiles], [size.bare.webJsFiles], "count"),
       hermesBytes: line(
