@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
 import { useEffect, useState, type ComponentProps } from "react";
 import {
@@ -14,7 +14,8 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useSettings } from "../context/SettingsContext";
-import { useTheme, type ThemeColors } from "../context/ThemeContext";
+import { useTheme } from "../context/ThemeContext";
+import type { ThemeColors } from "../theme/colors";
 import { triggerHaptic } from "../platform/haptics";
 import {
   TAB_BAR_BOTTOM_INSET,

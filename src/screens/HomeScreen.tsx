@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useCallback, useMemo, useState } from "react";
 import {
   ActivityIndicator,
@@ -24,7 +24,8 @@ import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { useCategories } from "../context/CategoriesContext";
 import { usePrompts, type SortMode } from "../context/PromptsContext";
 import { useSettings } from "../context/SettingsContext";
-import { useTheme, type ThemeColors } from "../context/ThemeContext";
+import { useTheme } from "../context/ThemeContext";
+import type { ThemeColors } from "../theme/colors";
 import {
   ALL_CHIP,
   buildChipList,

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useState, type ComponentProps } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { NegativePromptGroup } from "../api/records";
 import { withPressFeedback } from "../components/pressFeedback";
 import { useNegativePrompts } from "../context/NegativePromptsContext";
-import { useTheme, type ThemeColors } from "../context/ThemeContext";
+import { useTheme } from "../context/ThemeContext";
+import type { ThemeColors } from "../theme/colors";
 import { useToast } from "../context/ToastContext";
 import { triggerHaptic } from "../platform/haptics";
 import { PAGE_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";

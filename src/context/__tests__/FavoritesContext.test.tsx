@@ -14,16 +14,9 @@ import {
   type Answer,
   type Hit,
   type ScriptedServer,
-} from "../testing/scriptedServer";
+} from "../../test-utils/scriptedServer";
 
 jest.mock("../../platform/log", () => ({ logError: jest.fn() }));
-jest.mock("../../platform/deviceInfo", () => ({
-  deviceInfo: {
-    getVersionName: async () => "1.0.1",
-    getBuildNumber: async () => "1",
-    getUniqueId: async () => "favorites-test-device",
-  },
-}));
 
 // Real sockets: leave room for a loaded machine running the whole suite.
 configure({ asyncUtilTimeout: 5000 });

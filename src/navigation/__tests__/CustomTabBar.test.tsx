@@ -1,9 +1,9 @@
 import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Animated, Dimensions, Keyboard, type EmitterSubscription } from "react-native";
 
-import { ThemeProvider } from "../../context/ThemeContext";
 import { triggerHaptic } from "../../platform/haptics";
+import { renderWithProviders } from "../../test-utils/render";
 import { CustomTabBar } from "../CustomTabBar";
 
 jest.mock("../../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
@@ -26,17 +26,9 @@ function renderBar(index: number, prevented = false) {
     navigation,
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   } as unknown as BottomTabBarProps;
-  const view = render(
-    <ThemeProvider>
-      <CustomTabBar {...props} />
-    </ThemeProvider>,
-  );
+  const view = renderWithProviders(<CustomTabBar {...props} />);
   const rerender = (next: number) =>
-    view.rerender(
-      <ThemeProvider>
-        <CustomTabBar {...props} state={{ ...props.state, index: next }} />
-      </ThemeProvider>,
-    );
+    view.rerender(<CustomTabBar {...props} state={{ ...props.state, index: next }} />);
   return { navigation, rerender, unmount: view.unmount };
 }
 

@@ -1,0 +1,6 @@
+export * from "./colors";
+export * from "./glyphs";
+export * from "./motion";
+export * from "./radius";
+export * from "./spacing";
+export * from "./typography";
