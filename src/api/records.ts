@@ -40,6 +40,11 @@ export interface NegativePromptGroup {
 
 export const UPDATE_NOTICE_ID = "app-update-required";
 
+/** An update notice: flagged by the server, or carrying the reserved id. */
+export function isUpdateNotice(prompt: Pick<Prompt, "id" | "isUpdateNotice">): boolean {
+  return prompt.isUpdateNotice || prompt.id === UPDATE_NOTICE_ID;
+}
+
 /** Server flags: true unless missing, null, false, 0 or "" (so "0" and "false" are true). */
 export function countsAsTrue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
@@ -94,7 +99,7 @@ export function mapPrompt(raw: unknown): Prompt {
     aiModel: countsAsTrue(aiModel) ? asText(aiModel, "") : null,
     isFeatured: countsAsTrue(record.is_featured),
     tags: Array.isArray(record.tags) ? record.tags : [],
-    isUpdateNotice: countsAsTrue(record.is_update_notice) || id === UPDATE_NOTICE_ID,
+    isUpdateNotice: isUpdateNotice({ id, isUpdateNotice: countsAsTrue(record.is_update_notice) }),
     downloadUrl: countsAsTrue(record.download_url) ? asText(record.download_url, "") : "",
   };
 }

@@ -1,5 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { DeviceEventEmitter, ScrollView, TextInput, type HostInstance } from "react-native";
+import {
+  DeviceEventEmitter,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  type HostInstance,
+} from "react-native";
 
 import { setClipboardText } from "../platform/clipboard";
 import { triggerHaptic } from "../platform/haptics";
@@ -221,7 +227,9 @@ test("Surprise fills the idea box with a picked idea and generates from it", () 
 });
 
 describe("Android soft keyboard and the tab bar", () => {
-  const endSpace = () => screen.getByTestId("studio-end-space").props.style.height as number;
+  const endSpace = () =>
+    StyleSheet.flatten(screen.UNSAFE_getAllByType(ScrollView)[0].props.contentContainerStyle)
+      .paddingBottom as number;
   const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
   const keyboard = (event: "keyboardDidShow" | "keyboardDidHide", screenY = 0, height = 0) =>
     act(() => {

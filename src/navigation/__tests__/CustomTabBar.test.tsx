@@ -9,7 +9,7 @@ import { CustomTabBar } from "../CustomTabBar";
 jest.mock("../../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 
 const mockFlags = { enableFavorites: true, enableNegativeVault: true };
-jest.mock("../../context/SettingsContext", () => ({ useSettings: () => mockFlags }));
+jest.mock("../../context/SettingsContext", () => ({ useFeatureFlags: () => mockFlags }));
 
 const NAMES = ["Home", "Studio", "Vault", "Favorites", "Settings"];
 const ROUTES = NAMES.map((name) => ({ key: `${name}-key`, name }));
@@ -103,11 +103,11 @@ test("when the focused tab is hidden, no item is focused and the indicator goes 
 });
 
 test("the bar steps aside while the Android soft keyboard shows and its listeners go on unmount", () => {
-  const listeners = new Map<string, () => void>();
+  const listeners = new Map<string, (event?: unknown) => void>();
   const removed: string[] = [];
   const addListener = jest.spyOn(Keyboard, "addListener").mockImplementation(((
     type: string,
-    listener: () => void,
+    listener: (event?: unknown) => void,
   ) => {
     listeners.set(type, listener);
     return { remove: () => removed.push(type) } as unknown as EmitterSubscription;
@@ -115,7 +115,11 @@ test("the bar steps aside while the Android soft keyboard shows and its listener
   const { unmount } = renderBar(1);
   expect(screen.getByTestId("tab-bar")).toBeVisible();
 
-  act(() => listeners.get("keyboardDidShow")?.());
+  act(() =>
+    listeners.get("keyboardDidShow")?.({
+      endCoordinates: { screenX: 0, screenY: 500, width: 320, height: 300 },
+    }),
+  );
   expect(screen.getByTestId("tab-bar", { includeHiddenElements: true })).not.toBeVisible();
   act(() => listeners.get("keyboardDidHide")?.());
   expect(screen.getByTestId("tab-bar")).toBeVisible();
