@@ -69,7 +69,7 @@ export const Chip = memo(function Chip({
     <>
       {icon ? <Ionicons name={icon} size={GLYPH_SIZE} color={tint} /> : null}
       <Text
-        // The category row keeps one height at any system font size.
+        // Category chips keep their label size whatever the system font scale.
         allowFontScaling={size === "large" ? false : undefined}
         style={[LABEL_STYLES[size], { color: tint }]}
       >
