@@ -2,7 +2,17 @@
 // Prompt writes live on /prompts (see prompts.ts). Every route here needs the admin token.
 import type { FastifyInstance } from "fastify";
 
-import { HttpError, ID_PARAMS, createBody, flag, notFound, ok, patchBody, pick } from "../http";
+import {
+  HttpError,
+  ID_PARAMS,
+  LINK_PATTERN,
+  createBody,
+  flag,
+  notFound,
+  ok,
+  patchBody,
+  pick,
+} from "../http";
 import {
   categoryRecord,
   negativeGroupRecord,
@@ -57,7 +67,7 @@ const RELEASE_BODY = {
     version: { type: "string", minLength: 1, maxLength: 40 },
     build: { type: "integer", minimum: 1, maximum: 2_147_483_647 },
     min_supported_build: { type: "integer", minimum: 0, maximum: 2_147_483_647, default: 0 },
-    download_url: { type: "string", maxLength: 2000, pattern: "^https?://[^\\s]+$" },
+    download_url: { type: "string", maxLength: 2000, pattern: LINK_PATTERN },
     title: { type: "string", maxLength: 200 },
     message: { type: "string", maxLength: 2000 },
     changelog: { type: "string", maxLength: 8000 },
