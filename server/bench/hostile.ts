@@ -374,6 +374,7 @@ const RAW_CASES = [
   `GET ${API_PREFIX}/categories HTTP/1.1\nHost: x\n\n`,
   `GET ${API_PREFIX}/categories HTTP/9.9\r\nHost: x\r\n\r\n`,
   `GET ${API_PREFIX}/categories HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: gzip, chunked\r\n\r\n0\r\n\r\n`,
+  `GET ${API_PREFIX}/categories HTTP/1.1\r\nHost: x\r\nExpect: later\r\n\r\n`,
 ];
 
 function mutate(text: string): Buffer {

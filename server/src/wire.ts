@@ -82,6 +82,16 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 
 /** Server-level answers Node would otherwise give without a body, or not at all. */
 export function answerOutsideRoutes(server: Server): void {
+  // An Expect other than 100-continue: Node's own 417 has no body.
+  server.on("checkExpectation", (_request: IncomingMessage, res: ServerResponse) => {
+    const body = JSON.stringify(envelope("Only Expect: 100-continue is supported"));
+    res.writeHead(417, {
+      "Content-Type": "application/json; charset=utf-8",
+      "Content-Length": Buffer.byteLength(body),
+      ...SECURITY_HEADERS,
+    });
+    res.end(body);
+  });
   // CONNECT is not routed: without a listener Node drops the socket without a word.
   server.on("connect", (_request: IncomingMessage, socket: Socket) => {
     if (socket.writable) socket.write(rawAnswer(405, "Method CONNECT is not allowed"));

@@ -35,6 +35,11 @@ describe("requests the HTTP parser refuses get the error envelope", () => {
     ["no Host header", 400, `GET ${API}/categories HTTP/1.1\r\n\r\n`],
     ["CONNECT", 405, "CONNECT example.com:443 HTTP/1.1\r\nHost: example.com\r\n\r\n"],
     ["an HTTP/2 preface", 400, "PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n"],
+    [
+      "an unknown Expect",
+      417,
+      "GET / HTTP/1.1\r\nHost: x\r\nExpect: later\r\nConnection: close\r\n\r\n",
+    ],
   ])("%s → %d", async (_, status, bytes) => {
     const answer = await rawExchange(server.origin, bytes);
     expect(answer.status).toBe(status);
