@@ -81,12 +81,15 @@ type Validate = ((data: unknown, context?: unknown) => unknown) & {
   schemaEnv?: unknown;
 };
 
+const nonFinite = (value: unknown) => typeof value === "number" && !Number.isFinite(value);
+
 /** The first field of a query, path or header object that holds a non-finite number. */
 function nonFiniteField(data: unknown): string | null {
   if (typeof data !== "object" || data === null) return null;
-  for (const [key, value] of Object.entries(data)) {
-    const values: unknown[] = Array.isArray(value) ? value : [value];
-    if (values.some((v) => typeof v === "number" && !Number.isFinite(v))) return key;
+  const fields = data as Record<string, unknown>;
+  for (const key in fields) {
+    const value = fields[key];
+    if (nonFinite(value) || (Array.isArray(value) && value.some(nonFinite))) return key;
   }
   return null;
 }

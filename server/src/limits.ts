@@ -22,6 +22,34 @@ export const clientAddress = (request: FastifyRequest): string => addressKey(req
 
 const tooMany = (message: string) => new HttpError(429, message);
 
+/** Fixed-window counts per key, for at most `capacity` keys (the least recently counted go). */
+export class WindowCounter {
+  private readonly windows = new Map<string, { count: number; endsAt: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly capacity = 10_000,
+  ) {}
+
+  /** Counts one request: 0 while within the budget, else the seconds until the window ends. */
+  hit(key: string, now = Date.now()): number {
+    let window = this.windows.get(key);
+    if (window && window.endsAt > now) {
+      // Taken out and put back, so the Map's order stays least recently counted first.
+      this.windows.delete(key);
+    } else {
+      window = { count: 0, endsAt: now + this.windowMs };
+      if (this.windows.size >= this.capacity) {
+        this.windows.delete(this.windows.keys().next().value as string);
+      }
+    }
+    window.count++;
+    this.windows.set(key, window);
+    return window.count > this.max ? Math.max(1, Math.ceil((window.endsAt - now) / 1000)) : 0;
+  }
+}
+
 /**
  * The request budget of each address, and within it a smaller one per device id, so that ids
  * made up per request gain nothing and nobody elsewhere can spend a device's share. Registers
@@ -42,18 +70,20 @@ export async function registerRequestLimits(
   });
   app.addHook("onRequest", app.rateLimit());
 
-  const deviceBudget = app.createRateLimit({
-    max: options.rateLimitDeviceMax ?? Math.ceil(options.rateLimitMax / 2),
-    timeWindow: options.rateLimitWindowMs,
-    keyGenerator: (request) => `device|${clientAddress(request)}|${deviceIdOf(request)}`,
-  });
-  app.addHook("onRequest", async (request, reply) => {
-    if (deviceIdOf(request) === null) return;
-    const state = await deviceBudget(request);
-    if (!state.isAllowed && state.isExceeded) {
-      reply.header("Retry-After", String(state.ttlInSeconds));
-      throw tooMany(`Too many requests from this device, retry in ${state.ttlInSeconds} s`);
+  const devices = new WindowCounter(
+    options.rateLimitDeviceMax ?? Math.ceil(options.rateLimitMax / 2),
+    options.rateLimitWindowMs,
+  );
+  // A callback hook: it runs on every request, and a counter of its own keeps it synchronous.
+  app.addHook("onRequest", (request, reply, done) => {
+    const device = deviceIdOf(request);
+    const wait = device === null ? 0 : devices.hit(`${clientAddress(request)}|${device}`);
+    if (wait === 0) {
+      done();
+      return;
     }
+    reply.header("Retry-After", String(wait));
+    done(tooMany(`Too many requests from this device, retry in ${wait} s`));
   });
 
   const failures = app.createRateLimit({

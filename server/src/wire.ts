@@ -113,43 +113,48 @@ export function registerWireChecks(
   corsOrigins: string[],
   isClosing: () => boolean,
 ): void {
-  const fail = (reply: FastifyReply, status: number, message: string) =>
+  const fail = (reply: FastifyReply, status: number, message: string) => {
     reply.status(status).send(envelope(message));
+  };
 
-  app.addHook("onRequest", async (request, reply) => {
-    if (isRefusedConnection(request.raw.socket)) {
-      // Over its address's connection cap: answered 503 when it connected, and about to close.
-      reply.hijack();
-      request.raw.socket.destroy();
-      return reply;
-    }
-    reply.headers(SECURITY_HEADERS);
+  /** Why a request is refused before anything else looks at it, or null. */
+  function refusal(request: FastifyRequest, reply: FastifyReply): [number, string] | null {
     if (isClosing()) {
       reply.header("Connection", "close").header("Retry-After", "5");
-      return fail(reply, 503, "The server is shutting down, try again shortly");
+      return [503, "The server is shutting down, try again shortly"];
     }
     if (request.raw.httpVersion === "1.1" && request.headers.host === undefined) {
       reply.header("Connection", "close");
-      return fail(reply, 400, "Malformed request: the Host header is missing");
+      return [400, "Malformed request: the Host header is missing"];
     }
     const origin = request.headers.origin;
     if (request.method === "OPTIONS" && typeof origin === "string") {
       if (!originAllowed(origin, corsOrigins)) {
-        return fail(reply, 403, "Cross-origin requests from this origin are not allowed");
+        return [403, "Cross-origin requests from this origin are not allowed"];
       }
       if (!request.headers["access-control-request-method"]) {
-        return fail(
-          reply,
-          400,
-          "Invalid preflight request: Access-Control-Request-Method is missing",
-        );
+        return [400, "Invalid preflight request: Access-Control-Request-Method is missing"];
       }
     }
     // A browser sends a cross-site POST without asking first only with a form or text type; the
     // app always sends JSON, so anything else cannot be a call of the app.
     if (request.method === "POST" && !hasJsonType(request)) {
-      return fail(reply, 415, "Content-Type must be application/json");
+      return [415, "Content-Type must be application/json"];
     }
-    return undefined;
+    return null;
+  }
+
+  // A callback hook: it runs on every request, and most pass straight through.
+  app.addHook("onRequest", (request, reply, done) => {
+    if (isRefusedConnection(request.raw.socket)) {
+      // Over its address's connection cap: answered 503 when it connected, and about to close.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    reply.headers(SECURITY_HEADERS);
+    const refused = refusal(request, reply);
+    if (refused) fail(reply, ...refused);
+    else done();
   });
 }

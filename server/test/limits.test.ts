@@ -2,6 +2,7 @@
 import net from "node:net";
 
 import { API_PREFIX, type ServerOptions } from "../src/app";
+import { WindowCounter } from "../src/limits";
 import {
   ADMIN_TOKEN,
   eventually,
@@ -85,6 +86,17 @@ describe("the request budget belongs to the client address", () => {
       expect(statuses).toEqual([200, 200, 200]);
     });
   });
+});
+
+test("the device counter: a budget per key and window, and a bounded number of keys", () => {
+  const counter = new WindowCounter(2, 10_000, 2);
+  expect([0, 0, 10].map((_, i) => counter.hit("a", 1_000 + i))).toEqual([0, 0, 10]);
+  expect(counter.hit("a", 11_000)).toBe(0); // a new window
+  counter.hit("b", 11_001);
+  counter.hit("a", 11_002);
+  counter.hit("c", 11_003); // over capacity: "b", the least recently counted, is forgotten
+  expect([counter.hit("b", 11_004), counter.hit("b", 11_005)]).toEqual([0, 0]);
+  expect(counter.hit("c", 11_006)).toBe(0);
 });
 
 describe("failed admin authentications", () => {
