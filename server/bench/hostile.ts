@@ -101,21 +101,40 @@ function request(
   });
 }
 
-/** Writes bytes on a fresh socket; resolves with what came back within `waitMs`. */
+/** Splits what came back on a socket into answers (one request's leftover bytes may draw more). */
+function splitAnswers(text: string): { status: number; body: string }[] {
+  const answers = [];
+  let rest = text;
+  while (/^HTTP\/1\.[01] \d{3}/.test(rest)) {
+    const end = rest.indexOf("\r\n\r\n");
+    if (end < 0) break;
+    const head = rest.slice(0, end);
+    const status = Number(head.slice(9, 12));
+    // An interim 100 Continue has no body; otherwise a missing length means "until the close".
+    const length =
+      status < 200 ? 0 : Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? rest.length);
+    if (status >= 200) answers.push({ status, body: rest.slice(end + 4, end + 4 + length) });
+    rest = rest.slice(end + 4 + length);
+  }
+  return answers;
+}
+
+/** Writes bytes on a fresh socket; resolves with the answers that came back within `waitMs`. */
 function rawSend(port: number, bytes: string | Buffer, from: string, waitMs = 1_000) {
-  return new Promise<{ status: number; body: string; answered: boolean }>((resolve) => {
+  return new Promise<{ status: number; body: string; answered: boolean }[]>((resolve) => {
     const socket = net.connect({ port, host: "127.0.0.1", localAddress: from }, () =>
       socket.write(bytes),
     );
     let text = "";
     const timer = setTimeout(() => socket.destroy(), waitMs);
+    // One character per byte, so Content-Length counts characters.
     socket.setEncoding("latin1");
     socket.on("data", (chunk: string) => (text += chunk));
     socket.on("error", () => {});
     socket.on("close", () => {
       clearTimeout(timer);
-      const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(text)?.[1] ?? 0);
-      resolve({ status, body: text.slice(text.indexOf("\r\n\r\n") + 4), answered: status > 0 });
+      const answers = splitAnswers(text).map((a) => ({ ...a, answered: true }));
+      resolve(answers.length ? answers : [{ status: 0, body: "", answered: false }]);
     });
   });
 }
@@ -445,14 +464,11 @@ async function fuzz(port: number, token: string, until: number): Promise<Tally> 
   const raw = async () => {
     while (Date.now() < until) {
       const bytes = chance(0.5) ? pick(RAW_CASES) : mutate(chance(0.5) ? VALID : pick(RAW_CASES));
-      const answer = await rawSend(port, bytes, "127.0.0.1", 500);
+      const label = `raw ${JSON.stringify(bytes.toString().slice(0, 40))}`;
       // Bytes that may still become a request get no answer yet: the server waits for the rest.
-      count(
-        t,
-        `raw ${JSON.stringify(bytes.toString().slice(0, 40))}`,
-        answer.status,
-        answer.answered ? answer.body : null,
-      );
+      for (const answer of await rawSend(port, bytes, "127.0.0.1", 500)) {
+        count(t, label, answer.status, answer.answered ? answer.body : null);
+      }
     }
   };
   await Promise.all([
