@@ -1,7 +1,7 @@
 // How the Home screen turns the feed store's lists into what it shows: chip labels, the chip-to-request
 // category map and the visible list with featured prompts slotted between runs of ordinary ones.
 // Pure: no React Native import.
-import type { Category, Prompt, PromptId } from "../api/records";
+import { idKey, type Category, type Prompt, type PromptId } from "../api/records";
 
 export const ALL_CHIP = "All";
 
@@ -71,152 +71,160 @@ export interface VisibleListInput {
   shuffle?: Shuffle;
 }
 
-const NONE: readonly Prompt[] = [];
+/** A built visible list, with what the next build needs to keep its featured prompts in place. */
+export interface FeedAssembly {
+  list: Prompt[];
+  /** One slot after each run of regular prompts: its featured prompt, or null once the pool ran dry. */
+  slots: readonly (Prompt | null)[];
+  input: VisibleListInput;
+}
 
-/** Widest spread of whole-number featured ids kept in the window bitmap below. */
-const MAX_WINDOW = 1 << 16;
+/** Prompt ids by form and value: 12 and "12" are different prompts. */
+class IdSet {
+  private readonly numbers = new Set<number>();
+  private readonly texts = new Set<string>();
 
-export function buildVisibleList({
-  prompts,
-  featuredPrompts,
-  selectedChip,
-  searchText,
-  isGrid,
-  shuffle = randomShuffle,
-}: VisibleListInput): Prompt[] {
+  add(id: PromptId): void {
+    if (typeof id === "number") this.numbers.add(id);
+    else this.texts.add(id);
+  }
+
+  has(id: PromptId): boolean {
+    return typeof id === "number" ? this.numbers.has(id) : this.texts.has(id);
+  }
+}
+
+/** With the "All" chip the featured list leads, less the prompts the pages hold already. */
+function merge({ prompts, featuredPrompts, selectedChip }: VisibleListInput): readonly Prompt[] {
+  if (selectedChip !== ALL_CHIP || featuredPrompts.length === 0) return prompts;
+  const listed = new IdSet();
+  for (const { id } of featuredPrompts) listed.add(id);
+  const loaded = new IdSet();
+  for (const { id } of prompts) if (listed.has(id)) loaded.add(id);
+  return featuredPrompts.filter((p) => !loaded.has(p.id)).concat(prompts);
+}
+
+function search(list: readonly Prompt[], searchText: string): readonly Prompt[] {
   const needle = searchText.trim().toLowerCase();
-  const searching = needle !== "";
-  const runLength = isGrid ? RUN_LENGTH.grid : RUN_LENGTH.list;
-  const head = selectedChip === ALL_CHIP ? featuredPrompts : NONE;
-  const count = prompts.length;
+  return needle === "" ? list : list.filter((p) => matches(p, needle));
+}
 
-  // Ids of the featured list, to find the ones the pages hold too (12 and "12" differ). Every
-  // loaded prompt is checked, so whole-number ids, the usual case, go into a bitmap over their
-  // spread: 1 listed, 2 listed and loaded. Other ids go into Sets by type.
-  let lo = Infinity;
-  let hi = -Infinity;
-  for (let i = 0; i < head.length; i++) {
-    const id = head[i].id;
-    if (typeof id === "number" && Number.isInteger(id)) {
-      if (id < lo) lo = id;
-      if (id > hi) hi = id;
-    }
-  }
-  if (hi - lo >= MAX_WINDOW) hi = -Infinity;
-  const listed = new Uint8Array(hi >= lo ? hi - lo + 1 : 0);
-  let otherNumbers: Set<number> | null = null;
-  let texts: Set<string> | null = null;
-  // Leading regular prompts as far as the search goes; the pages may still hold some of them.
-  let headRegularBound = 0;
-  for (let i = 0; i < head.length; i++) {
-    const prompt = head[i];
-    const id = prompt.id;
-    if (typeof id === "number" && id >= lo && id <= hi && Number.isInteger(id)) listed[id - lo] = 1;
-    else if (typeof id === "number") (otherNumbers ??= new Set()).add(id);
-    else (texts ??= new Set()).add(id);
-    if (!prompt.isFeatured && (!searching || matches(prompt, needle))) headRegularBound++;
-  }
-  const loadedOthers = otherNumbers !== null || texts !== null ? new Set<PromptId>() : null;
+/** Featured prompts (the pool) and the rest, each in feed order. */
+function split(list: readonly Prompt[]): { pool: Prompt[]; regular: Prompt[] } {
+  const pool: Prompt[] = [];
+  const regular: Prompt[] = [];
+  for (const prompt of list) (prompt.isFeatured ? pool : regular).push(prompt);
+  return { pool, regular };
+}
 
-  // One pass over the pages: duplicates, search, split. Regular prompts go straight into the
-  // result, with a gap after every full run for a featured prompt; unused gaps are closed below.
-  const result: Prompt[] = new Array(
-    headRegularBound + count + Math.ceil((headRegularBound + count) / runLength),
-  );
-  const loadedPool: Prompt[] = [];
-  let at = headRegularBound + Math.floor(headRegularBound / runLength);
-  let run = headRegularBound % runLength;
-  let loadedRegular = 0;
-  for (let i = 0; i < count; i++) {
-    const prompt = prompts[i];
-    const id = prompt.id;
-    if (typeof id === "number") {
-      // A fraction inside the spread reads undefined and falls through to the Set.
-      if (id >= lo && id <= hi && listed[id - lo] === 1) listed[id - lo] = 2;
-      else if (otherNumbers !== null && otherNumbers.has(id)) loadedOthers!.add(id);
-    } else if (texts !== null && texts.has(id)) loadedOthers!.add(id);
-    if (searching && !matches(prompt, needle)) continue;
-    if (prompt.isFeatured) {
-      loadedPool.push(prompt);
+/** A fresh draw: the first prompts of the shuffled pool, one per slot, as far as they go. */
+function drawSlots(pool: readonly Prompt[], count: number, shuffle: Shuffle): (Prompt | null)[] {
+  const chosen = pool.length > 0 ? shuffle(pool) : [];
+  return Array.from({ length: count }, (_, s) => chosen[s] ?? null);
+}
+
+/**
+ * Slots drawn before keep their prompt (or stay empty); only the slots the new pages add are drawn,
+ * from the pool prompts no kept slot holds. Null when a kept prompt left the pool (a page brought
+ * it back unmarked): then the whole draw starts anew.
+ */
+function keepSlots(
+  kept: readonly (Prompt | null)[],
+  pool: readonly Prompt[],
+  count: number,
+  shuffle: Shuffle,
+): (Prompt | null)[] | null {
+  // A featured prompt a new page holds is now the page's record: match slots to the pool by id.
+  const unused = new Map<string, number[]>();
+  pool.forEach((prompt, at) => {
+    const key = idKey(prompt.id);
+    const places = unused.get(key);
+    if (places) places.push(at);
+    else unused.set(key, [at]);
+  });
+  const taken = new Set<number>();
+  const slots: (Prompt | null)[] = [];
+  for (const prompt of kept.slice(0, count)) {
+    if (prompt === null) {
+      slots.push(null);
       continue;
     }
-    if (run === runLength) {
-      at++;
-      run = 0;
-    }
-    result[at++] = prompt;
-    run++;
-    loadedRegular++;
+    const at = unused.get(idKey(prompt.id))?.shift();
+    if (at === undefined) return null;
+    taken.add(at);
+    slots.push(pool[at]);
   }
+  const rest = drawSlots(
+    pool.filter((_, at) => !taken.has(at)),
+    count - slots.length,
+    shuffle,
+  );
+  return slots.concat(rest);
+}
 
-  // The featured list goes first, less what the pages hold.
-  const headRegular: Prompt[] = [];
-  const headPool: Prompt[] = [];
-  for (let i = 0; i < head.length; i++) {
-    const prompt = head[i];
-    const id = prompt.id;
-    const loaded =
-      typeof id === "number" && id >= lo && id <= hi && Number.isInteger(id)
-        ? listed[id - lo] === 2
-        : loadedOthers !== null && loadedOthers.has(id);
-    if (loaded || (searching && !matches(prompt, needle))) continue;
-    (prompt.isFeatured ? headPool : headRegular).push(prompt);
+/** True when `next` differs from `previous` only by pages added at the end of the feed. */
+export function onlyPagesAppended(previous: VisibleListInput, next: VisibleListInput): boolean {
+  const before = previous.prompts;
+  const after = next.prompts;
+  // An empty feed has nothing to keep, and the first page of a refresh is never an append.
+  if (before.length === 0 || after.length < before.length) return false;
+  if (
+    previous.featuredPrompts !== next.featuredPrompts ||
+    previous.selectedChip !== next.selectedChip ||
+    previous.searchText !== next.searchText ||
+    previous.isGrid !== next.isGrid
+  ) {
+    return false;
   }
+  // A refresh maps new records, so the old pages are the same objects only when they were kept.
+  return before.every((prompt, i) => after[i] === prompt);
+}
 
-  const regularCount = headRegular.length + loadedRegular;
-  const pool = headPool.length > 0 ? headPool.concat(loadedPool) : loadedPool;
-  const slots = Math.max(1, Math.ceil(regularCount / runLength));
-  const chosen = pool.length > 0 ? shuffle(pool) : pool;
-  const chosenCount = Math.min(chosen.length, slots);
-  if (regularCount === 0) return chosenCount > 0 ? [chosen[0]] : [];
+/** The regular prompts in runs of `runLength`, each run followed by its slot's featured prompt. */
+function interleave(
+  regular: readonly Prompt[],
+  slots: readonly (Prompt | null)[],
+  runLength: number,
+): Prompt[] {
+  const list: Prompt[] = [];
+  for (let s = 0; s < slots.length; s++) {
+    const end = Math.min(regular.length, (s + 1) * runLength);
+    for (let i = s * runLength; i < end; i++) list.push(regular[i]);
+    const featured = slots[s];
+    if (featured) list.push(featured);
+  }
+  return list;
+}
 
-  // Move the pages' regular prompts from their provisional places (a gap after every run, after
-  // every leading candidate) to their final ones: a featured prompt after each of the first
-  // `chosenCount` runs. Final places never lie after provisional ones, so a forward walk is safe.
-  if (headRegular.length === headRegularBound) {
-    // Runs up to the last used gap are in place; each later run moves back as one block.
-    const runs = Math.ceil(regularCount / runLength);
-    for (let r = chosenCount + 1; r < runs; r++) {
-      const from = r * (runLength + 1);
-      const to = r * runLength + chosenCount;
-      const size = Math.min(runLength, regularCount - r * runLength);
-      for (let t = 0; t < size; t++) result[to + t] = result[from + t];
-    }
-  } else {
-    // Some leading candidates were in the pages after all: every page prompt moves.
-    let from = headRegularBound + Math.floor(headRegularBound / runLength);
-    let fromRun = headRegularBound % runLength;
-    let to = headRegular.length + Math.min(Math.floor(headRegular.length / runLength), chosenCount);
-    let toRun = headRegular.length % runLength;
-    let toGaps = Math.min(Math.floor(headRegular.length / runLength), chosenCount);
-    for (let k = 0; k < loadedRegular; k++) {
-      if (fromRun === runLength) {
-        from++;
-        fromRun = 0;
-      }
-      if (toRun === runLength) {
-        toRun = 0;
-        if (toGaps < chosenCount) {
-          to++;
-          toGaps++;
-        }
-      }
-      result[to++] = result[from++];
-      fromRun++;
-      toRun++;
-    }
-  }
+/**
+ * The visible list: merge, search, split into the featured pool and the regular prompts, then a
+ * featured slot after every run (the last after the last, possibly short, run; one slot when
+ * there are no regular prompts). Given the previous build, and only pages were appended since,
+ * the featured prompts already placed stay in their slots, so what the reader saw does not change.
+ */
+export function assembleFeed(input: VisibleListInput, previous?: FeedAssembly): FeedAssembly {
+  const shuffle = input.shuffle ?? randomShuffle;
+  const runLength = input.isGrid ? RUN_LENGTH.grid : RUN_LENGTH.list;
+  const shown = search(merge(input), input.searchText);
+  const { pool, regular } = split(shown);
+  const slotCount = Math.max(1, Math.ceil(regular.length / runLength));
+  const slots =
+    (previous && onlyPagesAppended(previous.input, input)
+      ? keepSlots(previous.slots, pool, slotCount, shuffle)
+      : null) ?? drawSlots(pool, slotCount, shuffle);
+  return { list: interleave(regular, slots, runLength), slots, input };
+}
 
-  // The leading regular prompts, then a chosen featured prompt after each of the first runs (the
-  // last one, if the regular prompts run out, right after the last, possibly short, run).
-  let to = 0;
-  for (let i = 0; i < headRegular.length; i++) {
-    if (i > 0 && i % runLength === 0 && i / runLength <= chosenCount) to++;
-    result[to++] = headRegular[i];
-  }
-  for (let s = 0; s < chosenCount; s++) {
-    result[Math.min((s + 1) * runLength, regularCount) + s] = chosen[s];
-  }
-  result.length = regularCount + chosenCount;
-  return result;
+/** The visible list with a fresh draw of featured prompts. */
+export function buildVisibleList(input: VisibleListInput): Prompt[] {
+  return assembleFeed(input).list;
+}
+
+/** Keeps the last build, so that a build after appended pages keeps the featured slots. */
+export function createFeedAssembler(): (input: VisibleListInput) => Prompt[] {
+  let last: FeedAssembly | undefined;
+  return (input) => {
+    last = assembleFeed(input, last);
+    return last.list;
+  };
 }

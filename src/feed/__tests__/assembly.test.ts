@@ -1,8 +1,10 @@
 import type { Category, Prompt, PromptId } from "../../api/records";
 import {
+  assembleFeed,
   buildChipList,
   buildSlugMap,
   buildVisibleList,
+  createFeedAssembler,
   randomShuffle,
   requestCategory,
   type Shuffle,
@@ -236,7 +238,7 @@ describe("buildVisibleList merge and search", () => {
   });
 });
 
-/** The merge, search, split and interleave written out step by step, to check the fast build. */
+/** The merge, search, split and interleave written out step by step, to check the build. */
 function plainVisibleList(
   prompts: Prompt[],
   featuredPrompts: Prompt[],
@@ -277,7 +279,7 @@ function plainVisibleList(
   return out;
 }
 
-test("the one-pass build agrees with the step-by-step rules on random feeds", () => {
+test("the build agrees with the step-by-step rules on random feeds", () => {
   let seed = 7;
   const random = () => {
     seed = (seed * 1103515245 + 12345) % 2 ** 31;
@@ -347,5 +349,149 @@ describe("chips and request categories", () => {
     const map = buildSlugMap([category("Dark", "dark"), category("dark", "gothic")]);
     expect(map.get("Dark")).toBe("dark");
     expect(map.get("dark")).toBe("gothic");
+  });
+});
+
+describe("featured slots while pages are appended", () => {
+  const featured = (id: PromptId) => prompt(id, { isFeatured: true });
+  const regulars = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => prompt(`r${from + i}`));
+  const base = (
+    prompts: Prompt[],
+    featuredPrompts: Prompt[],
+    shuffle: Shuffle = randomShuffle,
+  ) => ({
+    prompts,
+    featuredPrompts,
+    selectedChip: "All",
+    searchText: "",
+    isGrid: false,
+    shuffle,
+  });
+  const slotIds = (slots: readonly (Prompt | null)[]) => slots.map((p) => (p ? p.id : null));
+
+  test("drawn slots keep their prompts; only the new slots are drawn, from the rest of the pool", () => {
+    const pool = ["F1", "F2", "F3", "F4", "F5", "F6"].map(featured);
+    const shuffled: string[][] = [];
+    const recording: Shuffle = (items) => {
+      shuffled.push(items.map((p) => String((p as Prompt).id)));
+      return reverse(items);
+    };
+    const page1 = regulars(1, 13);
+    const first = assembleFeed(base(page1, pool, recording));
+    expect(labels(first.list)).toEqual(expand("r1–r6, F6, r7–r12, F5, r13, F4"));
+
+    const grown = [...page1, ...regulars(14, 12)];
+    const next = assembleFeed(base(grown, pool, recording), first);
+    // The slot after the short run r13 moves on with its prompt to the end of the completed run.
+    expect(labels(next.list)).toEqual(
+      expand("r1–r6, F6, r7–r12, F5, r13–r18, F4, r19–r24, F3, r25, F2"),
+    );
+    expect(shuffled).toEqual([
+      ["F1", "F2", "F3", "F4", "F5", "F6"],
+      ["F1", "F2", "F3"],
+    ]);
+  });
+
+  test("a slot left empty stays empty; featured prompts of a new page fill the new slots only", () => {
+    const page1 = regulars(1, 12);
+    const first = assembleFeed(base(page1, [featured("F1")], keepOrder));
+    expect(slotIds(first.slots)).toEqual(["F1", null]);
+    const page2 = [...regulars(13, 6), featured("p1"), featured("p2")];
+    const next = assembleFeed(
+      base([...page1, ...page2], first.input.featuredPrompts, keepOrder),
+      first,
+    );
+    expect(labels(next.list)).toEqual(expand("r1–r6, F1, r7–r12, r13–r18, p1"));
+  });
+
+  test("a featured prompt that a new page also holds keeps its slot as the page's record", () => {
+    const list = [featured(7), featured(8)];
+    const page1 = regulars(1, 6);
+    const first = assembleFeed(base(page1, list, keepOrder));
+    expect(slotIds(first.slots)).toEqual([7]);
+    const pageCopy = featured(7);
+    const next = assembleFeed(base([...page1, pageCopy, ...regulars(7, 6)], list, reverse), first);
+    expect(next.slots).toEqual([pageCopy, list[1]]);
+    expect(next.slots[0]).toBe(pageCopy);
+  });
+
+  test.each([
+    [
+      "a refresh (new records)",
+      (i: ReturnType<typeof base>) => ({ ...i, prompts: i.prompts.map((p) => ({ ...p })) }),
+    ],
+    [
+      "a new featured list",
+      (i: ReturnType<typeof base>) => ({ ...i, featuredPrompts: [...i.featuredPrompts] }),
+    ],
+    ["a chip", (i: ReturnType<typeof base>) => ({ ...i, selectedChip: "Anime" })],
+    ["a search", (i: ReturnType<typeof base>) => ({ ...i, searchText: "title" })],
+    ["a layout switch", (i: ReturnType<typeof base>) => ({ ...i, isGrid: true })],
+  ])("%s draws anew from the whole pool", (_name, change) => {
+    const pool = ["F1", "F2", "F3"].map(featured);
+    const page1 = [...regulars(1, 12), featured("p")];
+    const first = assembleFeed(base(page1, pool, keepOrder));
+    expect(slotIds(first.slots)).toEqual(["F1", "F2"]);
+    const next = assembleFeed({ ...change(first.input), shuffle: reverse }, first);
+    // The reversed pool leads with the prompts the first draw left out.
+    expect(next.slots[0]?.id).toBe("p");
+  });
+
+  test("on random appends what was shown stays in place, and the rest follows the rules", () => {
+    let seed = 11;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const seeded: Shuffle = (items) => {
+      const copy = items.slice();
+      for (let i = copy.length - 1; i > 0; i--) {
+        const j = Math.floor(random() * (i + 1));
+        [copy[i], copy[j]] = [copy[j], copy[i]];
+      }
+      return copy;
+    };
+    let serial = 0;
+    for (let round = 0; round < 200; round++) {
+      const listed = Array.from({ length: Math.floor(random() * 12) }, (_, i) => featured(i + 1));
+      const isGrid = random() < 0.5;
+      const runLength = isGrid ? 5 : 6;
+      let input = { ...base([], listed, seeded), isGrid };
+      let built = assembleFeed(input);
+      for (let pageNo = 0; pageNo < 6; pageNo++) {
+        const page = Array.from({ length: 1 + Math.floor(random() * 25) }, () =>
+          random() < 0.1
+            ? featured(1 + Math.floor(random() * 12)) // the server sends a listed prompt again
+            : prompt(`p${serial++}`, { isFeatured: random() < 0.12 }),
+        );
+        input = { ...input, prompts: [...input.prompts, ...page] };
+        const next = assembleFeed(input, built);
+        const regularBefore = built.list.filter((p) => !p.isFeatured).length;
+        if (built.input.prompts.length > 0) {
+          const shortRun = regularBefore % runLength !== 0 && built.slots.at(-1);
+          const kept = shortRun ? built.list.slice(0, -1) : built.list;
+          expect(labels(next.list.slice(0, kept.length))).toEqual(labels(kept));
+          expect(slotIds(next.slots.slice(0, built.slots.length))).toEqual(slotIds(built.slots));
+        }
+        // Regular prompts in feed order; each featured prompt of the pool shown at most once.
+        const plain = plainVisibleList(input.prompts, listed, "All", "", isGrid, keepOrder);
+        expect(labels(next.list.filter((p) => !p.isFeatured))).toEqual(
+          labels(plain.filter((p) => !p.isFeatured)),
+        );
+        const shownFeatured = next.list.filter((p) => p.isFeatured);
+        expect(new Set(shownFeatured).size).toBe(shownFeatured.length);
+        built = next;
+      }
+    }
+  });
+
+  test("createFeedAssembler keeps the slots from one build to the next", () => {
+    const assemble = createFeedAssembler();
+    const pool = ["F1", "F2", "F3", "F4"].map(featured);
+    const page1 = regulars(1, 6);
+    const first = assemble(base(page1, pool));
+    const next = assemble(base([...page1, ...regulars(7, 6)], pool));
+    expect(next.slice(0, first.length)).toEqual(first);
   });
 });
