@@ -8,6 +8,7 @@ import {
   randomShuffle,
   requestCategory,
   type Shuffle,
+  type VisibleListInput,
 } from "../assembly";
 
 function prompt(id: PromptId, extra: Partial<Prompt> = {}): Prompt {
@@ -357,10 +358,10 @@ describe("featured slots while pages are appended", () => {
   const regulars = (from: number, count: number) =>
     Array.from({ length: count }, (_, i) => prompt(`r${from + i}`));
   const base = (
-    prompts: Prompt[],
-    featuredPrompts: Prompt[],
+    prompts: readonly Prompt[],
+    featuredPrompts: readonly Prompt[],
     shuffle: Shuffle = randomShuffle,
-  ) => ({
+  ): VisibleListInput => ({
     prompts,
     featuredPrompts,
     selectedChip: "All",
@@ -419,15 +420,15 @@ describe("featured slots while pages are appended", () => {
   test.each([
     [
       "a refresh (new records)",
-      (i: ReturnType<typeof base>) => ({ ...i, prompts: i.prompts.map((p) => ({ ...p })) }),
+      (i: VisibleListInput) => ({ ...i, prompts: i.prompts.map((p) => ({ ...p })) }),
     ],
     [
       "a new featured list",
-      (i: ReturnType<typeof base>) => ({ ...i, featuredPrompts: [...i.featuredPrompts] }),
+      (i: VisibleListInput) => ({ ...i, featuredPrompts: [...i.featuredPrompts] }),
     ],
-    ["a chip", (i: ReturnType<typeof base>) => ({ ...i, selectedChip: "Anime" })],
-    ["a search", (i: ReturnType<typeof base>) => ({ ...i, searchText: "title" })],
-    ["a layout switch", (i: ReturnType<typeof base>) => ({ ...i, isGrid: true })],
+    ["a chip", (i: VisibleListInput) => ({ ...i, selectedChip: "Anime" })],
+    ["a search", (i: VisibleListInput) => ({ ...i, searchText: "title" })],
+    ["a layout switch", (i: VisibleListInput) => ({ ...i, isGrid: true })],
   ])("%s draws anew from the whole pool", (_name, change) => {
     const pool = ["F1", "F2", "F3"].map(featured);
     const page1 = [...regulars(1, 12), featured("p")];
@@ -475,7 +476,7 @@ describe("featured slots while pages are appended", () => {
           expect(slotIds(next.slots.slice(0, built.slots.length))).toEqual(slotIds(built.slots));
         }
         // Regular prompts in feed order; each featured prompt of the pool shown at most once.
-        const plain = plainVisibleList(input.prompts, listed, "All", "", isGrid, keepOrder);
+        const plain = plainVisibleList([...input.prompts], listed, "All", "", isGrid, keepOrder);
         expect(labels(next.list.filter((p) => !p.isFeatured))).toEqual(
           labels(plain.filter((p) => !p.isFeatured)),
         );
