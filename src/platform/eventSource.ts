@@ -3,6 +3,8 @@ import EventSource from "react-native-sse";
 export interface EventStreamHandlers {
   onMessage(data: string): void;
   onError?(error: unknown): void;
+  /** The stream is open: at first, and again after each reconnection. */
+  onOpen?(): void;
 }
 
 export interface EventStream {
@@ -36,7 +38,10 @@ export function openEventSource(url: string, handlers: EventStreamHandlers): Eve
     }, STALL_TIMEOUT_MS);
   };
   watch();
-  source.addEventListener("open", watch);
+  source.addEventListener("open", () => {
+    watch();
+    handlers.onOpen?.();
+  });
   source.addEventListener("message", (event) => {
     watch();
     if (typeof event.data === "string") handlers.onMessage(event.data);

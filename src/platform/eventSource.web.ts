@@ -1,6 +1,8 @@
 export interface EventStreamHandlers {
   onMessage(data: string): void;
   onError?(error: unknown): void;
+  /** The stream is open: at first, and again after each reconnection. */
+  onOpen?(): void;
 }
 
 export interface EventStream {
@@ -19,6 +21,7 @@ export function openEventSource(url: string, handlers: EventStreamHandlers): Eve
   const connect = () => {
     const current = new EventSource(url);
     source = current;
+    current.onopen = () => handlers.onOpen?.();
     current.onmessage = (event: MessageEvent) => {
       if (typeof event.data === "string") handlers.onMessage(event.data);
     };
@@ -39,6 +42,7 @@ export function openEventSource(url: string, handlers: EventStreamHandlers): Eve
       if (retry) clearTimeout(retry);
       retry = null;
       if (source) {
+        source.onopen = null;
         source.onmessage = null;
         source.onerror = null;
         source.close();

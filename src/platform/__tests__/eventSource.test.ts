@@ -59,11 +59,13 @@ afterEach(() => {
 
 test("keeps reconnecting while the server cannot be reached, then streams again", () => {
   const messages: string[] = [];
-  const stream = openEventSource(URL, { onMessage: (data) => messages.push(data) });
+  const onOpen = jest.fn();
+  const stream = openEventSource(URL, { onMessage: (data) => messages.push(data), onOpen });
   jest.advanceTimersByTime(500);
   expect(FakeXhr.all).toHaveLength(1);
   FakeXhr.all[0].stream('data: {"type":"ping"}\n\n');
   expect(messages).toEqual(['{"type":"ping"}']);
+  expect(onOpen).toHaveBeenCalledTimes(1);
 
   // The server goes away for a while: each attempt is refused.
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -76,6 +78,7 @@ test("keeps reconnecting while the server cannot be reached, then streams again"
   }
   FakeXhr.all[FakeXhr.all.length - 1].stream('data: {"type":"prompt.created"}\n\n');
   expect(messages).toEqual(['{"type":"ping"}', '{"type":"prompt.created"}']);
+  expect(onOpen).toHaveBeenCalledTimes(2);
 
   stream.close();
   expect(FakeXhr.all[FakeXhr.all.length - 1].aborted).toBe(true);
