@@ -1,9 +1,10 @@
 import { Ionicons } from "@expo/vector-icons";
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
   LayoutAnimation,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -12,11 +13,14 @@ import {
   TextInput,
   View,
   type ListRenderItem,
+  type ViewStyle,
+  type ViewToken,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Prompt } from "../api/records";
 import { CategoryChip } from "../components/CategoryChip";
+import { NewPromptsPill } from "../components/NewPromptsPill";
 import { FavoriteHeartsProvider, PromptCard } from "../components/PromptCard";
 import { PromptCardSkeleton } from "../components/PromptCardSkeleton";
 import { withPressFeedback } from "../components/pressFeedback";
@@ -29,7 +33,7 @@ import {
   ALL_CHIP,
   buildChipList,
   buildSlugMap,
-  buildVisibleList,
+  createFeedAssembler,
   requestCategory,
 } from "../feed/assembly";
 import { numberedKeys, promptKeys } from "../feed/listKeys";
@@ -82,9 +86,11 @@ export function HomeScreen() {
     loadingMore,
     hasMore,
     sortMode,
+    newPromptsAvailable,
     refreshPrompts,
     loadMore,
     setSortMode,
+    reportReaderPosition,
   } = usePrompts();
   const { categories, refreshCategories } = useCategories();
 
@@ -97,10 +103,12 @@ export function HomeScreen() {
   const chips = useMemo(() => buildChipList(categories), [categories]);
   const slugMap = useMemo(() => buildSlugMap(categories), [categories]);
   const category = useMemo(() => requestCategory(selectedChip, slugMap), [selectedChip, slugMap]);
-  // A new draw of featured prompts only when what the list is made of changes.
+  // A new draw of featured prompts only when what the list is made of changes; appended pages
+  // keep the featured prompts already placed.
+  const [assembleVisible] = useState(createFeedAssembler);
   const visible = useMemo(
-    () => buildVisibleList({ prompts, featuredPrompts, selectedChip, searchText, isGrid }),
-    [prompts, featuredPrompts, selectedChip, searchText, isGrid],
+    () => assembleVisible({ prompts, featuredPrompts, selectedChip, searchText, isGrid }),
+    [assembleVisible, prompts, featuredPrompts, selectedChip, searchText, isGrid],
   );
   const keys = useMemo(() => promptKeys(visible), [visible]);
   // Two server categories may share a name; each still gets its own chip.
@@ -129,6 +137,20 @@ export function HomeScreen() {
   const handleEndReached = useCallback(() => {
     void loadMore(category);
   }, [category, loadMore]);
+
+  // The feed store holds back change notices while the reader is past the first page.
+  const handleViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Prompt>[] }) => {
+      const indexes = viewableItems.map((token) => token.index ?? 0);
+      if (indexes.length > 0) reportReaderPosition(Math.min(...indexes));
+    },
+    [reportReaderPosition],
+  );
+  const listRef = useRef<FlatList<Prompt>>(null);
+  const handleShowNewPrompts = useCallback(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    void refreshPrompts(category, { newSeed: false });
+  }, [category, refreshPrompts]);
 
   const toggleLayout = () => {
     LayoutAnimation.configureNext(LAYOUT_TRANSITION);
@@ -186,6 +208,8 @@ export function HomeScreen() {
         <FlatList
           // A new list per layout: columns cannot change in place, and it starts at the top.
           key={isGrid ? "grid" : "list"}
+          ref={listRef}
+          style={styles.feedList}
           data={visible}
           renderItem={renderItem}
           keyExtractor={keyExtractor}
@@ -210,7 +234,9 @@ export function HomeScreen() {
             />
           }
           onEndReached={handleEndReached}
-          onEndReachedThreshold={0.1}
+          // About a screen ahead, so a fast swipe rarely reaches the end before the page.
+          onEndReachedThreshold={1}
+          onViewableItemsChanged={handleViewableItemsChanged}
           initialNumToRender={8}
           maxToRenderPerBatch={10}
           updateCellsBatchingPeriod={50}
@@ -329,7 +355,10 @@ export function HomeScreen() {
         })}
       </View>
 
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        {body}
+        <NewPromptsPill visible={newPromptsAvailable} onPress={handleShowNewPrompts} />
+      </View>
 
       <QuickLaunchSheet visible={sheetOpen} onClose={handleCloseSheet} />
     </View>
@@ -399,6 +428,8 @@ const styles = StyleSheet.create({
   },
   sortLabel: { fontSize: 13, fontWeight: "600" },
   body: { flex: 1 },
+  // The browser's scroll anchoring would follow a card that moves and jump the list.
+  feedList: Platform.select<ViewStyle>({ web: { overflowAnchor: "none" } as ViewStyle }) ?? {},
   listContent: { paddingHorizontal: 16, paddingTop: 4 },
   gridContent: { paddingHorizontal: 10, paddingTop: 4 },
   gridCell: { width: "50%" },

@@ -377,8 +377,10 @@ describe("failures", () => {
   ) {
     const end = Date.now() + ms;
     while (Date.now() < end) {
-      if (!result.current.loading && !result.current.loadingMore) void result.current.loadMore();
-      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      await act(async () => {
+        if (!result.current.loading && !result.current.loadingMore) void result.current.loadMore();
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      });
     }
   }
 
