@@ -71,12 +71,16 @@ export interface VisibleListInput {
   shuffle?: Shuffle;
 }
 
-/** A built visible list, with what the next build needs to keep its featured prompts in place. */
+/** A built visible list, with what the next build needs to keep it as it is. */
 export interface FeedAssembly {
   list: Prompt[];
-  /** One slot after each run of regular prompts: its featured prompt, or null once the pool ran dry. */
-  slots: readonly (Prompt | null)[];
   input: VisibleListInput;
+  /** The regular prompts it holds, in order. */
+  regular: readonly Prompt[];
+  /** The featured prompts it shows. */
+  featured: readonly Prompt[];
+  /** Regular prompts its last run can still take before that run's featured slot; 0 once closed. */
+  room: number;
 }
 
 /** Prompt ids by form and value: 12 and "12" are different prompts. */
@@ -117,51 +121,6 @@ function split(list: readonly Prompt[]): { pool: Prompt[]; regular: Prompt[] } {
   return { pool, regular };
 }
 
-/** A fresh draw: the first prompts of the shuffled pool, one per slot, as far as they go. */
-function drawSlots(pool: readonly Prompt[], count: number, shuffle: Shuffle): (Prompt | null)[] {
-  const chosen = pool.length > 0 ? shuffle(pool) : [];
-  return Array.from({ length: count }, (_, s) => chosen[s] ?? null);
-}
-
-/**
- * Slots drawn before keep their prompt (or stay empty); only the slots the new pages add are drawn,
- * from the pool prompts no kept slot holds. Null when a kept prompt left the pool (a page brought
- * it back unmarked): then the whole draw starts anew.
- */
-function keepSlots(
-  kept: readonly (Prompt | null)[],
-  pool: readonly Prompt[],
-  count: number,
-  shuffle: Shuffle,
-): (Prompt | null)[] | null {
-  // A featured prompt a new page holds is now the page's record: match slots to the pool by id.
-  const unused = new Map<string, number[]>();
-  pool.forEach((prompt, at) => {
-    const key = idKey(prompt.id);
-    const places = unused.get(key);
-    if (places) places.push(at);
-    else unused.set(key, [at]);
-  });
-  const taken = new Set<number>();
-  const slots: (Prompt | null)[] = [];
-  for (const prompt of kept.slice(0, count)) {
-    if (prompt === null) {
-      slots.push(null);
-      continue;
-    }
-    const at = unused.get(idKey(prompt.id))?.shift();
-    if (at === undefined) return null;
-    taken.add(at);
-    slots.push(pool[at]);
-  }
-  const rest = drawSlots(
-    pool.filter((_, at) => !taken.has(at)),
-    count - slots.length,
-    shuffle,
-  );
-  return slots.concat(rest);
-}
-
 /** True when `next` differs from `previous` only by pages added at the end of the feed. */
 export function onlyPagesAppended(previous: VisibleListInput, next: VisibleListInput): boolean {
   const before = previous.prompts;
@@ -180,39 +139,108 @@ export function onlyPagesAppended(previous: VisibleListInput, next: VisibleListI
   return before.every((prompt, i) => after[i] === prompt);
 }
 
-/** The regular prompts in runs of `runLength`, each run followed by its slot's featured prompt. */
-function interleave(
+interface Runs {
+  list: Prompt[];
+  featured: Prompt[];
+  room: number;
+}
+
+/**
+ * The regular prompts in runs of `runLength` (the first one `room` long when an earlier run is
+ * still open), each run followed by the next of the chosen featured prompts while they last. A
+ * last, short run gets its featured prompt too; without one it stays open.
+ */
+function runs(
   regular: readonly Prompt[],
-  slots: readonly (Prompt | null)[],
+  chosen: readonly Prompt[],
   runLength: number,
-): Prompt[] {
+  room: number,
+): Runs {
   const list: Prompt[] = [];
-  for (let s = 0; s < slots.length; s++) {
-    const end = Math.min(regular.length, (s + 1) * runLength);
-    for (let i = s * runLength; i < end; i++) list.push(regular[i]);
-    const featured = slots[s];
-    if (featured) list.push(featured);
+  const featured: Prompt[] = [];
+  let open = room;
+  let size = room > 0 ? room : runLength;
+  for (let at = 0; at < regular.length; size = runLength) {
+    const end = Math.min(regular.length, at + size);
+    const length = end - at;
+    for (; at < end; at++) list.push(regular[at]);
+    const pick = chosen[featured.length];
+    if (pick) {
+      list.push(pick);
+      featured.push(pick);
+    }
+    open = pick ? 0 : size - length;
   }
-  return list;
+  return { list, featured, room: open };
+}
+
+/** A fresh draw: a featured slot after every run; with no regular prompts, one featured prompt. */
+function freshAssembly(
+  input: VisibleListInput,
+  pool: readonly Prompt[],
+  regular: readonly Prompt[],
+  runLength: number,
+  shuffle: Shuffle,
+): FeedAssembly {
+  const chosen = pool.length > 0 ? shuffle(pool) : [];
+  if (regular.length === 0) {
+    const list = chosen.slice(0, 1);
+    return { list, input, regular, featured: list, room: 0 };
+  }
+  return { ...runs(regular, chosen, runLength, 0), input, regular };
+}
+
+/**
+ * The previous list as it stands, then the new regular prompts in runs, with featured prompts
+ * drawn from the pool prompts it does not show. Null when the previous list is not the start of
+ * the new one (a page brought a shown prompt back unmarked, say): then the draw starts anew.
+ */
+function appendedAssembly(
+  previous: FeedAssembly,
+  input: VisibleListInput,
+  pool: readonly Prompt[],
+  regular: readonly Prompt[],
+  runLength: number,
+  shuffle: Shuffle,
+): FeedAssembly | null {
+  const kept = previous.regular;
+  if (regular.length < kept.length || kept.some((prompt, i) => regular[i] !== prompt)) return null;
+  // The featured prompts it shows, by id: a new page may hold one as the page's own record.
+  const shown = new Map<string, number>();
+  for (const { id } of previous.featured) shown.set(idKey(id), (shown.get(idKey(id)) ?? 0) + 1);
+  const rest = pool.filter(({ id }) => {
+    const left = shown.get(idKey(id)) ?? 0;
+    if (left > 0) shown.set(idKey(id), left - 1);
+    return left === 0;
+  });
+  if ([...shown.values()].some((left) => left > 0)) return null;
+  const fresh = rest.length > 0 ? shuffle(rest) : [];
+  const added = runs(regular.slice(kept.length), fresh, runLength, previous.room);
+  return {
+    list: previous.list.concat(added.list),
+    input,
+    regular,
+    featured: previous.featured.concat(added.featured),
+    room: added.room,
+  };
 }
 
 /**
  * The visible list: merge, search, split into the featured pool and the regular prompts, then a
- * featured slot after every run (the last after the last, possibly short, run; one slot when
- * there are no regular prompts). Given the previous build, and only pages were appended since,
- * the featured prompts already placed stay in their slots, so what the reader saw does not change.
+ * featured slot after every run (the last after the last, possibly short, run; one featured
+ * prompt when there are no regular prompts). Given the previous build, and only pages were
+ * appended since, the previous list stays as it is and the new prompts follow it, so nothing the
+ * reader has seen moves.
  */
 export function assembleFeed(input: VisibleListInput, previous?: FeedAssembly): FeedAssembly {
   const shuffle = input.shuffle ?? randomShuffle;
   const runLength = input.isGrid ? RUN_LENGTH.grid : RUN_LENGTH.list;
-  const shown = search(merge(input), input.searchText);
-  const { pool, regular } = split(shown);
-  const slotCount = Math.max(1, Math.ceil(regular.length / runLength));
-  const slots =
-    (previous && onlyPagesAppended(previous.input, input)
-      ? keepSlots(previous.slots, pool, slotCount, shuffle)
-      : null) ?? drawSlots(pool, slotCount, shuffle);
-  return { list: interleave(regular, slots, runLength), slots, input };
+  const { pool, regular } = split(search(merge(input), input.searchText));
+  const appended =
+    previous && onlyPagesAppended(previous.input, input)
+      ? appendedAssembly(previous, input, pool, regular, runLength, shuffle)
+      : null;
+  return appended ?? freshAssembly(input, pool, regular, runLength, shuffle);
 }
 
 /** The visible list with a fresh draw of featured prompts. */
@@ -220,7 +248,7 @@ export function buildVisibleList(input: VisibleListInput): Prompt[] {
   return assembleFeed(input).list;
 }
 
-/** Keeps the last build, so that a build after appended pages keeps the featured slots. */
+/** Keeps the last build, so that a build after appended pages keeps the list shown as it is. */
 export function createFeedAssembler(): (input: VisibleListInput) => Prompt[] {
   let last: FeedAssembly | undefined;
   return (input) => {

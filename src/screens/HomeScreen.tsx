@@ -104,7 +104,7 @@ export function HomeScreen() {
   const slugMap = useMemo(() => buildSlugMap(categories), [categories]);
   const category = useMemo(() => requestCategory(selectedChip, slugMap), [selectedChip, slugMap]);
   // A new draw of featured prompts only when what the list is made of changes; appended pages
-  // keep the featured prompts already placed.
+  // keep the cards already shown where they are.
   const [assembleVisible] = useState(createFeedAssembler);
   const visible = useMemo(
     () => assembleVisible({ prompts, featuredPrompts, selectedChip, searchText, isGrid }),

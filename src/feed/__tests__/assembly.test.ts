@@ -353,7 +353,7 @@ describe("chips and request categories", () => {
   });
 });
 
-describe("featured slots while pages are appended", () => {
+describe("the visible list while pages are appended", () => {
   const featured = (id: PromptId) => prompt(id, { isFeatured: true });
   const regulars = (from: number, count: number) =>
     Array.from({ length: count }, (_, i) => prompt(`r${from + i}`));
@@ -369,9 +369,8 @@ describe("featured slots while pages are appended", () => {
     isGrid: false,
     shuffle,
   });
-  const slotIds = (slots: readonly (Prompt | null)[]) => slots.map((p) => (p ? p.id : null));
 
-  test("drawn slots keep their prompts; only the new slots are drawn, from the rest of the pool", () => {
+  test("the list shown stays as it is; the new prompts follow with featured ones from the rest of the pool", () => {
     const pool = ["F1", "F2", "F3", "F4", "F5", "F6"].map(featured);
     const shuffled: string[][] = [];
     const recording: Shuffle = (items) => {
@@ -382,11 +381,10 @@ describe("featured slots while pages are appended", () => {
     const first = assembleFeed(base(page1, pool, recording));
     expect(labels(first.list)).toEqual(expand("r1–r6, F6, r7–r12, F5, r13, F4"));
 
-    const grown = [...page1, ...regulars(14, 12)];
-    const next = assembleFeed(base(grown, pool, recording), first);
-    // The slot after the short run r13 moves on with its prompt to the end of the completed run.
+    const next = assembleFeed(base([...page1, ...regulars(14, 12)], pool, recording), first);
+    // F4, after the short run that ended the first page, stays where the reader saw it.
     expect(labels(next.list)).toEqual(
-      expand("r1–r6, F6, r7–r12, F5, r13–r18, F4, r19–r24, F3, r25, F2"),
+      expand("r1–r6, F6, r7–r12, F5, r13, F4, r14–r19, F3, r20–r25, F2"),
     );
     expect(shuffled).toEqual([
       ["F1", "F2", "F3", "F4", "F5", "F6"],
@@ -394,27 +392,34 @@ describe("featured slots while pages are appended", () => {
     ]);
   });
 
-  test("a slot left empty stays empty; featured prompts of a new page fill the new slots only", () => {
-    const page1 = regulars(1, 12);
-    const first = assembleFeed(base(page1, [featured("F1")], keepOrder));
-    expect(slotIds(first.slots)).toEqual(["F1", null]);
-    const page2 = [...regulars(13, 6), featured("p1"), featured("p2")];
-    const next = assembleFeed(
-      base([...page1, ...page2], first.input.featuredPrompts, keepOrder),
-      first,
+  const build = (pattern: string) =>
+    (pattern === "" ? [] : expand(pattern)).map((id) =>
+      /^[pF]/.test(id) ? featured(id) : prompt(id),
     );
-    expect(labels(next.list)).toEqual(expand("r1–r6, F1, r7–r12, r13–r18, p1"));
+
+  test.each`
+    case                                          | page1       | listed  | page2                | expected
+    ${"a full run without a featured prompt"}     | ${"r1–r12"} | ${"F1"} | ${"r13–r18, p1, p2"} | ${"r1–r6, F1, r7–r12, r13–r18, p1"}
+    ${"a short run without one is topped up"}     | ${"r1–r8"}  | ${"F1"} | ${"r9–r14, p1"}      | ${"r1–r6, F1, r7–r8, r9–r12, p1, r13–r14"}
+    ${"a short run gets one when the pool grows"} | ${"r1–r8"}  | ${"F1"} | ${"r9, p1"}          | ${"r1–r6, F1, r7–r8, r9, p1"}
+    ${"an empty page changes nothing"}            | ${"r1–r8"}  | ${"F1"} | ${""}                | ${"r1–r6, F1, r7–r8"}
+    ${"a featured-only list keeps its prompt"}    | ${"p0"}     | ${""}   | ${"r1–r7"}           | ${"p0, r1–r6, r7"}
+  `("$case", ({ page1, listed, page2, expected }) => {
+    const first = base(build(page1), build(listed), keepOrder);
+    const next = assembleFeed(
+      { ...first, prompts: [...first.prompts, ...build(page2)] },
+      assembleFeed(first),
+    );
+    expect(labels(next.list)).toEqual(expand(expected));
   });
 
-  test("a featured prompt that a new page also holds keeps its slot as the page's record", () => {
+  test("a featured prompt that a new page also holds is not shown twice", () => {
     const list = [featured(7), featured(8)];
     const page1 = regulars(1, 6);
     const first = assembleFeed(base(page1, list, keepOrder));
-    expect(slotIds(first.slots)).toEqual([7]);
-    const pageCopy = featured(7);
-    const next = assembleFeed(base([...page1, pageCopy, ...regulars(7, 6)], list, reverse), first);
-    expect(next.slots).toEqual([pageCopy, list[1]]);
-    expect(next.slots[0]).toBe(pageCopy);
+    expect(labels(first.list)).toEqual(expand("r1–r6, 7"));
+    const next = assembleFeed(base([...page1, featured(7), ...regulars(7, 6)], list), first);
+    expect(labels(next.list)).toEqual(expand("r1–r6, 7, r7–r12, 8"));
   });
 
   test.each([
@@ -433,13 +438,13 @@ describe("featured slots while pages are appended", () => {
     const pool = ["F1", "F2", "F3"].map(featured);
     const page1 = [...regulars(1, 12), featured("p")];
     const first = assembleFeed(base(page1, pool, keepOrder));
-    expect(slotIds(first.slots)).toEqual(["F1", "F2"]);
+    expect(labels(first.list)).toEqual(expand("r1–r6, F1, r7–r12, F2"));
     const next = assembleFeed({ ...change(first.input), shuffle: reverse }, first);
-    // The reversed pool leads with the prompts the first draw left out.
-    expect(next.slots[0]?.id).toBe("p");
+    // The reversed pool leads with the prompt the first draw left out.
+    expect(next.list.find((p) => p.isFeatured)?.id).toBe("p");
   });
 
-  test("on random appends what was shown stays in place, and the rest follows the rules", () => {
+  test("on random appends the list shown is always the start of the next, and the rest follows the rules", () => {
     let seed = 11;
     const random = () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
@@ -457,42 +462,38 @@ describe("featured slots while pages are appended", () => {
     for (let round = 0; round < 200; round++) {
       const listed = Array.from({ length: Math.floor(random() * 12) }, (_, i) => featured(i + 1));
       const isGrid = random() < 0.5;
-      const runLength = isGrid ? 5 : 6;
       let input = { ...base([], listed, seeded), isGrid };
       let built = assembleFeed(input);
       for (let pageNo = 0; pageNo < 6; pageNo++) {
-        const page = Array.from({ length: 1 + Math.floor(random() * 25) }, () =>
+        const page = Array.from({ length: Math.floor(random() * 25) }, () =>
           random() < 0.1
             ? featured(1 + Math.floor(random() * 12)) // the server sends a listed prompt again
             : prompt(`p${serial++}`, { isFeatured: random() < 0.12 }),
         );
         input = { ...input, prompts: [...input.prompts, ...page] };
         const next = assembleFeed(input, built);
-        const regularBefore = built.list.filter((p) => !p.isFeatured).length;
         if (built.input.prompts.length > 0) {
-          const shortRun = regularBefore % runLength !== 0 && built.slots.at(-1);
-          const kept = shortRun ? built.list.slice(0, -1) : built.list;
-          expect(labels(next.list.slice(0, kept.length))).toEqual(labels(kept));
-          expect(slotIds(next.slots.slice(0, built.slots.length))).toEqual(slotIds(built.slots));
+          expect(labels(next.list.slice(0, built.list.length))).toEqual(labels(built.list));
         }
-        // Regular prompts in feed order; each featured prompt of the pool shown at most once.
+        // Regular prompts in feed order, and no two featured prompts side by side.
         const plain = plainVisibleList([...input.prompts], listed, "All", "", isGrid, keepOrder);
         expect(labels(next.list.filter((p) => !p.isFeatured))).toEqual(
           labels(plain.filter((p) => !p.isFeatured)),
         );
-        const shownFeatured = next.list.filter((p) => p.isFeatured);
-        expect(new Set(shownFeatured).size).toBe(shownFeatured.length);
+        next.list.forEach((p, i) => {
+          if (i > 0 && p.isFeatured) expect(next.list[i - 1].isFeatured).toBe(false);
+        });
         built = next;
       }
     }
   });
 
-  test("createFeedAssembler keeps the slots from one build to the next", () => {
+  test("createFeedAssembler keeps the list from one build to the next", () => {
     const assemble = createFeedAssembler();
     const pool = ["F1", "F2", "F3", "F4"].map(featured);
-    const page1 = regulars(1, 6);
+    const page1 = regulars(1, 8);
     const first = assemble(base(page1, pool));
-    const next = assemble(base([...page1, ...regulars(7, 6)], pool));
+    const next = assemble(base([...page1, ...regulars(9, 12)], pool));
     expect(next.slice(0, first.length)).toEqual(first);
   });
 });
