@@ -162,15 +162,21 @@ async function scrollBy(page: Page, pixels: number) {
   await page.waitForTimeout(120);
 }
 
-test("a 300-card scroll with 50 featured prompts only moves down, and cards already seen never change", async () => {
+// The windowed list re-measures cells it unmounts, which may nudge later cards by a pixel or two;
+// a card swapped or pushed along by a featured one moves by a whole card.
+const DRIFT_PX = 8;
+
+test("a 300-card scroll with 50 featured prompts only moves down, and cards already seen never change", async (t) => {
   const { page } = await e2e.openApp();
   try {
     await page.getByText("Card v1 #1", { exact: true }).waitFor({ timeout: 10_000 });
     const first = (await readList(page))!;
     assert.equal(first.overflowAnchor, "none");
 
-    // Every card the reader has had in view, by its place in the list.
-    const seen = new Map<number, string>();
+    // Every card the reader has had in view, and its place in the list.
+    const seen = new Map<string, number>();
+    let seenTo = 0;
+    let drift = 0;
     let last = first;
     let stalled = 0;
     let steps = 0;
@@ -183,22 +189,34 @@ test("a 300-card scroll with 50 featured prompts only moves down, and cards alre
         `the list jumped back from ${last.scrollTop} to ${now.scrollTop} px`,
       );
       for (const card of now.cards) {
-        const before = seen.get(card.top);
-        if (before !== undefined) {
-          assert.equal(card.title, before, `the card at ${card.top} px changed`);
+        const at = seen.get(card.title);
+        if (at !== undefined) {
+          drift = Math.max(drift, Math.abs(card.top - at));
+          assert.ok(
+            Math.abs(card.top - at) <= DRIFT_PX,
+            `${card.title} moved from ${at} to ${card.top} px`,
+          );
+        } else {
+          // A card not seen before may only appear below all the reader has seen.
+          assert.ok(
+            card.top >= seenTo - 1,
+            `${card.title} appeared at ${card.top} px, among cards seen`,
+          );
         }
       }
-      // A card counts as seen once its title has been above the bottom of the viewport.
-      for (const card of now.cards) {
-        if (card.top < now.scrollTop + now.clientHeight) seen.set(card.top, card.title);
-      }
+      seenTo = now.scrollTop + now.clientHeight;
+      for (const card of now.cards)
+        if (card.top < seenTo && !seen.has(card.title)) seen.set(card.title, card.top);
       const atEnd = now.scrollTop + now.clientHeight >= now.scrollHeight - 2;
       stalled = atEnd && now.scrollTop === last.scrollTop ? stalled + 1 : 0;
       last = now;
       assert.ok(steps < 600, "the scroll never reached the end");
     }
 
-    const titles = [...seen.values()];
+    t.diagnostic(
+      `${steps} scroll steps to ${last.scrollTop} px; largest drift of a seen card ${drift} px`,
+    );
+    const titles = [...seen.entries()].sort(([, a], [, b]) => a - b).map(([title]) => title);
     const ordinary = titles.filter((t) => t.startsWith("Card")).map(cardNumber);
     const featured = titles.filter((t) => t.startsWith("Featured"));
     assert.deepEqual(
