@@ -7,17 +7,10 @@ import {
   serverPrompt,
   type Answer,
   type Hit,
-} from "../testing/scriptedServer";
+} from "../../test-utils/scriptedServer";
 import { useLibrarySearch, type LibrarySearchInput } from "../useLibrarySearch";
 
 jest.mock("../../platform/log", () => ({ logError: jest.fn() }));
-jest.mock("../../platform/deviceInfo", () => ({
-  deviceInfo: {
-    getVersionName: async () => "1.0.1",
-    getBuildNumber: async () => "1",
-    getUniqueId: async () => "search-test-device",
-  },
-}));
 
 // Taken before the fake timers replace it: answers travel over real sockets in real time.
 const realSetTimeout = global.setTimeout;

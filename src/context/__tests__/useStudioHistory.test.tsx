@@ -5,7 +5,7 @@ import { storage } from "../../platform/storage";
 import { generatePromptFromText } from "../../studio/builder";
 import { HISTORY_KEY, historyText, makeEntry, type NewHistoryEntry } from "../../studio/history";
 import { DEFAULT_PARAMS } from "../../studio/params";
-import { deferred } from "../testing/scriptedServer";
+import { deferred } from "../../test-utils/scriptedServer";
 import { useStudioHistory } from "../useStudioHistory";
 
 function generation(idea: string, model = "midjourney"): NewHistoryEntry {
