@@ -1,6 +1,6 @@
 // The Studio's recent results for the screen that shows them: read once from the device, saved
 // after every change. Changes made before the stored list has been read are applied on top of it.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import { storage } from "../platform/storage";
 import {
@@ -18,8 +18,6 @@ type Change = (list: HistoryEntry[]) => HistoryEntry[];
 
 export interface StudioHistory {
   entries: HistoryEntry[];
-  /** Whether the stored list has been read (or found unreadable). */
-  loaded: boolean;
   /** Puts a new result on top and returns its entry. */
   record: (entry: NewHistoryEntry) => HistoryEntry;
   remove: (id: string) => void;
@@ -34,7 +32,6 @@ function save(list: HistoryEntry[]): void {
 
 export function useStudioHistory(): StudioHistory {
   const [entries, setEntries] = useState<HistoryEntry[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const current = useRef<HistoryEntry[]>([]);
   // Changes waiting for the stored list; null once it has been read.
   const waiting = useRef<Change[] | null>([]);
@@ -46,10 +43,14 @@ export function useStudioHistory(): StudioHistory {
       if (!active) return;
       const changes = waiting.current ?? [];
       waiting.current = null;
+      // With nothing stored, the list on screen (the changes made so far) is already right.
+      if (stored.length === 0) {
+        if (changes.length > 0) save(current.current);
+        return;
+      }
       const list = changes.reduce((held, change) => change(held), stored);
       current.current = list;
       setEntries(list);
-      setLoaded(true);
       if (changes.length > 0) save(list);
     });
     return () => {
@@ -76,5 +77,5 @@ export function useStudioHistory(): StudioHistory {
   const remove = useCallback((id: string) => apply((list) => removeEntry(list, id)), [apply]);
   const clear = useCallback(() => apply(() => []), [apply]);
 
-  return { entries, loaded, record, remove, clear };
+  return useMemo(() => ({ entries, record, remove, clear }), [entries, record, remove, clear]);
 }

@@ -8,6 +8,8 @@ import {
 } from "react-native";
 
 import { setClipboardText } from "../platform/clipboard";
+import { storage } from "../platform/storage";
+import { HISTORY_KEY } from "../studio/history";
 import { triggerHaptic } from "../platform/haptics";
 import { NAV_BAR_INSETS, renderWithProviders } from "../test-utils/render";
 import { StudioScreen } from "./StudioScreen";
@@ -33,7 +35,9 @@ const clipboard = jest.mocked(setClipboardText);
 const haptic = jest.mocked(triggerHaptic);
 let random: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test starts with no kept results.
+  await storage.removeItem(HISTORY_KEY);
   mockDefaultModel = "midjourney";
   random = jest.spyOn(Math, "random").mockReturnValue(0);
   clipboard.mockClear().mockImplementation(() => Promise.resolve());

@@ -1,14 +1,16 @@
 import { useCallback, useMemo, useRef, useState } from "react";
-import { ScrollView, StyleSheet, Text } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { PAGE_END_SPACE, Screen } from "../components/Screen";
 import { useSettings } from "../context/SettingsContext";
 import { useTheme } from "../context/ThemeContext";
 import { useToast } from "../context/ToastContext";
+import { useStudioHistory } from "../context/useStudioHistory";
 import { triggerHaptic } from "../platform/haptics";
 import { useKeyboardInset } from "../platform/keyboard";
 import { generatePromptFromText, getRandomItem, type GeneratedPrompt } from "../studio/builder";
 import { formatPromptForModel } from "../studio/formatter";
+import type { HistoryEntry } from "../studio/history";
 import {
   DEFAULT_NEGATIVE_PROMPT,
   DEFAULT_PARAMS,
@@ -21,6 +23,7 @@ import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../theme/typography";
 import { copyWithToast } from "./copyWithToast";
 import { IdeaBox } from "./studio/IdeaBox";
 import { ModelChips } from "./studio/ModelChips";
+import { RecentResults } from "./studio/RecentResults";
 import { ResultBox } from "./studio/ResultBox";
 import { StudioActions } from "./studio/StudioActions";
 
@@ -37,25 +40,47 @@ export function StudioScreen() {
   const [params, setParams] = useState<StudioParams>(DEFAULT_PARAMS);
   const scrollRef = useRef<ScrollView>(null);
   const { keyboardInset, onScroll } = useKeyboardInset(scrollRef);
+  const history = useStudioHistory();
+  // Where the result box starts, so a restored result can be brought into view.
+  const resultTop = useRef(0);
 
   const finalText = useMemo(
     () => (result ? formatPromptForModel(result.fullPrompt, model, params, negative) : ""),
     [result, model, params, negative],
   );
 
+  const { record } = history;
   const runGenerate = useCallback(
     (text: string) => {
       const generated = generatePromptFromText(text);
       if (generated) {
         triggerHaptic("impactMedium");
         setResult(generated);
+        record({
+          idea: text,
+          model,
+          params,
+          negative,
+          result: generated,
+          text: formatPromptForModel(generated.fullPrompt, model, params, negative),
+        });
       } else {
         triggerHaptic("notificationError");
         showToast("Kuch likho – apni imagination describe karo!", "error");
       }
     },
-    [showToast],
+    [showToast, record, model, params, negative],
   );
+
+  const handleRestore = useCallback((entry: HistoryEntry) => {
+    triggerHaptic("selection");
+    setIdea(entry.idea);
+    setModel(entry.model);
+    setParams(entry.params);
+    setNegative(entry.negative);
+    setResult(entry.result);
+    scrollRef.current?.scrollTo({ y: Math.max(0, resultTop.current - SPACE[4]), animated: true });
+  }, []);
 
   const handleSurprise = () => {
     triggerHaptic("selection");
@@ -89,6 +114,7 @@ export function StudioScreen() {
       <ModelChips model={model} onChange={setModel} />
       <IdeaBox idea={idea} onChange={setIdea} />
       <StudioActions onGenerate={() => runGenerate(idea)} onSurprise={handleSurprise} />
+      <View onLayout={(event) => (resultTop.current = event.nativeEvent.layout.y)} />
       {result && (
         <ResultBox
           model={model}
@@ -107,6 +133,7 @@ export function StudioScreen() {
           }}
         />
       )}
+      <RecentResults history={history} onRestore={handleRestore} />
     </Screen>
   );
 }

@@ -28,15 +28,19 @@ export type NewHistoryEntry = Omit<HistoryEntry, "id" | "time">;
 const PARAM_KEYS = Object.keys(DEFAULT_PARAMS) as (keyof StudioParams)[];
 const PRESET_KEYS = ["artStyle", "cameraAngle", "lighting", "mood", "quality"] as const;
 
+// Entries made in one millisecond by one run still get ids of their own.
+let made = 0;
+
 export function makeEntry(
   entry: NewHistoryEntry,
   now: number = Date.now(),
   random: () => number = Math.random,
 ): HistoryEntry {
+  made += 1;
   const tail = Math.floor(random() * 36 ** 6)
     .toString(36)
     .padStart(6, "0");
-  return { ...entry, id: `${now.toString(36)}-${tail}`, time: now };
+  return { ...entry, id: `${now.toString(36)}-${made.toString(36)}-${tail}`, time: now };
 }
 
 /** Same idea (edge white space aside), same model, same values in the controls that model has. */

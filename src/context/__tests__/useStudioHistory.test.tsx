@@ -23,9 +23,15 @@ function generation(idea: string, model = "midjourney"): NewHistoryEntry {
 const stored = async () => JSON.parse((await AsyncStorage.getItem(HISTORY_KEY)) ?? "null");
 const ideas = (list: { idea: string }[]) => list.map((e) => e.idea);
 
+/** Mounts the hook and waits until the stored list has been read. */
 async function mount() {
+  const read = jest.spyOn(storage, "getItem");
   const hook = renderHook(() => useStudioHistory());
-  await waitFor(() => expect(hook.result.current.loaded).toBe(true));
+  await waitFor(() => expect(read).toHaveBeenCalled());
+  await act(async () => {
+    await read.mock.results[0].value.catch(() => {});
+  });
+  read.mockRestore();
   return hook;
 }
 
@@ -82,9 +88,8 @@ test("a result recorded before the stored list arrives goes on top of it", async
   expect(ideas(result.current.entries)).toEqual(["cat"]);
 
   await act(async () => gate.release());
-  await waitFor(() => expect(result.current.loaded).toBe(true));
   // The new "cat" replaces the stored one of the same generation.
-  expect(ideas(result.current.entries)).toEqual(["cat", "old"]);
+  await waitFor(() => expect(ideas(result.current.entries)).toEqual(["cat", "old"]));
   await waitFor(async () => expect(ideas(await stored())).toEqual(["cat", "old"]));
 });
 

@@ -1,40 +1,57 @@
-import { Ionicons } from "@expo/vector-icons";
-import { memo } from "react";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { memo, useCallback, useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { MODEL_CHOICES } from "../../api/models";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { useTheme } from "../../context/ThemeContext";
+import type { StudioHistory } from "../../context/useStudioHistory";
+import { showAlert } from "../../platform/alert";
 import { ageText, type HistoryEntry } from "../../studio/history";
+import { HIT_SLOP, SPACE } from "../../theme/spacing";
+import { FONT_SIZE, WEIGHT } from "../../theme/typography";
+import { StudioBox } from "./StudioBox";
+
+const REMOVE_GLYPH = 18;
+/** Ages are shown in minutes: the list redraws them once a minute. */
+const CLOCK_MS = 60_000;
 
 function modelLabel(model: string): string {
   return MODEL_CHOICES.find((choice) => choice.id === model)?.label ?? model;
 }
 
-interface RecentResultsProps {
-  entries: readonly HistoryEntry[];
+export interface RecentResultsProps {
+  history: StudioHistory;
   onRestore: (entry: HistoryEntry) => void;
-  onRemove: (entry: HistoryEntry) => void;
-  onClear: () => void;
-  /** The time the ages are counted from; the screen passes its own clock. */
-  now?: number;
+}
+
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
 }
 
 /** The Studio's "Recent" list: one compact row per kept result, newest first. */
 export const RecentResults = memo(function RecentResults({
-  entries,
+  history,
   onRestore,
-  onRemove,
-  onClear,
-  now = Date.now(),
 }: RecentResultsProps) {
+  const { entries, remove, clear } = history;
+  const now = useMinuteClock();
+  const onRemove = useCallback((entry: HistoryEntry) => remove(entry.id), [remove]);
+  const onClear = useCallback(() => {
+    showAlert("Clear recent results?", "Every result kept on this device is removed.", [
+      { text: "Cancel", style: "cancel" },
+      { text: "Clear", style: "destructive", onPress: clear },
+    ]);
+  }, [clear]);
   const { colors } = useTheme();
   if (entries.length === 0) return null;
   return (
-    <View
-      testID="studio-recent"
-      style={[styles.box, { backgroundColor: colors.card, borderColor: colors.border }]}
-    >
+    <StudioBox>
       <View style={styles.header}>
         <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
           Recent
@@ -42,62 +59,57 @@ export const RecentResults = memo(function RecentResults({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Clear recent results"
-          hitSlop={8}
+          hitSlop={HIT_SLOP}
           onPress={onClear}
           style={withPressFeedback(null)}
         >
           <Text style={[styles.clear, { color: colors.primary }]}>Clear</Text>
         </Pressable>
       </View>
-      {entries.map((entry, i) => (
-        <View
-          key={entry.id}
-          style={[
-            styles.row,
-            i > 0 && { borderTopColor: colors.border, borderTopWidth: StyleSheet.hairlineWidth },
-          ]}
-        >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityHint="Shows this result again"
-            onPress={() => onRestore(entry)}
-            style={withPressFeedback(styles.restore)}
+      {entries.map((entry, i) => {
+        const idea = entry.idea.trim();
+        return (
+          <View
+            key={entry.id}
+            style={[styles.row, i > 0 && [styles.divided, { borderTopColor: colors.border }]]}
           >
-            <Text numberOfLines={1} style={[styles.idea, { color: colors.text }]}>
-              {entry.idea.trim()}
-            </Text>
-            <Text numberOfLines={1} style={[styles.meta, { color: colors.textSecondary }]}>
-              {`${modelLabel(entry.model)} · ${ageText(entry.time, now)}`}
-            </Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Remove "${entry.idea.trim()}" from recent results`}
-            hitSlop={8}
-            onPress={() => onRemove(entry)}
-            style={withPressFeedback(styles.remove)}
-          >
-            <Ionicons name="close" size={18} color={colors.textSecondary} />
-          </Pressable>
-        </View>
-      ))}
-    </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityHint="Shows this result again"
+              onPress={() => onRestore(entry)}
+              style={withPressFeedback(styles.restore)}
+            >
+              <Text numberOfLines={1} style={[styles.idea, { color: colors.text }]}>
+                {idea}
+              </Text>
+              <Text numberOfLines={1} style={[styles.meta, { color: colors.textSecondary }]}>
+                {`${modelLabel(entry.model)} · ${ageText(entry.time, now)}`}
+              </Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Remove "${idea}" from recent results`}
+              hitSlop={HIT_SLOP}
+              onPress={() => onRemove(entry)}
+              style={withPressFeedback(styles.remove)}
+            >
+              <Ionicons name="close" size={REMOVE_GLYPH} color={colors.textSecondary} />
+            </Pressable>
+          </View>
+        );
+      })}
+    </StudioBox>
   );
 });
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 16, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 10 },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    paddingVertical: 4,
-  },
-  title: { fontSize: 16, fontWeight: "700" },
-  clear: { fontSize: 14, fontWeight: "600" },
-  row: { flexDirection: "row", alignItems: "center", gap: 8 },
-  restore: { flex: 1, paddingVertical: 9 },
-  idea: { fontSize: 14, fontWeight: "600" },
-  meta: { fontSize: 12, marginTop: 2 },
-  remove: { padding: 6 },
+  header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  title: { fontSize: FONT_SIZE.xl, fontWeight: WEIGHT.bold },
+  clear: { fontSize: FONT_SIZE.base, fontWeight: WEIGHT.semibold },
+  row: { flexDirection: "row", alignItems: "center", gap: SPACE[2] },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth },
+  restore: { flex: 1, paddingVertical: SPACE[2.5] },
+  idea: { fontSize: FONT_SIZE.base, fontWeight: WEIGHT.semibold },
+  meta: { fontSize: FONT_SIZE.sm, marginTop: SPACE[0.5] },
+  remove: { padding: SPACE[1.5] },
 });
