@@ -1,5 +1,5 @@
 import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
-import type { CompositeScreenProps } from "@react-navigation/native";
+import type { CompositeScreenProps, NavigatorScreenParams } from "@react-navigation/native";
 import type { StackScreenProps } from "@react-navigation/stack";
 
 import type { Prompt } from "../api/records";
@@ -7,13 +7,16 @@ import type { Prompt } from "../api/records";
 export type InfoType = "terms" | "privacy" | "contact";
 
 export type RootStackParamList = {
-  MainTabs: undefined;
+  MainTabs: NavigatorScreenParams<TabParamList> | undefined;
   PromptDetail: { prompt: Prompt };
   Info: { type: InfoType };
 };
 
+/** `search`: a text for the search bar (a tapped tag), taken once on arrival. */
+export type HomeParams = { search?: string } | undefined;
+
 export type TabParamList = {
-  Home: undefined;
+  Home: HomeParams;
   Studio: undefined;
   Vault: undefined;
   Favorites: undefined;

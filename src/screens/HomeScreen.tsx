@@ -1,12 +1,12 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { LayoutAnimation, type FlatList, type ViewToken } from "react-native";
-
-import type { Prompt } from "../api/records";
 
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { Screen } from "../components/Screen";
 import { useCategories } from "../context/CategoriesContext";
+import { useConnectivity } from "../context/ConnectivityContext";
 import { usePrompts, type SortMode } from "../context/PromptsContext";
+import { useLibrarySearch } from "../context/useLibrarySearch";
 import {
   ALL_CHIP,
   buildChipList,
@@ -14,7 +14,9 @@ import {
   createFeedAssembler,
   requestCategory,
 } from "../feed/assembly";
-import { numberedKeys, promptKeys } from "../feed/listKeys";
+import { buildFeedRows, type FeedRow } from "../feed/librarySearch";
+import { numberedKeys } from "../feed/listKeys";
+import type { TabScreenProps } from "../navigation/types";
 import { DURATION } from "../theme/motion";
 import { FeedBody } from "./home/FeedBody";
 import { HomeHeader } from "./home/HomeHeader";
@@ -28,7 +30,7 @@ const LAYOUT_TRANSITION = {
   },
 };
 
-export function HomeScreen() {
+export function HomeScreen({ route, navigation }: Partial<TabScreenProps<"Home">> = {}) {
   const {
     prompts,
     featuredPrompts,
@@ -43,6 +45,7 @@ export function HomeScreen() {
     reportReaderPosition,
   } = usePrompts();
   const { categories, refreshCategories } = useCategories();
+  const { isOffline } = useConnectivity();
 
   const [searchText, setSearchText] = useState("");
   const [selectedChip, setSelectedChip] = useState(ALL_CHIP);
@@ -60,7 +63,24 @@ export function HomeScreen() {
     () => assembleVisible({ prompts, featuredPrompts, selectedChip, searchText, isGrid }),
     [assembleVisible, prompts, featuredPrompts, selectedChip, searchText, isGrid],
   );
-  const keys = useMemo(() => promptKeys(visible), [visible]);
+  // The whole library's matches for the search text, under the loaded ones (none offline).
+  const library = useLibrarySearch({ text: searchText, category, offline: isOffline });
+  const rows = useMemo(
+    () => buildFeedRows(visible, library.results, isGrid ? 2 : 1),
+    [visible, library.results, isGrid],
+  );
+
+  // A text handed over on arrival (a tag tapped on a prompt's page) becomes the search. It is
+  // then taken off the route, so the same tag tapped again later arrives again.
+  const handedSearch = route?.params?.search;
+  const [lastHanded, setLastHanded] = useState<string | undefined>(undefined);
+  if (handedSearch !== lastHanded) {
+    setLastHanded(handedSearch);
+    if (handedSearch !== undefined) setSearchText(handedSearch);
+  }
+  useEffect(() => {
+    if (handedSearch !== undefined) navigation?.setParams({ search: undefined });
+  }, [handedSearch, navigation]);
   // Two server categories may share a name; each still gets its own chip.
   const chipKeys = useMemo(() => numberedKeys(chips), [chips]);
 
@@ -84,19 +104,23 @@ export function HomeScreen() {
     );
   }, [category, refreshPrompts, refreshCategories]);
 
+  const searchingLibrary = library.pending || library.results.length > 0;
+  const { loadMore: loadMoreMatches } = library;
+  // While the library's matches end the list, its end pages them; otherwise the feed's pages.
   const handleEndReached = useCallback(() => {
-    void loadMore(category);
-  }, [category, loadMore]);
+    if (searchingLibrary) loadMoreMatches();
+    else void loadMore(category);
+  }, [searchingLibrary, loadMoreMatches, category, loadMore]);
 
   // The feed store holds back change notices while the reader is past the first page.
   const handleViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken<Prompt>[] }) => {
+    ({ viewableItems }: { viewableItems: ViewToken<FeedRow>[] }) => {
       const indexes = viewableItems.map((token) => token.index ?? 0);
       if (indexes.length > 0) reportReaderPosition(Math.min(...indexes));
     },
     [reportReaderPosition],
   );
-  const listRef = useRef<FlatList<Prompt>>(null);
+  const listRef = useRef<FlatList<FeedRow>>(null);
   const handleShowNewPrompts = useCallback(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
     void refreshPrompts(category, { newSeed: false });
@@ -128,9 +152,9 @@ export function HomeScreen() {
       <FeedBody
         loading={loading}
         isGrid={isGrid}
-        visible={visible}
-        keys={keys}
-        loadingMore={loadingMore && hasMore}
+        rows={rows}
+        searching={library.pending}
+        loadingMore={searchingLibrary ? library.loadingMore : loadingMore && hasMore}
         refreshing={refreshing}
         onRefresh={handleRefresh}
         onEndReached={handleEndReached}

@@ -1,4 +1,5 @@
-import { useRoute, type RouteProp } from "@react-navigation/native";
+import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
+import type { StackNavigationProp } from "@react-navigation/stack";
 import { useEffect, useState } from "react";
 import { StyleSheet } from "react-native";
 
@@ -24,6 +25,7 @@ import {
   PromptHero,
   TextBox,
 } from "./detail/DetailParts";
+import { PromptTags } from "./detail/PromptTags";
 import { buildShareMessage } from "./shareMessage";
 
 const END_SPACE = 32;
@@ -39,6 +41,7 @@ function sendEvent(eventType: "prompt_view" | "prompt_copy", prompt: Prompt): vo
 
 export function PromptDetailScreen() {
   const route = useRoute<RouteProp<RootStackParamList, "PromptDetail">>();
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const { showToast } = useToast();
   const { enableFavorites } = useFeatureFlags();
   const { isFavorite, toggleFavorite } = useFavorites();
@@ -87,6 +90,12 @@ export function PromptDetailScreen() {
     );
   };
 
+  // Back to the feed, with the tag as the search text.
+  const handleTag = (tag: string) => {
+    triggerHaptic("selection");
+    navigation.popTo("MainTabs", { screen: "Home", params: { search: tag } });
+  };
+
   const handleFavorite = () => {
     triggerHaptic("impactLight");
     void toggleFavorite(prompt.id);
@@ -109,6 +118,7 @@ export function PromptDetailScreen() {
         endSpace={END_SPACE}
       >
         <PromptHero prompt={prompt} />
+        <PromptTags tags={prompt.tags} onSearch={handleTag} />
         <TextBox label="Prompt" text={prompt.prompt}>
           {isUpdate ? (
             <BoxAction

@@ -12,32 +12,34 @@ import {
   type ViewToken,
 } from "react-native";
 
-import type { Prompt } from "../../api/records";
 import { NewPromptsPill } from "../../components/NewPromptsPill";
 import { FavoriteHeartsProvider, PromptCard } from "../../components/PromptCard";
 import { PromptCardSkeleton } from "../../components/PromptCardSkeleton";
 import { CARD_LIST_END_SPACE, useEndSpace } from "../../components/Screen";
 import { useTheme } from "../../context/ThemeContext";
+import { LIBRARY_SEPARATOR_TEXT, type FeedRow } from "../../feed/librarySearch";
 import { SCREEN_GUTTER, SPACE } from "../../theme/spacing";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../../theme/typography";
 
 const SKELETON_COUNT = 6;
+const FILLER_AFTER = "filler-after";
 const GRID_GUTTER = SPACE[2.5];
 
 export interface FeedBodyProps {
   loading: boolean;
   isGrid: boolean;
-  visible: Prompt[];
-  /** One key per entry of `visible`. */
-  keys: readonly string[];
+  /** The loaded prompts that pass the filters, then, under a separator, the library's others. */
+  rows: FeedRow[];
+  /** The library is still being asked: an empty list is not yet "No prompts found". */
+  searching: boolean;
   /** A footer spinner while the next page loads. */
   loadingMore: boolean;
   refreshing: boolean;
   onRefresh: () => void;
   onEndReached: () => void;
   onQuickLaunch: () => void;
-  listRef: RefObject<FlatList<Prompt> | null>;
-  onViewableItemsChanged: (info: { viewableItems: ViewToken<Prompt>[] }) => void;
+  listRef: RefObject<FlatList<FeedRow> | null>;
+  onViewableItemsChanged: (info: { viewableItems: ViewToken<FeedRow>[] }) => void;
   /** Change notices held back while the reader is deep in the feed. */
   newPromptsAvailable: boolean;
   onShowNewPrompts: () => void;
@@ -47,15 +49,16 @@ export interface FeedBodyProps {
 export function FeedBody({
   loading,
   isGrid,
-  visible,
+  rows,
+  searching,
   newPromptsAvailable,
   onShowNewPrompts,
   ...list
 }: FeedBodyProps) {
   let body;
   if (loading) body = <FeedSkeleton isGrid={isGrid} />;
-  else if (visible.length === 0) body = <EmptyFeed />;
-  else body = <FeedList isGrid={isGrid} visible={visible} {...list} />;
+  else if (rows.length === 0) body = searching ? <SearchingLibrary /> : <EmptyFeed />;
+  else body = <FeedList isGrid={isGrid} rows={rows} {...list} />;
   return (
     <View style={styles.body}>
       {body}
@@ -93,12 +96,26 @@ function EmptyFeed() {
   );
 }
 
-type FeedListProps = Omit<FeedBodyProps, "loading" | "newPromptsAvailable" | "onShowNewPrompts">;
+function SearchingLibrary() {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.empty}>
+      <ActivityIndicator size="small" color={colors.primary} />
+      <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+        Searching the library…
+      </Text>
+    </View>
+  );
+}
+
+type FeedListProps = Omit<
+  FeedBodyProps,
+  "loading" | "searching" | "newPromptsAvailable" | "onShowNewPrompts"
+>;
 
 function FeedList({
   isGrid,
-  visible,
-  keys,
+  rows,
   loadingMore,
   refreshing,
   onRefresh,
@@ -110,18 +127,23 @@ function FeedList({
   const { colors } = useTheme();
   const endSpace = useEndSpace(CARD_LIST_END_SPACE);
 
-  const renderItem = useCallback<ListRenderItem<Prompt>>(
-    ({ item, index }) =>
-      isGrid ? (
+  const renderItem = useCallback<ListRenderItem<FeedRow>>(
+    ({ item, index }) => {
+      if (item.kind === "separator") return <LibrarySeparator isGrid={isGrid} />;
+      // Fills the row before the separator; the one sharing its row takes no room.
+      if (item.kind === "filler") {
+        return <View style={item.key === FILLER_AFTER ? null : styles.gridCell} />;
+      }
+      return isGrid ? (
         <View style={styles.gridCell}>
-          <PromptCard prompt={item} index={index} onQuickLaunch={onQuickLaunch} isGrid />
+          <PromptCard prompt={item.prompt} index={index} onQuickLaunch={onQuickLaunch} isGrid />
         </View>
       ) : (
-        <PromptCard prompt={item} index={index} onQuickLaunch={onQuickLaunch} />
-      ),
+        <PromptCard prompt={item.prompt} index={index} onQuickLaunch={onQuickLaunch} />
+      );
+    },
     [isGrid, onQuickLaunch],
   );
-  const keyExtractor = useCallback((_: Prompt, index: number) => keys[index], [keys]);
   const renderSeparator = useCallback(() => <Separator color={colors.border} />, [colors.border]);
 
   return (
@@ -131,9 +153,9 @@ function FeedList({
         key={isGrid ? "grid" : "list"}
         ref={listRef}
         style={styles.feedList}
-        data={visible}
+        data={rows}
         renderItem={renderItem}
-        keyExtractor={keyExtractor}
+        keyExtractor={rowKey}
         numColumns={isGrid ? 2 : 1}
         ItemSeparatorComponent={isGrid ? undefined : renderSeparator}
         contentContainerStyle={[
@@ -165,6 +187,22 @@ function FeedList({
         removeClippedSubviews
       />
     </FavoriteHeartsProvider>
+  );
+}
+
+const rowKey = (row: FeedRow) => row.key;
+
+/** The quiet line over the library's matches that the loaded pages do not hold. */
+function LibrarySeparator({ isGrid }: { isGrid: boolean }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.library, isGrid && styles.libraryGrid]}>
+      <View style={[styles.libraryLine, { backgroundColor: colors.border }]} />
+      <Text style={[styles.libraryText, { color: colors.textSecondary }]}>
+        {LIBRARY_SEPARATOR_TEXT}
+      </Text>
+      <View style={[styles.libraryLine, { backgroundColor: colors.border }]} />
+    </View>
   );
 }
 
@@ -221,4 +259,14 @@ const styles = StyleSheet.create({
     paddingVertical: SPACE[4],
   },
   footerText: { fontSize: FONT_SIZE.md },
+  library: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: SPACE[3],
+    paddingVertical: SPACE[3],
+  },
+  // A whole grid row: the separator shares it with an empty cell of no width.
+  libraryGrid: { width: "100%", paddingHorizontal: SPACE[1.5] },
+  libraryLine: { flex: 1, height: StyleSheet.hairlineWidth },
+  libraryText: { fontSize: FONT_SIZE.md, fontWeight: WEIGHT.medium },
 });
