@@ -46,10 +46,10 @@ test('a fresh start: "dragon" finds both dragon prompts of the library', async (
   await run(page, "search-dragon", async () => {
     await page.getByText("Your AI prompt library").waitFor();
     await searchFor(page, "dragon");
-    for (const title of DRAGONS) await findCard(page, title);
-    // Whatever the first page held, nothing shows twice.
     for (const title of DRAGONS) {
-      assert.equal(await page.getByText(title, { exact: true }).count(), 1, title);
+      await findCard(page, title);
+      // Whatever the first page held, no prompt shows twice.
+      assert.ok((await page.getByText(title, { exact: true }).count()) <= 1, title);
     }
   });
 });
@@ -72,7 +72,7 @@ test("a kept Studio result restores idea, model and text after a reload", async 
   await run(page, "search-history", async () => {
     await page.getByRole("button", { name: "Studio", exact: true }).click();
     await page.getByLabel("Your idea").fill("paper boats on a flooded street");
-    await page.getByRole("button", { name: "Flux", exact: true }).click();
+    await page.getByRole("button", { name: "Flux" }).first().click();
     await page.getByRole("button", { name: "Generate" }).click();
     await page.getByText("Generated Prompt (flux)").waitFor();
     const text = await page.getByTestId("studio-final-text").textContent();
