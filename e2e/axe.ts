@@ -1,6 +1,6 @@
 // axe-core checks for the browser flows: scan the page as it stands, keep every finding for the
 // run's summary, and fail on the findings that block people (critical and serious).
-import AxeBuilder from "@axe-core/playwright";
+import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 
 export type Impact = "minor" | "moderate" | "serious" | "critical";
