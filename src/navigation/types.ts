@@ -1,5 +1,5 @@
 import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
-import type { CompositeScreenProps } from "@react-navigation/native";
+import type { CompositeScreenProps, NavigatorScreenParams } from "@react-navigation/native";
 import type { StackScreenProps } from "@react-navigation/stack";
 
 import type { Prompt } from "../api/records";
@@ -7,7 +7,7 @@ import type { Prompt } from "../api/records";
 export type InfoType = "terms" | "privacy" | "contact";
 
 export type RootStackParamList = {
-  MainTabs: undefined;
+  MainTabs: NavigatorScreenParams<TabParamList> | undefined;
   PromptDetail: { prompt: Prompt };
   Info: { type: InfoType };
 };
