@@ -61,9 +61,11 @@ export function AppShell() {
                     <SafeAreaProvider>
                       {/* The splash is always dark, so it takes light status-bar glyphs. */}
                       <StatusBar style={isDark || showSplash ? "light" : "dark"} />
-                      <NavigationContainer theme={theme} documentTitle={DOCUMENT_TITLE}>
-                        <RootNavigator />
-                      </NavigationContainer>
+                      <View role="main" style={styles.root}>
+                        <NavigationContainer theme={theme} documentTitle={DOCUMENT_TITLE}>
+                          <RootNavigator />
+                        </NavigationContainer>
+                      </View>
                       {/* Offline drawn last: when both show, it is the one seen. */}
                       <MaintenanceBanner />
                       <OfflineBanner />

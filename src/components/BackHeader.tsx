@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useTheme } from "../context/ThemeContext";
 import { withPressFeedback } from "./pressFeedback";
+import { PAGE_HEADING } from "./pageHeading";
 
 interface Props {
   title: string;
@@ -30,7 +31,7 @@ export function BackHeader({ title, sideWidth, actions }: Props) {
       >
         <Ionicons name="arrow-back" size={24} color={colors.text} />
       </Pressable>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Text {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
         {title}
       </Text>
       <View style={[side, styles.actions]}>{actions}</View>

@@ -35,13 +35,16 @@ export const CategoryChip = memo(function CategoryChip({
         onPress={onPress}
         onPressIn={handlePressIn}
         onPressOut={handlePressOut}
-        accessibilityRole="button"
-        accessibilityState={{ selected: isSelected }}
+        accessibilityRole="radio"
+        aria-checked={isSelected}
         style={[
           styles.chip,
           { borderColor: colors.border },
           isSelected
-            ? [styles.selected, { backgroundColor: colors.primary, shadowColor: colors.primary }]
+            ? [
+                styles.selected,
+                { backgroundColor: colors.primaryFill, shadowColor: colors.primaryFill },
+              ]
             : { backgroundColor: colors.card },
         ]}
       >

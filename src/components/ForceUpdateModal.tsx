@@ -13,7 +13,8 @@ export interface ForceUpdateModalProps extends UpdateOffer {
   onLater: () => void;
 }
 
-const MANDATORY_RED = "#EF4444";
+// Deep enough for white text at 4.5:1.
+const MANDATORY_RED = "#eb1616";
 const WHITE = "#FFFFFF";
 
 // The dialog is only left through "Later"; back presses are taken and ignored.
@@ -53,6 +54,7 @@ export function ForceUpdateModal({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={ignoreBack}
+      aria-label={title || DEFAULT_UPDATE_TITLE}
     >
       <View style={styles.backdrop}>
         <View
@@ -87,7 +89,7 @@ export function ForceUpdateModal({
             onPress={openUpdate}
             style={({ pressed }) => [
               styles.updateButton,
-              { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
+              { backgroundColor: colors.primaryFill, opacity: pressed ? 0.85 : 1 },
             ]}
           >
             <Ionicons name="download-outline" size={18} color={WHITE} />

@@ -10,6 +10,8 @@ export function MaintenanceBanner() {
     <StatusBanner
       testID="maintenance-banner"
       color="#F59E0B"
+      // White reads at only 2.2:1 on amber; dark ink at 8.3:1.
+      inkColor="#15162b"
       icon="construct-outline"
       text={MAINTENANCE_BANNER_TEXT}
     />

@@ -9,7 +9,7 @@ export function OfflineBanner() {
   return (
     <StatusBanner
       testID="offline-banner"
-      color="#E63946"
+      color="#e42836"
       icon="cloud-offline-outline"
       text={OFFLINE_BANNER_TEXT}
     />

@@ -28,6 +28,7 @@ import { useTheme } from "../context/ThemeContext";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { withPressFeedback } from "./pressFeedback";
+import { tagTextColor } from "../theme/contrast";
 
 export interface PromptCardProps {
   prompt: Prompt;
@@ -177,7 +178,7 @@ const CardBody = memo(function CardBody({
             cachePolicy="memory-disk"
             recyclingKey={idKey(prompt.id)}
             transition={150}
-            accessible={false}
+            accessibilityLabel={prompt.title}
           />
           <View style={styles.veil} />
           <Text style={[styles.figure, isGrid ? styles.figureGrid : null]}>
@@ -195,13 +196,19 @@ const CardBody = memo(function CardBody({
           </Text>
           <View style={styles.tags}>
             <View style={[styles.tag, { backgroundColor: `${colors.primary}20` }]}>
-              <Text style={[styles.tagText, { color: colors.primary }]} numberOfLines={1}>
+              <Text
+                style={[styles.tagText, { color: tagTextColor(colors.primary, "20", colors.card) }]}
+                numberOfLines={1}
+              >
                 {prompt.category}
               </Text>
             </View>
             {model ? (
               <View style={[styles.tag, { backgroundColor: `${model.color}22` }]}>
-                <Text style={[styles.tagText, { color: model.color }]} numberOfLines={1}>
+                <Text
+                  style={[styles.tagText, { color: tagTextColor(model.color, "22", colors.card) }]}
+                  numberOfLines={1}
+                >
                   {model.label}
                 </Text>
               </View>
@@ -238,7 +245,6 @@ const CardBody = memo(function CardBody({
             hitSlop={HIT_SLOP}
             accessibilityRole="button"
             accessibilityLabel={favorite ? "Remove from favorites" : "Add to favorites"}
-            accessibilityState={{ selected: favorite }}
             style={withPressFeedback(isGrid ? ICON_BUTTON_GRID : styles.iconButton)}
           >
             <Animated.View style={{ transform: [{ scale: heartScale }] }}>
@@ -309,7 +315,7 @@ const styles = StyleSheet.create({
   tags: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
   tag: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3, maxWidth: "100%" },
   tagText: { fontSize: 11, fontWeight: "600" },
-  bestFor: { fontSize: 12, opacity: 0.8 },
+  bestFor: { fontSize: 12 },
   badge: {
     position: "absolute",
     top: 10,
@@ -322,7 +328,8 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
     borderColor: FEATURED_GOLD,
-    backgroundColor: "rgba(0,0,0,0.55)",
+    // Dark enough for the gold label at 4.5:1 even over a white picture.
+    backgroundColor: "rgba(0,0,0,0.65)",
   },
   // Grid cards are about half as wide: a tighter pill and smaller buttons keep the label clear of
   // the buttons on common phone widths.

@@ -110,6 +110,7 @@ export function QuickLaunchSheet({ visible, onClose }: QuickLaunchSheetProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label="Quick launch"
     >
       <GestureHandlerRootView style={styles.fill}>
         <Animated.View style={[styles.backdrop, { opacity: backdropOpacity }]}>

@@ -10,23 +10,31 @@ const BELOW_STATUS_BAR = 4;
 
 export interface StatusBannerProps {
   color: string;
+  /** Text and glyph colour: white unless the strip is too light for it. */
+  inkColor?: string;
   icon: ComponentProps<typeof Ionicons>["name"];
   text: string;
   testID?: string;
 }
 
 /** A strip pinned over the top of the screen; touches on its background reach the screen below. */
-export function StatusBanner({ color, icon, text, testID }: StatusBannerProps) {
+export function StatusBanner({
+  color,
+  inkColor = "#FFFFFF",
+  icon,
+  text,
+  testID,
+}: StatusBannerProps) {
   const paddingTop = Math.max(ROW_TOP, useTopInset() + BELOW_STATUS_BAR);
   return (
     <View testID={testID} style={[styles.strip, { backgroundColor: color, paddingTop }]}>
-      <Ionicons name={icon} size={16} color="#FFFFFF" />
+      <Ionicons name={icon} size={16} color={inkColor} />
       <Text
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={styles.text}
+        style={[styles.text, { color: inkColor }]}
       >
         {text}
       </Text>
@@ -48,5 +56,5 @@ const styles = StyleSheet.create({
     gap: 8,
     pointerEvents: "box-none",
   },
-  text: { color: "#FFFFFF", fontSize: 13, fontWeight: "600", flexShrink: 1 },
+  text: { fontSize: 13, fontWeight: "600", flexShrink: 1 },
 });

@@ -8,6 +8,8 @@ export interface ThemeColors {
   textSecondary: string;
   primary: string;
   border: string;
+  /** The accent as a surface under white text (selected chips, main buttons). */
+  primaryFill: string;
 }
 
 export const LIGHT_COLORS: ThemeColors = {
@@ -15,8 +17,9 @@ export const LIGHT_COLORS: ThemeColors = {
   card: "#ffffff",
   text: "#15162b",
   textSecondary: "#6b6c85",
-  primary: "#6366f1",
+  primary: "#5a5df0",
   border: "#e6e7f0",
+  primaryFill: "#5a5df0",
 };
 
 export const DARK_COLORS: ThemeColors = {
@@ -26,6 +29,7 @@ export const DARK_COLORS: ThemeColors = {
   textSecondary: "#b6b7d6",
   primary: "#7c83ff",
   border: "#34344f",
+  primaryFill: "#5a62ff",
 };
 
 export interface ThemeState {

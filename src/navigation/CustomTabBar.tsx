@@ -89,6 +89,7 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
     >
       <View
         testID="tab-bar"
+        accessibilityRole="tablist"
         style={[
           styles.bar,
           { backgroundColor: `${colors.card}E6`, borderColor: `${colors.border}80` },
@@ -150,7 +151,7 @@ function TabItem({ name, focused, width, colors, onPress }: TabItemProps) {
   const color = focused ? colors.primary : colors.textSecondary;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={name}
       aria-selected={focused}
       onPress={onPress}

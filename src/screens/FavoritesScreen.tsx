@@ -16,6 +16,7 @@ import { useFavorites } from "../context/FavoritesContext";
 import { useTheme } from "../context/ThemeContext";
 import { promptKeys } from "../feed/listKeys";
 import { CARD_LIST_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";
+import { PAGE_HEADING } from "../components/pageHeading";
 
 export function FavoritesScreen() {
   const { colors } = useTheme();
@@ -76,7 +77,7 @@ export function FavoritesScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Text {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
         Favorites
       </Text>
       {body}

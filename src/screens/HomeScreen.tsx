@@ -34,6 +34,7 @@ import {
 } from "../feed/assembly";
 import { numberedKeys, promptKeys } from "../feed/listKeys";
 import { CARD_LIST_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";
+import { PAGE_HEADING } from "../components/pageHeading";
 
 const SORT_BUTTONS: readonly { label: string; mode: SortMode }[] = [
   { label: "For You", mode: "smart" },
@@ -229,7 +230,11 @@ export function HomeScreen() {
             <Text style={styles.brandEmoji}>📝</Text>
           </View>
           <View style={styles.brandText}>
-            <Text style={[styles.appName, { color: colors.text }]} numberOfLines={1}>
+            <Text
+              {...PAGE_HEADING}
+              style={[styles.appName, { color: colors.text }]}
+              numberOfLines={1}
+            >
               {appName}
             </Text>
             <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
@@ -313,12 +318,12 @@ export function HomeScreen() {
             <Pressable
               key={mode}
               onPress={() => handleSort(mode)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
+              accessibilityRole="radio"
+              aria-checked={active}
               style={withPressFeedback([
                 styles.sortButton,
                 { borderColor: colors.border },
-                { backgroundColor: active ? colors.primary : colors.card },
+                { backgroundColor: active ? colors.primaryFill : colors.card },
               ])}
             >
               <Text style={[styles.sortLabel, { color: active ? "#fff" : colors.textSecondary }]}>

@@ -11,6 +11,7 @@ import { useToast } from "../context/ToastContext";
 import { triggerHaptic } from "../platform/haptics";
 import { PAGE_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";
 import { copyWithToast } from "./copyWithToast";
+import { PAGE_HEADING } from "../components/pageHeading";
 
 type GlyphName = ComponentProps<typeof Ionicons>["name"];
 
@@ -49,7 +50,7 @@ export function NegativeVaultScreen() {
         { paddingTop: insets.top + 16, paddingBottom: endSpace },
       ]}
     >
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Text {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
         {"\u{1F6E1}\u{FE0F} Negative Prompt Vault"}
       </Text>
       <Text style={[styles.subheading, { color: colors.textSecondary }]}>

@@ -1,19 +1,20 @@
 import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
 import { createStackNavigator } from "@react-navigation/stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { Text } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
 import { analyticsApi, favoritesApi, settingsApi } from "../api/endpoints";
 import type { Prompt } from "../api/records";
 import { FavoritesProvider } from "../context/FavoritesContext";
 import { SettingsProvider } from "../context/SettingsContext";
-import { ThemeProvider } from "../context/ThemeContext";
+import { LIGHT_COLORS, ThemeProvider } from "../context/ThemeContext";
 import { ToastProvider } from "../context/ToastContext";
 import { showAlert } from "../platform/alert";
 import { setClipboardText } from "../platform/clipboard";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { shareMessage } from "../platform/share";
+import { composite, contrastRatio, tagTextColor } from "../theme/contrast";
 import { PromptDetailScreen } from "./PromptDetailScreen";
 
 jest.mock("../api/endpoints", () => ({
@@ -163,9 +164,11 @@ test.each([
     expect(screen.queryByText(/^Best for: /)).toBeNull();
   } else {
     expect(screen.getByText(bestFor)).toBeTruthy();
-    expect(screen.getByText("sdxl").props.style).toEqual(
-      expect.arrayContaining([{ color: "#94a3b8" }]),
-    );
+    // The neutral grey, in the shade that reads on its own tint.
+    const label = StyleSheet.flatten(screen.getByText("sdxl").props.style).color as string;
+    const tint = composite("#94a3b822", LIGHT_COLORS.background);
+    expect(label).toBe(tagTextColor("#94a3b8", "22", LIGHT_COLORS.background));
+    expect(contrastRatio(label, tint)).toBeGreaterThanOrEqual(4.5);
   }
 });
 

@@ -28,8 +28,10 @@ import { openUrl } from "../platform/openUrl";
 import { shareMessage } from "../platform/share";
 import { copyWithToast } from "./copyWithToast";
 import { buildShareMessage } from "./shareMessage";
+import { tagTextColor } from "../theme/contrast";
 
-const UPDATE_GREEN = "#22c55e";
+// Deep enough for white text at 4.5:1.
+const UPDATE_GREEN = "#178841";
 
 function sendEvent(eventType: "prompt_view" | "prompt_copy", prompt: Prompt): void {
   // Analytics never gets in the user's way: failures are dropped.
@@ -140,17 +142,32 @@ export function PromptDetailScreen() {
           cachePolicy="memory-disk"
           contentFit="cover"
           accessibilityIgnoresInvertColors
+          accessibilityLabel={prompt.title}
           style={[styles.image, { backgroundColor: colors.card }]}
         />
         <View style={[styles.tag, { backgroundColor: `${colors.primary}20` }]}>
-          <Text style={[styles.tagText, { color: colors.primary }]}>{prompt.category}</Text>
+          <Text
+            style={[
+              styles.tagText,
+              { color: tagTextColor(colors.primary, "20", colors.background) },
+            ]}
+          >
+            {prompt.category}
+          </Text>
         </View>
         <Text style={[styles.title, { color: colors.text }]}>{prompt.title}</Text>
 
         {model && (
           <View style={styles.modelRow}>
             <View style={[styles.modelChip, { backgroundColor: `${model.color}22` }]}>
-              <Text style={[styles.modelChipText, { color: model.color }]}>{model.label}</Text>
+              <Text
+                style={[
+                  styles.modelChipText,
+                  { color: tagTextColor(model.color, "22", colors.background) },
+                ]}
+              >
+                {model.label}
+              </Text>
             </View>
             <Text style={[styles.bestFor, { color: colors.textSecondary }]}>
               {`Best for: ${model.bestFor}`}
@@ -206,7 +223,6 @@ export function PromptDetailScreen() {
         {enableFavorites && !isUpdate && (
           <Pressable
             accessibilityRole="button"
-            aria-selected={favorite}
             onPress={handleFavorite}
             style={withPressFeedback([
               styles.favorite,

@@ -15,6 +15,7 @@ import { openUrl } from "../platform/openUrl";
 import { shareMessage } from "../platform/share";
 import type { InfoType } from "../navigation/types";
 import { PAGE_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";
+import { PAGE_HEADING } from "../components/pageHeading";
 
 type GlyphName = ComponentProps<typeof Ionicons>["name"];
 
@@ -87,7 +88,7 @@ export function SettingsScreen() {
         { paddingTop: insets.top + 16, paddingBottom: endSpace },
       ]}
     >
-      <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+      <Text {...PAGE_HEADING} style={[styles.heading, { color: colors.text }]}>
         Settings
       </Text>
 
@@ -102,7 +103,6 @@ export function SettingsScreen() {
           />
           <Text style={[styles.label, { color: colors.text }]}>Dark Mode</Text>
           <Switch
-            accessibilityRole="switch"
             accessibilityLabel="Dark Mode"
             value={isDark}
             onValueChange={handleThemeChange}

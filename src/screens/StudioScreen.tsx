@@ -36,6 +36,8 @@ import {
 import { SURPRISE_IDEAS } from "../studio/presets";
 import { withPressFeedback } from "../components/pressFeedback";
 import { copyWithToast } from "./copyWithToast";
+import { tagTextColor } from "../theme/contrast";
+import { PAGE_HEADING } from "../components/pageHeading";
 
 type GlyphName = ComponentProps<typeof Ionicons>["name"];
 
@@ -124,9 +126,9 @@ export function StudioScreen() {
                 return (
                   <Pressable
                     key={option}
-                    accessibilityRole="button"
+                    accessibilityRole="radio"
                     accessibilityLabel={`${field.label} ${option}`}
-                    accessibilityState={{ selected }}
+                    aria-checked={selected}
                     onPress={() => {
                       triggerHaptic("selection");
                       setParams((p) => withParam(p, field.key, option));
@@ -134,7 +136,7 @@ export function StudioScreen() {
                     style={withPressFeedback([
                       styles.smallChip,
                       {
-                        backgroundColor: selected ? colors.primary : colors.background,
+                        backgroundColor: selected ? colors.primaryFill : colors.background,
                         borderColor: colors.border,
                       },
                     ])}
@@ -211,7 +213,7 @@ export function StudioScreen() {
       onScroll={onScroll}
       scrollEventThrottle={16}
     >
-      <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+      <Text {...PAGE_HEADING} style={[styles.heading, { color: colors.text }]}>
         ✨ Imagination-to-Prompt
       </Text>
       <Text style={[styles.subheading, { color: colors.textSecondary }]}>
@@ -232,8 +234,8 @@ export function StudioScreen() {
             return (
               <Pressable
                 key={choice.id}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
+                accessibilityRole="radio"
+                aria-checked={selected}
                 onPress={() => {
                   triggerHaptic("selection");
                   setModel(choice.id);
@@ -241,7 +243,7 @@ export function StudioScreen() {
                 style={withPressFeedback([
                   styles.modelChip,
                   {
-                    backgroundColor: selected ? colors.primary : colors.card,
+                    backgroundColor: selected ? colors.primaryFill : colors.card,
                     borderColor: colors.border,
                   },
                 ])}
@@ -278,7 +280,7 @@ export function StudioScreen() {
             onPressIn={() => springGenerate(0.95)}
             onPressOut={() => springGenerate(1)}
             onPress={handleGenerate}
-            style={[styles.generate, { backgroundColor: colors.primary }]}
+            style={[styles.generate, { backgroundColor: colors.primaryFill }]}
           >
             <Ionicons name="sparkles" size={18} color={WHITE} />
             <Text style={styles.generateText}>Generate</Text>
@@ -362,7 +364,7 @@ export function StudioScreen() {
             <Pressable
               accessibilityRole="button"
               disabled={!negative}
-              accessibilityState={{ disabled: !negative }}
+              aria-disabled={!negative}
               onPress={handleCopyNegative}
               style={withPressFeedback([styles.inlineButton, !negative && styles.inert])}
             >
@@ -375,7 +377,7 @@ export function StudioScreen() {
 
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ expanded: advancedOpen }}
+            aria-expanded={advancedOpen}
             onPress={() => setAdvancedOpen((open) => !open)}
             style={withPressFeedback(styles.advancedHeader)}
           >
@@ -394,7 +396,12 @@ export function StudioScreen() {
                 key={dimension}
                 style={[styles.tag, { backgroundColor: `${colors.primary}20` }]}
               >
-                <Text style={[styles.tagText, { color: colors.primary }]}>
+                <Text
+                  style={[
+                    styles.tagText,
+                    { color: tagTextColor(colors.primary, "20", colors.card) },
+                  ]}
+                >
                   {result[dimension].label}
                 </Text>
               </View>

@@ -109,5 +109,19 @@ export function readableShade(
  * over `surface`: the colour itself where it reads, else its nearest readable shade.
  */
 export function tagTextColor(colour: string, tintAlpha: string, surface: string): string {
-  return readableShade(colour, composite(`${colour.slice(0, 7)}${tintAlpha}`, surface));
+  // Cards draw tags on every render: a palette has a handful of these, so remember them.
+  const key = `${colour}|${tintAlpha}|${surface}`;
+  let text = tagColours.get(key);
+  if (text === undefined) {
+    const tint = composite(`${colour.slice(0, 7)}${tintAlpha}`, surface);
+    text = readableShade(colour, tint, MIN_TEXT_CONTRAST + BLEND_MARGIN);
+    tagColours.set(key, text);
+  }
+  return text;
 }
+
+const tagColours = new Map<string, string>();
+
+// Browsers blend a translucent tint in 8-bit steps of their own, a shade or so off this module's
+// arithmetic: tags aim a little above the bound so that the drawn page still passes.
+const BLEND_MARGIN = 0.1;

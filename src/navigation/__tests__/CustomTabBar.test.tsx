@@ -46,7 +46,7 @@ const indicatorX = () => {
   return transform[0].translateX;
 };
 const selected = () =>
-  screen.queryAllByRole("button", { selected: true }).map((b) => b.props.accessibilityLabel);
+  screen.queryAllByRole("tab", { selected: true }).map((b) => b.props.accessibilityLabel);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -57,7 +57,7 @@ afterEach(() => jest.useRealTimers());
 
 test("draws one labelled button per tab and places the indicator under the focused one", () => {
   renderBar(2);
-  expect(screen.getAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual(NAMES);
+  expect(screen.getAllByRole("tab").map((b) => b.props.accessibilityLabel)).toEqual(NAMES);
   expect(selected()).toEqual(["Vault"]);
   expect(screen.getByText("Vault")).toHaveStyle({ fontSize: 12, fontWeight: "bold" });
   expect(screen.getByText("Home")).toHaveStyle({ fontSize: 10, fontWeight: "600" });
@@ -91,7 +91,7 @@ test("a cancelled tabPress does not navigate and the indicator springs back to t
 test("with both features off three tabs share the width; a focus change places the indicator at once", () => {
   Object.assign(mockFlags, { enableFavorites: false, enableNegativeVault: false });
   const { rerender } = renderBar(0);
-  expect(screen.getAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual([
+  expect(screen.getAllByRole("tab").map((b) => b.props.accessibilityLabel)).toEqual([
     "Home",
     "Studio",
     "Settings",

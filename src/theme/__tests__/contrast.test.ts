@@ -76,13 +76,16 @@ describe("tagTextColor", () => {
     ["#10a37f", "22", "#21213a"],
     ["#7c83ff", "20", "#21213a"],
     ["#94a3b8", "22", "#ffffff"],
-  ])("%s on its %s tint over %s reads at 4.5:1", (colour, alpha, surface) => {
-    const text = tagTextColor(colour, alpha, surface);
-    const tint = composite(`${colour.slice(0, 7)}${alpha}`, surface);
-    expect(contrastRatio(text, tint)).toBeGreaterThanOrEqual(4.5);
-    // Only as far as needed: one step less would not pass.
-    expect(contrastRatio(text, tint)).toBeLessThan(4.7);
-  });
+  ])(
+    "%s on its %s tint over %s reads at 4.5:1 with room for blending",
+    (colour, alpha, surface) => {
+      const text = tagTextColor(colour, alpha, surface);
+      const tint = composite(`${colour.slice(0, 7)}${alpha}`, surface);
+      expect(contrastRatio(text, tint)).toBeGreaterThanOrEqual(4.6);
+      // Only as far as needed.
+      expect(contrastRatio(text, tint)).toBeLessThan(4.8);
+    },
+  );
 
   test("a colour that reads on its tint stays as it is", () => {
     expect(tagTextColor("#22d3ee", "22", "#21213a")).toBe("#22d3ee");
