@@ -17,7 +17,7 @@ export interface StatusBannerProps {
   testID?: string;
 }
 
-/** A strip pinned over the top of the screen; touches on its background reach the screen below. */
+/** A strip across the top of the app, above the screens. */
 export function StatusBanner({
   color,
   inkColor = "#FFFFFF",
@@ -44,17 +44,12 @@ export function StatusBanner({
 
 const styles = StyleSheet.create({
   strip: {
-    position: "absolute",
-    top: 0,
-    left: 0,
-    right: 0,
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
     paddingBottom: 8,
     paddingHorizontal: 12,
     gap: 8,
-    pointerEvents: "box-none",
   },
   text: { fontSize: 13, fontWeight: "600", flexShrink: 1 },
 });

@@ -1,21 +1,13 @@
 import { Ionicons } from "@expo/vector-icons";
 import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
 import { useEffect, useState, type ComponentProps } from "react";
-import {
-  Animated,
-  Keyboard,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from "react-native";
+import { Animated, Keyboard, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useSettings } from "../context/SettingsContext";
 import { useTheme, type ThemeColors } from "../context/ThemeContext";
 import { triggerHaptic } from "../platform/haptics";
+import { useColumnWidth } from "./appColumn";
 import {
   TAB_BAR_BOTTOM_INSET,
   TAB_BAR_HEIGHT,
@@ -48,7 +40,7 @@ function useAndroidKeyboardShown(): boolean {
 export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
   const { colors } = useTheme();
   const { enableFavorites, enableNegativeVault } = useSettings();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const insets = useSafeAreaInsets();
   const { visible, tabWidth, focusedName, activeIndex } = tabBarLayout(
     state.routes,

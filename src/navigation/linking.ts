@@ -8,15 +8,11 @@ import {
 } from "@react-navigation/native";
 import { Platform } from "react-native";
 
-import type { Prompt } from "../api/records";
-import type { InfoType, RootStackParamList } from "./types";
+import type { InfoType, PromptParam, RootStackParamList } from "./types";
 
 export const APP_SCHEME = "quillora";
 
 const INFO_TYPES: readonly InfoType[] = ["terms", "privacy", "contact"];
-
-/** The detail route's parameter: a prompt record, or, from an address, the prompt's id as text. */
-export type PromptParam = Prompt | string;
 
 /** The id as an address writes it: text, a number in decimal. */
 export function promptParamId(param: PromptParam): string {

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { analyticsApi, favoritesApi, settingsApi } from "../api/endpoints";
 import { FavoritesProvider } from "../context/FavoritesContext";
+import { PromptsProvider } from "../context/PromptsContext";
 import { SettingsProvider } from "../context/SettingsContext";
 import { ThemeProvider } from "../context/ThemeContext";
 import { ToastProvider } from "../context/ToastContext";
@@ -16,6 +17,10 @@ jest.mock("../api/endpoints", () => ({
   settingsApi: { getPublic: jest.fn() },
   favoritesApi: { getAll: jest.fn(), toggle: jest.fn() },
   analyticsApi: { recordEvent: jest.fn() },
+  promptsApi: {
+    getAll: jest.fn(async () => ({ success: true, data: [] })),
+    getFeatured: jest.fn(async () => ({ success: true, data: [] })),
+  },
 }));
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 jest.mock("../platform/log", () => ({ logError: jest.fn() }));
@@ -47,12 +52,14 @@ function renderFavorites(insets = { ...NAV_BAR, bottom: 0 }) {
         <FavoritesProvider>
           <SettingsProvider>
             <ToastProvider>
-              <NavigationContainer>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Favorites" component={FavoritesScreen} />
-                  <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
+              <PromptsProvider>
+                <NavigationContainer>
+                  <Stack.Navigator screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="Favorites" component={FavoritesScreen} />
+                    <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </PromptsProvider>
             </ToastProvider>
           </SettingsProvider>
         </FavoritesProvider>

@@ -3,9 +3,11 @@ import { createStackNavigator } from "@react-navigation/stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
 
-import { analyticsApi, favoritesApi, settingsApi } from "../api/endpoints";
+import { ApiError } from "../api/client";
+import { analyticsApi, favoritesApi, promptsApi, settingsApi } from "../api/endpoints";
 import type { Prompt } from "../api/records";
 import { FavoritesProvider } from "../context/FavoritesContext";
+import { PromptsProvider } from "../context/PromptsContext";
 import { SettingsProvider } from "../context/SettingsContext";
 import { LIGHT_COLORS, ThemeProvider } from "../context/ThemeContext";
 import { ToastProvider } from "../context/ToastContext";
@@ -21,6 +23,7 @@ jest.mock("../api/endpoints", () => ({
   settingsApi: { getPublic: jest.fn() },
   favoritesApi: { getAll: jest.fn(), toggle: jest.fn() },
   analyticsApi: { recordEvent: jest.fn() },
+  promptsApi: { getAll: jest.fn(), getFeatured: jest.fn(), getById: jest.fn() },
 }));
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 jest.mock("../platform/alert", () => ({ showAlert: jest.fn() }));
@@ -38,6 +41,9 @@ const open = jest.mocked(openUrl);
 const share = jest.mocked(shareMessage);
 const alert = jest.mocked(showAlert);
 const haptic = jest.mocked(triggerHaptic);
+const getFeed = jest.mocked(promptsApi.getAll);
+const getFeatured = jest.mocked(promptsApi.getFeatured);
+const getById = jest.mocked(promptsApi.getById);
 
 const PROMPT: Prompt = {
   id: 12,
@@ -65,8 +71,8 @@ const UPDATE: Prompt = {
 
 const Stack = createStackNavigator();
 const navigationRef = createNavigationContainerRef();
-// The record the stand-in card opens.
-let cardPrompt: Prompt = PROMPT;
+// What the stand-in card opens: a record, or an id as an address carries it.
+let cardPrompt: Prompt | string = PROMPT;
 
 function Card({
   navigation,
@@ -84,26 +90,35 @@ function Card({
 }
 
 async function renderDetail(
-  prompt: Prompt,
+  prompt: Prompt | string,
   {
     settings = {},
     favorites = [],
-  }: { settings?: Record<string, unknown>; favorites?: Record<string, unknown>[] } = {},
+    feed = [],
+  }: {
+    settings?: Record<string, unknown>;
+    favorites?: Record<string, unknown>[];
+    feed?: Record<string, unknown>[];
+  } = {},
 ) {
   cardPrompt = prompt;
   getPublic.mockResolvedValue({ success: true, data: settings });
   getFavorites.mockResolvedValue({ success: true, data: favorites });
+  getFeed.mockResolvedValue({ success: true, data: feed });
+  getFeatured.mockResolvedValue({ success: true, data: [] });
   render(
     <ThemeProvider>
       <FavoritesProvider>
         <SettingsProvider>
           <ToastProvider>
-            <NavigationContainer ref={navigationRef}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Home" component={Card} />
-                <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <PromptsProvider>
+              <NavigationContainer ref={navigationRef}>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Home" component={Card} />
+                  <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </PromptsProvider>
           </ToastProvider>
         </SettingsProvider>
       </FavoritesProvider>
@@ -292,4 +307,50 @@ test("the rocket opens the quick launch sheet", async () => {
   fireEvent.press(button("Quick launch"));
   expect(screen.getByText("Quick Launch")).toBeTruthy();
   expect(haptic).not.toHaveBeenCalled();
+});
+
+describe("opened from an address, with only the id", () => {
+  const RECORD = {
+    id: 12,
+    title: "Neon alley",
+    prompt_text: "a rainy neon alley at night",
+    category_name: "Cyberpunk",
+  };
+
+  test("a prompt already in the feed shows at once, without asking the server", async () => {
+    await renderDetail("12", { feed: [RECORD] });
+    await waitFor(() => expect(screen.getByText("a rainy neon alley at night")).toBeTruthy());
+    expect(getById).not.toHaveBeenCalled();
+    expect(recordEvent).toHaveBeenCalledWith("prompt_view", { prompt_id: 12 });
+  });
+
+  test("otherwise it loads by id: a spinner first, then the prompt", async () => {
+    let answer!: (value: unknown) => void;
+    getById.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+    await renderDetail("12");
+    expect(screen.getByLabelText("Loading prompt")).toBeTruthy();
+    expect(screen.getByText("Loading prompt…")).toBeTruthy();
+    expect(getById).toHaveBeenCalledWith("12");
+    await act(async () => answer({ success: true, data: RECORD }));
+    expect(screen.getByText("a rainy neon alley at night")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Copy Prompt" })).toBeTruthy();
+  });
+
+  test("a failed load offers a retry; a missing prompt says so", async () => {
+    getById.mockRejectedValueOnce(new Error("Request timed out"));
+    await renderDetail("12");
+    expect(await screen.findByText("Could not load this prompt")).toBeTruthy();
+    expect(screen.getByText("Request timed out")).toBeTruthy();
+    getById.mockResolvedValueOnce({ success: true, data: RECORD });
+    fireEvent.press(screen.getByRole("button", { name: "Try Again" }));
+    expect(await screen.findByText("a rainy neon alley at night")).toBeTruthy();
+
+    await goBack();
+    cardPrompt = "404";
+    getById.mockRejectedValueOnce(Object.assign(new ApiError("Prompt not found", 404)));
+    await openCard();
+    expect(await screen.findByText("Prompt not found")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Try Again" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Go back" })).toBeTruthy();
+  });
 });

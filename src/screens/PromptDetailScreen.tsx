@@ -18,6 +18,7 @@ import { BackHeader } from "../components/BackHeader";
 import { withPressFeedback } from "../components/pressFeedback";
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { useFavorites } from "../context/FavoritesContext";
+import { usePrompts } from "../context/PromptsContext";
 import { useSettings } from "../context/SettingsContext";
 import { useTheme } from "../context/ThemeContext";
 import { useToast } from "../context/ToastContext";
@@ -27,6 +28,8 @@ import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { shareMessage } from "../platform/share";
 import { copyWithToast } from "./copyWithToast";
+import { PromptLoadState } from "./detail/PromptLoadState";
+import { findLoadedPrompt, usePromptById } from "./detail/usePromptById";
 import { buildShareMessage } from "./shareMessage";
 import { tagTextColor } from "../theme/contrast";
 
@@ -42,16 +45,33 @@ function sendEvent(eventType: "prompt_view" | "prompt_copy", prompt: Prompt): vo
   }
 }
 
+/**
+ * The detail route: a card hands over its record; an address (a deep link, a reload) only the id,
+ * and the prompt then comes from memory or from the server.
+ */
 export function PromptDetailScreen() {
-  const { colors } = useTheme();
   const route = useRoute<RouteProp<RootStackParamList, "PromptDetail">>();
+  const param = route.params.prompt;
+  const { prompts, featuredPrompts } = usePrompts();
+  const { favorites } = useFavorites();
+  const known =
+    typeof param === "string"
+      ? findLoadedPrompt(param, prompts, featuredPrompts, favorites)
+      : param;
+  const load = usePromptById(known ? null : (param as string));
+  const prompt = known ?? (load.status === "ready" ? load.prompt : undefined);
+  if (prompt) return <PromptDetailView prompt={prompt} />;
+  return <PromptLoadState state={load} onRetry={load.retry} />;
+}
+
+function PromptDetailView({ prompt }: { prompt: Prompt }) {
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const { showToast } = useToast();
   const { enableFavorites } = useSettings();
   const { isFavorite, toggleFavorite } = useFavorites();
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const { prompt } = route.params;
   const isUpdate = prompt.isUpdateNotice || prompt.id === UPDATE_NOTICE_ID;
   const downloadUrl = getDownloadUrl(prompt);
   const model = getModelInfo(prompt.aiModel);

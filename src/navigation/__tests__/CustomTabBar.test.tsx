@@ -5,6 +5,7 @@ import { Animated, Dimensions, Keyboard, type EmitterSubscription } from "react-
 import { ThemeProvider } from "../../context/ThemeContext";
 import { triggerHaptic } from "../../platform/haptics";
 import { CustomTabBar } from "../CustomTabBar";
+import { columnWidth } from "../appColumn";
 
 jest.mock("../../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 
@@ -13,7 +14,8 @@ jest.mock("../../context/SettingsContext", () => ({ useSettings: () => mockFlags
 
 const NAMES = ["Home", "Studio", "Vault", "Favorites", "Settings"];
 const ROUTES = NAMES.map((name) => ({ key: `${name}-key`, name }));
-const WIDTH = Dimensions.get("window").width;
+// The bar spans the app's column, which is the window on a phone.
+const WIDTH = columnWidth(Dimensions.get("window").width, Dimensions.get("window").height);
 
 function renderBar(index: number, prevented = false) {
   const navigation = {
