@@ -18,6 +18,7 @@ import { ToastProvider } from "./context/ToastContext";
 import { useColumnWidth } from "./navigation/appColumn";
 import { linking } from "./navigation/linking";
 import { RootNavigator } from "./navigation/RootNavigator";
+import { useFocusRing } from "./platform/focusRing";
 import { LiveUpdates } from "./services/LiveUpdates";
 import { UpdateChecker } from "./services/UpdateChecker";
 
@@ -49,6 +50,7 @@ export function AppShell() {
   const [showSplash, setShowSplash] = useState(true);
   const hideSplash = useCallback(() => setShowSplash(false), []);
   const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
+  useFocusRing(colors.primary);
 
   useEffect(() => {
     void registerDevice();

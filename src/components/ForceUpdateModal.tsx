@@ -7,6 +7,7 @@ import { showAlert } from "../platform/alert";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { DEFAULT_UPDATE_TITLE, type UpdateOffer } from "../services/updateCheck";
+import { RING_AROUND_BOX } from "../platform/focusRing";
 
 export interface ForceUpdateModalProps extends UpdateOffer {
   visible: boolean;
@@ -72,7 +73,10 @@ export function ForceUpdateModal({
             <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
           ) : null}
           {changelog ? (
-            <View style={[styles.changelogBox, { borderColor: colors.border }]}>
+            <View
+              {...RING_AROUND_BOX}
+              style={[styles.changelogBox, { borderColor: colors.border }]}
+            >
               <ScrollView nestedScrollEnabled contentContainerStyle={styles.changelogContent}>
                 <Text style={[styles.changelog, { color: colors.textSecondary }]}>{changelog}</Text>
               </ScrollView>

@@ -35,6 +35,7 @@ import {
 import { numberedKeys, promptKeys } from "../feed/listKeys";
 import { CARD_LIST_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";
 import { PAGE_HEADING } from "../components/pageHeading";
+import { RING_AROUND_BOX } from "../platform/focusRing";
 
 const SORT_BUTTONS: readonly { label: string; mode: SortMode }[] = [
   { label: "For You", mode: "smart" },
@@ -253,7 +254,7 @@ export function HomeScreen() {
         </View>
 
         <View style={styles.searchRow}>
-          <View style={[styles.searchBar, styles.shadow, outline]}>
+          <View {...RING_AROUND_BOX} style={[styles.searchBar, styles.shadow, outline]}>
             <Ionicons name="search" size={18} color={colors.textSecondary} />
             <TextInput
               value={searchText}
@@ -382,7 +383,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   // minWidth 0 lets the field shrink below the browser's own input width on narrow windows, so the
-  // clear button stays inside the bar; the browser's focus ring has no place in the bar either.
+  // clear button stays inside the bar; the focus ring goes around the whole bar.
   searchInput: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 0, outlineWidth: 0 },
   layoutButton: { width: 46, height: 46, borderRadius: 14 },
   shadow: {
