@@ -135,7 +135,9 @@ export function QuickLaunchSheet({ visible, onClose }: QuickLaunchSheetProps) {
             ]}
           >
             <View style={styles.handle} />
-            <Text style={[styles.title, { color: colors.text }]}>Quick Launch</Text>
+            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+              Quick Launch
+            </Text>
             <View style={styles.grid}>
               {QUICK_LAUNCH_SITES.map((site) => (
                 <Pressable

@@ -57,8 +57,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test("draws one labelled button per tab and places the indicator under the focused one", () => {
+test("draws a tablist of one labelled tab per route and places the indicator under the focused one", () => {
   renderBar(2);
+  // The bar itself is no single focus stop: its tabs are, inside a tablist.
+  expect(screen.getByTestId("tab-bar").props).toMatchObject({ accessibilityRole: "tablist" });
+  expect(screen.getByTestId("tab-bar").props.accessible).toBeFalsy();
   expect(screen.getAllByRole("tab").map((b) => b.props.accessibilityLabel)).toEqual(NAMES);
   expect(selected()).toEqual(["Vault"]);
   expect(screen.getByText("Vault")).toHaveStyle({ fontSize: 12, fontWeight: "bold" });
