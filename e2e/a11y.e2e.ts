@@ -49,6 +49,12 @@ for (const theme of ["light", "dark"] as const) {
       await visiblePrompt(page, backend);
       await scan(page, `${theme} Home`);
 
+      await context.setOffline(true);
+      await page.getByTestId("offline-banner").waitFor({ timeout: 5000 });
+      await scan(page, `${theme} Home (offline banner)`);
+      await context.setOffline(false);
+      await page.getByTestId("offline-banner").waitFor({ state: "detached", timeout: 10_000 });
+
       await page.getByLabel("Switch to grid layout").click();
       await page.getByLabel("Switch to list layout").waitFor();
       await scan(page, `${theme} Home (grid)`);

@@ -71,8 +71,8 @@ export function AppShell() {
                       {/* The splash is always dark, so it takes light status-bar glyphs. */}
                       <StatusBar style={isDark || showSplash ? "light" : "dark"} />
                       <AppColumn>
-                        <StatusBannerSlot>
-                          <View role="main" style={styles.root}>
+                        <View role="main" style={styles.root}>
+                          <StatusBannerSlot>
                             <NavigationContainer
                               theme={theme}
                               documentTitle={DOCUMENT_TITLE}
@@ -80,8 +80,8 @@ export function AppShell() {
                             >
                               <RootNavigator />
                             </NavigationContainer>
-                          </View>
-                        </StatusBannerSlot>
+                          </StatusBannerSlot>
+                        </View>
                       </AppColumn>
                     </SafeAreaProvider>
                   </View>
