@@ -160,7 +160,7 @@ const SHARE_STUB = `
   };
 `;
 
-test("sharing a prompt: closing the sheet is no failure, a refused sheet alerts", async () => {
+test("sharing a prompt: closing the sheet is no failure, a refused sheet copies instead", async () => {
   const { page } = await session.e2e.openApp({ initScripts: [SHARE_STUB] });
   const alerts: string[] = [];
   page.on("dialog", (dialog) => {
@@ -189,6 +189,7 @@ test("sharing a prompt: closing the sheet is no failure, a refused sheet alerts"
 
   await outcome("refused");
   await share.click();
-  await waitFor(() => alerts.length === 1, 5000, "the share failure alert");
-  assert.match(alerts[0], /Could not share prompt/);
+  await page.getByText("Copied to clipboard \u2014 paste it anywhere").waitFor();
+  assert.equal(await clipboard(page), (await shared())[2]);
+  assert.deepEqual(alerts, []);
 });

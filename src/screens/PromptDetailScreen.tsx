@@ -26,7 +26,7 @@ import type { RootStackParamList } from "../navigation/types";
 import { showAlert } from "../platform/alert";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
-import { shareMessage } from "../platform/share";
+import { SHARE_COPIED_MESSAGE, shareMessage } from "../platform/share";
 import { copyWithToast } from "./copyWithToast";
 import { PromptLoadState } from "./detail/PromptLoadState";
 import { findLoadedPrompt, usePromptById } from "./detail/usePromptById";
@@ -86,8 +86,9 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
 
   const handleShare = () => {
     triggerHaptic("impactLight");
-    shareMessage(buildShareMessage(prompt)).catch(() =>
-      showAlert("Error", "Could not share prompt"),
+    shareMessage(buildShareMessage(prompt)).then(
+      (outcome) => outcome === "copied" && showToast(SHARE_COPIED_MESSAGE, "success"),
+      () => showAlert("Error", "Could not share prompt"),
     );
   };
 

@@ -7,6 +7,7 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { settingsApi } from "../api/endpoints";
 import { SettingsProvider } from "../context/SettingsContext";
 import { DARK_COLORS, LIGHT_COLORS, ThemeProvider } from "../context/ThemeContext";
+import { ToastProvider } from "../context/ToastContext";
 import { showAlert } from "../platform/alert";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
@@ -22,7 +23,10 @@ jest.mock("../api/endpoints", () => ({
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 jest.mock("../platform/alert", () => ({ showAlert: jest.fn() }));
 jest.mock("../platform/openUrl", () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
-jest.mock("../platform/share", () => ({ shareMessage: jest.fn(() => Promise.resolve()) }));
+jest.mock("../platform/share", () => ({
+  ...jest.requireActual("../platform/shareOutcome"),
+  shareMessage: jest.fn(() => Promise.resolve("shared")),
+}));
 
 const getPublic = jest.mocked(settingsApi.getPublic);
 const haptic = jest.mocked(triggerHaptic);
@@ -40,12 +44,14 @@ function renderSettings(insets = { ...NAV_BAR, bottom: 0 }) {
     <SafeAreaInsetsContext.Provider value={insets}>
       <ThemeProvider>
         <SettingsProvider>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Settings" component={SettingsScreen} />
-              <Stack.Screen name="Info" component={InfoScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <ToastProvider>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Settings" component={SettingsScreen} />
+                <Stack.Screen name="Info" component={InfoScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ToastProvider>
         </SettingsProvider>
       </ThemeProvider>
     </SafeAreaInsetsContext.Provider>,
@@ -146,6 +152,20 @@ test("Share App shares the en-dash message with the store listing, alerting on f
     /^Check out Quillora \u2013 AI Prompt Generator app! Download now: https:\/\/play\.google\.com\/\S+$/,
   );
   await act(async () => {});
+  expect(alert).not.toHaveBeenCalled();
+
+  share.mockResolvedValueOnce("dismissed");
+  fireEvent.press(screen.getByText("Share App"));
+  await act(async () => {});
+  expect(alert).not.toHaveBeenCalled();
+  expect(screen.queryByText("Copied to clipboard \u2014 paste it anywhere")).toBeNull();
+
+  // No share sheet here: the adapter copied the message instead.
+  share.mockResolvedValueOnce("copied");
+  fireEvent.press(screen.getByText("Share App"));
+  await waitFor(() =>
+    expect(screen.getByText("Copied to clipboard \u2014 paste it anywhere")).toBeTruthy(),
+  );
   expect(alert).not.toHaveBeenCalled();
 
   share.mockRejectedValueOnce(new Error("no share sheet"));

@@ -9,10 +9,11 @@ import { MODEL_CHOICES } from "../api/models";
 import { withPressFeedback } from "../components/pressFeedback";
 import { useSettings } from "../context/SettingsContext";
 import { useTheme } from "../context/ThemeContext";
+import { useToast } from "../context/ToastContext";
 import { showAlert } from "../platform/alert";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
-import { shareMessage } from "../platform/share";
+import { SHARE_COPIED_MESSAGE, shareMessage } from "../platform/share";
 import type { InfoType } from "../navigation/types";
 import { PAGE_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";
 import { PAGE_HEADING } from "../components/pageHeading";
@@ -49,6 +50,7 @@ export function SettingsScreen() {
     navigate: (name: "Info", params: { type: InfoType }) => void;
   }>();
   const insets = useSafeAreaInsets();
+  const { showToast } = useToast();
   const endSpace = useListEndSpace(PAGE_END_SPACE);
 
   const handleThemeChange = () => {
@@ -64,7 +66,10 @@ export function SettingsScreen() {
 
   const handleShareApp = () => {
     triggerHaptic("impactLight");
-    shareMessage(SHARE_APP_MESSAGE).catch(() => showAlert("Error", "Could not share app"));
+    shareMessage(SHARE_APP_MESSAGE).then(
+      (outcome) => outcome === "copied" && showToast(SHARE_COPIED_MESSAGE, "success"),
+      () => showAlert("Error", "Could not share app"),
+    );
   };
 
   const handleLinkRow = (row: LinkRow) => {
