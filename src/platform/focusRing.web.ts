@@ -13,6 +13,12 @@ const CSS = `
 /** Spread on a rounded box whose inner control takes focus: the ring goes around the box. */
 export const RING_AROUND_BOX: object = { dataSet: { focusRing: "box" } };
 
+/**
+ * Spread on a scroll view with nothing focusable inside (a page of text): a tab stop of its own,
+ * so the keyboard can scroll it, with the same ring as everything else.
+ */
+export const KEYBOARD_SCROLLABLE: object = { focusable: true };
+
 function installStyle(): void {
   if (document.getElementById("focus-ring-style")) return;
   const style = document.createElement("style");

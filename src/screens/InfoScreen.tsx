@@ -7,6 +7,7 @@ import { BackHeader } from "../components/BackHeader";
 import { useTheme } from "../context/ThemeContext";
 import type { RootStackParamList } from "../navigation/types";
 import { getInfoPage } from "./infoContent";
+import { KEYBOARD_SCROLLABLE } from "../platform/focusRing";
 
 export function InfoScreen() {
   const { colors } = useTheme();
@@ -18,6 +19,7 @@ export function InfoScreen() {
     <View style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}>
       <BackHeader title={page.title} sideWidth={32} />
       <ScrollView
+        {...KEYBOARD_SCROLLABLE}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={[styles.body, { paddingBottom: 40 + insets.bottom }]}
       >
