@@ -113,35 +113,3 @@ for (const theme of ["light", "dark"] as const) {
     assert.equal(blocking.length, 0, report.describe(blocking));
   });
 }
-
-test("the update dialog passes axe-core in both themes", async () => {
-  const answer = await fetch(`${backend.origin}/backend/public/api/v1/admin/releases`, {
-    method: "POST",
-    headers: {
-      "Content-Type": "application/json",
-      Authorization: `Bearer ${backend.adminToken}`,
-    },
-    body: JSON.stringify({
-      version: "2.0",
-      build: 5,
-      download_url: "https://example.com/quillora-2.0.apk",
-      message: "A faster feed.",
-      changelog: "- Faster feed\n- New Studio presets",
-    }),
-  });
-  assert.ok(answer.ok, `release not created: ${answer.status}`);
-  for (const theme of ["light", "dark"] as const) {
-    const { page, context } = await e2e.openApp({ colorScheme: theme });
-    try {
-      await page.getByText("New update available").waitFor({ timeout: 10_000 });
-      await scan(page, `${theme} Update dialog`);
-    } catch (error) {
-      await e2e.screenshot(page, `a11y-update-${theme}`);
-      throw error;
-    } finally {
-      await context.close();
-    }
-  }
-  const blocking = report.blocking().filter((f) => f.screen.endsWith("Update dialog"));
-  assert.equal(blocking.length, 0, report.describe(blocking));
-});

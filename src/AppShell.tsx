@@ -19,6 +19,7 @@ import { useColumnWidth } from "./navigation/appColumn";
 import { linking } from "./navigation/linking";
 import { RootNavigator } from "./navigation/RootNavigator";
 import { useFocusRing } from "./platform/focusRing";
+import { useIconFonts } from "./services/iconFonts";
 import { LiveUpdates } from "./services/LiveUpdates";
 import { UpdateChecker } from "./services/UpdateChecker";
 
@@ -51,6 +52,7 @@ export function AppShell() {
   const hideSplash = useCallback(() => setShowSplash(false), []);
   const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
   useFocusRing(colors.primary);
+  const iconsReady = useIconFonts();
 
   useEffect(() => {
     void registerDevice();
@@ -78,7 +80,7 @@ export function AppShell() {
                               documentTitle={DOCUMENT_TITLE}
                               linking={linking}
                             >
-                              <RootNavigator />
+                              {iconsReady && <RootNavigator />}
                             </NavigationContainer>
                           </StatusBannerSlot>
                         </View>

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { ScrollView, StyleSheet } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
+import appConfig from "../../app.config";
 import { settingsApi } from "../api/endpoints";
 import { SettingsProvider } from "../context/SettingsContext";
 import { DARK_COLORS, LIGHT_COLORS, ThemeProvider } from "../context/ThemeContext";
@@ -125,9 +126,10 @@ test("Flux stays chosen after a restart once the settings have loaded", async ()
   expect(screen.queryByTestId("model-check-gemini")).toBeNull();
 });
 
-test("the version line is fixed", async () => {
+test("the version line shows the app config's version, not the server's", async () => {
   await renderLoaded({ app_version: "9.9.9" });
-  expect(screen.getByText("Quillora v1.0.0")).toBeTruthy();
+  expect(screen.getByText(`Quillora v${appConfig.version}`)).toBeTruthy();
+  expect(appConfig.version).toBe("1.0.1");
 });
 
 test("Rate Us opens the store listing and alerts when it cannot", async () => {

@@ -4,7 +4,7 @@ import type { ComponentProps } from "react";
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { STORE_URL } from "../api/config";
+import { APP_VERSION, STORE_URL } from "../api/config";
 import { MODEL_CHOICES } from "../api/models";
 import { withPressFeedback } from "../components/pressFeedback";
 import { useSettings } from "../context/SettingsContext";
@@ -20,7 +20,7 @@ import { PAGE_HEADING } from "../components/pageHeading";
 
 type GlyphName = ComponentProps<typeof Ionicons>["name"];
 
-export const APP_VERSION_LINE = "Quillora v1.0.0";
+export const APP_VERSION_LINE = `Quillora v${APP_VERSION}`;
 export const SHARE_APP_MESSAGE = `Check out Quillora \u2013 AI Prompt Generator app! Download now: ${STORE_URL}`;
 
 interface LinkRow {
