@@ -1,4 +1,5 @@
 import { useSettings } from "../context/SettingsContext";
+import { COLORS } from "../theme/colors";
 import { StatusBanner } from "./StatusBanner";
 
 export const MAINTENANCE_BANNER_TEXT = "Under Maintenance · सर्वर मेंटेनेंस में है";
@@ -9,9 +10,8 @@ export function MaintenanceBanner() {
   return (
     <StatusBanner
       testID="maintenance-banner"
-      color="#F59E0B"
-      // White reads at only 2.2:1 on amber; dark ink at 8.3:1.
-      inkColor="#15162b"
+      color={COLORS.maintenance}
+      inkColor={COLORS.onMaintenance}
       icon="construct-outline"
       text={MAINTENANCE_BANNER_TEXT}
     />

@@ -1,18 +1,21 @@
-import { Ionicons } from "@expo/vector-icons";
-import type { ComponentProps } from "react";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useTopInset } from "../platform/safeArea";
+import { COLORS } from "../theme/colors";
+import type { GlyphName } from "../theme/glyphs";
+import { SPACE } from "../theme/spacing";
+import { FONT_SIZE, WEIGHT } from "../theme/typography";
 
 // The row sits this far below the strip's top, and never under a taller status bar or cut-out.
-const ROW_TOP = 28;
-const BELOW_STATUS_BAR = 4;
+const ROW_TOP = SPACE[7];
+const BELOW_STATUS_BAR = SPACE[1];
 
 export interface StatusBannerProps {
   color: string;
   /** Text and glyph colour: white unless the strip is too light for it. */
   inkColor?: string;
-  icon: ComponentProps<typeof Ionicons>["name"];
+  icon: GlyphName;
   text: string;
   testID?: string;
 }
@@ -20,7 +23,7 @@ export interface StatusBannerProps {
 /** A strip across the top of the app, above the screens. */
 export function StatusBanner({
   color,
-  inkColor = "#FFFFFF",
+  inkColor = COLORS.onPrimary,
   icon,
   text,
   testID,
@@ -47,9 +50,13 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    paddingBottom: 8,
-    paddingHorizontal: 12,
-    gap: 8,
+    paddingBottom: SPACE[2],
+    paddingHorizontal: SPACE[3],
+    gap: SPACE[2],
   },
-  text: { fontSize: 13, fontWeight: "600", flexShrink: 1 },
+  text: {
+    fontSize: FONT_SIZE.md,
+    fontWeight: WEIGHT.semibold,
+    flexShrink: 1,
+  },
 });

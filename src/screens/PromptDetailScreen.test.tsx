@@ -1,21 +1,17 @@
-import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
-import { createStackNavigator } from "@react-navigation/stack";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { createNavigationContainerRef } from "@react-navigation/native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
 
 import { ApiError } from "../api/client";
 import { analyticsApi, favoritesApi, promptsApi, settingsApi } from "../api/endpoints";
 import type { Prompt } from "../api/records";
-import { FavoritesProvider } from "../context/FavoritesContext";
-import { PromptsProvider } from "../context/PromptsContext";
-import { SettingsProvider } from "../context/SettingsContext";
-import { LIGHT_COLORS, ThemeProvider } from "../context/ThemeContext";
-import { ToastProvider } from "../context/ToastContext";
 import { showAlert } from "../platform/alert";
 import { setClipboardText } from "../platform/clipboard";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { shareMessage } from "../platform/share";
+import { renderWithProviders, TestStack } from "../test-utils/render";
+import { LIGHT_COLORS } from "../theme/colors";
 import { composite, contrastRatio, tagTextColor } from "../theme/contrast";
 import { PromptDetailScreen } from "./PromptDetailScreen";
 
@@ -72,7 +68,6 @@ const UPDATE: Prompt = {
   isUpdateNotice: false,
 };
 
-const Stack = createStackNavigator();
 const navigationRef = createNavigationContainerRef();
 // What the stand-in card opens: a record, or an id as an address carries it.
 let cardPrompt: Prompt | string = PROMPT;
@@ -109,23 +104,12 @@ async function renderDetail(
   getFavorites.mockResolvedValue({ success: true, data: favorites });
   getFeed.mockResolvedValue({ success: true, data: feed });
   getFeatured.mockResolvedValue({ success: true, data: [] });
-  render(
-    <ThemeProvider>
-      <FavoritesProvider>
-        <SettingsProvider>
-          <ToastProvider>
-            <PromptsProvider>
-              <NavigationContainer ref={navigationRef}>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Home" component={Card} />
-                  <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </PromptsProvider>
-          </ToastProvider>
-        </SettingsProvider>
-      </FavoritesProvider>
-    </ThemeProvider>,
+  renderWithProviders(
+    <TestStack
+      navigationRef={navigationRef}
+      screens={{ Home: Card, PromptDetail: PromptDetailScreen }}
+    />,
+    { holders: ["favorites", "settings", "toast", "prompts"] },
   );
   await act(async () => {});
   await openCard();
@@ -351,7 +335,7 @@ describe("opened from an address, with only the id", () => {
     expect(getById).toHaveBeenCalledWith("12");
     await act(async () => answer({ success: true, data: RECORD }));
     expect(screen.getByText("a rainy neon alley at night")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Copy Prompt" })).toBeTruthy();
+    expect(button("Copy Prompt")).toBeTruthy();
   });
 
   test("a failed load offers a retry; a missing prompt says so", async () => {
@@ -360,15 +344,15 @@ describe("opened from an address, with only the id", () => {
     expect(await screen.findByText("Could not load this prompt")).toBeTruthy();
     expect(screen.getByText("Request timed out")).toBeTruthy();
     getById.mockResolvedValueOnce({ success: true, data: RECORD });
-    fireEvent.press(screen.getByRole("button", { name: "Try Again" }));
+    fireEvent.press(button("Try Again"));
     expect(await screen.findByText("a rainy neon alley at night")).toBeTruthy();
 
     await goBack();
     cardPrompt = "404";
-    getById.mockRejectedValueOnce(Object.assign(new ApiError("Prompt not found", 404)));
+    getById.mockRejectedValueOnce(new ApiError("Prompt not found", 404));
     await openCard();
     expect(await screen.findByText("Prompt not found")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Try Again" })).toBeNull();
-    expect(screen.getByRole("button", { name: "Go back" })).toBeTruthy();
+    expect(button("Go back")).toBeTruthy();
   });
 });

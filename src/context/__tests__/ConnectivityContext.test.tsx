@@ -97,7 +97,7 @@ test("the red banner shows while offline and goes when the connection returns", 
   expect(screen.getByText(text)).toBeTruthy();
   const strip = screen.getByTestId("offline-banner");
   expect(strip).toHaveStyle({ backgroundColor: "#e42836" });
-  expect(screen.getByText(text)).toHaveStyle({ color: "#FFFFFF" });
+  expect(screen.getByText(text)).toHaveStyle({ color: "#ffffff" });
   act(() => report(ONLINE));
   expect(screen.queryByText(text)).toBeNull();
 });

@@ -1,10 +1,14 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { BackHeader } from "../../components/BackHeader";
 import { withPressFeedback } from "../../components/pressFeedback";
+import { Screen } from "../../components/Screen";
 import { useTheme } from "../../context/ThemeContext";
+import { COLORS } from "../../theme/colors";
+import { RADIUS } from "../../theme/radius";
+import { SPACE } from "../../theme/spacing";
+import { FONT_SIZE, WEIGHT } from "../../theme/typography";
 import type { PromptByIdState } from "./usePromptById";
 
 /** The detail page while its prompt is on the way from the server, or when it could not come. */
@@ -16,13 +20,10 @@ export function PromptLoadState({
   onRetry: () => void;
 }) {
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
-  const failed = state.status === "error";
   return (
-    <View style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}>
-      <BackHeader title="Prompt Details" sideWidth={72} />
+    <Screen header={<BackHeader title="Prompt Details" sideWidth={72} />}>
       <View style={styles.body}>
-        {failed ? (
+        {state.status === "error" ? (
           <>
             <Ionicons
               name={state.notFound ? "search-outline" : "cloud-offline-outline"}
@@ -58,15 +59,25 @@ export function PromptLoadState({
           </>
         )}
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  body: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 32 },
-  title: { fontSize: 18, fontWeight: "700", textAlign: "center" },
-  detail: { fontSize: 14, textAlign: "center" },
-  retry: { marginTop: 8, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 12 },
-  retryText: { color: "#ffffff", fontSize: 15, fontWeight: "700" },
+  body: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: SPACE[3],
+    padding: SPACE[8],
+  },
+  title: { fontSize: FONT_SIZE._2xl, fontWeight: WEIGHT.bold, textAlign: "center" },
+  detail: { fontSize: FONT_SIZE.base, textAlign: "center" },
+  retry: {
+    marginTop: SPACE[2],
+    paddingHorizontal: SPACE[6],
+    paddingVertical: SPACE[3],
+    borderRadius: RADIUS.md,
+  },
+  retryText: { color: COLORS.onPrimary, fontSize: FONT_SIZE.lg, fontWeight: WEIGHT.bold },
 });

@@ -10,7 +10,7 @@ import {
   startScriptedServer,
   type Handler,
   type ScriptedServer,
-} from "../../context/testing/scriptedServer";
+} from "../../test-utils/scriptedServer";
 import { findLoadedPrompt, usePromptById } from "./usePromptById";
 
 jest.mock("../../platform/deviceInfo", () => ({

@@ -1,4 +1,4 @@
-import { DARK_COLORS, LIGHT_COLORS, type ThemeColors } from "../../context/ThemeContext";
+import { DARK_COLORS, LIGHT_COLORS, type ThemeColors } from "../colors";
 import { composite, contrastRatio, MIN_TEXT_CONTRAST } from "../contrast";
 
 // Every text colour the screens draw from a palette, on the surfaces it is drawn on.
