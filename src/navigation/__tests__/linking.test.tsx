@@ -11,6 +11,7 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { Linking, Text } from "react-native";
 
 import type { Prompt } from "../../api/records";
+import { pause } from "../../test-utils/realTime";
 import { getStateFromPath, linking, LINKING_CONFIG, promptParamId } from "../linking";
 import type { RootStackParamList, TabParamList } from "../types";
 
@@ -131,7 +132,11 @@ describe("quillora:// links", () => {
       return { remove: () => (listener = undefined) };
     }) as typeof Linking.addEventListener);
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(async () => {
+    // The tab view settles 32 ms after a switch: let that land inside the test.
+    await pause(50);
+    jest.restoreAllMocks();
+  });
 
   test.each([
     ["quillora://prompt/12", 'PromptDetail {"prompt":"12"}'],
