@@ -33,6 +33,7 @@ import { RADIUS } from "../theme/radius";
 import { HIT_SLOP, SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
 import { withPressFeedback } from "./pressFeedback";
+import { tagTextColor } from "../theme/contrast";
 
 export interface PromptCardProps {
   prompt: Prompt;
@@ -160,7 +161,7 @@ function CardPicture({ prompt, index, isGrid }: PartProps & { index: number }) {
         cachePolicy="memory-disk"
         recyclingKey={idKey(prompt.id)}
         transition={DURATION.imageFade}
-        accessible={false}
+        accessibilityLabel={prompt.title}
       />
       <View style={styles.veil} />
       <Text style={[styles.figure, isGrid ? styles.figureGrid : null]}>
@@ -186,13 +187,25 @@ function CardInfo({ prompt, isGrid }: PartProps) {
       </Text>
       <View style={styles.tags}>
         <View style={[styles.tag, { backgroundColor: withAlpha(colors.primary, ALPHA.tag) }]}>
-          <Text style={[styles.tagText, { color: colors.primary }]} numberOfLines={1}>
+          <Text
+            style={[
+              styles.tagText,
+              { color: tagTextColor(colors.primary, ALPHA.tag, colors.card) },
+            ]}
+            numberOfLines={1}
+          >
             {prompt.category}
           </Text>
         </View>
         {model ? (
           <View style={[styles.tag, { backgroundColor: withAlpha(model.color, ALPHA.modelTag) }]}>
-            <Text style={[styles.tagText, { color: model.color }]} numberOfLines={1}>
+            <Text
+              style={[
+                styles.tagText,
+                { color: tagTextColor(model.color, ALPHA.modelTag, colors.card) },
+              ]}
+              numberOfLines={1}
+            >
               {model.label}
             </Text>
           </View>
@@ -272,7 +285,6 @@ function CardButtons({
           hitSlop={HIT_SLOP}
           accessibilityRole="button"
           accessibilityLabel={favorite ? "Remove from favorites" : "Add to favorites"}
-          accessibilityState={{ selected: favorite }}
           style={buttonStyle}
         >
           <Animated.View style={{ transform: [{ scale: heartScale }] }}>
@@ -344,7 +356,7 @@ const styles = StyleSheet.create({
     maxWidth: "100%",
   },
   tagText: { fontSize: FONT_SIZE.xs, fontWeight: WEIGHT.semibold },
-  bestFor: { fontSize: FONT_SIZE.sm, opacity: 0.8 },
+  bestFor: { fontSize: FONT_SIZE.sm },
   badge: {
     position: "absolute",
     top: SPACE[2.5],

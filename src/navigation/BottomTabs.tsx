@@ -1,4 +1,7 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+import { useIsFocused } from "@react-navigation/native";
+import { useRef, type ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
 
 import { useTheme } from "../context/ThemeContext";
 import { FavoritesScreen } from "../screens/FavoritesScreen";
@@ -6,16 +9,29 @@ import { HomeScreen } from "../screens/HomeScreen";
 import { NegativeVaultScreen } from "../screens/NegativeVaultScreen";
 import { SettingsScreen } from "../screens/SettingsScreen";
 import { StudioScreen } from "../screens/StudioScreen";
+import { useInert } from "../platform/inert";
 import { CustomTabBar } from "./CustomTabBar";
 import type { TabParamList } from "./types";
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+function TabScreenLayout({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const ref = useRef<View>(null);
+  useInert(ref, !focused);
+  return (
+    <View ref={ref} style={styles.fill}>
+      {children}
+    </View>
+  );
+}
 
 export function BottomTabs() {
   const { colors } = useTheme();
   return (
     <Tab.Navigator
       initialRouteName="Home"
+      screenLayout={({ children }) => <TabScreenLayout>{children}</TabScreenLayout>}
       tabBar={(props) => <CustomTabBar {...props} />}
       // Each tab is built on first show and then kept with its state.
       screenOptions={{
@@ -32,3 +48,5 @@ export function BottomTabs() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -6,9 +6,12 @@ import type { Prompt } from "../api/records";
 
 export type InfoType = "terms" | "privacy" | "contact";
 
+/** The detail route's parameter: a prompt record, or, from an address, the prompt's id as text. */
+export type PromptParam = Prompt | string;
+
 export type RootStackParamList = {
   MainTabs: NavigatorScreenParams<TabParamList> | undefined;
-  PromptDetail: { prompt: Prompt };
+  PromptDetail: { prompt: PromptParam };
   Info: { type: InfoType };
 };
 

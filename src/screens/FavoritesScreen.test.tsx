@@ -10,6 +10,10 @@ jest.mock("../api/endpoints", () => ({
   settingsApi: { getPublic: jest.fn() },
   favoritesApi: { getAll: jest.fn(), toggle: jest.fn() },
   analyticsApi: { recordEvent: jest.fn() },
+  promptsApi: {
+    getAll: jest.fn(async () => ({ success: true, data: [] })),
+    getFeatured: jest.fn(async () => ({ success: true, data: [] })),
+  },
 }));
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 jest.mock("../platform/log", () => ({ logError: jest.fn() }));
@@ -32,7 +36,7 @@ function renderFavorites(insets = NO_INSETS) {
   jest.mocked(analyticsApi.recordEvent).mockResolvedValue({ success: true });
   return renderWithProviders(
     <TestStack screens={{ Favorites: FavoritesScreen, PromptDetail: PromptDetailScreen }} />,
-    { holders: ["favorites", "settings", "toast"], insets },
+    { holders: ["favorites", "settings", "toast", "prompts"], insets },
   );
 }
 

@@ -101,3 +101,15 @@ test("Android: list end above the navigation bar, taps that keep the search keyb
   const chipRow = screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.horizontal);
   expect(chipRow?.props.keyboardShouldPersistTaps).toBe("handled");
 });
+
+test("for a screen reader: the app name heads the page, chips and sort modes are checked radios", async () => {
+  renderHome();
+  await until(() => expect(screen.getByText("Prompt 11")).toBeTruthy());
+  expect(screen.getByRole("header", { name: "Quillora" })).toBeTruthy();
+  expect(screen.getByRole("radio", { name: "All", checked: true })).toBeTruthy();
+  expect(screen.getByRole("radio", { name: "Sci-Fi & Space", checked: false })).toBeTruthy();
+  expect(screen.getByRole("radio", { name: "For You", checked: true })).toBeTruthy();
+  fireEvent.press(screen.getByRole("radio", { name: "Newest" }));
+  expect(screen.getByRole("radio", { name: "Newest", checked: true })).toBeTruthy();
+  expect(screen.getByRole("radio", { name: "For You", checked: false })).toBeTruthy();
+});

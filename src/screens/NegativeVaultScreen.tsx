@@ -11,6 +11,7 @@ import { PAGE_GUTTER, SPACE } from "../theme/spacing";
 import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../theme/typography";
 import { copyWithToast } from "./copyWithToast";
 import { GroupBox } from "./vault/GroupBox";
+import { PAGE_HEADING } from "../components/pageHeading";
 
 export function NegativeVaultScreen() {
   const { colors } = useTheme();
@@ -38,7 +39,7 @@ export function NegativeVaultScreen() {
 
   return (
     <Screen scroll contentStyle={styles.content} endSpace={PAGE_END_SPACE}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Text {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
         {"\u{1F6E1}\u{FE0F} Negative Prompt Vault"}
       </Text>
       <Text style={[styles.subheading, { color: colors.textSecondary }]}>

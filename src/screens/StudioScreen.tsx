@@ -26,6 +26,7 @@ import { ModelChips } from "./studio/ModelChips";
 import { RecentResults } from "./studio/RecentResults";
 import { ResultBox } from "./studio/ResultBox";
 import { StudioActions } from "./studio/StudioActions";
+import { PAGE_HEADING } from "../components/pageHeading";
 
 export function StudioScreen() {
   const { colors } = useTheme();
@@ -105,7 +106,7 @@ export function StudioScreen() {
       endSpace={PAGE_END_SPACE}
       extraEndSpace={keyboardInset}
     >
-      <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+      <Text {...PAGE_HEADING} style={[styles.heading, { color: colors.text }]}>
         ✨ Imagination-to-Prompt
       </Text>
       <Text style={[styles.subheading, { color: colors.textSecondary }]}>
