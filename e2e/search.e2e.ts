@@ -72,7 +72,7 @@ test("a kept Studio result restores idea, model and text after a reload", async 
   await run(page, "search-history", async () => {
     await page.getByRole("button", { name: "Studio", exact: true }).click();
     await page.getByLabel("Your idea").fill("paper boats on a flooded street");
-    await page.getByRole("button", { name: "Flux" }).first().click();
+    await page.getByRole("radio", { name: "Flux" }).first().click();
     await page.getByRole("button", { name: "Generate" }).click();
     await page.getByText("Generated Prompt (flux)").waitFor();
     const text = await page.getByTestId("studio-final-text").textContent();

@@ -12,6 +12,10 @@ jest.mock("../api/endpoints", () => ({
   settingsApi: { getPublic: jest.fn(async () => ({ success: true, data: {} })) },
   favoritesApi: { getAll: jest.fn(async () => ({ success: true, data: [] })) },
   analyticsApi: { recordEvent: jest.fn(async () => ({ success: true })) },
+  promptsApi: {
+    getAll: jest.fn(async () => ({ success: true, data: [] })),
+    getFeatured: jest.fn(async () => ({ success: true, data: [] })),
+  },
 }));
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 
@@ -72,7 +76,7 @@ test("the detail page shows the prompt's tags; a tap goes back to Home searching
         <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
-    { holders: ["favorites", "settings", "toast"] },
+    { holders: ["favorites", "settings", "toast", "prompts"] },
   );
   await act(async () => {});
   fireEvent.press(screen.getByText("Open prompt"));
@@ -98,7 +102,7 @@ test("a prompt without tags shows no tag row", async () => {
         />
       </Stack.Navigator>
     </NavigationContainer>,
-    { holders: ["favorites", "settings", "toast"] },
+    { holders: ["favorites", "settings", "toast", "prompts"] },
   );
   await waitFor(() => expect(screen.getByText("Prompt Details")).toBeTruthy());
   expect(screen.queryAllByRole("button", { name: /^Search for / })).toEqual([]);

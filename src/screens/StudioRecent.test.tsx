@@ -23,7 +23,9 @@ beforeEach(async () => {
 });
 afterEach(() => random.mockRestore());
 
-const button = (name: string) => screen.getByRole("button", { name });
+// Choices (models, parameter values) are radios; actions are buttons.
+const button = (name: string) =>
+  screen.queryByRole("radio", { name }) ?? screen.getByRole("button", { name });
 const finalText = () => screen.getByTestId("studio-final-text").props.children as string;
 const idea = () => screen.getByLabelText("Your idea").props.value as string;
 /** The kept ideas, top to bottom, read off their remove buttons. */
@@ -88,7 +90,7 @@ test("a tap restores the idea, the model and the parameters, and shows that text
   expect(idea()).toBe("lighthouse in a storm");
   expect(screen.getByText("Generated Prompt (dalle)")).toBeTruthy();
   expect(finalText()).toBe(dalleText);
-  expect(button("Size 1024x1024").props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByRole("radio", { name: "Size 1024x1024", checked: true })).toBeTruthy();
   // Restoring is no new generation: the order stays.
   expect(recent()).toEqual(["a quiet library", "lighthouse in a storm", "warm-up"]);
 });
