@@ -5,7 +5,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { sessionWith, startReferenceBackend, waitFor } from "./harness";
+import { WEB_ORIGIN, sessionWith, startReferenceBackend, waitFor } from "./harness";
 
 const session = sessionWith(() => startReferenceBackend());
 
@@ -70,7 +70,7 @@ test("a tag on a prompt's page goes back to Home searching for it", async () => 
 test("a kept Studio result restores idea, model and text after a reload", async () => {
   const { page } = await session.e2e.openApp();
   await run(page, "search-history", async () => {
-    await page.getByRole("button", { name: "Studio", exact: true }).click();
+    await page.getByRole("tab", { name: "Studio", exact: true }).click();
     await page.getByLabel("Your idea").fill("paper boats on a flooded street");
     await page.getByRole("radio", { name: "Flux" }).first().click();
     await page.getByRole("button", { name: "Generate" }).click();
@@ -79,7 +79,7 @@ test("a kept Studio result restores idea, model and text after a reload", async 
     await page.getByText("Recent").waitFor();
 
     await page.reload();
-    await page.getByRole("button", { name: "Studio", exact: true }).click();
+    await page.getByRole("tab", { name: "Studio", exact: true }).click();
     await page.getByText("Recent").waitFor();
     assert.equal(await page.getByText("Generated Prompt", { exact: false }).count(), 0);
     await page.getByText("paper boats on a flooded street", { exact: true }).click();
@@ -90,4 +90,25 @@ test("a kept Studio result restores idea, model and text after a reload", async 
       "paper boats on a flooded street",
     );
   });
+});
+
+test("a prompt's address opened cold shows its page, and its tag searches from there", async () => {
+  const row = session.server.app.db
+    .prepare("SELECT id, prompt_text FROM prompts WHERE title = ?")
+    .get(DRAGONS[1]) as { id: number; prompt_text: string };
+  // A browser that has never seen the app, opening the address directly.
+  const context = await session.e2e.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  try {
+    await run(page, "search-cold-link", async () => {
+      await page.goto(`${WEB_ORIGIN}/prompt/${row.id}`);
+      await page.getByText(row.prompt_text, { exact: true }).waitFor({ timeout: 15_000 });
+      await page.getByRole("button", { name: "Search for dragon" }).click();
+      await page.getByText("Prompt Details").waitFor({ state: "hidden" });
+      assert.equal(await page.getByLabel("Search prompts").inputValue(), "dragon");
+      for (const title of DRAGONS) await findCard(page, title);
+    });
+  } finally {
+    await context.close();
+  }
 });
