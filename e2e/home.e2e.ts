@@ -178,8 +178,9 @@ test("search filters at once and the clear button empties it", async () => {
     assert.equal(await search.inputValue(), "");
     assert.equal(await page.getByRole("button", { name: "Clear search" }).count(), 0);
     await page.getByText("3.2k+").first().waitFor();
-    // The search runs over what is loaded; a short filtered list may page on, but never with the text.
-    for (const query of proxy.pages) {
+    // The filter runs over what is loaded: feed pages never carry the text. The library's own
+    // search (its requests carry q) is another request.
+    for (const query of proxy.pages.filter((q) => !q.has("q"))) {
       assert.deepEqual([...query.keys()].sort(), ["limit", "page", "sort"]);
     }
     // On a narrow phone the clear button still sits inside the bar, where a tap reaches it.
