@@ -5,6 +5,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
+import { AxeReport } from "./axe";
 import { WEB_ORIGIN, sessionWith, startReferenceBackend, waitFor } from "./harness";
 
 const session = sessionWith(() => startReferenceBackend());
