@@ -1,5 +1,6 @@
-// The reference backend as a Fastify app: buildServer() opens the database, seeds it when empty and
-// registers every route. main.ts listens; tests listen on 127.0.0.1 port 0.
+// The reference backend as a Fastify app: buildServer() opens the data layer (SQLite or
+// PostgreSQL), seeds it when empty and registers every route. main.ts listens; tests listen on
+// 127.0.0.1 port 0.
 import AjvCompiler from "@fastify/ajv-compiler";
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
@@ -10,28 +11,32 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 
+import type Database from "better-sqlite3";
+
 import { adminGuard } from "./auth";
-import { ResponseCache } from "./cache";
-import { openDatabase, type DB } from "./db";
+import { isUniqueViolation, openData, type ChangeType, type Data } from "./data";
+import { Feed } from "./feed";
 import { API_PREFIX, deviceIdOf } from "./http";
+import { forwardNotices } from "./notices";
 import { loadOptionsFromEnv, originAllowed, type ServerOptions } from "./options";
-import { StreamHub, realtimeRoutes, type ChangeType } from "./realtime";
+import { StreamHub, realtimeRoutes } from "./realtime";
 import { adminRoutes } from "./routes/admin";
 import { catalogRoutes } from "./routes/catalog";
 import { deviceRoutes } from "./routes/device";
 import { favoriteRoutes } from "./routes/favorites";
 import { imageRoutes } from "./routes/images";
 import { promptRoutes } from "./routes/prompts";
-import { seedIfEmpty } from "./seed";
 
 export { loadOptionsFromEnv, type ServerOptions } from "./options";
 export { API_PREFIX } from "./http";
 
 declare module "fastify" {
   interface FastifyInstance {
-    db: DB;
+    data: Data;
+    /** The SQLite handle itself, for tests and tools (SQLite only). */
+    db: Database.Database;
     streams: StreamHub;
-    responseCache: ResponseCache;
+    feed: Feed;
     serverOptions: ServerOptions;
     /** Tells every open event stream that something the app shows has changed. */
     notify(type: ChangeType): void;
@@ -92,7 +97,7 @@ function errorReply(error: FastifyError | Error, request: FastifyRequest, reply:
   } else if (err.code === "FST_ERR_CTP_INVALID_JSON_BODY" || err instanceof SyntaxError) {
     status = 400;
     message = "Request body is not valid JSON";
-  } else if (typeof err.code === "string" && err.code.startsWith("SQLITE_CONSTRAINT_UNIQUE")) {
+  } else if (isUniqueViolation(err)) {
     status = 409;
     message = "A record with the same unique value already exists";
   } else if (status >= 500) {
@@ -120,20 +125,39 @@ export async function buildServer(
     frameworkErrors: frameworkError,
   });
 
-  const db = openDatabase(options.dbPath);
-  if (options.seed) seedIfEmpty(db);
+  const data = await openData({
+    databaseUrl: options.databaseUrl,
+    dbPath: options.dbPath,
+    seed: options.seed,
+    poolSize: options.pgPoolSize,
+    onListenerError: (error) => app.log.warn({ err: error }, "change notices interrupted"),
+  });
   const streams = new StreamHub(options.maxStreams, options.pingIntervalMs);
+  forwardNotices(data.changes, streams);
 
-  app.decorate("db", db);
+  app.decorate("data", data);
+  app.decorate("db", {
+    getter() {
+      if (!data.sqlite) throw new Error("app.db is the SQLite handle; this server runs PostgreSQL");
+      return data.sqlite;
+    },
+  });
   app.decorate("streams", streams);
-  app.decorate("responseCache", new ResponseCache(db));
+  app.decorate(
+    "feed",
+    new Feed(data, { publicOrigin: options.publicOrigin, maxAgeMs: options.cacheMaxAgeMs }),
+  );
   app.decorate("serverOptions", options);
-  app.decorate("notify", (type: ChangeType) => streams.send({ type }));
+  app.decorate("notify", (type: ChangeType) => {
+    data.changes
+      .announce(type)
+      .catch((error: unknown) => app.log.error({ err: error }, "notice not sent"));
+  });
   app.decorate("requireAdmin", adminGuard(options.adminToken));
 
   // Streams never end on their own; end them so close() does not wait on them.
   app.addHook("preClose", async () => streams.closeAll());
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => data.close());
 
   // The app sends Content-Type: application/json on every request, also without a body.
   const parseJson = app.getDefaultJsonParser("error", "error");

@@ -8,8 +8,7 @@ import { HttpError } from "./http";
 /** A client that stops reading is dropped once this much output waits for it. */
 const MAX_BUFFERED_BYTES = 64 * 1024;
 
-export type ChangeType =
-  "prompts.changed" | "categories.changed" | "negative-prompts.changed" | "settings.changed";
+export type { ChangeType } from "./data";
 
 export class StreamHub {
   private readonly clients = new Set<ServerResponse>();

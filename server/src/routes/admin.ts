@@ -2,16 +2,10 @@
 // Prompt writes live on /prompts (see prompts.ts). Every route here needs the admin token.
 import type { FastifyInstance } from "fastify";
 
-import { HttpError, ID_PARAMS, createBody, flag, notFound, ok, patchBody, pick } from "../http";
-import {
-  categoryRecord,
-  negativeGroupRecord,
-  releaseRecord,
-  type CategoryRow,
-  type NegativeGroupRow,
-  type ReleaseRow,
-} from "../records";
-import { CATEGORY_SELECT } from "./catalog";
+import type { CategoryFields } from "../data/categories";
+import type { NegativeGroupFields } from "../data/negativeGroups";
+import { HttpError, ID_PARAMS, createBody, notFound, ok, patchBody } from "../http";
+import { categoryRecord, negativeGroupRecord, releaseRecord, settingRecord } from "../records";
 import { MODEL_IDS } from "./prompts";
 
 const CATEGORY_FIELDS = {
@@ -94,54 +88,37 @@ const PUBLIC_SETTING_RULES: Record<string, [(value: unknown) => boolean, string]
   ],
 };
 
-type Body = Record<string, unknown>;
-
 export function adminRoutes(app: FastifyInstance): void {
-  const { db } = app;
+  const { data } = app;
 
   app.addHook("onRequest", app.requireAdmin);
 
   // --- categories ---
 
-  const categoryById = db.prepare(`${CATEGORY_SELECT} WHERE c.id = ?`);
-  const insertCategory = db.prepare(
-    `INSERT INTO categories (name, slug, description, icon, color, sort_order, is_active, created_at, updated_at)
-     VALUES (@name, @slug, @description, @icon, @color, @sort_order, @is_active, @now, @now)`,
-  );
-  const updateCategory = db.prepare(
-    `UPDATE categories SET name = @name, slug = @slug, description = @description, icon = @icon,
-       color = @color, sort_order = @sort_order, is_active = @is_active, updated_at = @now
-     WHERE id = @id`,
-  );
-  const deleteCategory = db.prepare("DELETE FROM categories WHERE id = ?");
-  const nextCategoryOrder = db
-    .prepare("SELECT COALESCE(MAX(sort_order), 0) + 1 FROM categories")
-    .pluck();
+  const categoryAnswer = async (id: number) => {
+    const row = await data.categories.byId(id);
+    if (!row) throw notFound("Category");
+    return categoryRecord(row);
+  };
 
   app.post(
     "/admin/categories",
     {
       schema: { body: createBody(["name", "slug"], CATEGORY_FIELDS) },
     },
-    (request, reply) => {
-      const body = request.body as Body;
-      const id = Number(
-        insertCategory.run({
-          name: body.name,
-          slug: body.slug,
-          description: body.description ?? null,
-          icon: body.icon ?? null,
-          color: body.color ?? null,
-          sort_order: body.sort_order ?? nextCategoryOrder.get(),
-          is_active: body.is_active === false ? 0 : 1,
-          now: Date.now(),
-        }).lastInsertRowid,
-      );
-      app.notify("categories.changed");
-      reply.code(201);
-      return ok(categoryRecord(categoryById.get(id) as CategoryRow), {
-        message: "Category created",
+    async (request, reply) => {
+      const body = request.body as Partial<CategoryFields> & { name: string; slug: string };
+      const id = await data.categories.create({
+        name: body.name,
+        slug: body.slug,
+        description: body.description ?? null,
+        icon: body.icon ?? null,
+        color: body.color ?? null,
+        sort_order: body.sort_order,
+        is_active: body.is_active !== false,
       });
+      reply.code(201);
+      return ok(await categoryAnswer(id), { message: "Category created" });
     },
   );
 
@@ -153,77 +130,48 @@ export function adminRoutes(app: FastifyInstance): void {
         body: patchBody(CATEGORY_FIELDS),
       },
     },
-    (request) => {
+    async (request) => {
       const { id } = request.params as { id: number };
-      const current = categoryById.get(id) as CategoryRow | undefined;
-      if (!current) throw notFound("Category");
-      const body = request.body as Body;
-      updateCategory.run({
-        id,
-        name: pick(body.name, current.name),
-        slug: pick(body.slug, current.slug),
-        description: pick(body.description, current.description),
-        icon: pick(body.icon, current.icon),
-        color: pick(body.color, current.color),
-        sort_order: pick(body.sort_order, current.sort_order),
-        is_active: flag(body.is_active, current.is_active),
-        now: Date.now(),
-      });
-      app.notify("categories.changed");
-      return ok(categoryRecord(categoryById.get(id) as CategoryRow), {
-        message: "Category updated",
-      });
+      if (!(await data.categories.update(id, request.body as Partial<CategoryFields>))) {
+        throw notFound("Category");
+      }
+      return ok(await categoryAnswer(id), { message: "Category updated" });
     },
   );
 
-  app.delete("/admin/categories/:id", { schema: { params: ID_PARAMS } }, (request) => {
+  app.delete("/admin/categories/:id", { schema: { params: ID_PARAMS } }, async (request) => {
     const { id } = request.params as { id: number };
     // Its prompts stay, without a category.
-    if (deleteCategory.run(id).changes === 0) throw notFound("Category");
-    app.notify("categories.changed");
+    if (!(await data.categories.remove(id))) throw notFound("Category");
     return ok({ id }, { message: "Category deleted" });
   });
 
   // --- negative-prompt groups ---
 
-  const groupById = db.prepare("SELECT * FROM negative_prompt_groups WHERE id = ?");
-  const insertGroup = db.prepare(
-    `INSERT INTO negative_prompt_groups (category, icon, description, items, sort_order, is_active, created_at, updated_at)
-     VALUES (@category, @icon, @description, @items, @sort_order, @is_active, @now, @now)`,
-  );
-  const updateGroup = db.prepare(
-    `UPDATE negative_prompt_groups SET category = @category, icon = @icon, description = @description,
-       items = @items, sort_order = @sort_order, is_active = @is_active, updated_at = @now
-     WHERE id = @id`,
-  );
-  const deleteGroup = db.prepare("DELETE FROM negative_prompt_groups WHERE id = ?");
-  const nextGroupOrder = db
-    .prepare("SELECT COALESCE(MAX(sort_order), 0) + 1 FROM negative_prompt_groups")
-    .pluck();
+  const groupAnswer = async (id: number) => {
+    const row = await data.negativeGroups.byId(id);
+    if (!row) throw notFound("Negative-prompt group");
+    return negativeGroupRecord(row);
+  };
 
   app.post(
     "/admin/negative-prompts",
     {
       schema: { body: createBody(["category", "items"], GROUP_FIELDS) },
     },
-    (request, reply) => {
-      const body = request.body as Body;
-      const id = Number(
-        insertGroup.run({
-          category: body.category,
-          icon: body.icon ?? null,
-          description: body.description ?? null,
-          items: JSON.stringify(body.items),
-          sort_order: body.sort_order ?? nextGroupOrder.get(),
-          is_active: body.is_active === false ? 0 : 1,
-          now: Date.now(),
-        }).lastInsertRowid,
-      );
-      app.notify("negative-prompts.changed");
-      reply.code(201);
-      return ok(negativeGroupRecord(groupById.get(id) as NegativeGroupRow), {
-        message: "Negative-prompt group created",
+    async (request, reply) => {
+      const body = request.body as Partial<NegativeGroupFields> &
+        Pick<NegativeGroupFields, "category" | "items">;
+      const id = await data.negativeGroups.create({
+        category: body.category,
+        icon: body.icon ?? null,
+        description: body.description ?? null,
+        items: body.items,
+        sort_order: body.sort_order,
+        is_active: body.is_active !== false,
       });
+      reply.code(201);
+      return ok(await groupAnswer(id), { message: "Negative-prompt group created" });
     },
   );
 
@@ -235,61 +183,23 @@ export function adminRoutes(app: FastifyInstance): void {
         body: patchBody(GROUP_FIELDS),
       },
     },
-    (request) => {
+    async (request) => {
       const { id } = request.params as { id: number };
-      const current = groupById.get(id) as NegativeGroupRow | undefined;
-      if (!current) throw notFound("Negative-prompt group");
-      const body = request.body as Body;
-      updateGroup.run({
-        id,
-        category: pick(body.category, current.category),
-        icon: pick(body.icon, current.icon),
-        description: pick(body.description, current.description),
-        items: body.items === undefined ? current.items : JSON.stringify(body.items),
-        sort_order: pick(body.sort_order, current.sort_order),
-        is_active: flag(body.is_active, current.is_active),
-        now: Date.now(),
-      });
-      app.notify("negative-prompts.changed");
-      return ok(negativeGroupRecord(groupById.get(id) as NegativeGroupRow), {
-        message: "Negative-prompt group updated",
-      });
+      const body = request.body as Partial<NegativeGroupFields>;
+      if (!(await data.negativeGroups.update(id, body))) throw notFound("Negative-prompt group");
+      return ok(await groupAnswer(id), { message: "Negative-prompt group updated" });
     },
   );
 
-  app.delete("/admin/negative-prompts/:id", { schema: { params: ID_PARAMS } }, (request) => {
+  app.delete("/admin/negative-prompts/:id", { schema: { params: ID_PARAMS } }, async (request) => {
     const { id } = request.params as { id: number };
-    if (deleteGroup.run(id).changes === 0) throw notFound("Negative-prompt group");
-    app.notify("negative-prompts.changed");
+    if (!(await data.negativeGroups.remove(id))) throw notFound("Negative-prompt group");
     return ok({ id }, { message: "Negative-prompt group deleted" });
   });
 
   // --- settings ---
 
-  const allSettings = db.prepare("SELECT * FROM settings ORDER BY key");
-  const settingByKey = db.prepare("SELECT * FROM settings WHERE key = ?");
-  const upsertSetting = db.prepare(
-    `INSERT INTO settings (key, value, is_public, updated_at) VALUES (@key, @value, @is_public, @now)
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value, is_public = excluded.is_public,
-       updated_at = excluded.updated_at`,
-  );
-  const deleteSetting = db.prepare("DELETE FROM settings WHERE key = ?");
-
-  const settingRecord = (row: {
-    key: string;
-    value: string;
-    is_public: number;
-    updated_at: number;
-  }) => ({
-    key: row.key,
-    value: JSON.parse(row.value) as unknown,
-    is_public: row.is_public === 1,
-    updated_at: new Date(row.updated_at).toISOString(),
-  });
-
-  app.get("/admin/settings", () =>
-    ok((allSettings.all() as Parameters<typeof settingRecord>[0][]).map(settingRecord)),
-  );
+  app.get("/admin/settings", async () => ok((await data.settings.list()).map(settingRecord)));
 
   app.put(
     "/admin/settings/:key",
@@ -304,7 +214,7 @@ export function adminRoutes(app: FastifyInstance): void {
         },
       },
     },
-    (request) => {
+    async (request) => {
       const { key } = request.params as { key: string };
       const body = request.body as { value: unknown; is_public?: boolean };
       const rule = PUBLIC_SETTING_RULES[key];
@@ -313,35 +223,24 @@ export function adminRoutes(app: FastifyInstance): void {
       }
       const value = JSON.stringify(body.value);
       if (value.length > 16_384) throw new HttpError(400, "Setting value is too large");
-      const current = settingByKey.get(key) as { is_public: number } | undefined;
+      const current = await data.settings.byKey(key);
       const isPublic = body.is_public ?? (current ? current.is_public === 1 : rule !== undefined);
-      upsertSetting.run({ key, value, is_public: isPublic ? 1 : 0, now: Date.now() });
-      app.notify("settings.changed");
-      return ok(settingRecord(settingByKey.get(key) as Parameters<typeof settingRecord>[0]), {
-        message: "Setting saved",
-      });
+      const saved = await data.settings.save(key, value, isPublic);
+      return ok(settingRecord(saved), { message: "Setting saved" });
     },
   );
 
-  app.delete("/admin/settings/:key", { schema: { params: SETTING_PARAMS } }, (request) => {
+  app.delete("/admin/settings/:key", { schema: { params: SETTING_PARAMS } }, async (request) => {
     const { key } = request.params as { key: string };
-    if (deleteSetting.run(key).changes === 0) throw notFound("Setting");
-    app.notify("settings.changed");
+    if (!(await data.settings.remove(key))) throw notFound("Setting");
     return ok({ key }, { message: "Setting deleted" });
   });
 
   // --- releases ---
 
-  const releases = db.prepare("SELECT * FROM app_releases ORDER BY published_at DESC, id DESC");
-  const releaseById = db.prepare("SELECT * FROM app_releases WHERE id = ?");
-  const insertRelease = db.prepare(
-    `INSERT INTO app_releases (platform, version, build, min_supported_build, download_url, title, message, changelog, published_at)
-     VALUES (@platform, @version, @build, @min_supported_build, @download_url, @title, @message, @changelog, @now)`,
-  );
+  app.get("/admin/releases", async () => ok((await data.releases.list()).map(releaseRecord)));
 
-  app.get("/admin/releases", () => ok((releases.all() as ReleaseRow[]).map(releaseRecord)));
-
-  app.post("/admin/releases", { schema: { body: RELEASE_BODY } }, (request, reply) => {
+  app.post("/admin/releases", { schema: { body: RELEASE_BODY } }, async (request, reply) => {
     const body = request.body as {
       platform: string;
       version: string;
@@ -355,20 +254,17 @@ export function adminRoutes(app: FastifyInstance): void {
     if (body.min_supported_build > body.build) {
       throw new HttpError(400, "min_supported_build cannot be above build");
     }
-    const id = Number(
-      insertRelease.run({
-        platform: body.platform.toLowerCase(),
-        version: body.version,
-        build: body.build,
-        min_supported_build: body.min_supported_build,
-        download_url: body.download_url,
-        title: body.title ?? null,
-        message: body.message ?? null,
-        changelog: body.changelog ?? null,
-        now: Date.now(),
-      }).lastInsertRowid,
-    );
+    const release = await data.releases.create({
+      platform: body.platform.toLowerCase(),
+      version: body.version,
+      build: body.build,
+      min_supported_build: body.min_supported_build,
+      download_url: body.download_url,
+      title: body.title ?? null,
+      message: body.message ?? null,
+      changelog: body.changelog ?? null,
+    });
     reply.code(201);
-    return ok(releaseRecord(releaseById.get(id) as ReleaseRow), { message: "Release published" });
+    return ok(releaseRecord(release), { message: "Release published" });
   });
 }

@@ -1,10 +1,8 @@
 // Device registration, analytics events and the app update check.
 import type { FastifyInstance } from "fastify";
 
+import { EVENT_TYPES, type EventType } from "../data";
 import { DEVICE_ID_PATTERN, HttpError, deviceIdOf, notFound, ok } from "../http";
-import type { ReleaseRow } from "../records";
-
-export const EVENT_TYPES = ["prompt_view", "prompt_copy", "prompt_favorite"] as const;
 
 const REGISTER_BODY = {
   type: "object",
@@ -41,20 +39,12 @@ const UPDATE_QUERY = {
   },
 } as const;
 
+const DAY_MS = 86_400_000;
+
 export function deviceRoutes(app: FastifyInstance): void {
-  const { db } = app;
+  const { data } = app;
 
-  const upsertDevice = db.prepare(
-    `INSERT INTO devices (device_id, platform, app_version, first_seen_at, last_seen_at)
-     VALUES (@device_id, @platform, @app_version, @now, @now)
-     ON CONFLICT (device_id) DO UPDATE SET
-       platform = COALESCE(excluded.platform, platform),
-       app_version = COALESCE(excluded.app_version, app_version),
-       last_seen_at = excluded.last_seen_at
-     RETURNING device_id, platform, app_version, first_seen_at, last_seen_at`,
-  );
-
-  app.post("/devices/register", { schema: { body: REGISTER_BODY } }, (request) => {
+  app.post("/devices/register", { schema: { body: REGISTER_BODY } }, async (request) => {
     const body = (request.body ?? {}) as {
       device_id?: string;
       platform?: string;
@@ -64,58 +54,36 @@ export function deviceRoutes(app: FastifyInstance): void {
     if (!deviceId) {
       throw new HttpError(400, "A device id is required (body device_id or x-device-id header)");
     }
-    const row = upsertDevice.get({
-      device_id: deviceId,
-      platform: body.platform ?? null,
-      app_version: body.app_version ?? null,
-      now: Date.now(),
-    }) as { first_seen_at: number; last_seen_at: number } & Record<string, unknown>;
+    // A sighting is no content change: it leaves every cached answer in place.
+    const row = await data.devices.register(
+      deviceId,
+      body.platform ?? null,
+      body.app_version ?? null,
+    );
     return ok({
-      ...row,
+      device_id: row.device_id,
+      platform: row.platform,
+      app_version: row.app_version,
       first_seen_at: new Date(row.first_seen_at).toISOString(),
       last_seen_at: new Date(row.last_seen_at).toISOString(),
     });
   });
 
-  const insertEvent = db.prepare(
-    "INSERT INTO analytics_events (event_type, prompt_id, device_id, created_at) VALUES (?, ?, ?, ?)",
-  );
-  // Favourites are scored from the favourites themselves (kept by triggers), so the
-  // "prompt_favorite" event is only recorded.
-  const counters = {
-    prompt_view: db.prepare(
-      "UPDATE prompts SET views_count = views_count + 1 WHERE id = ? RETURNING id",
-    ),
-    prompt_copy: db.prepare(
-      "UPDATE prompts SET copies_count = copies_count + 1 WHERE id = ? RETURNING id",
-    ),
-    prompt_favorite: db.prepare("SELECT id FROM prompts WHERE id = ?"),
-  };
-  const recordEvent = db.transaction(
-    (type: (typeof EVENT_TYPES)[number], promptId: number, device: string | null) => {
-      if (counters[type].get(promptId) === undefined) return false;
-      insertEvent.run(type, promptId, device, Date.now());
-      return true;
-    },
-  );
-
-  app.post("/analytics/events", { schema: { body: EVENT_BODY } }, (request, reply) => {
-    const { event_type: type, event_data: data } = request.body as {
-      event_type: (typeof EVENT_TYPES)[number];
+  app.post("/analytics/events", { schema: { body: EVENT_BODY } }, async (request, reply) => {
+    const { event_type: type, event_data: event } = request.body as {
+      event_type: EventType;
       event_data: { prompt_id: number };
     };
-    if (!recordEvent(type, data.prompt_id, deviceIdOf(request))) throw notFound("Prompt");
+    if (!(await data.devices.recordEvent(type, event.prompt_id, deviceIdOf(request)))) {
+      throw notFound("Prompt");
+    }
     reply.code(201);
-    return ok({ event_type: type, prompt_id: data.prompt_id });
+    return ok({ event_type: type, prompt_id: event.prompt_id });
   });
 
-  const currentRelease = db.prepare(
-    "SELECT * FROM app_releases WHERE platform = ? ORDER BY published_at DESC, id DESC LIMIT 1",
-  );
-
-  app.get("/app/update", { schema: { querystring: UPDATE_QUERY } }, (request) => {
+  app.get("/app/update", { schema: { querystring: UPDATE_QUERY } }, async (request) => {
     const q = request.query as { platform: string; version?: string; build: number };
-    const release = currentRelease.get(q.platform.toLowerCase()) as ReleaseRow | undefined;
+    const release = await data.releases.current(q.platform.toLowerCase());
     if (!release) {
       return ok({
         update_available: false,
@@ -147,4 +115,17 @@ export function deviceRoutes(app: FastifyInstance): void {
       published_at: new Date(release.published_at).toISOString(),
     });
   });
+
+  // Raw events are kept for the retention only; the daily counts stay.
+  const retentionMs = app.serverOptions.analyticsRetentionDays * DAY_MS;
+  const prune = () =>
+    data.devices
+      .prune(Date.now() - retentionMs)
+      .catch((error: unknown) => app.log.error({ err: error }, "pruning analytics failed"));
+  const timer = setInterval(prune, Math.min(retentionMs, 3_600_000));
+  timer.unref();
+  app.addHook("onReady", async () => {
+    void prune();
+  });
+  app.addHook("onClose", async () => clearInterval(timer));
 }

@@ -2,7 +2,7 @@
 // Deterministic, so clients may cache them for good.
 import type { FastifyInstance } from "fastify";
 
-import { seedRank } from "../db";
+import { seedRank } from "../shuffle";
 
 const IMAGE_PARAMS = {
   type: "object",
