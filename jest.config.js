@@ -9,7 +9,7 @@ const app = {
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist", "/.expo/", "<rootDir>/server/"],
   modulePathIgnorePatterns: ["<rootDir>/dist", "<rootDir>/e2e/.build"],
   transformIgnorePatterns: [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-sse))",
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-sse|kysely))",
   ],
 };
 
