@@ -4,7 +4,7 @@
 // drop everything at once; counters (views, copies, favourites) may lag by at most `maxAgeMs`.
 import type { Data, FeedFilter, PromptRow, StoredOrder } from "./data";
 import { promptRecord } from "./records";
-import { seededFront } from "./shuffle";
+import { seedTable, seededFront, type SeedTable } from "./shuffle";
 
 export type FeedOrder = StoredOrder | "seed";
 
@@ -26,8 +26,8 @@ export interface FeedPage {
 interface IdList {
   at: number;
   ids: number[];
-  /** Ids as text, for the seeded hash. */
-  texts?: string[];
+  /** The ids prepared for the seeded hash. */
+  table?: SeedTable;
 }
 
 interface SeededList {
@@ -48,6 +48,17 @@ export interface FeedOptions {
   maxSeeds?: number;
   /** Finished pages kept for callers without favourites on them. */
   maxPages?: number;
+  /** Devices whose favourite ids are kept. */
+  maxDevices?: number;
+}
+
+/** A device with more favourites than this is asked about each page's ids instead. */
+const KEPT_FAVORITES = 500;
+
+interface Favorites {
+  at: number;
+  /** Null: too many to keep. */
+  ids: Set<number> | null;
 }
 
 /** A Map used as a least-recently-used cache of bounded size. */
@@ -72,6 +83,15 @@ class Lru<K, V> extends Map<K, V> {
   }
 }
 
+/** A value now, or later. Cache hits stay synchronous, so a cached answer costs no extra turns. */
+type Maybe<T> = T | Promise<T>;
+
+function then<T, U>(value: Maybe<T>, next: (value: T) => Maybe<U>): Maybe<U> {
+  return value instanceof Promise ? value.then(next) : next(value);
+}
+
+const NONE: ReadonlySet<number> = new Set();
+
 export class Feed {
   private stamp = Number.NaN;
   private readonly lists = new Map<string, IdList>();
@@ -79,6 +99,8 @@ export class Feed {
   private readonly records = new Map<number, Record>();
   private readonly pages: Lru<string, { at: number; body: string }>;
   private readonly pending = new Map<string, Promise<IdList>>();
+  private readonly favorites: Lru<string, Favorites>;
+  private favoritesStamp = Number.NaN;
 
   constructor(
     private readonly data: Data,
@@ -86,6 +108,9 @@ export class Feed {
   ) {
     this.seeded = new Lru(options.maxSeeds ?? 256);
     this.pages = new Lru(options.maxPages ?? 1_000);
+    this.favorites = new Lru(options.maxDevices ?? 20_000);
+    // A device's favourites changed on some instance: forget them here.
+    data.changes.subscribeFavorites((device) => this.favorites.delete(device));
   }
 
   /** Drops everything when content changed since the last look; answers the current stamp. */
@@ -107,8 +132,8 @@ export class Feed {
   }
 
   /** The stored order's full id list, shared by concurrent misses. */
-  private async list(filter: FeedFilter, order: StoredOrder, stamp: number): Promise<IdList> {
-    const key = `${order}|${filter.featuredOnly}|${filter.category ?? ""}`;
+  private list(filter: FeedFilter, order: StoredOrder, stamp: number): Maybe<IdList> {
+    const key = `${order}|${filter.featuredOnly ? 1 : 0}|${filter.category ?? ""}`;
     const cached = this.lists.get(key);
     // Only the smart order moves with the counters.
     if (cached && (order !== "smart" || this.fresh(cached.at))) return cached;
@@ -119,33 +144,61 @@ export class Feed {
         if (this.stamp === stamp) this.lists.set(key, entry);
         return entry;
       });
-      loading.finally(() => this.pending.delete(key)).catch(() => {});
+      const settled = () => {
+        if (this.pending.get(key) === loading) this.pending.delete(key);
+      };
+      loading.then(settled, settled);
       this.pending.set(key, loading);
     }
     return loading;
   }
 
   /** Ids of the page in the query's order, and how many there are in all. */
-  private async pageIds(query: FeedQuery, stamp: number) {
+  private pageIds(query: FeedQuery, stamp: number): Maybe<{ ids: number[]; total: number }> {
     const end = query.offset + query.limit;
     if (query.order !== "seed") {
-      const { ids } = await this.list(query, query.order, stamp);
-      return { ids: ids.slice(query.offset, end), total: ids.length };
+      return then(this.list(query, query.order, stamp), ({ ids }) => ({
+        ids: ids.slice(query.offset, end),
+        total: ids.length,
+      }));
     }
-    const base = await this.list(query, "id", stamp);
-    base.texts ??= base.ids.map(String);
-    const key = `${query.featuredOnly}|${query.category ?? ""}|${query.seed ?? ""}`;
-    let seeded = this.seeded.hit(key);
-    if (!seeded || (seeded.front.length < end && seeded.front.length < base.ids.length)) {
-      // Sort a little past the page, so the next pages of the same seed are ready too.
-      const count = Math.max(end * 2, 100);
-      seeded = { front: seededFront(base.ids, base.texts, query.seed ?? "", count) };
-      if (this.stamp === stamp) this.seeded.put(key, seeded);
-    }
-    return { ids: seeded.front.slice(query.offset, end), total: base.ids.length };
+    return then(this.list(query, "id", stamp), (base) => {
+      base.table ??= seedTable(base.ids);
+      const seed = query.seed ?? "";
+      const key = `${query.featuredOnly ? 1 : 0}|${seed.length}|${seed}|${query.category ?? ""}`;
+      let seeded = this.seeded.hit(key);
+      if (!seeded || (seeded.front.length < end && seeded.front.length < base.ids.length)) {
+        // Sort a little past the page, so the next pages of the same seed are ready too.
+        seeded = { front: seededFront(base.ids, base.table, seed, Math.max(end * 2, 100)) };
+        if (this.stamp === stamp) this.seeded.put(key, seeded);
+      }
+      return { ids: seeded.front.slice(query.offset, end), total: base.ids.length };
+    });
   }
 
-  private async recordsOf(ids: number[], stamp: number): Promise<Map<number, Record>> {
+  /** Which of the ids the device holds as favourites, from what is kept where possible. */
+  private favoritesAmong(device: string, ids: number[]): Maybe<ReadonlySet<number>> {
+    const stamp = this.data.changes.favoritesStamp();
+    if (stamp !== this.favoritesStamp) {
+      this.favoritesStamp = stamp;
+      this.favorites.clear();
+    }
+    const pick = (kept: Favorites): Maybe<ReadonlySet<number>> => {
+      if (kept.ids === null) return this.data.favorites.among(device, ids);
+      let found: Set<number> | null = null;
+      for (const id of ids) if (kept.ids.has(id)) (found ??= new Set()).add(id);
+      return found ?? NONE;
+    };
+    const kept = this.favorites.hit(device);
+    if (kept && this.fresh(kept.at)) return pick(kept);
+    return this.data.favorites.idsOf(device, KEPT_FAVORITES + 1).then((all) => {
+      const loaded = { at: Date.now(), ids: all.length > KEPT_FAVORITES ? null : new Set(all) };
+      if (this.favoritesStamp === stamp) this.favorites.put(device, loaded);
+      return pick(loaded);
+    });
+  }
+
+  private recordsOf(ids: number[], stamp: number): Maybe<Map<number, Record>> {
     const found = new Map<number, Record>();
     const missing: number[] = [];
     for (const id of ids) {
@@ -153,16 +206,16 @@ export class Feed {
       if (record && this.fresh(record.at)) found.set(id, record);
       else missing.push(id);
     }
-    if (missing.length > 0) {
-      const rows = await this.data.prompts.rows(missing);
+    if (missing.length === 0) return found;
+    return this.data.prompts.rows(missing).then((rows) => {
       const at = Date.now();
       for (const row of rows) {
         const record = this.serialize(row, at);
         found.set(row.id, record);
         if (this.stamp === stamp) this.records.set(row.id, record);
       }
-    }
-    return found;
+      return found;
+    });
   }
 
   private serialize(row: PromptRow, at: number): Record {
@@ -178,37 +231,33 @@ export class Feed {
    * The answer for a page, from `render`. Bodies without any favourite flag set are the same for
    * every caller, so those are kept (bounded, and no longer than their records).
    */
-  async answer(query: FeedQuery, render: (page: FeedPage) => string): Promise<string> {
+  answer(query: FeedQuery, render: (page: FeedPage) => string): Maybe<string> {
     const stamp = this.current();
-    const { ids, total } = await this.pageIds(query, stamp);
-    const favorites = query.device
-      ? await this.data.favorites.among(query.device, ids)
-      : new Set<number>();
-    const key = favorites.size === 0 ? this.pageKey(query) : null;
-    if (key) {
-      const kept = this.pages.hit(key);
-      if (kept && this.fresh(kept.at)) return kept.body;
-    }
-    const records = await this.recordsOf(ids, stamp);
-    const out: string[] = [];
-    for (const id of ids) {
-      const record = records.get(id);
-      // A prompt hidden between the list and its record is left out.
-      if (record) out.push(favorites.has(id) ? record.favorite : record.plain);
-    }
-    const body = render({ records: out, total });
-    if (key && this.stamp === stamp) this.pages.put(key, { at: Date.now(), body });
-    return body;
+    return then(this.pageIds(query, stamp), ({ ids, total }) =>
+      then(query.device ? this.favoritesAmong(query.device, ids) : NONE, (favorites) => {
+        const key = favorites.size === 0 ? this.pageKey(query) : null;
+        if (key) {
+          const kept = this.pages.hit(key);
+          if (kept && this.fresh(kept.at)) return kept.body;
+        }
+        return then(this.recordsOf(ids, stamp), (records) => {
+          const out: string[] = [];
+          for (const id of ids) {
+            const record = records.get(id);
+            // A prompt hidden between the list and its record is left out.
+            if (record) out.push(favorites.has(id) ? record.favorite : record.plain);
+          }
+          const body = render({ records: out, total });
+          if (key && this.stamp === stamp) this.pages.put(key, { at: Date.now(), body });
+          return body;
+        });
+      }),
+    );
   }
 
   private pageKey(query: FeedQuery): string {
-    return JSON.stringify([
-      query.order,
-      query.seed ?? "",
-      query.category ?? "",
-      query.featuredOnly,
-      query.offset,
-      query.limit,
-    ]);
+    // The seed and category come last: whatever they hold cannot run into another field.
+    const seed = query.seed ?? "";
+    return `${query.order}|${query.featuredOnly ? 1 : 0}|${query.offset}|${query.limit}|${seed.length}|${seed}|${query.category ?? ""}`;
   }
 }

@@ -171,6 +171,18 @@ test("placeholders are deterministic SVG, cached for long, with escaped initials
   expect(svg).not.toContain("<text");
 });
 
+test("placeholders are small and revalidate to an empty 304", async () => {
+  const url = `${server.origin}/seed/${encodeURIComponent("Neon Samurai")}/400/300`;
+  const first = await fetch(url);
+  const etag = first.headers.get("etag");
+  expect(etag).toMatch(/^"[\w-]+"$/);
+  expect((await first.text()).length).toBeLessThan(1000);
+  const again = await fetch(url, { headers: { "If-None-Match": `"other", ${etag}` } });
+  expect(again.status).toBe(304);
+  expect(await again.text()).toBe("");
+  expect((await fetch(url, { headers: { "If-None-Match": '"other"' } })).status).toBe(200);
+});
+
 test("device registration keeps the first sighting and moves the last", async () => {
   const body = { device_id: "dev_reg", platform: "android", app_version: "1.0.1" };
   const first = await server.api("/devices/register", { method: "POST", json: body });

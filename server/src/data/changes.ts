@@ -23,15 +23,26 @@ export type Notice = ChangeType | typeof EVERYTHING;
 
 export const NOTICE_CHANNEL = "quillora_changes";
 
+/** What one write changed: notice types, and devices whose favourites moved. */
+export interface Changed {
+  types: ChangeType[];
+  favorites: string[];
+}
+
 export abstract class ChangeFeed {
   private readonly listeners = new Set<(notice: Notice) => void>();
+  private readonly favoriteListeners = new Set<(device: string) => void>();
   protected counter = 0;
+  protected favoritesCounter = 0;
 
   /** A number that moves whenever content may have changed; cached answers are tagged with it. */
   abstract stamp(): number;
 
+  /** The same for favourites: it moves when favourites may have changed unannounced. */
+  abstract favoritesStamp(): number;
+
   /** Sends the notices of a write with the write itself (called inside its transaction). */
-  abstract withinTransaction(trx: Transaction<Schema>, types: ChangeType[]): Promise<void>;
+  abstract withinTransaction(trx: Transaction<Schema>, changed: Changed): Promise<void>;
 
   /** A notice for every instance without a write of its own (tools, benchmarks). */
   abstract announce(type: ChangeType): Promise<void>;
@@ -48,28 +59,54 @@ export abstract class ChangeFeed {
     return () => this.listeners.delete(listener);
   }
 
+  /** Told of every device whose favourites changed, on any instance. */
+  subscribeFavorites(listener: (device: string) => void): () => void {
+    this.favoriteListeners.add(listener);
+    return () => this.favoriteListeners.delete(listener);
+  }
+
   /** A write of this process has committed. */
-  committed(types: Iterable<ChangeType>): void {
-    for (const type of types) this.emit(type);
+  committed(changed: Changed): void {
+    for (const type of changed.types) this.emit(type);
+    for (const device of changed.favorites) this.emitFavorites(device);
   }
 
   protected emit(notice: Notice): void {
     this.counter++;
+    if (notice === EVERYTHING) this.favoritesCounter++;
     for (const listener of this.listeners) listener(notice);
+  }
+
+  protected emitFavorites(device: string): void {
+    for (const listener of this.favoriteListeners) listener(device);
   }
 }
 
 export class SqliteChangeFeed extends ChangeFeed {
-  private readonly content;
+  private readonly counters;
+  private read: [number, number] | null = null;
 
   constructor(db: Database.Database) {
     super();
-    this.content = db.prepare("SELECT content FROM change_counters WHERE id = 1").pluck();
+    this.counters = db.prepare("SELECT content, favorites FROM change_counters WHERE id = 1").raw();
+  }
+
+  /** The stored counters, read once for everything that asks within one synchronous run. */
+  private stored(): [number, number] {
+    if (!this.read) {
+      this.read = this.counters.get() as [number, number];
+      queueMicrotask(() => (this.read = null));
+    }
+    return this.read;
   }
 
   // Both parts only grow, so their sum moves whenever either does.
   stamp(): number {
-    return this.counter + Number(this.content.get());
+    return this.counter + this.stored()[0];
+  }
+
+  favoritesStamp(): number {
+    return this.favoritesCounter + this.stored()[1];
   }
 
   async withinTransaction(): Promise<void> {}
@@ -84,6 +121,7 @@ export class SqliteChangeFeed extends ChangeFeed {
 interface Payload {
   from: string;
   types: string[];
+  favorites?: string[];
 }
 
 const RETRY_MIN_MS = 100;
@@ -119,6 +157,10 @@ export class PostgresChangeFeed extends ChangeFeed {
   stamp(): number {
     // Without the listener nothing says when an answer goes stale: never reuse one.
     return this.client ? this.counter : ++this.counter;
+  }
+
+  favoritesStamp(): number {
+    return this.client ? this.favoritesCounter : ++this.favoritesCounter;
   }
 
   async start(): Promise<void> {
@@ -195,18 +237,27 @@ export class PostgresChangeFeed extends ChangeFeed {
     for (const type of payload.types) {
       this.emit((CHANGE_TYPES as readonly string[]).includes(type) ? (type as ChangeType) : "*");
     }
+    for (const device of payload.favorites ?? []) {
+      if (typeof device === "string") this.emitFavorites(device);
+    }
   }
 
-  private payload(types: ChangeType[]): string {
-    return JSON.stringify({ from: this.instance, types } satisfies Payload);
+  private payload(changed: Changed): string {
+    const { types, favorites } = changed;
+    return JSON.stringify({
+      from: this.instance,
+      types,
+      ...(favorites.length > 0 ? { favorites } : {}),
+    } satisfies Payload);
   }
 
-  async withinTransaction(trx: Transaction<Schema>, types: ChangeType[]): Promise<void> {
-    await sql`SELECT pg_notify(${NOTICE_CHANNEL}, ${this.payload(types)})`.execute(trx);
+  async withinTransaction(trx: Transaction<Schema>, changed: Changed): Promise<void> {
+    await sql`SELECT pg_notify(${NOTICE_CHANNEL}, ${this.payload(changed)})`.execute(trx);
   }
 
   async announce(type: ChangeType): Promise<void> {
-    await sql`SELECT pg_notify(${NOTICE_CHANNEL}, ${this.payload([type])})`.execute(this.db);
+    const payload = this.payload({ types: [type], favorites: [] });
+    await sql`SELECT pg_notify(${NOTICE_CHANNEL}, ${payload})`.execute(this.db);
     this.emit(type);
   }
 

@@ -1,6 +1,7 @@
 // Favourites, kept per device id: there are no accounts. The favourites counter on each prompt
-// is kept in step by triggers on both engines.
-import type { DataContext } from "./context";
+// is kept in step by triggers on both engines. Every change is announced with the device's id, so
+// each instance's copy of that device's favourites goes with it.
+import { write, type DataContext } from "./context";
 import type { PromptRow } from "./prompts";
 
 export class FavoriteRepository {
@@ -65,18 +66,33 @@ export class FavoriteRepository {
     return Number(row.n);
   }
 
+  /** Up to `max` of the device's favourite prompt ids, in no order. */
+  async idsOf(device: string, max: number): Promise<number[]> {
+    const rows = await this.ctx.db
+      .selectFrom("favorites")
+      .select("prompt_id")
+      .where("device_id", "=", device)
+      .limit(max)
+      .execute();
+    return rows.map((row) => row.prompt_id);
+  }
+
   /** Idempotent. */
   async add(device: string, promptId: number): Promise<void> {
-    await this.ctx.db
-      .insertInto("favorites")
-      .values({ device_id: device, prompt_id: promptId, created_at: Date.now() })
-      .onConflict((oc) => oc.doNothing())
-      .execute();
+    await write(this.ctx, async (trx, changed) => {
+      const result = await trx
+        .insertInto("favorites")
+        .values({ device_id: device, prompt_id: promptId, created_at: Date.now() })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) changed({ favoritesOf: device });
+    });
   }
 
   /** Adds or removes; answers whether the prompt is now a favourite. */
   async toggle(device: string, promptId: number): Promise<boolean> {
-    return this.ctx.db.transaction().execute(async (trx) => {
+    return write(this.ctx, async (trx, changed) => {
+      changed({ favoritesOf: device });
       const removed = await trx
         .deleteFrom("favorites")
         .where("device_id", "=", device)
@@ -93,19 +109,25 @@ export class FavoriteRepository {
   }
 
   async remove(device: string, promptId: number): Promise<void> {
-    await this.ctx.db
-      .deleteFrom("favorites")
-      .where("device_id", "=", device)
-      .where("prompt_id", "=", promptId)
-      .execute();
+    await write(this.ctx, async (trx, changed) => {
+      const result = await trx
+        .deleteFrom("favorites")
+        .where("device_id", "=", device)
+        .where("prompt_id", "=", promptId)
+        .executeTakeFirst();
+      if (result.numDeletedRows > 0n) changed({ favoritesOf: device });
+    });
   }
 
   /** Removes every favourite of the device; answers how many there were. */
   async clear(device: string): Promise<number> {
-    const result = await this.ctx.db
-      .deleteFrom("favorites")
-      .where("device_id", "=", device)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return write(this.ctx, async (trx, changed) => {
+      const result = await trx
+        .deleteFrom("favorites")
+        .where("device_id", "=", device)
+        .executeTakeFirst();
+      if (result.numDeletedRows > 0n) changed({ favoritesOf: device });
+      return Number(result.numDeletedRows);
+    });
   }
 }

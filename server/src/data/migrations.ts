@@ -369,12 +369,21 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 4,
-    name: "a content counter that answer caches read",
-    // Other processes on the same file and hand edits move it too; counters do not.
+    name: "change counters that answer caches read",
+    // Other processes on the same file and hand edits move them too; counters of views and
+    // copies do not.
     sqlite: `
-      CREATE TABLE change_counters (id INTEGER PRIMARY KEY CHECK (id = 1), content INTEGER NOT NULL);
-      INSERT INTO change_counters (id, content) VALUES (1, 0);
+      CREATE TABLE change_counters (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        content INTEGER NOT NULL,
+        favorites INTEGER NOT NULL
+      );
+      INSERT INTO change_counters (id, content, favorites) VALUES (1, 0, 0);
       ${sqliteContentTriggers()}
+      CREATE TRIGGER favorites_counted_insert AFTER INSERT ON favorites
+        BEGIN UPDATE change_counters SET favorites = favorites + 1; END;
+      CREATE TRIGGER favorites_counted_delete AFTER DELETE ON favorites
+        BEGIN UPDATE change_counters SET favorites = favorites + 1; END;
     `,
     // Instances learn of changes through LISTEN/NOTIFY instead.
     postgres: "",

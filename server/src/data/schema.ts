@@ -119,10 +119,11 @@ export interface SchemaMigrationsTable {
   applied_at: number;
 }
 
-/** Bumped by triggers on SQLite whenever content (not a counter) changes. */
+/** Bumped by triggers on SQLite whenever content (not a counter) or a favourite changes. */
 export interface ChangeCountersTable {
   id: number;
   content: number;
+  favorites: number;
 }
 
 export interface Schema {

@@ -97,12 +97,14 @@ export function promptRoutes(app: FastifyInstance): void {
   const { data, feed } = app;
   const origin = app.serverOptions.publicOrigin;
 
-  async function sendFeed(reply: FastifyReply, query: FeedQuery, render: (p: FeedPage) => string) {
-    const body = await feed.answer(query, render);
-    return reply.type(JSON_TYPE).send(body);
+  // Not async: a cached page is sent in the same turn it was asked for.
+  function sendFeed(reply: FastifyReply, query: FeedQuery, render: (p: FeedPage) => string) {
+    const body = feed.answer(query, render);
+    if (typeof body === "string") return reply.type(JSON_TYPE).send(body);
+    return body.then((text) => reply.type(JSON_TYPE).send(text));
   }
 
-  app.get("/prompts", { schema: { querystring: LIST_QUERY } }, async (request, reply) => {
+  app.get("/prompts", { schema: { querystring: LIST_QUERY } }, (request, reply) => {
     const q = request.query as {
       limit: number;
       page: number;
@@ -126,7 +128,7 @@ export function promptRoutes(app: FastifyInstance): void {
   app.get(
     "/prompts/featured/list",
     { schema: { querystring: FEATURED_QUERY } },
-    async (request, reply) => {
+    (request, reply) => {
       const q = request.query as { limit: number; seed?: string };
       const seed = q.seed?.trim();
       const query: FeedQuery = {
