@@ -22,6 +22,8 @@ export const EVERYTHING = "*";
 export type Notice = ChangeType | typeof EVERYTHING;
 
 export const NOTICE_CHANNEL = "quillora_changes";
+/** The listening session's application_name, as pg_stat_activity shows it. */
+export const LISTENER_NAME = "quillora-notices";
 
 /** What one write changed: notice types, and devices whose favourites moved. */
 export interface Changed {
@@ -168,7 +170,11 @@ export class PostgresChangeFeed extends ChangeFeed {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ ...this.config, keepAliveInitialDelayMillis: 10_000 });
+    const client = new pg.Client({
+      ...this.config,
+      application_name: LISTENER_NAME,
+      keepAliveInitialDelayMillis: 10_000,
+    });
     client.on("error", (error) => this.lost(client, error));
     client.on("end", () => this.lost(client));
     client.on("notification", (message) => this.received(message.payload));

@@ -81,7 +81,12 @@ export function openSqlite(dbPath: string): Connection {
 }
 
 export function openPostgres(url: string, poolSize = 10): Connection {
-  const pgConfig: pg.ClientConfig = { connectionString: url, types: PG_TYPES, keepAlive: true };
+  const pgConfig: pg.ClientConfig = {
+    connectionString: url,
+    types: PG_TYPES,
+    keepAlive: true,
+    application_name: "quillora",
+  };
   const pool = new pg.Pool({ ...pgConfig, max: poolSize });
   // An idle client whose server went away must not take the process down; the next query
   // gets a fresh one.
