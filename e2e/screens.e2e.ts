@@ -107,7 +107,7 @@ test("the vault copies one negative prompt or a whole group", async () => {
 test("settings switch the theme and keep the default model across a restart; info pages open", async () => {
   const { page } = await session.e2e.openApp({ colorScheme: "light" });
   await tab(page, "Settings").click();
-  await page.getByText("Quillora v1.0.0").waitFor();
+  await page.getByText("Quillora v1.0.1").waitFor();
 
   const dark = page.getByLabel("Dark Mode");
   assert.equal(await dark.isChecked(), false);
@@ -144,7 +144,7 @@ test("settings switch the theme and keep the default model across a restart; inf
     await page.getByLabel("Go back").click();
     await page.getByRole("heading", { name: row }).waitFor({ state: "detached" });
   }
-  await page.getByText("Quillora v1.0.0").waitFor();
+  await page.getByText("Quillora v1.0.1").waitFor();
   await session.e2e.screenshot(page, "screens-settings");
 });
 
@@ -160,7 +160,7 @@ const SHARE_STUB = `
   };
 `;
 
-test("sharing a prompt: closing the sheet is no failure, a refused sheet alerts", async () => {
+test("sharing a prompt: closing the sheet is no failure, a refused sheet copies instead", async () => {
   const { page } = await session.e2e.openApp({ initScripts: [SHARE_STUB] });
   const alerts: string[] = [];
   page.on("dialog", (dialog) => {
@@ -189,6 +189,7 @@ test("sharing a prompt: closing the sheet is no failure, a refused sheet alerts"
 
   await outcome("refused");
   await share.click();
-  await waitFor(() => alerts.length === 1, 5000, "the share failure alert");
-  assert.match(alerts[0], /Could not share prompt/);
+  await page.getByText("Copied to clipboard \u2014 paste it anywhere").waitFor();
+  assert.equal(await clipboard(page), (await shared())[2]);
+  assert.deepEqual(alerts, []);
 });

@@ -17,6 +17,7 @@ import { SettingsProvider } from "./context/SettingsContext";
 import { useTheme, type ThemeColors } from "./context/ThemeContext";
 import { ToastProvider } from "./context/ToastContext";
 import { RootNavigator } from "./navigation/RootNavigator";
+import { useIconFonts } from "./services/iconFonts";
 import { LiveUpdates } from "./services/LiveUpdates";
 import { UpdateChecker } from "./services/UpdateChecker";
 
@@ -42,6 +43,7 @@ export function AppShell() {
   const [showSplash, setShowSplash] = useState(true);
   const hideSplash = useCallback(() => setShowSplash(false), []);
   const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
+  const iconsReady = useIconFonts();
 
   useEffect(() => {
     void registerDevice();
@@ -62,7 +64,7 @@ export function AppShell() {
                       {/* The splash is always dark, so it takes light status-bar glyphs. */}
                       <StatusBar style={isDark || showSplash ? "light" : "dark"} />
                       <NavigationContainer theme={theme} documentTitle={DOCUMENT_TITLE}>
-                        <RootNavigator />
+                        {iconsReady && <RootNavigator />}
                       </NavigationContainer>
                       {/* Offline drawn last: when both show, it is the one seen. */}
                       <MaintenanceBanner />

@@ -1,11 +1,7 @@
 // Endpoint groups of the REST backend. Paths are relative to API_BASE_URL; an id in a path is
 // written as text and percent-encoded, since ids come from the server.
 import { apiClient, type QueryParams } from "./client";
-import type { PromptId, ServerRecord } from "./records";
-
-function segment(value: PromptId): string {
-  return encodeURIComponent(String(value));
-}
+import { idSegment as segment, type PromptId, type ServerRecord } from "./records";
 
 export const promptsApi = {
   getAll: (params?: QueryParams) => apiClient.get<ServerRecord[]>("/prompts", params),

@@ -40,9 +40,25 @@ export interface NegativePromptGroup {
 
 export const UPDATE_NOTICE_ID = "app-update-required";
 
+/**
+ * A server record the app cannot use: a field of the wrong type, an id that is neither a number
+ * nor a text. The list readers skip such a record and keep the others.
+ */
+export class RecordError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = "RecordError";
+  }
+}
+
 /** Server flags: true unless missing, null, false, 0 or "" (so "0" and "false" are true). */
 export function countsAsTrue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
+}
+
+/** A prompt id as JSON can hold one: a finite number or a text. */
+export function isPromptId(value: unknown): value is PromptId {
+  return typeof value === "string" || (typeof value === "number" && Number.isFinite(value));
 }
 
 function firstOf(record: ServerRecord, keys: string[]): unknown {
@@ -52,14 +68,26 @@ function firstOf(record: ServerRecord, keys: string[]): unknown {
   return undefined;
 }
 
-function asText(value: unknown, fallback: string): string {
+/** A text field: none (missing or null) gives the fallback; any other non-text spoils the record. */
+function textOr<F>(value: unknown, field: string, fallback: F): string | F {
   if (value === undefined || value === null) return fallback;
-  return typeof value === "string" ? value : String(value);
+  if (typeof value !== "string") throw new RecordError(`${field} is not a text`);
+  return value;
+}
+
+function requiredText(value: unknown, field: string): string {
+  if (typeof value !== "string") throw new RecordError(`${field} is not a text`);
+  return value;
+}
+
+function readId(value: unknown): PromptId {
+  if (!isPromptId(value)) throw new RecordError("id is neither a number nor a text");
+  return value;
 }
 
 function asRecord(value: unknown, what: string): ServerRecord {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new TypeError(`Invalid ${what} record`);
+    throw new RecordError(`${what} is not a record`);
   }
   return value as ServerRecord;
 }
@@ -74,49 +102,80 @@ export function idKey(id: PromptId): string {
   return `${typeof id === "number" ? "n" : "s"}:${String(id)}`;
 }
 
-export function placeholderImageUrl(id: PromptId): string {
-  // The id is server data: keep it to one path segment.
-  return `${PLACEHOLDER_ORIGIN}/seed/${encodeURIComponent(String(id))}/400/300`;
+/**
+ * The text with every lone surrogate half replaced by U+FFFD, so that it can be percent-encoded
+ * (encodeURIComponent throws on a lone half).
+ */
+export function wellFormedText(text: string): string {
+  let out = "";
+  let from = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i += 1; // a whole pair
+      continue;
+    }
+    out += `${text.slice(from, i)}\ufffd`;
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
 }
 
+/** An id written as one percent-encoded path segment. */
+export function idSegment(id: PromptId): string {
+  return encodeURIComponent(wellFormedText(String(id)));
+}
+
+export function placeholderImageUrl(id: PromptId): string {
+  // The id is server data: keep it to one path segment.
+  return `${PLACEHOLDER_ORIGIN}/seed/${idSegment(id)}/400/300`;
+}
+
+/** Throws a RecordError for a record the app cannot show; the list readers skip those. */
 export function mapPrompt(raw: unknown): Prompt {
   const record = asRecord(raw, "prompt");
-  const id = record.id as PromptId;
-  const aiModel = record.ai_model;
+  const id = readId(record.id);
+  const aiModel = firstOf(record, ["ai_model"]);
+  // The placeholder address is built only for a prompt that has no picture of its own.
+  const imageUrl = textOr(firstOf(record, ["image_url", "imageUrl"]), "image_url", null);
   return {
     id,
-    title: asText(record.title, ""),
-    prompt: asText(firstOf(record, ["prompt_text", "prompt"]), ""),
-    negativePrompt: asText(firstOf(record, ["negative_prompt", "negativePrompt"]), ""),
-    category: asText(firstOf(record, ["category_name", "category"]), "All"),
-    imageUrl: asText(firstOf(record, ["image_url", "imageUrl"]), placeholderImageUrl(id)),
+    title: textOr(record.title, "title", ""),
+    prompt: textOr(firstOf(record, ["prompt_text", "prompt"]), "prompt_text", ""),
+    negativePrompt: textOr(
+      firstOf(record, ["negative_prompt", "negativePrompt"]),
+      "negative_prompt",
+      "",
+    ),
+    category: textOr(firstOf(record, ["category_name", "category"]), "category_name", "All"),
+    imageUrl: imageUrl ?? placeholderImageUrl(id),
     isFavorite: countsAsTrue(record.is_favorite),
-    aiModel: countsAsTrue(aiModel) ? asText(aiModel, "") : null,
+    aiModel: textOr(aiModel, "ai_model", null),
     isFeatured: countsAsTrue(record.is_featured),
     tags: Array.isArray(record.tags) ? record.tags : [],
     isUpdateNotice: countsAsTrue(record.is_update_notice) || id === UPDATE_NOTICE_ID,
-    downloadUrl: countsAsTrue(record.download_url) ? asText(record.download_url, "") : "",
+    downloadUrl: textOr(firstOf(record, ["download_url"]), "download_url", ""),
   };
 }
 
 export function mapCategory(raw: unknown): Category {
   const record = asRecord(raw, "category");
   return {
-    id: record.id as PromptId,
-    name: record.name as string,
-    slug: record.slug as string,
-    description: (record.description ?? null) as string | null,
-    icon: (record.icon ?? null) as string | null,
-    color: (record.color ?? null) as string | null,
+    id: readId(record.id),
+    name: requiredText(record.name, "name"),
+    slug: requiredText(record.slug, "slug"),
+    description: textOr(record.description, "description", null),
+    icon: textOr(record.icon, "icon", null),
+    color: textOr(record.color, "color", null),
   };
 }
 
-/** Throws when `items` is not a list, so the caller treats the answer as a failed load. */
+/** Throws a RecordError when `items` is not a list or the title or glyph is not a text. */
 export function mapNegativePrompt(raw: unknown): NegativePromptGroup {
-  const record = asRecord(raw, "negative prompt");
-  if (!Array.isArray(record.items)) {
-    throw new TypeError("Invalid negative prompt group: items is not a list");
-  }
+  const record = asRecord(raw, "negative prompt group");
+  if (!Array.isArray(record.items)) throw new RecordError("items is not a list");
   const items: string[] = [];
   for (const item of record.items) {
     if (typeof item === "string") {
@@ -127,10 +186,42 @@ export function mapNegativePrompt(raw: unknown): NegativePromptGroup {
     }
   }
   return {
-    category: record.category as string,
-    icon: (record.icon ?? null) as string | null,
+    category: requiredText(record.category, "category"),
+    icon: textOr(record.icon, "icon", null),
     items,
   };
+}
+
+export interface SkippedRecords {
+  /** How many elements could not be read. */
+  count: number;
+  /** Why the first of them could not. */
+  first: unknown;
+}
+
+/**
+ * Reads every element of a list answer with `map`, leaving out (and reporting once) the ones it
+ * cannot read. None when `data` is not a list at all.
+ */
+export function readRecords<T>(
+  data: unknown,
+  map: (raw: unknown) => T,
+  onSkipped?: (skipped: SkippedRecords) => void,
+): T[] | null {
+  if (!Array.isArray(data)) return null;
+  const records: T[] = [];
+  let count = 0;
+  let first: unknown = null;
+  for (const raw of data) {
+    try {
+      records.push(map(raw));
+    } catch (error) {
+      if (count === 0) first = error;
+      count += 1;
+    }
+  }
+  if (count > 0) onSkipped?.({ count, first });
+  return records;
 }
 
 // http:// or https:// in any letter case (spelled out: the `i` flag would also let "ſ" match "s"),

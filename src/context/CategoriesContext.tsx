@@ -1,7 +1,8 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 
 import { categoriesApi } from "../api/endpoints";
-import { mapCategory, type Category } from "../api/records";
+import { readCategoryList } from "../api/readers";
+import type { Category } from "../api/records";
 import { useListStore } from "./useListStore";
 
 export interface CategoriesContextValue {
@@ -16,7 +17,7 @@ const CategoriesContext = createContext<CategoriesContextValue | null>(null);
 
 const CATEGORIES_STORE = {
   request: () => categoriesApi.getAll({ active_only: "true" }),
-  map: mapCategory,
+  read: readCategoryList,
   fallbackError: "Failed to load categories",
   logLine: "Failed to fetch categories:",
 };

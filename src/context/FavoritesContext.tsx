@@ -9,27 +9,23 @@ import {
   type ReactNode,
 } from "react";
 
-import { analyticsApi, favoritesApi } from "../api/endpoints";
-import { countsAsTrue, idKey, mapPrompt, sameId, type Prompt, type PromptId } from "../api/records";
-import { logError } from "../platform/log";
-import { storage } from "../platform/storage";
-import {
-  FAVORITE_IDS_KEY,
-  flipId,
-  readSavedIds,
-  sameIds,
-  savedIdsText,
-  withId,
-  withoutId,
-} from "./favoritesLogic";
+import { idKey, type Prompt, type PromptId } from "../api/records";
+import { useConnectivity } from "./ConnectivityContext";
+import { FavoritesSync } from "./favoritesSync";
 
 export interface FavoritesContextValue {
   favoriteIds: PromptId[];
   favorites: Prompt[];
   favoritesLoading: boolean;
-  /** Loads the server's favourites, falling back to the saved ids; never rejects. */
+  /**
+   * Sends the changes the server has not had yet, then loads the server's favourites (falling
+   * back to the saved ids); never rejects.
+   */
   refreshFavorites: () => Promise<void>;
-  /** Toggles on the server, or flips locally when that fails; never rejects. */
+  /**
+   * Flips the heart at once and settles on the server's answer; a change the server could not
+   * take is kept on the device and sent again later. Never rejects.
+   */
   toggleFavorite: (promptId: PromptId) => Promise<void>;
   /** Same JSON form and value: 12 and "12" are different prompts. */
   isFavorite: (promptId: PromptId) => boolean;
@@ -37,85 +33,25 @@ export interface FavoritesContextValue {
 
 const FavoritesContext = createContext<FavoritesContextValue | null>(null);
 
-const FAVORITES_LIMIT = 100;
-
-function saveInBackground(ids: PromptId[]): void {
-  storage.setItem(FAVORITE_IDS_KEY, savedIdsText(ids)).catch(() => {
-    // The in-memory list still holds; the next successful load writes it again.
-  });
-}
-
 export function FavoritesProvider({ children }: { children: ReactNode }) {
-  const [favoriteIds, setFavoriteIdsState] = useState<PromptId[]>([]);
-  const [favorites, setFavoritesState] = useState<Prompt[]>([]);
+  const [favoriteIds, setFavoriteIds] = useState<PromptId[]>([]);
+  const [favorites, setFavorites] = useState<Prompt[]>([]);
   const [favoritesLoading, setFavoritesLoading] = useState(false);
-  // Latest lists, so overlapping toggles and loads each start from what is current.
-  const idsRef = useRef<PromptId[]>(favoriteIds);
-  const favoritesRef = useRef<Prompt[]>(favorites);
-
-  const setIds = useCallback((ids: PromptId[]) => {
-    // Same ids, same list: `isFavorite` keeps its identity and the cards do not redraw.
-    if (sameIds(idsRef.current, ids)) return;
-    idsRef.current = ids;
-    setFavoriteIdsState(ids);
-  }, []);
-  const setFavorites = useCallback((list: Prompt[]) => {
-    favoritesRef.current = list;
-    setFavoritesState(list);
-  }, []);
-
-  const refreshFavorites = useCallback(async () => {
-    setFavoritesLoading(true);
-    try {
-      const answer = await favoritesApi.getAll({ limit: FAVORITES_LIMIT });
-      const list = Array.isArray(answer.data) ? answer.data.map(mapPrompt) : [];
-      const ids = list.map((prompt) => prompt.id);
-      await storage.setItem(FAVORITE_IDS_KEY, savedIdsText(ids));
-      setIds(ids);
-      setFavorites(list);
-    } catch (error) {
-      logError("Failed to load favorites from API", error);
-      try {
-        const saved = readSavedIds(await storage.getItem(FAVORITE_IDS_KEY));
-        if (saved) setIds(saved);
-      } catch {
-        // Nothing saved to fall back on.
-      }
-    } finally {
-      setFavoritesLoading(false);
-    }
-  }, [setIds, setFavorites]);
-
-  const toggleFavorite = useCallback(
-    async (promptId: PromptId) => {
-      let nowFavorite: boolean;
-      try {
-        const answer = await favoritesApi.toggle(promptId);
-        if (typeof answer.data !== "object" || answer.data === null) {
-          throw new Error("Toggle answer has no data");
-        }
-        nowFavorite = countsAsTrue(answer.data.is_favorite);
-      } catch (error) {
-        logError("Failed to toggle favorite", error);
-        const flipped = flipId(idsRef.current, promptId);
-        setIds(flipped);
-        saveInBackground(flipped);
-        return;
-      }
-      if (nowFavorite) {
-        analyticsApi.recordEvent("prompt_favorite", { prompt_id: promptId }).catch(() => {});
-      }
-      const ids = nowFavorite
-        ? withId(idsRef.current, promptId)
-        : withoutId(idsRef.current, promptId);
-      setIds(ids);
-      saveInBackground(ids);
-      if (!nowFavorite && favoritesRef.current.some((p) => sameId(p.id, promptId))) {
-        setFavorites(favoritesRef.current.filter((p) => !sameId(p.id, promptId)));
-      }
-    },
-    [setIds, setFavorites],
+  const [sync] = useState(
+    () =>
+      new FavoritesSync({
+        showIds: setFavoriteIds,
+        showFavorites: setFavorites,
+        showLoading: setFavoritesLoading,
+      }),
   );
+  useEffect(() => {
+    sync.resume();
+    return () => sync.dispose();
+  }, [sync]);
+
+  const refreshFavorites = useCallback(() => sync.refresh(), [sync]);
+  const toggleFavorite = useCallback((promptId: PromptId) => sync.toggle(promptId), [sync]);
 
   const idSet = useMemo(() => new Set(favoriteIds.map(idKey)), [favoriteIds]);
   const isFavorite = useCallback((promptId: PromptId) => idSet.has(idKey(promptId)), [idSet]);
@@ -126,6 +62,15 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
     started.current = true;
     void refreshFavorites();
   }, [refreshFavorites]);
+
+  // Back online: send what was changed meanwhile, then take the server's list.
+  const { isOffline } = useConnectivity();
+  const wasOffline = useRef(isOffline);
+  useEffect(() => {
+    const cameBack = wasOffline.current && !isOffline;
+    wasOffline.current = isOffline;
+    if (cameBack) void sync.cameOnline();
+  }, [isOffline, sync]);
 
   const value = useMemo<FavoritesContextValue>(
     () => ({

@@ -1,7 +1,8 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 
 import { negativePromptsApi } from "../api/endpoints";
-import { mapNegativePrompt, type NegativePromptGroup } from "../api/records";
+import { readNegativePromptList } from "../api/readers";
+import type { NegativePromptGroup } from "../api/records";
 import { useListStore } from "./useListStore";
 
 export interface NegativePromptsContextValue {
@@ -16,7 +17,7 @@ const NegativePromptsContext = createContext<NegativePromptsContextValue | null>
 
 const NEGATIVE_PROMPTS_STORE = {
   request: () => negativePromptsApi.getAll({ active_only: "true" }),
-  map: mapNegativePrompt,
+  read: readNegativePromptList,
   fallbackError: "Failed to load negative prompts",
   logLine: "Failed to fetch negative prompts:",
 };

@@ -10,7 +10,8 @@ import {
 } from "react";
 
 import { promptsApi } from "../api/endpoints";
-import { mapPrompt, type Prompt } from "../api/records";
+import { readPromptList } from "../api/readers";
+import type { Prompt } from "../api/records";
 import { logError } from "../platform/log";
 import {
   FEATURED_LIMIT,
@@ -113,7 +114,7 @@ export function PromptsProvider({ children }: { children: ReactNode }) {
           category,
         }),
       );
-      const list = Array.isArray(answer.data) ? answer.data.map(mapPrompt) : [];
+      const list = readPromptList(answer.data) ?? [];
       return { prompts: list, hasMore: pageHasMore(answer, list.length, limit) };
     },
     [maxPromptsPerPage],
@@ -133,7 +134,7 @@ export function PromptsProvider({ children }: { children: ReactNode }) {
         .getFeatured(FEATURED_LIMIT, seedRef.current)
         .then((answer) => {
           if (!current()) return;
-          setFeaturedPrompts(Array.isArray(answer.data) ? answer.data.map(mapPrompt) : []);
+          setFeaturedPrompts(readPromptList(answer.data) ?? []);
         })
         .catch(() => {
           // The featured list is a garnish: keep the last one.

@@ -23,14 +23,16 @@ export interface ServerSettings {
 export type PublicSettings = Record<string, unknown>;
 
 /**
- * A number as it comes, or a text holding one (white space around allowed); anything else, or 0,
- * gives the default page size.
+ * A number, or a text holding one (white space around allowed), cut to a whole number: the page
+ * size goes into the `limit` query, which takes whole numbers only. Anything else, or 0, gives
+ * the default page size.
  */
 export function parsePageSize(value: unknown): number {
   let size: number = Number.NaN;
   if (typeof value === "number") size = value;
   else if (typeof value === "string" && value.trim() !== "") size = Number(value.trim());
-  return Number.isFinite(size) && size !== 0 ? size : DEFAULT_PAGE_SIZE;
+  const whole = Math.trunc(size);
+  return Number.isFinite(whole) && whole !== 0 ? whole : DEFAULT_PAGE_SIZE;
 }
 
 /** Favourites and the vault are switched off only by the JSON value false. */

@@ -2,11 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import type { ApiResponse } from "../api/client";
 import { logError } from "../platform/log";
-import { errorText, mapListAnswer } from "./listLogic";
+import { errorText, readListAnswer } from "./listLogic";
 
 export interface ListStoreConfig<T> {
   request: () => Promise<ApiResponse<unknown>>;
-  map: (raw: unknown) => T;
+  /** Reads the answer's `data`: its readable records, or none when it is not a list. */
+  read: (data: unknown) => T[] | null;
   /** The error text when the failure carries no message. */
   fallbackError: string;
   logLine: string;
@@ -24,21 +25,21 @@ export function useListStore<T>(config: ListStoreConfig<T>): ListStoreState<T> {
   const [items, setItems] = useState<T[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const { request, map, fallbackError, logLine } = config;
+  const { request, read, fallbackError, logLine } = config;
 
   // Stable as long as the caller passes a module-level config.
   const refresh = useCallback(async () => {
     setLoading(true);
     setError(null);
     try {
-      setItems(mapListAnswer(await request(), map));
+      setItems(readListAnswer(await request(), read));
     } catch (failure) {
       logError(logLine, failure);
       setError(errorText(failure, fallbackError));
     } finally {
       setLoading(false);
     }
-  }, [request, map, fallbackError, logLine]);
+  }, [request, read, fallbackError, logLine]);
 
   const started = useRef(false);
   useEffect(() => {

@@ -1,34 +1,47 @@
-export interface EventStreamHandlers {
-  onMessage(data: string): void;
-  onError?(error: unknown): void;
-}
+import type { EventStream, EventStreamHandlers, EventStreamOptions } from "./eventSourceTypes";
+import { ReconnectPolicy } from "./reconnect";
 
-export interface EventStream {
-  close(): void;
-}
+export type { EventStream, EventStreamHandlers, StreamOpen } from "./eventSourceTypes";
 
-// The browser's EventSource reconnects by itself after a dropped connection; when it gives up
-// (an error status, say from a proxy while the server restarts), a new one follows after this pause.
-export const RECONNECT_DELAY_MS = 3000;
-
-export function openEventSource(url: string, handlers: EventStreamHandlers): EventStream {
+// The browser's EventSource would reconnect by itself, at the pace the server's `retry:` field
+// sets (0 means at once, forever). Every error therefore closes it, and a new one follows after
+// the backoff.
+export function openEventSource(
+  url: string,
+  handlers: EventStreamHandlers,
+  options: EventStreamOptions = {},
+): EventStream {
+  const policy = new ReconnectPolicy(options);
   let source: EventSource | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
 
+  const detach = (current: EventSource) => {
+    current.onopen = null;
+    current.onmessage = null;
+    current.onerror = null;
+    current.close();
+  };
+
   const connect = () => {
     const current = new EventSource(url);
     source = current;
+    current.onopen = () => {
+      const reconnected = policy.opened();
+      handlers.onOpen?.({ reconnected });
+    };
     current.onmessage = (event: MessageEvent) => {
       if (typeof event.data === "string") handlers.onMessage(event.data);
     };
     current.onerror = (event) => {
       handlers.onError?.(event);
-      if (closed || retry || current.readyState !== EventSource.CLOSED) return;
+      detach(current);
+      if (source === current) source = null;
+      if (closed || retry) return;
       retry = setTimeout(() => {
         retry = null;
         if (!closed) connect();
-      }, RECONNECT_DELAY_MS);
+      }, policy.failed());
     };
   };
   connect();
@@ -38,11 +51,8 @@ export function openEventSource(url: string, handlers: EventStreamHandlers): Eve
       closed = true;
       if (retry) clearTimeout(retry);
       retry = null;
-      if (source) {
-        source.onmessage = null;
-        source.onerror = null;
-        source.close();
-      }
+      if (source) detach(source);
+      source = null;
     },
   };
 }

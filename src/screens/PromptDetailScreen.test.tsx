@@ -25,7 +25,10 @@ jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 jest.mock("../platform/alert", () => ({ showAlert: jest.fn() }));
 jest.mock("../platform/clipboard", () => ({ setClipboardText: jest.fn(() => Promise.resolve()) }));
 jest.mock("../platform/openUrl", () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
-jest.mock("../platform/share", () => ({ shareMessage: jest.fn(() => Promise.resolve()) }));
+jest.mock("../platform/share", () => ({
+  ...jest.requireActual("../platform/shareOutcome"),
+  shareMessage: jest.fn(() => Promise.resolve("shared")),
+}));
 jest.mock("../platform/log", () => ({ logError: jest.fn() }));
 
 const getPublic = jest.mocked(settingsApi.getPublic);
@@ -169,13 +172,21 @@ test.each([
   }
 });
 
-test("share sends title, prompt and the negative line, alerting when the sheet fails", async () => {
+test("share sends title, prompt and the negative line; a copy instead is told, a failure alerts", async () => {
   await renderDetail({ ...PROMPT, negativePrompt: "" });
   fireEvent.press(button("Share prompt"));
   expect(haptic).toHaveBeenLastCalledWith("impactLight");
   // The negative line stays, empty, when there is no negative text.
   expect(share).toHaveBeenLastCalledWith("Neon alley\n\na rainy neon alley at night\n\nNegative: ");
   await act(async () => {});
+  expect(alert).not.toHaveBeenCalled();
+
+  // No share sheet here: the adapter copied the message instead.
+  share.mockResolvedValueOnce("copied");
+  fireEvent.press(button("Share prompt"));
+  await waitFor(() =>
+    expect(screen.getByText("Copied to clipboard \u2014 paste it anywhere")).toBeTruthy(),
+  );
   expect(alert).not.toHaveBeenCalled();
 
   share.mockRejectedValueOnce(new Error("no sheet"));
@@ -264,18 +275,25 @@ describe("an update notice", () => {
   });
 });
 
-test("the favourite button follows the store once the server answers", async () => {
-  let answer: (value: { success: true; data: { is_favorite: boolean } }) => void = () => {};
-  toggle.mockReturnValue(new Promise((resolve) => (answer = resolve)) as ReturnType<typeof toggle>);
-  await renderDetail(PROMPT);
-  fireEvent.press(button("Add to Favorites"));
-  expect(toggle).toHaveBeenCalledWith(12);
-  expect(haptic).toHaveBeenLastCalledWith("impactLight");
-  // Nothing changes at the press itself.
-  expect(button("Add to Favorites")).toBeTruthy();
-  await act(async () => answer({ success: true, data: { is_favorite: true } }));
-  expect(button("Remove from Favorites")).toBeTruthy();
-});
+test.each([
+  ["agrees", true, "Remove from Favorites"],
+  ["says otherwise", false, "Add to Favorites"],
+])(
+  "the favourite button flips at the press and settles when the server %s",
+  async (_, isFavorite, settled) => {
+    let answer: (value: { success: true; data: { is_favorite: boolean } }) => void = () => {};
+    toggle.mockReturnValue(
+      new Promise((resolve) => (answer = resolve)) as ReturnType<typeof toggle>,
+    );
+    await renderDetail(PROMPT);
+    fireEvent.press(button("Add to Favorites"));
+    expect(toggle).toHaveBeenCalledWith(12);
+    expect(haptic).toHaveBeenLastCalledWith("impactLight");
+    expect(button("Remove from Favorites")).toBeTruthy();
+    await act(async () => answer({ success: true, data: { is_favorite: isFavorite } }));
+    expect(button(settled)).toBeTruthy();
+  },
+);
 
 test("the favourite button hides while favourites are switched off", async () => {
   await renderDetail(PROMPT, { settings: { enable_favorites: false } });

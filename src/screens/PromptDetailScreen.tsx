@@ -25,7 +25,7 @@ import type { RootStackParamList } from "../navigation/types";
 import { showAlert } from "../platform/alert";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
-import { shareMessage } from "../platform/share";
+import { SHARE_COPIED_MESSAGE, shareMessage } from "../platform/share";
 import { copyWithToast } from "./copyWithToast";
 import { buildShareMessage } from "./shareMessage";
 
@@ -64,8 +64,9 @@ export function PromptDetailScreen() {
 
   const handleShare = () => {
     triggerHaptic("impactLight");
-    shareMessage(buildShareMessage(prompt)).catch(() =>
-      showAlert("Error", "Could not share prompt"),
+    shareMessage(buildShareMessage(prompt)).then(
+      (outcome) => outcome === "copied" && showToast(SHARE_COPIED_MESSAGE, "success"),
+      () => showAlert("Error", "Could not share prompt"),
     );
   };
 

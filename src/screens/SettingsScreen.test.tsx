@@ -4,9 +4,11 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { ScrollView, StyleSheet } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
+import appConfig from "../../app.config";
 import { settingsApi } from "../api/endpoints";
 import { SettingsProvider } from "../context/SettingsContext";
 import { DARK_COLORS, LIGHT_COLORS, ThemeProvider } from "../context/ThemeContext";
+import { ToastProvider } from "../context/ToastContext";
 import { showAlert } from "../platform/alert";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
@@ -22,7 +24,10 @@ jest.mock("../api/endpoints", () => ({
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 jest.mock("../platform/alert", () => ({ showAlert: jest.fn() }));
 jest.mock("../platform/openUrl", () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
-jest.mock("../platform/share", () => ({ shareMessage: jest.fn(() => Promise.resolve()) }));
+jest.mock("../platform/share", () => ({
+  ...jest.requireActual("../platform/shareOutcome"),
+  shareMessage: jest.fn(() => Promise.resolve("shared")),
+}));
 
 const getPublic = jest.mocked(settingsApi.getPublic);
 const haptic = jest.mocked(triggerHaptic);
@@ -40,12 +45,14 @@ function renderSettings(insets = { ...NAV_BAR, bottom: 0 }) {
     <SafeAreaInsetsContext.Provider value={insets}>
       <ThemeProvider>
         <SettingsProvider>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Settings" component={SettingsScreen} />
-              <Stack.Screen name="Info" component={InfoScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <ToastProvider>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Settings" component={SettingsScreen} />
+                <Stack.Screen name="Info" component={InfoScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ToastProvider>
         </SettingsProvider>
       </ThemeProvider>
     </SafeAreaInsetsContext.Provider>,
@@ -117,9 +124,10 @@ test("Flux stays chosen after a restart once the settings have loaded", async ()
   expect(screen.queryByTestId("model-check-gemini")).toBeNull();
 });
 
-test("the version line is fixed", async () => {
+test("the version line shows the app config's version, not the server's", async () => {
   await renderLoaded({ app_version: "9.9.9" });
-  expect(screen.getByText("Quillora v1.0.0")).toBeTruthy();
+  expect(screen.getByText(`Quillora v${appConfig.version}`)).toBeTruthy();
+  expect(appConfig.version).toBe("1.0.1");
 });
 
 test("Rate Us opens the store listing and alerts when it cannot", async () => {
@@ -144,6 +152,20 @@ test("Share App shares the en-dash message with the store listing, alerting on f
     /^Check out Quillora \u2013 AI Prompt Generator app! Download now: https:\/\/play\.google\.com\/\S+$/,
   );
   await act(async () => {});
+  expect(alert).not.toHaveBeenCalled();
+
+  share.mockResolvedValueOnce("dismissed");
+  fireEvent.press(screen.getByText("Share App"));
+  await act(async () => {});
+  expect(alert).not.toHaveBeenCalled();
+  expect(screen.queryByText("Copied to clipboard \u2014 paste it anywhere")).toBeNull();
+
+  // No share sheet here: the adapter copied the message instead.
+  share.mockResolvedValueOnce("copied");
+  fireEvent.press(screen.getByText("Share App"));
+  await waitFor(() =>
+    expect(screen.getByText("Copied to clipboard \u2014 paste it anywhere")).toBeTruthy(),
+  );
   expect(alert).not.toHaveBeenCalled();
 
   share.mockRejectedValueOnce(new Error("no share sheet"));

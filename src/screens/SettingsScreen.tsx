@@ -4,21 +4,22 @@ import type { ComponentProps } from "react";
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { STORE_URL } from "../api/config";
+import { APP_VERSION, STORE_URL } from "../api/config";
 import { MODEL_CHOICES } from "../api/models";
 import { withPressFeedback } from "../components/pressFeedback";
 import { useSettings } from "../context/SettingsContext";
 import { useTheme } from "../context/ThemeContext";
+import { useToast } from "../context/ToastContext";
 import { showAlert } from "../platform/alert";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
-import { shareMessage } from "../platform/share";
+import { SHARE_COPIED_MESSAGE, shareMessage } from "../platform/share";
 import type { InfoType } from "../navigation/types";
 import { PAGE_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";
 
 type GlyphName = ComponentProps<typeof Ionicons>["name"];
 
-export const APP_VERSION_LINE = "Quillora v1.0.0";
+export const APP_VERSION_LINE = `Quillora v${APP_VERSION}`;
 export const SHARE_APP_MESSAGE = `Check out Quillora \u2013 AI Prompt Generator app! Download now: ${STORE_URL}`;
 
 interface LinkRow {
@@ -48,6 +49,7 @@ export function SettingsScreen() {
     navigate: (name: "Info", params: { type: InfoType }) => void;
   }>();
   const insets = useSafeAreaInsets();
+  const { showToast } = useToast();
   const endSpace = useListEndSpace(PAGE_END_SPACE);
 
   const handleThemeChange = () => {
@@ -63,7 +65,10 @@ export function SettingsScreen() {
 
   const handleShareApp = () => {
     triggerHaptic("impactLight");
-    shareMessage(SHARE_APP_MESSAGE).catch(() => showAlert("Error", "Could not share app"));
+    shareMessage(SHARE_APP_MESSAGE).then(
+      (outcome) => outcome === "copied" && showToast(SHARE_COPIED_MESSAGE, "success"),
+      () => showAlert("Error", "Could not share app"),
+    );
   };
 
   const handleLinkRow = (row: LinkRow) => {

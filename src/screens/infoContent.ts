@@ -30,8 +30,16 @@ export const INFO_PAGES: Readonly<Record<InfoType, InfoPage>> = Object.freeze({
     icon: "shield-checkmark-outline",
     body: [
       "Your privacy is important to us.",
-      "We do not collect any personal data. All your prompts and favorites are stored locally on your device.",
-      "We do not use any analytics or tracking in this version.",
+      "There are no accounts: we never ask for your name, e-mail or phone number. The app tells devices apart by a device ID: on Android the ID the system gives this app, on the web a random ID kept in your browser.",
+      [
+        "What the app sends to our server, and why:",
+        "• At start: the device ID, the platform and the app version, to register this device.",
+        "• With every request: the same ID, the app version and the platform, to keep your favourites and offer the right update.",
+        "• When you open, copy or favourite a prompt: which prompt, with the device ID, to count views, copies and favourites and rank the prompts shown first.",
+        "• Your favourites, which the server keeps under your device ID.",
+      ].join("\n"),
+      "Kept only on your device: your default AI model, a copy of your favourites (and changes not yet sent), and the update you skipped with the time of the last update check.",
+      "Like any web server, ours sees the internet address a request comes from and may note it in its logs. The app shows no ads and has no third-party tracking. Sites you open from Quick Launch have their own privacy rules.",
       "If you have any questions, feel free to contact us.",
     ].join("\n\n"),
   },

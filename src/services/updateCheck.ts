@@ -22,9 +22,11 @@ export interface UpdateOffer {
   downloadUrl: string;
 }
 
+/** A text field of the update record; a number (a version such as 2) in its text form. */
 function text(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return typeof value === "string" ? value : String(value);
+  if (typeof value === "string") return value;
+  // Anything else would show as "[object Object]", or throw while being turned into text.
+  return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
 }
 
 /** Base-10 integer from the start of the text (white space and a sign allowed), else 0. */

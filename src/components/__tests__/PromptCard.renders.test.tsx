@@ -89,8 +89,9 @@ async function countRendersOnToggle(wrapList: (cards: ReactNode) => ReactNode) {
   const toggles = server.hits.length;
   fireEvent.press(screen.getAllByLabelText("Add to favorites")[0]);
   await until(() => expect(screen.getAllByLabelText("Remove from favorites")).toHaveLength(2));
-  expect(server.hits.length).toBeGreaterThan(toggles);
-  await pause(600); // let the heart pop settle
+  // The heart flips at the tap; the server's answer, when it lands, must not draw it again.
+  await until(() => expect(server.hits.length).toBeGreaterThan(toggles));
+  await pause(600); // let the answer land and the heart pop settle
   const total = [...renders.values()].reduce((a, b) => a + b, 0);
   view.unmount();
   return { cardsRedrawn: renders.size, renders: total };

@@ -5,9 +5,12 @@ import type { ReactNode } from "react";
 
 import type { PromptId } from "../../api/records";
 import { logError } from "../../platform/log";
+import type { ReachabilityState } from "../../platform/reachability";
 import { storage } from "../../platform/storage";
+import { ConnectivityProvider } from "../ConnectivityContext";
 import { FavoritesProvider, useFavorites } from "../FavoritesContext";
 import {
+  deferred,
   pointClientAt,
   serverPrompt,
   startScriptedServer,
@@ -17,6 +20,21 @@ import {
 } from "../testing/scriptedServer";
 
 jest.mock("../../platform/log", () => ({ logError: jest.fn() }));
+// The device's network reports, as the test sends them.
+jest.mock("../../platform/reachability", () => {
+  const listeners = new Set<(...args: unknown[]) => void>();
+  return {
+    subscribeReachability: (listener: (...args: unknown[]) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    fetchReachability: () => new Promise(() => {}),
+    report: (...args: unknown[]) => listeners.forEach((listener) => listener(...args)),
+  };
+});
+const reachability = jest.requireMock("../../platform/reachability") as {
+  report: (state: ReachabilityState) => void;
+};
 jest.mock("../../platform/deviceInfo", () => ({
   deviceInfo: {
     getVersionName: async () => "1.0.1",
@@ -29,16 +47,17 @@ jest.mock("../../platform/deviceInfo", () => ({
 configure({ asyncUtilTimeout: 5000 });
 
 const KEY = "@favorite_prompt_ids";
+const QUEUE_KEY = "@pending_favorite_changes";
 
 // A server that keeps one device's favourites, ids in their JSON form.
 let serverFavorites: PromptId[];
-let fault: ((hit: Hit) => Answer | undefined) | null;
+let fault: ((hit: Hit) => Answer | undefined | Promise<Answer | undefined>) | null;
 let server: ScriptedServer;
 let unreachable: string;
 
 beforeAll(async () => {
-  server = await startScriptedServer((hit) => {
-    const faulty = fault?.(hit);
+  server = await startScriptedServer(async (hit) => {
+    const faulty = await fault?.(hit);
     if (faulty) return faulty;
     if (hit.path === "/favorites" && hit.method === "GET") {
       return { json: { success: true, data: serverFavorites.map((id) => serverPrompt(id)) } };
@@ -48,6 +67,16 @@ beforeAll(async () => {
       const held = serverFavorites.includes(id);
       serverFavorites = held ? serverFavorites.filter((f) => f !== id) : [...serverFavorites, id];
       return { json: { success: true, data: { is_favorite: !held } } };
+    }
+    if (hit.path === "/favorites" && hit.method === "POST") {
+      const id = (hit.body as { prompt_id: PromptId }).prompt_id;
+      if (!serverFavorites.includes(id)) serverFavorites = [...serverFavorites, id];
+      return { json: { success: true, data: { prompt_id: id, is_favorite: true } } };
+    }
+    const removal = /^\/favorites\/(\d+)$/.exec(hit.path);
+    if (removal && hit.method === "DELETE") {
+      serverFavorites = serverFavorites.filter((f) => String(f) !== removal[1]);
+      return { json: { success: true, data: { is_favorite: false } } };
     }
     return undefined;
   });
@@ -65,10 +94,13 @@ beforeEach(async () => {
   pointClientAt(server.origin);
   jest.mocked(logError).mockClear();
   await storage.removeItem(KEY);
+  await storage.removeItem(QUEUE_KEY);
 });
 
 const wrapper = ({ children }: { children: ReactNode }) => (
-  <FavoritesProvider>{children}</FavoritesProvider>
+  <ConnectivityProvider>
+    <FavoritesProvider>{children}</FavoritesProvider>
+  </ConnectivityProvider>
 );
 
 async function mount() {
@@ -79,6 +111,12 @@ async function mount() {
 
 const ids = (list: { id: unknown }[]) => list.map((p) => p.id);
 const events = () => server.to("/analytics/events", "POST").map((h) => h.body);
+/** What reached the server about favourites, in order, e.g. "DELETE /favorites/1". */
+const favoriteCalls = () =>
+  server.hits
+    .filter((h) => h.path.startsWith("/favorites"))
+    .map((h) => `${h.method} ${h.path}${h.body ? ` ${JSON.stringify(h.body)}` : ""}`);
+const savedQueue = async () => JSON.parse((await storage.getItem(QUEUE_KEY)) ?? "[]");
 
 describe("load", () => {
   test("takes the server's favourites and saves their ids in JSON form", async () => {
@@ -122,6 +160,40 @@ describe("load", () => {
       "Failed to load favorites from API",
       expect.objectContaining({ message: "disk full" }),
     );
+  });
+
+  test.each([
+    ["data null", { success: true, data: null }],
+    ["no data", { success: true }],
+    ["data an object", { success: true, data: {} }],
+    ["data a text", { success: true, data: "str" }],
+    ["only unreadable records", { success: true, data: [{}] }],
+  ])("an answer with %s never empties the saved copy", async (_, json) => {
+    await storage.setItem(KEY, '[3,"4"]');
+    fault = (hit) => (hit.path === "/favorites" && hit.method === "GET" ? { json } : undefined);
+    const { result } = await mount();
+    expect(result.current.favoriteIds).toEqual([3, "4"]);
+    expect(await storage.getItem(KEY)).toBe('[3,"4"]');
+  });
+
+  test("a list with some unreadable records shows the readable ones and keeps the rest's hearts", async () => {
+    await storage.setItem(KEY, "[3,4]");
+    fault = (hit) =>
+      hit.path === "/favorites" && hit.method === "GET"
+        ? {
+            json: {
+              success: true,
+              data: [serverPrompt(5), { id: { toString: 1 } }, serverPrompt(3)],
+            },
+          }
+        : undefined;
+    const { result } = await mount();
+    expect(ids(result.current.favorites)).toEqual([5, 3]);
+    expect(result.current.favoriteIds).toEqual([5, 3, 4]);
+    expect(await storage.getItem(KEY)).toBe("[3,4]");
+    expect(jest.mocked(logError).mock.calls.map(([line]) => line)).toEqual([
+      "Skipped unreadable server records:",
+    ]);
   });
 
   test("a later load replaces both lists; unchanged ids keep isFavorite's identity", async () => {
@@ -174,27 +246,177 @@ describe("toggle", () => {
     expect(events()).toEqual([]);
   });
 
+  test("the heart flips at the tap and settles on the server's answer", async () => {
+    serverFavorites = [1];
+    const { result } = await mount();
+    const gate = deferred();
+    // The server says "not a favourite" (a tap elsewhere got there first): its answer wins.
+    fault = (hit) =>
+      hit.path === "/favorites/toggle"
+        ? gate.promise.then(() => ({ json: { success: true, data: { is_favorite: false } } }))
+        : undefined;
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = result.current.toggleFavorite(2);
+    });
+    expect(result.current.isFavorite(2)).toBe(true);
+    expect(ids(result.current.favorites)).toEqual([1]);
+    await waitFor(async () => expect(await storage.getItem(KEY)).toBe("[1,2]"));
+    gate.release();
+    await act(() => done);
+    expect(result.current.favoriteIds).toEqual([1]);
+    await waitFor(async () => expect(await storage.getItem(KEY)).toBe("[1]"));
+    expect(events()).toEqual([]);
+  });
+
   test.each([
     ["a server failure", { status: 500, json: { success: false, message: "boom" } }],
     ["an answer without data", { json: { success: true } }],
-  ])("%s flips the id locally and in the saved copy, without an event", async (_, answer) => {
+    ["an unreachable server", "unreachable"],
+  ] as const)("%s keeps the change and sends it once the server answers", async (_, answer) => {
     serverFavorites = [1, 2];
     const { result } = await mount();
-    fault = (hit) => (hit.path === "/favorites/toggle" ? answer : undefined);
+    if (answer === "unreachable") pointClientAt(unreachable);
+    else fault = (hit) => (hit.path === "/favorites/toggle" ? answer : undefined);
     await act(() => result.current.toggleFavorite(1));
     await act(() => result.current.toggleFavorite(3));
     expect(result.current.favoriteIds).toEqual([2, 3]);
-    expect(ids(result.current.favorites)).toEqual([1, 2]);
+    expect(ids(result.current.favorites)).toEqual([2]);
     await waitFor(async () => expect(await storage.getItem(KEY)).toBe("[2,3]"));
-    expect(jest.mocked(logError).mock.calls).toEqual([
-      ["Failed to toggle favorite", expect.any(Error)],
-      ["Failed to toggle favorite", expect.any(Error)],
+    expect(await savedQueue()).toEqual([
+      [1, false],
+      [3, true],
+    ]);
+    expect(jest.mocked(logError).mock.calls.map(([line]) => line)).toEqual([
+      "Failed to toggle favorite",
+      "Failed to toggle favorite",
     ]);
     expect(events()).toEqual([]);
+    expect(serverFavorites).toEqual([1, 2]);
 
+    // Reachable again: the next load sends the changes first, then takes the list.
     fault = null;
+    pointClientAt(server.origin);
+    server.hits.length = 0;
     await act(() => result.current.refreshFavorites());
-    expect(result.current.favoriteIds).toEqual([1, 2]);
+    expect(favoriteCalls()).toEqual([
+      "DELETE /favorites/1",
+      'POST /favorites {"prompt_id":3}',
+      "GET /favorites",
+    ]);
+    expect(serverFavorites).toEqual([2, 3]);
+    expect(result.current.favoriteIds).toEqual([2, 3]);
+    expect(ids(result.current.favorites)).toEqual([2, 3]);
+    expect(await savedQueue()).toEqual([]);
+    await waitFor(() =>
+      expect(events()).toEqual([{ event_type: "prompt_favorite", event_data: { prompt_id: 3 } }]),
+    );
+  });
+
+  test("changes kept offline survive a restart and reach the server at the next start", async () => {
+    serverFavorites = [1, 2];
+    const first = await mount();
+    pointClientAt(unreachable);
+    await act(() => first.result.current.toggleFavorite(2));
+    await waitFor(async () => expect(await savedQueue()).toEqual([[2, false]]));
+    first.unmount();
+
+    pointClientAt(server.origin);
+    server.hits.length = 0;
+    const { result } = await mount();
+    expect(favoriteCalls()).toEqual(["DELETE /favorites/2", "GET /favorites"]);
+    expect(result.current.favoriteIds).toEqual([1]);
+    expect(serverFavorites).toEqual([1]);
+  });
+
+  test("a tap made before the saved changes are read wins over an older saved one", async () => {
+    serverFavorites = [];
+    await storage.setItem(QUEUE_KEY, "[[5,false]]");
+    const gate = deferred();
+    const read = storage.getItem.bind(storage);
+    const spy = jest.spyOn(storage, "getItem").mockImplementation(async (key) => {
+      if (key === QUEUE_KEY) await gate.promise;
+      return read(key);
+    });
+    const { result } = renderHook(() => useFavorites(), { wrapper });
+    await act(() => result.current.toggleFavorite(5));
+    expect(serverFavorites).toEqual([5]);
+    gate.release();
+    await waitFor(() => expect(result.current.favoritesLoading).toBe(false));
+    spy.mockRestore();
+    expect(favoriteCalls()).toEqual(['POST /favorites/toggle {"prompt_id":5}', "GET /favorites"]);
+    expect(result.current.favoriteIds).toEqual([5]);
+    expect(await savedQueue()).toEqual([]);
+  });
+
+  test("the device coming back online sends the changes by itself", async () => {
+    serverFavorites = [5];
+    const { result } = await mount();
+    act(() => reachability.report({ isConnected: false, isInternetReachable: false }));
+    pointClientAt(unreachable);
+    await act(() => result.current.toggleFavorite(5));
+    expect(result.current.isFavorite(5)).toBe(false);
+
+    pointClientAt(server.origin);
+    server.hits.length = 0;
+    act(() => reachability.report({ isConnected: true, isInternetReachable: true }));
+    await waitFor(() => expect(favoriteCalls()).toEqual(["DELETE /favorites/5", "GET /favorites"]));
+    expect(serverFavorites).toEqual([]);
+    await waitFor(() => expect(result.current.favoritesLoading).toBe(false));
+    expect(result.current.isFavorite(5)).toBe(false);
+  });
+
+  test("with the server down for a while, the changes are sent again by themselves", async () => {
+    serverFavorites = [];
+    const { result } = await mount();
+    fault = (hit) =>
+      hit.path.startsWith("/favorites") ? { status: 503, json: { success: false } } : undefined;
+    await act(() => result.current.toggleFavorite(8));
+    fault = null;
+    // The first retry follows within two seconds.
+    await waitFor(() => expect(serverFavorites).toEqual([8]), { timeout: 4000 });
+    await waitFor(() => expect(server.to("/favorites", "GET").length).toBeGreaterThan(1));
+    expect(result.current.favoriteIds).toEqual([8]);
+  });
+
+  test("a second tap while the first is on its way ends in the state of the last tap", async () => {
+    serverFavorites = [];
+    const { result } = await mount();
+    const gate = deferred();
+    fault = async (hit) => {
+      if (hit.path === "/favorites/toggle") await gate.promise;
+      return undefined;
+    };
+    let first: Promise<void> = Promise.resolve();
+    act(() => {
+      first = result.current.toggleFavorite(4);
+    });
+    await act(() => result.current.toggleFavorite(4));
+    await act(() => result.current.toggleFavorite(4));
+    expect(result.current.isFavorite(4)).toBe(true);
+    await act(() => result.current.toggleFavorite(4));
+    expect(result.current.isFavorite(4)).toBe(false);
+    gate.release();
+    await act(() => first);
+    await waitFor(() => expect(favoriteCalls().slice(-1)).toEqual(["DELETE /favorites/4"]));
+    expect(serverFavorites).toEqual([]);
+    expect(result.current.isFavorite(4)).toBe(false);
+    expect(await savedQueue()).toEqual([]);
+  });
+
+  test("a change the server refuses for good is dropped, not sent forever", async () => {
+    serverFavorites = [];
+    await storage.setItem(QUEUE_KEY, '[[9,true],["x",7],[10,true]]');
+    fault = (hit) =>
+      hit.path === "/favorites" &&
+      hit.method === "POST" &&
+      (hit.body as { prompt_id: number }).prompt_id === 9
+        ? { status: 404, json: { success: false, message: "Prompt not found" } }
+        : undefined;
+    const { result } = await mount();
+    expect(serverFavorites).toEqual([10]);
+    expect(result.current.favoriteIds).toEqual([10]);
+    expect(await savedQueue()).toEqual([]);
   });
 
   test("a failed analytics call is dropped", async () => {

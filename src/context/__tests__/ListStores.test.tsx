@@ -122,7 +122,11 @@ describe.each(stores)("$name store", ({ path, wrapper, use, record, mapped, logL
   test.each([
     ["no data", ok(), "Invalid answer: data is not a list"],
     ["data not a list", ok({ a: 1 }), "Invalid answer: data is not a list"],
-    ["an unmappable element", ok([record, "oops"]), undefined],
+    [
+      "only unreadable elements",
+      ok(["oops", { id: { a: 1 } }]),
+      "Invalid answer: no readable record",
+    ],
     [
       "a server failure",
       { status: 500, json: { success: false, message: "db locked" } },
@@ -136,21 +140,51 @@ describe.each(stores)("$name store", ({ path, wrapper, use, record, mapped, logL
     expect(result.current.loading).toBe(false);
     expect(typeof result.current.error).toBe("string");
     if (message) expect(result.current.error).toBe(message);
-    expect(jest.mocked(logError).mock.calls).toEqual([[logLine, expect.any(Error)]]);
+    expect(jest.mocked(logError).mock.calls).toContainEqual([logLine, expect.any(Error)]);
     answers = { [path]: ok([record]) };
     await act(() => result.current.refresh());
     expect(result.current.error).toBeNull();
   });
 });
 
-test("a negative-prompt group without items fails the whole answer", async () => {
-  answers = { "/negative-prompts": ok([GROUP]) };
-  const { result } = renderHook(useNegativePrompts, {
-    wrapper: ({ children }) => <NegativePromptsProvider>{children}</NegativePromptsProvider>,
+describe("unreadable records are left out, the rest of the list shows", () => {
+  const expectSkipped = (count: number) =>
+    expect(jest.mocked(logError).mock.calls).toEqual([
+      ["Skipped unreadable server records:", expect.stringMatching(new RegExp(`^${count} `))],
+    ]);
+
+  test.each([
+    [
+      "a title that is a record (the vault's white screen)",
+      { category: { a: 1 }, icon: "eye-off-outline", items: ["x"] },
+    ],
+    ["a glyph that is a number", { category: "Eyes", icon: 7, items: ["x"] }],
+    ["a title that only looks like text", { category: { toString: 1 }, items: ["x"] }],
+    ["no items", { category: "Hands", icon: "hand" }],
+    ["items that are text", { category: "Hands", items: "a, b" }],
+  ])("a negative-prompt group with %s", async (_, bad) => {
+    answers = { "/negative-prompts": ok([GROUP, bad, { ...GROUP, category: "Last" }]) };
+    const { result } = renderHook(useNegativePrompts, {
+      wrapper: ({ children }) => <NegativePromptsProvider>{children}</NegativePromptsProvider>,
+    });
+    await waitFor(() => expect(result.current.negativePrompts).toHaveLength(2));
+    expect(result.current.negativePrompts.map((g) => g.category)).toEqual(["Faces", "Last"]);
+    expect(result.current.error).toBeNull();
+    expectSkipped(1);
   });
-  await waitFor(() => expect(result.current.negativePrompts).toHaveLength(1));
-  answers = { "/negative-prompts": ok([GROUP, { category: "Hands", icon: "hand" }]) };
-  await act(() => result.current.refreshNegativePrompts());
-  expect(result.current.negativePrompts.map((g) => g.category)).toEqual(["Faces"]);
-  expect(result.current.error).toMatch(/items/);
+
+  test.each([
+    ["an id that is a record", { ...CATEGORY, id: { valueOf: 1, toString: {} } }],
+    ["a name that is a number", { ...CATEGORY, name: 5 }],
+    ["no slug", { ...CATEGORY, slug: undefined }],
+    ["a colour that is a list", { ...CATEGORY, color: ["#fff"] }],
+  ])("a category with %s", async (_, bad) => {
+    answers = { "/categories": ok([bad, CATEGORY, bad]) };
+    const { result } = renderHook(useCategories, {
+      wrapper: ({ children }) => <CategoriesProvider>{children}</CategoriesProvider>,
+    });
+    await waitFor(() => expect(result.current.categories).toHaveLength(1));
+    expect(result.current.categories[0]).toEqual(CATEGORY);
+    expectSkipped(2);
+  });
 });

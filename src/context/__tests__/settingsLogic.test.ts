@@ -15,6 +15,11 @@ describe("parsePageSize", () => {
     [true, 20],
     [[30], 20],
     [500, 500],
+    [1.5, 1],
+    ["30.9", 30],
+    [0.5, 20],
+    [1e400, 20],
+    ["Infinity", 20],
   ])("%j gives %j", (value, expected) => {
     expect(parsePageSize(value)).toBe(expected);
   });

@@ -1,12 +1,9 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import {
-  RECONNECT_DELAY_MS,
-  STALL_TIMEOUT_MS,
-  openEventSource,
-  type EventStream,
-} from "../eventSource";
+import { STALL_TIMEOUT_MS, openEventSource, type EventStream } from "../eventSource";
+import { openEventSource as openWebEventSource } from "../eventSource.web";
+import { RECONNECT_CAP_MS, RECONNECT_FLOOR_MS, STABLE_CONNECTION_MS } from "../reconnect";
 
 // A stand-in for the XMLHttpRequest that react-native-sse streams over.
 class FakeXhr {
@@ -38,6 +35,15 @@ class FakeXhr {
     this.responseText += text;
     this.onreadystatechange?.();
   }
+  /** The whole answer arrives and the server hangs up. */
+  end(text: string) {
+    this.status = 200;
+    this.responseText += text;
+    this.readyState = FakeXhr.LOADING;
+    this.onreadystatechange?.();
+    this.readyState = FakeXhr.DONE;
+    this.onreadystatechange?.();
+  }
   refuse() {
     this.readyState = FakeXhr.DONE;
     this.onreadystatechange?.();
@@ -57,53 +63,179 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test("keeps reconnecting while the server cannot be reached, then streams again", () => {
-  const messages: string[] = [];
-  const stream = openEventSource(URL, { onMessage: (data) => messages.push(data) });
-  jest.advanceTimersByTime(500);
-  expect(FakeXhr.all).toHaveLength(1);
-  FakeXhr.all[0].stream('data: {"type":"ping"}\n\n');
-  expect(messages).toEqual(['{"type":"ping"}']);
+// Pinned spread: 0 gives the shortest pause of each step, 1 the longest.
+const SHORTEST = { random: () => 0 };
+const LONGEST = { random: () => 1 };
 
-  // The server goes away for a while: each attempt is refused.
-  for (let attempt = 0; attempt < 3; attempt++) {
-    FakeXhr.all[FakeXhr.all.length - 1].status = 0;
-    FakeXhr.all[FakeXhr.all.length - 1].refuse();
-    jest.advanceTimersByTime(RECONNECT_DELAY_MS - 1);
-    expect(FakeXhr.all).toHaveLength(attempt + 1);
+const latest = () => FakeXhr.all[FakeXhr.all.length - 1];
+
+/** How each pause in turn is kept: nothing before it ends, exactly one new request when it does. */
+function expectPauses(pauses: number[], drop: () => void) {
+  for (const pause of pauses) {
+    const before = FakeXhr.all.length;
+    drop();
+    jest.advanceTimersByTime(pause - 1);
+    expect(FakeXhr.all).toHaveLength(before);
     jest.advanceTimersByTime(1);
-    expect(FakeXhr.all).toHaveLength(attempt + 2);
+    expect(FakeXhr.all).toHaveLength(before + 1);
   }
-  FakeXhr.all[FakeXhr.all.length - 1].stream('data: {"type":"prompt.created"}\n\n');
-  expect(messages).toEqual(['{"type":"ping"}', '{"type":"prompt.created"}']);
+}
 
-  stream.close();
-  expect(FakeXhr.all[FakeXhr.all.length - 1].aborted).toBe(true);
-});
+const refuse = () => {
+  latest().status = 0;
+  latest().refuse();
+};
 
-test("a closed stream never reconnects", () => {
-  const stream = openEventSource(URL, { onMessage: jest.fn() });
-  jest.advanceTimersByTime(500);
-  FakeXhr.all[0].refuse();
-  stream.close();
-  jest.advanceTimersByTime(10 * RECONNECT_DELAY_MS);
+test("the first request leaves at once, not half a second later", () => {
+  openEventSource(URL, { onMessage: jest.fn() });
+  jest.advanceTimersByTime(0);
   expect(FakeXhr.all).toHaveLength(1);
 });
 
-test.each([
-  ["a refused connection", 0],
-  ["a stream the server ended", 200],
-])("a stall after %s, with a reconnection pending, reopens once", (_name, status) => {
-  openEventSource(URL, { onMessage: jest.fn() });
-  jest.advanceTimersByTime(500);
-  FakeXhr.all[0].stream('data: {"type":"ping"}\n\n');
+describe.each([
+  ["a refused connection", refuse],
+  [
+    "an error status",
+    () => {
+      latest().status = 503;
+      latest().readyState = FakeXhr.DONE;
+      latest().onreadystatechange?.();
+    },
+  ],
+  ["a stream the server ended with retry: 0", () => latest().end("retry: 0\n\n")],
+  ["a stream the server ended with retry: 1", () => latest().end("retry: 1\n: bye\n\n")],
+])("after %s", (_name, drop) => {
+  test("the pauses start at the floor and double up to the cap", () => {
+    openEventSource(URL, { onMessage: jest.fn() }, SHORTEST);
+    jest.advanceTimersByTime(0);
+    expectPauses([1000, 2000, 4000, 8000, 15_000, 15_000], drop);
+  });
+
+  test("with the widest spread each pause is twice as long, still capped", () => {
+    openEventSource(URL, { onMessage: jest.fn() }, LONGEST);
+    jest.advanceTimersByTime(0);
+    expectPauses([2000, 4000, 8000, 16_000, RECONNECT_CAP_MS, RECONNECT_CAP_MS], drop);
+  });
+});
+
+test("messages flow again after reconnecting, and every open says whether it follows a drop", () => {
+  const messages: string[] = [];
+  const opens: boolean[] = [];
+  openEventSource(URL, {
+    onMessage: (data) => messages.push(data),
+    onOpen: ({ reconnected }) => opens.push(reconnected),
+  });
+  jest.advanceTimersByTime(0);
+  latest().stream('data: {"type":"ping"}\n\n');
+  expect(opens).toEqual([false]);
+  refuse();
+  jest.advanceTimersByTime(RECONNECT_FLOOR_MS * 2);
+  refuse();
+  jest.advanceTimersByTime(RECONNECT_FLOOR_MS * 4);
+  latest().stream('data: {"type":"prompt.created"}\n\n');
+  expect(opens).toEqual([false, true]);
+  expect(messages).toEqual(['{"type":"ping"}', '{"type":"prompt.created"}']);
+});
+
+test("a connection that held for a while starts the pauses again from the floor", () => {
+  openEventSource(URL, { onMessage: jest.fn() }, SHORTEST);
+  jest.advanceTimersByTime(0);
+  expectPauses([1000, 2000, 4000], refuse);
+  latest().stream(": connected\n\n");
+  jest.advanceTimersByTime(STABLE_CONNECTION_MS);
+  expectPauses([1000, 2000], refuse);
+});
+
+test("a closed stream never reconnects, even with a reconnection pending", () => {
+  const stream = openEventSource(URL, { onMessage: jest.fn() });
+  jest.advanceTimersByTime(0);
+  refuse();
+  stream.close();
+  jest.advanceTimersByTime(10 * RECONNECT_CAP_MS + STALL_TIMEOUT_MS);
+  expect(FakeXhr.all).toHaveLength(1);
+});
+
+test("a drop ends the old connection's stall watch: only the backoff asks again", () => {
+  openEventSource(URL, { onMessage: jest.fn() }, SHORTEST);
+  jest.advanceTimersByTime(0);
+  latest().stream('data: {"type":"ping"}\n\n');
   jest.advanceTimersByTime(STALL_TIMEOUT_MS - 2000);
-  FakeXhr.all[0].status = status;
-  FakeXhr.all[0].refuse();
-  jest.advanceTimersByTime(2000);
+  refuse();
+  jest.advanceTimersByTime(RECONNECT_FLOOR_MS);
   expect(FakeXhr.all).toHaveLength(2);
-  jest.advanceTimersByTime(RECONNECT_DELAY_MS);
+  // The new request's own watch is due a full timeout after it left.
+  jest.advanceTimersByTime(STALL_TIMEOUT_MS - 1);
   expect(FakeXhr.all).toHaveLength(2);
+  jest.advanceTimersByTime(1);
+  expect(FakeXhr.all).toHaveLength(3);
+});
+
+describe("in the browser", () => {
+  // The browser's EventSource: it would reconnect by itself unless closed.
+  class FakeEventSource {
+    static CONNECTING = 0;
+    static OPEN = 1;
+    static CLOSED = 2;
+    static all: FakeEventSource[] = [];
+    readyState = FakeEventSource.CONNECTING;
+    onopen: (() => void) | null = null;
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+    constructor(readonly url: string) {
+      FakeEventSource.all.push(this);
+    }
+    close() {
+      this.readyState = FakeEventSource.CLOSED;
+    }
+    open() {
+      this.readyState = FakeEventSource.OPEN;
+      this.onopen?.();
+    }
+    /** The server sent "retry: 0" and hung up: the browser is about to try again at once. */
+    drop() {
+      this.readyState = FakeEventSource.CONNECTING;
+      this.onerror?.({ type: "error" });
+    }
+  }
+  const current = () => FakeEventSource.all[FakeEventSource.all.length - 1];
+
+  beforeEach(() => {
+    FakeEventSource.all = [];
+    (globalThis as { EventSource?: unknown }).EventSource = FakeEventSource;
+  });
+
+  test("each drop closes the browser's source and the next one follows the backoff", () => {
+    const opens: boolean[] = [];
+    const messages: unknown[] = [];
+    openWebEventSource(
+      URL,
+      { onMessage: (data) => messages.push(data), onOpen: (o) => opens.push(o.reconnected) },
+      SHORTEST,
+    );
+    current().open();
+    for (const pause of [1000, 2000, 4000, 8000, 15_000]) {
+      const dropped = current();
+      dropped.drop();
+      expect(dropped.readyState).toBe(FakeEventSource.CLOSED);
+      jest.advanceTimersByTime(pause - 1);
+      expect(current()).toBe(dropped);
+      jest.advanceTimersByTime(1);
+      expect(current()).not.toBe(dropped);
+      current().open();
+    }
+    current().onmessage?.({ data: '{"type":"x"}' });
+    current().onmessage?.({ data: 7 });
+    expect(messages).toEqual(['{"type":"x"}']);
+    expect(opens).toEqual([false, true, true, true, true, true]);
+  });
+
+  test("close ends the source and cancels a pending reconnection", () => {
+    const stream = openWebEventSource(URL, { onMessage: jest.fn() });
+    current().drop();
+    stream.close();
+    jest.advanceTimersByTime(10 * RECONNECT_CAP_MS);
+    expect(FakeEventSource.all).toHaveLength(1);
+  });
 });
 
 describe("a stream that goes quiet", () => {

@@ -1,5 +1,10 @@
 import { deviceInfo } from "../../platform/deviceInfo";
-import { isThrottled, parseBuildNumber, readVersionAndBuild } from "../updateCheck";
+import {
+  isThrottled,
+  parseBuildNumber,
+  readUpdateOffer,
+  readVersionAndBuild,
+} from "../updateCheck";
 
 jest.mock("../../platform/deviceInfo", () => ({
   deviceInfo: { getVersionName: jest.fn(), getBuildNumber: jest.fn(), getUniqueId: jest.fn() },
@@ -71,4 +76,24 @@ test.each<[string, () => void, { version: string; build: number }]>([
 ])("version and build with %s", async (_name, arrange, expected) => {
   arrange();
   await expect(readVersionAndBuild()).resolves.toEqual(expected);
+});
+
+test("an update record's fields that are not text read as empty, never as [object Object]", () => {
+  const offer = readUpdateOffer({
+    update_available: true,
+    download_url: "https://dl.example/app.apk",
+    latest_version: 2,
+    title: { toString: 1 },
+    message: { a: 1 },
+    changelog: ["x"],
+  });
+  expect(offer).toEqual({
+    force: false,
+    latestVersion: "2",
+    title: "New update available",
+    message: "",
+    changelog: "",
+    downloadUrl: "https://dl.example/app.apk",
+  });
+  expect(readUpdateOffer({ update_available: true, download_url: { toString: 1 } })).toBeNull();
 });

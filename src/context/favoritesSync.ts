@@ -1,0 +1,320 @@
+// The favourites store without React: the server's list, the hearts, and the changes the
+// server has not confirmed yet, kept on the device and sent again until it takes them.
+import { ApiError } from "../api/client";
+import { analyticsApi, favoritesApi } from "../api/endpoints";
+import { reportSkipped } from "../api/readers";
+import {
+  countsAsTrue,
+  idKey,
+  mapPrompt,
+  readRecords,
+  sameId,
+  type Prompt,
+  type PromptId,
+  type SkippedRecords,
+} from "../api/records";
+import { logError } from "../platform/log";
+import { reconnectDelay } from "../platform/reconnect";
+import { storage } from "../platform/storage";
+import {
+  FAVORITE_IDS_KEY,
+  PENDING_FAVORITES_KEY,
+  applyWishes,
+  holdsId,
+  latestWishes,
+  readSavedIds,
+  readWishes,
+  sameIds,
+  savedIdsText,
+  unionIds,
+  wishFor,
+  wishesText,
+  withWish,
+  withoutWish,
+  type FavoriteWish,
+} from "./favoritesLogic";
+
+export const FAVORITES_LIMIT = 100;
+
+/** Where the store shows its values (React state setters in the app). */
+export interface FavoritesView {
+  showIds(ids: PromptId[]): void;
+  showFavorites(list: Prompt[]): void;
+  showLoading(on: boolean): void;
+}
+
+function saveInBackground(key: string, text: string): void {
+  storage.setItem(key, text).catch(() => {
+    // The in-memory state still holds; the next change or load writes it again.
+  });
+}
+
+/** A refusal that asking again will not change (a prompt that is gone, a malformed id). */
+function isFinalRefusal(error: unknown): boolean {
+  return (
+    error instanceof ApiError &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    error.status !== 408 &&
+    error.status !== 429
+  );
+}
+
+function sendFavoriteEvent(promptId: PromptId): void {
+  analyticsApi.recordEvent("prompt_favorite", { prompt_id: promptId }).catch(() => {});
+}
+
+export class FavoritesSync {
+  private ids: PromptId[] = [];
+  private favorites: Prompt[] = [];
+  /** Wishes the server has not had, one per prompt, kept under PENDING_FAVORITES_KEY. */
+  private queue: FavoriteWish[] = [];
+  private queueRead: Promise<void> | null = null;
+  private queueReadDone = false;
+  /** Prompts tapped before the saved queue was read: their older saved wishes are stale. */
+  private readonly tappedEarly = new Set<string>();
+  /** Toggles on their way to the server. */
+  private readonly inFlight = new Map<string, FavoriteWish>();
+  /** Changes settled while a load was out: its answer may predate them. */
+  private loadsOut = 0;
+  private readonly settledDuringLoads = new Map<string, FavoriteWish>();
+  private replaying: Promise<boolean> | null = null;
+  private replayAgain = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryAttempt = 0;
+  private disposed = false;
+
+  constructor(private readonly view: FavoritesView) {}
+
+  isHeld(promptId: PromptId): boolean {
+    return holdsId(this.ids, promptId);
+  }
+
+  /** Sends what is queued, then takes the server's list (or falls back to the saved ids). */
+  async refresh(): Promise<void> {
+    this.view.showLoading(true);
+    this.loadsOut += 1;
+    try {
+      // Changes made offline reach the server before its list is taken.
+      await this.replay();
+      const answer = await favoritesApi.getAll({ limit: FAVORITES_LIMIT });
+      let skipped: SkippedRecords | null = null;
+      const list = readRecords(answer.data, mapPrompt, (s) => {
+        skipped = s;
+        reportSkipped("favourite record(s)")(s);
+      });
+      if (list === null) throw new TypeError("Invalid answer: data is not a list");
+      const wishes = this.unconfirmed();
+      const serverIds = list.map((p) => p.id);
+      if (skipped === null) {
+        // A whole, readable list: it becomes the saved copy.
+        const ids = applyWishes(serverIds, wishes);
+        await storage.setItem(FAVORITE_IDS_KEY, savedIdsText(ids));
+        this.setIds(ids);
+      } else {
+        // Some records could not be read: their hearts keep what the saved copy says, and the
+        // saved copy stays as it is.
+        const saved = readSavedIds(await storage.getItem(FAVORITE_IDS_KEY)) ?? [];
+        this.setIds(applyWishes(unionIds(serverIds, saved), wishes));
+      }
+      this.setFavorites(list.filter((p) => wishFor(wishes, p.id)?.favorite !== false));
+    } catch (error) {
+      logError("Failed to load favorites from API", error);
+      try {
+        const saved = readSavedIds(await storage.getItem(FAVORITE_IDS_KEY));
+        if (saved) this.setIds(applyWishes(saved, this.unconfirmed()));
+      } catch {
+        // Nothing saved to fall back on.
+      }
+    } finally {
+      this.loadsOut -= 1;
+      if (this.loadsOut === 0) this.settledDuringLoads.clear();
+      this.view.showLoading(false);
+    }
+  }
+
+  /** Flips the heart at once, then settles on the server's answer. */
+  async toggle(promptId: PromptId): Promise<void> {
+    const key = idKey(promptId);
+    if (!this.queueReadDone) this.tappedEarly.add(key);
+    const wish: FavoriteWish = { id: promptId, favorite: !this.isHeld(promptId) };
+    // The heart answers the tap at once; the list of favourites waits for the server.
+    this.showWish(wish);
+    if (this.inFlight.has(key) || wishFor(this.queue, promptId)) {
+      // A change of this prompt is still unconfirmed: the newest wish waits behind it.
+      this.setQueue(withWish(this.queue, wish));
+      if (!this.inFlight.has(key)) void this.replay();
+      return;
+    }
+
+    this.inFlight.set(key, wish);
+    let nowFavorite: boolean;
+    try {
+      const answer = await favoritesApi.toggle(promptId);
+      if (typeof answer.data !== "object" || answer.data === null) {
+        throw new Error("Toggle answer has no data");
+      }
+      nowFavorite = countsAsTrue(answer.data.is_favorite);
+    } catch (error) {
+      this.inFlight.delete(key);
+      logError("Failed to toggle favorite", error);
+      // The heart keeps the flip, and the server gets it once it can be reached (unless a later
+      // tap queued a newer wish already, or the server will never take this one).
+      if (!wishFor(this.queue, promptId) && !isFinalRefusal(error)) {
+        this.setQueue(withWish(this.queue, wish));
+        // Queued for the server: the list shows the wish meanwhile.
+        this.apply(wish);
+      }
+      if (wishFor(this.queue, promptId)) this.scheduleReplay();
+      return;
+    }
+    this.inFlight.delete(key);
+    if (nowFavorite) sendFavoriteEvent(promptId);
+    if (wishFor(this.queue, promptId)) {
+      // Tapped again meanwhile: that newer wish goes out now.
+      void this.replay();
+      return;
+    }
+    this.settle({ id: promptId, favorite: nowFavorite });
+    // The server answers again: send whatever waited for it.
+    if (this.queue.length > 0) void this.replay();
+  }
+
+  /** The device is back online: send what changed meanwhile, then take the server's list. */
+  async cameOnline(): Promise<void> {
+    await this.readQueue();
+    if (this.queue.length === 0) return;
+    if (await this.replay()) await this.refresh();
+  }
+
+  /** Timers may run (again, after a dispose: React mounts twice in development). */
+  resume(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private setIds(ids: PromptId[]): void {
+    // Same ids, same list: `isFavorite` keeps its identity and the cards do not redraw.
+    if (sameIds(this.ids, ids)) return;
+    this.ids = ids;
+    this.view.showIds(ids);
+  }
+
+  private setFavorites(list: Prompt[]): void {
+    this.favorites = list;
+    this.view.showFavorites(list);
+  }
+
+  private setQueue(queue: FavoriteWish[]): void {
+    this.queue = queue;
+    saveInBackground(PENDING_FAVORITES_KEY, wishesText(queue));
+  }
+
+  /** Shows a change on the hearts and keeps it in the saved copy. */
+  private showWish(wish: FavoriteWish): void {
+    this.setIds(applyWishes(this.ids, [wish]));
+    saveInBackground(FAVORITE_IDS_KEY, savedIdsText(this.ids));
+  }
+
+  /** Shows a change on the hearts and, for a removal, in the list of favourites. */
+  private apply(wish: FavoriteWish): void {
+    this.showWish(wish);
+    if (!wish.favorite && this.favorites.some((p) => sameId(p.id, wish.id))) {
+      this.setFavorites(this.favorites.filter((p) => !sameId(p.id, wish.id)));
+    }
+  }
+
+  private settle(wish: FavoriteWish): void {
+    if (this.loadsOut > 0) this.settledDuringLoads.set(idKey(wish.id), wish);
+    this.apply(wish);
+  }
+
+  /** What the user asked for that a server answer may not show yet. */
+  private unconfirmed(): FavoriteWish[] {
+    return latestWishes(this.settledDuringLoads.values(), this.queue, this.inFlight.values());
+  }
+
+  /** The queue a previous run left; wishes made before it was read come after it. */
+  private readQueue(): Promise<void> {
+    this.queueRead ??= storage
+      .getItem(PENDING_FAVORITES_KEY)
+      .then(
+        (text) => {
+          const saved = readWishes(text);
+          const current = saved.filter((wish) => !this.tappedEarly.has(idKey(wish.id)));
+          if (saved.length > 0) this.setQueue(latestWishes(current, this.queue));
+        },
+        () => {
+          // Unreadable: nothing to send.
+        },
+      )
+      .finally(() => {
+        this.queueReadDone = true;
+        this.tappedEarly.clear();
+      });
+    return this.queueRead;
+  }
+
+  /**
+   * One request per queued prompt stating the wanted state, so sending it twice is harmless.
+   * Stops at the first failure that may pass and asks again later. True when anything was sent.
+   */
+  private replay(): Promise<boolean> {
+    if (this.replaying) {
+      this.replayAgain = true;
+      return this.replaying;
+    }
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.replaying = this.sendQueue().finally(() => {
+      this.replaying = null;
+    });
+    return this.replaying;
+  }
+
+  private async sendQueue(): Promise<boolean> {
+    await this.readQueue();
+    let sent = false;
+    do {
+      this.replayAgain = false;
+      for (const wish of this.queue) {
+        // A toggle of this prompt is on its way; its answer sends the wish if still needed.
+        if (this.inFlight.has(idKey(wish.id))) continue;
+        try {
+          if (wish.favorite) await favoritesApi.add(wish.id);
+          else await favoritesApi.remove(wish.id);
+          if (wish.favorite) sendFavoriteEvent(wish.id);
+        } catch (error) {
+          logError("Failed to toggle favorite", error);
+          if (!isFinalRefusal(error)) {
+            this.scheduleReplay();
+            return sent;
+          }
+          // The server will never take it: dropped; the next load shows the server's state.
+        }
+        sent = true;
+        this.setQueue(withoutWish(this.queue, wish.id, wish.favorite));
+      }
+    } while (this.replayAgain);
+    this.retryAttempt = 0;
+    return sent;
+  }
+
+  /** Asks again after a growing pause; once the queue is through, the server's list is taken. */
+  private scheduleReplay(): void {
+    if (this.disposed || this.retryTimer) return;
+    const delay = reconnectDelay(this.retryAttempt);
+    this.retryAttempt += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.replay().then((sent) => {
+        if (sent && this.queue.length === 0 && !this.disposed) void this.refresh();
+      });
+    }, delay);
+  }
+}
