@@ -20,12 +20,15 @@ import { API_PREFIX, deviceIdOf } from "./http";
 import { forwardNotices } from "./notices";
 import { loadOptionsFromEnv, originAllowed, type ServerOptions } from "./options";
 import { StreamHub, realtimeRoutes } from "./realtime";
-import { adminRoutes } from "./routes/admin";
-import { catalogRoutes } from "./routes/catalog";
-import { deviceRoutes } from "./routes/device";
+import { categoryRoutes } from "./routes/categories";
+import { deviceRoutes } from "./routes/devices";
 import { favoriteRoutes } from "./routes/favorites";
 import { imageRoutes } from "./routes/images";
+import { modelRoutes } from "./routes/models";
+import { negativePromptRoutes } from "./routes/negativePrompts";
 import { promptRoutes } from "./routes/prompts";
+import { releaseRoutes } from "./routes/releases";
+import { settingRoutes } from "./routes/settings";
 
 export { loadOptionsFromEnv, type ServerOptions } from "./options";
 export { API_PREFIX } from "./http";
@@ -213,11 +216,14 @@ export async function buildServer(
   await app.register(
     async (api) => {
       promptRoutes(api);
-      catalogRoutes(api);
+      categoryRoutes(api);
+      negativePromptRoutes(api);
+      modelRoutes(api);
+      settingRoutes(api);
+      releaseRoutes(api);
       favoriteRoutes(api);
       deviceRoutes(api);
       realtimeRoutes(api);
-      await api.register(async (admin) => adminRoutes(admin));
     },
     { prefix: API_PREFIX },
   );

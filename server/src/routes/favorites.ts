@@ -1,5 +1,6 @@
 // Favourites, kept per device id (the x-device-id header): there are no accounts.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
+import type { FastifyInstance } from "fastify";
 
 import { DEVICE_HEADERS, notFound, ok, paginated } from "../http";
 import { promptRecord } from "../records";
@@ -27,10 +28,8 @@ const LIST_QUERY = {
   },
 } as const;
 
-// The header schema guarantees a well-formed id on every route below.
-const deviceOf = (request: FastifyRequest) => request.headers["x-device-id"] as string;
-
-export function favoriteRoutes(app: FastifyInstance): void {
+export function favoriteRoutes(server: FastifyInstance): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const { data } = app;
   const origin = app.serverOptions.publicOrigin;
 
@@ -42,8 +41,8 @@ export function favoriteRoutes(app: FastifyInstance): void {
     "/favorites",
     { schema: { headers: DEVICE_HEADERS, querystring: LIST_QUERY } },
     async (request) => {
-      const device = deviceOf(request);
-      const { limit, page } = request.query as { limit: number; page: number };
+      const device = request.headers["x-device-id"];
+      const { limit, page } = request.query;
       const [rows, total] = await Promise.all([
         data.favorites.list(device, limit, (page - 1) * limit),
         data.favorites.total(device),
@@ -61,11 +60,11 @@ export function favoriteRoutes(app: FastifyInstance): void {
     "/favorites/check/:promptId",
     { schema: { headers: DEVICE_HEADERS, params: PROMPT_PARAMS } },
     async (request) => {
-      const { promptId } = request.params as { promptId: number };
+      const { promptId } = request.params;
       await requirePrompt(promptId);
       return ok({
         prompt_id: promptId,
-        is_favorite: await data.favorites.has(deviceOf(request), promptId),
+        is_favorite: await data.favorites.has(request.headers["x-device-id"], promptId),
       });
     },
   );
@@ -74,7 +73,7 @@ export function favoriteRoutes(app: FastifyInstance): void {
     "/favorites/count/:promptId",
     { schema: { headers: DEVICE_HEADERS, params: PROMPT_PARAMS } },
     async (request) => {
-      const { promptId } = request.params as { promptId: number };
+      const { promptId } = request.params;
       await requirePrompt(promptId);
       return ok({ prompt_id: promptId, count: await data.favorites.countFor(promptId) });
     },
@@ -84,9 +83,9 @@ export function favoriteRoutes(app: FastifyInstance): void {
     "/favorites",
     { schema: { headers: DEVICE_HEADERS, body: PROMPT_BODY } },
     async (request) => {
-      const { prompt_id: promptId } = request.body as { prompt_id: number };
+      const { prompt_id: promptId } = request.body;
       await requirePrompt(promptId);
-      await data.favorites.add(deviceOf(request), promptId);
+      await data.favorites.add(request.headers["x-device-id"], promptId);
       return ok({ prompt_id: promptId, is_favorite: true });
     },
   );
@@ -95,11 +94,11 @@ export function favoriteRoutes(app: FastifyInstance): void {
     "/favorites/toggle",
     { schema: { headers: DEVICE_HEADERS, body: PROMPT_BODY } },
     async (request) => {
-      const { prompt_id: promptId } = request.body as { prompt_id: number };
+      const { prompt_id: promptId } = request.body;
       await requirePrompt(promptId);
       return ok({
         prompt_id: promptId,
-        is_favorite: await data.favorites.toggle(deviceOf(request), promptId),
+        is_favorite: await data.favorites.toggle(request.headers["x-device-id"], promptId),
       });
     },
   );
@@ -108,13 +107,13 @@ export function favoriteRoutes(app: FastifyInstance): void {
     "/favorites/:promptId",
     { schema: { headers: DEVICE_HEADERS, params: PROMPT_PARAMS } },
     async (request) => {
-      const { promptId } = request.params as { promptId: number };
-      await data.favorites.remove(deviceOf(request), promptId);
+      const { promptId } = request.params;
+      await data.favorites.remove(request.headers["x-device-id"], promptId);
       return ok({ prompt_id: promptId, is_favorite: false });
     },
   );
 
   app.delete("/favorites", { schema: { headers: DEVICE_HEADERS } }, async (request) => {
-    return ok({ removed: await data.favorites.clear(deviceOf(request)) });
+    return ok({ removed: await data.favorites.clear(request.headers["x-device-id"]) });
   });
 }

@@ -3,6 +3,7 @@
 // caches that revalidate anyway.
 import { createHash } from "node:crypto";
 
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 
 import { seedRank } from "../shuffle";
@@ -120,9 +121,10 @@ function picture(seed: string, width: number, height: number): Picture {
   return found;
 }
 
-export function imageRoutes(app: FastifyInstance): void {
+export function imageRoutes(server: FastifyInstance): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   app.get("/seed/:seed/:w/:h", { schema: { params: IMAGE_PARAMS } }, (request, reply) => {
-    const { seed, w, h } = request.params as { seed: string; w: number; h: number };
+    const { seed, w, h } = request.params;
     const { svg, etag } = picture(seed, w, h);
     reply
       .header("Content-Type", "image/svg+xml; charset=utf-8")

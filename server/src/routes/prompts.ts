@@ -1,5 +1,7 @@
 // Prompt feed, featured list, single prompts, copy counter and the admin writes on /prompts.
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 
 import type { PromptFields } from "../data";
 import type { FeedPage, FeedQuery } from "../feed";
@@ -68,20 +70,9 @@ const PROMPT_FIELDS = {
   is_active: { type: "boolean" },
 } as const;
 
-interface PromptBody {
-  title?: string;
-  prompt_text?: string;
-  negative_prompt?: string | null;
-  category_id?: number | null;
-  category?: string;
-  ai_model?: string | null;
-  image_url?: string | null;
-  download_url?: string | null;
-  tags?: string[];
-  is_featured?: boolean;
-  is_update_notice?: boolean;
-  is_active?: boolean;
-}
+const PROMPT_CREATE = createBody(["title", "prompt_text"], PROMPT_FIELDS);
+const PROMPT_PATCH = patchBody(PROMPT_FIELDS);
+type PromptPatch = FromSchema<typeof PROMPT_PATCH>;
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
@@ -93,7 +84,8 @@ function renderList(page: FeedPage, pagination?: { page: number; limit: number }
   return `${data},"meta":${JSON.stringify(meta)}}`;
 }
 
-export function promptRoutes(app: FastifyInstance): void {
+export function promptRoutes(server: FastifyInstance): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const { data, feed } = app;
   const origin = app.serverOptions.publicOrigin;
 
@@ -105,13 +97,7 @@ export function promptRoutes(app: FastifyInstance): void {
   }
 
   app.get("/prompts", { schema: { querystring: LIST_QUERY } }, (request, reply) => {
-    const q = request.query as {
-      limit: number;
-      page: number;
-      sort: "smart" | "newest";
-      seed?: string;
-      category?: string;
-    };
+    const q = request.query;
     const seed = q.seed?.trim();
     const query: FeedQuery = {
       device: deviceIdOf(request),
@@ -129,7 +115,7 @@ export function promptRoutes(app: FastifyInstance): void {
     "/prompts/featured/list",
     { schema: { querystring: FEATURED_QUERY } },
     (request, reply) => {
-      const q = request.query as { limit: number; seed?: string };
+      const q = request.query;
       const seed = q.seed?.trim();
       const query: FeedQuery = {
         device: deviceIdOf(request),
@@ -151,21 +137,20 @@ export function promptRoutes(app: FastifyInstance): void {
   }
 
   app.get("/prompts/random/one", { schema: { querystring: RANDOM_QUERY } }, async (request) => {
-    const q = request.query as { category?: string };
-    const row = await data.prompts.random(categoryFilter(q.category));
+    const row = await data.prompts.random(categoryFilter(request.query.category));
     if (!row) throw notFound("Prompt");
     return ok(await record(row, deviceIdOf(request)));
   });
 
   app.get("/prompts/:id", { schema: { params: ID_PARAMS } }, async (request) => {
-    const { id } = request.params as { id: number };
+    const { id } = request.params;
     const row = await data.prompts.visibleById(id);
     if (!row) throw notFound("Prompt");
     return ok(await record(row, deviceIdOf(request)));
   });
 
   app.post("/prompts/:id/copy", { schema: { params: ID_PARAMS } }, async (request) => {
-    const { id } = request.params as { id: number };
+    const { id } = request.params;
     const copies = await data.prompts.countCopy(id);
     if (copies === undefined) throw notFound("Prompt");
     return ok({ id, copies_count: copies });
@@ -173,7 +158,7 @@ export function promptRoutes(app: FastifyInstance): void {
 
   // --- admin writes ---
 
-  async function resolveCategory(body: PromptBody): Promise<number | null | undefined> {
+  async function resolveCategory(body: PromptPatch): Promise<number | null | undefined> {
     if (body.category !== undefined) {
       const key = body.category.trim();
       const id = await data.categories.idByKey(key);
@@ -187,7 +172,7 @@ export function promptRoutes(app: FastifyInstance): void {
     return body.category_id;
   }
 
-  async function fields(body: PromptBody): Promise<Partial<PromptFields>> {
+  async function fields(body: PromptPatch): Promise<Partial<PromptFields>> {
     const { category: _category, ...rest } = body;
     return { ...rest, category_id: await resolveCategory(body) };
   }
@@ -206,10 +191,10 @@ export function promptRoutes(app: FastifyInstance): void {
     "/prompts",
     {
       ...adminHandler,
-      schema: { body: createBody(["title", "prompt_text"], PROMPT_FIELDS) },
+      schema: { body: PROMPT_CREATE },
     },
     async (request, reply) => {
-      const body = request.body as PromptBody & { title: string; prompt_text: string };
+      const { body } = request;
       const id = await data.prompts.create({
         ...(await fields(body)),
         title: body.title,
@@ -226,13 +211,13 @@ export function promptRoutes(app: FastifyInstance): void {
       ...adminHandler,
       schema: {
         params: ID_PARAMS,
-        body: patchBody(PROMPT_FIELDS),
+        body: PROMPT_PATCH,
       },
     },
     async (request) => {
-      const { id } = request.params as { id: number };
+      const { id } = request.params;
       if (!(await data.prompts.byId(id))) throw notFound("Prompt");
-      const patch = await fields(request.body as PromptBody);
+      const patch = await fields(request.body);
       if (!(await data.prompts.update(id, patch))) throw notFound("Prompt");
       return ok(await adminRecord(id), { message: "Prompt updated" });
     },
@@ -242,7 +227,7 @@ export function promptRoutes(app: FastifyInstance): void {
     "/prompts/:id",
     { ...adminHandler, schema: { params: ID_PARAMS } },
     async (request) => {
-      const { id } = request.params as { id: number };
+      const { id } = request.params;
       if (!(await data.prompts.remove(id))) throw notFound("Prompt");
       return ok({ id }, { message: "Prompt deleted" });
     },

@@ -1,7 +1,8 @@
-// Device registration, analytics events and the app update check.
+// Device registration and analytics events.
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 
-import { EVENT_TYPES, type EventType } from "../data";
+import { EVENT_TYPES } from "../data";
 import { DEVICE_ID_PATTERN, HttpError, deviceIdOf, notFound, ok } from "../http";
 
 const REGISTER_BODY = {
@@ -30,26 +31,14 @@ const EVENT_BODY = {
   },
 } as const;
 
-const UPDATE_QUERY = {
-  type: "object",
-  properties: {
-    platform: { type: "string", minLength: 1, maxLength: 20, default: "android" },
-    version: { type: "string", maxLength: 40 },
-    build: { type: "integer", minimum: 0, maximum: 2_147_483_647, default: 0 },
-  },
-} as const;
-
 const DAY_MS = 86_400_000;
 
-export function deviceRoutes(app: FastifyInstance): void {
+export function deviceRoutes(server: FastifyInstance): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const { data } = app;
 
   app.post("/devices/register", { schema: { body: REGISTER_BODY } }, async (request) => {
-    const body = (request.body ?? {}) as {
-      device_id?: string;
-      platform?: string;
-      app_version?: string;
-    };
+    const body = request.body ?? {};
     const deviceId = body.device_id ?? deviceIdOf(request);
     if (!deviceId) {
       throw new HttpError(400, "A device id is required (body device_id or x-device-id header)");
@@ -70,50 +59,12 @@ export function deviceRoutes(app: FastifyInstance): void {
   });
 
   app.post("/analytics/events", { schema: { body: EVENT_BODY } }, async (request, reply) => {
-    const { event_type: type, event_data: event } = request.body as {
-      event_type: EventType;
-      event_data: { prompt_id: number };
-    };
+    const { event_type: type, event_data: event } = request.body;
     if (!(await data.devices.recordEvent(type, event.prompt_id, deviceIdOf(request)))) {
       throw notFound("Prompt");
     }
     reply.code(201);
     return ok({ event_type: type, prompt_id: event.prompt_id });
-  });
-
-  app.get("/app/update", { schema: { querystring: UPDATE_QUERY } }, async (request) => {
-    const q = request.query as { platform: string; version?: string; build: number };
-    const release = await data.releases.current(q.platform.toLowerCase());
-    if (!release) {
-      return ok({
-        update_available: false,
-        force_update: false,
-        current_version: q.version ?? null,
-        current_build: q.build,
-        latest_version: q.version ?? null,
-        latest_build: q.build,
-        min_supported_build: 0,
-        download_url: "",
-        title: "",
-        message: "",
-        changelog: "",
-      });
-    }
-    const updateAvailable = release.build > q.build;
-    return ok({
-      update_available: updateAvailable,
-      force_update: updateAvailable && q.build < release.min_supported_build,
-      current_version: q.version ?? null,
-      current_build: q.build,
-      latest_version: release.version,
-      latest_build: release.build,
-      min_supported_build: release.min_supported_build,
-      download_url: release.download_url,
-      title: release.title ?? "",
-      message: release.message ?? "",
-      changelog: release.changelog ?? "",
-      published_at: new Date(release.published_at).toISOString(),
-    });
   });
 
   // Raw events are kept for the retention only; the daily counts stay.
