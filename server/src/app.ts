@@ -1,6 +1,8 @@
 // The reference backend as a Fastify app: buildServer() opens the data layer (SQLite or
 // PostgreSQL), seeds it when empty and registers every route. main.ts listens; tests listen on
 // 127.0.0.1 port 0.
+import { randomUUID } from "node:crypto";
+
 import AjvCompiler from "@fastify/ajv-compiler";
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
@@ -23,6 +25,7 @@ import { StreamHub, realtimeRoutes } from "./realtime";
 import { categoryRoutes } from "./routes/categories";
 import { deviceRoutes } from "./routes/devices";
 import { favoriteRoutes } from "./routes/favorites";
+import { healthRoutes } from "./routes/health";
 import { imageRoutes } from "./routes/images";
 import { modelRoutes } from "./routes/models";
 import { negativePromptRoutes } from "./routes/negativePrompts";
@@ -48,6 +51,13 @@ declare module "fastify" {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+
+function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = request.headers["x-request-id"];
+  return typeof given === "string" && REQUEST_ID.test(given) ? given : randomUUID();
+}
 const MAX_PARAM_LENGTH = 200;
 
 const ALLOWED_HEADERS = [
@@ -126,6 +136,14 @@ export async function buildServer(
     schemaController: { compilersFactory: { buildValidator } },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors: frameworkError,
+    // Every log line of a request carries its id: the caller's X-Request-Id when well formed
+    // (a proxy's), else a fresh one. The answer says which.
+    requestIdHeader: false,
+    genReqId: requestId,
+  });
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.header("X-Request-Id", request.id);
+    done();
   });
 
   const data = await openData({
@@ -228,6 +246,7 @@ export async function buildServer(
     { prefix: API_PREFIX },
   );
   imageRoutes(app);
+  healthRoutes(app);
 
   await app.ready();
   return app;

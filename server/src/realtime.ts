@@ -64,10 +64,11 @@ export class StreamHub {
     }
   }
 
+  /** Ends every stream, telling each client to come back soon (spread over a few seconds). */
   closeAll(): void {
     this.closed = true;
     for (const res of [...this.clients]) {
-      res.end();
+      res.end(`retry: ${1000 + Math.floor(Math.random() * 4000)}\n: restarting\n\n`);
       this.remove(res);
     }
   }

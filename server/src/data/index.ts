@@ -16,7 +16,7 @@ import type { DataContext } from "./context";
 import { DeviceRepository } from "./devices";
 import { FavoriteRepository } from "./favorites";
 import { migratePostgres, migrateSqlite } from "./migrate";
-import { SCHEMA_VERSION } from "./migrations";
+import { MIGRATIONS } from "./migrations";
 import { ModelRepository } from "./models";
 import { NegativeGroupRepository } from "./negativeGroups";
 import { PromptRepository } from "./prompts";
@@ -83,20 +83,24 @@ export class Data {
   async problem(): Promise<string | null> {
     try {
       const { rows } = await sql<{
-        version: number | null;
-      }>`SELECT MAX(version) AS version FROM schema_migrations`.execute(this.connection.db);
-      const version = Number(rows[0]?.version ?? 0);
-      return version >= SCHEMA_VERSION
+        version: number;
+      }>`SELECT version FROM schema_migrations`.execute(this.connection.db);
+      const applied = new Set(rows.map((row) => Number(row.version)));
+      const missing = MIGRATIONS.filter((m) => !applied.has(m.version)).map((m) => m.version);
+      return missing.length === 0
         ? null
-        : `schema at version ${version}, ${SCHEMA_VERSION} expected`;
+        : `schema at version ${Math.max(0, ...applied)}, missing ${missing.join(", ")}`;
     } catch (error) {
       return `database unreachable: ${error instanceof Error ? error.message : String(error)}`;
     }
   }
 
-  async close(): Promise<void> {
-    await this.changes.close();
-    await this.connection.close();
+  private closing: Promise<void> | null = null;
+
+  /** Idempotent: the app's close and a test may both call it. */
+  close(): Promise<void> {
+    this.closing ??= this.changes.close().then(() => this.connection.close());
+    return this.closing;
   }
 }
 
