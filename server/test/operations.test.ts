@@ -32,7 +32,7 @@ test("readyz answers 503 once the database is gone, healthz still 200", async ()
     await other.app.data.close();
     const res = await fetch(`${other.origin}/readyz`);
     expect(res.status).toBe(503);
-    expect(await res.json()).toMatchObject({ success: false, message: /unreachable/ });
+    expect(await res.json()).toMatchObject({ success: false, message: "database unreachable" });
     expect((await fetch(`${other.origin}/healthz`)).status).toBe(200);
   } finally {
     await other.close();

@@ -13,15 +13,17 @@ export function healthRoutes(app: FastifyInstance): void {
   });
 
   /** The database answers and holds every migration: send traffic here. */
-  app.get("/readyz", probe, async (_request, reply) => {
+  app.get("/readyz", probe, async (request, reply) => {
     reply.header("Cache-Control", "no-store");
     const problem = await app.data.problem();
     const notices = app.data.changes.listening;
     if (problem) {
+      // The driver's words (addresses, names) go to the log only.
+      request.log.warn({ problem }, "not ready");
       return reply.code(503).send({
         success: false,
         data: { status: "unready", engine: app.data.engine },
-        message: problem,
+        message: problem.split(":")[0],
       });
     }
     return ok({
