@@ -94,7 +94,8 @@ const NONE: ReadonlySet<number> = new Set();
 
 export class Feed {
   private stamp = Number.NaN;
-  private readonly lists = new Map<string, IdList>();
+  // Bounded too: a category is whatever text a caller sends.
+  private readonly lists = new Lru<string, IdList>(512);
   private readonly seeded: Lru<string, SeededList>;
   private readonly records = new Map<number, Record>();
   private readonly pages: Lru<string, { at: number; body: string }>;
@@ -134,14 +135,14 @@ export class Feed {
   /** The stored order's full id list, shared by concurrent misses. */
   private list(filter: FeedFilter, order: StoredOrder, stamp: number): Maybe<IdList> {
     const key = `${order}|${filter.featuredOnly ? 1 : 0}|${filter.category ?? ""}`;
-    const cached = this.lists.get(key);
+    const cached = this.lists.hit(key);
     // Only the smart order moves with the counters.
     if (cached && (order !== "smart" || this.fresh(cached.at))) return cached;
     let loading = this.pending.get(key);
     if (!loading) {
       loading = this.data.prompts.ids(filter, order).then((ids) => {
         const entry: IdList = { at: Date.now(), ids };
-        if (this.stamp === stamp) this.lists.set(key, entry);
+        if (this.stamp === stamp) this.lists.put(key, entry);
         return entry;
       });
       const settled = () => {
