@@ -292,7 +292,10 @@ export async function startReferenceBackend(
     adminToken,
     corsOrigins: [WEB_ORIGIN],
     logger: false,
+    // Every browser here reaches the backend from one address, through the gateway.
     rateLimitMax: 100000,
+    maxStreamsPerAddress: 1000,
+    maxConnectionsPerAddress: 1000,
     ...options,
   });
   await app.listen({ host: "127.0.0.1", port: 0 });

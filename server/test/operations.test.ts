@@ -26,6 +26,20 @@ test("healthz says the process is up, readyz that the database is ready", async 
   expect(ready.headers.get("cache-control")).toBe("no-store");
 });
 
+test("probes do not count against the rate limit", async () => {
+  const limited = await startServer({ rateLimitMax: 2 });
+  try {
+    for (let i = 0; i < 4; i++) {
+      expect((await fetch(`${limited.origin}/readyz`)).status).toBe(200);
+    }
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await limited.api("/settings/public")).status);
+    expect(statuses).toEqual([200, 200, 429]);
+  } finally {
+    await limited.close();
+  }
+});
+
 test("readyz answers 503 once the database is gone, healthz still 200", async () => {
   const other = await startServer();
   try {

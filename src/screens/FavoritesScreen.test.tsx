@@ -1,14 +1,8 @@
-import { NavigationContainer } from "@react-navigation/native";
-import { createStackNavigator } from "@react-navigation/stack";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { FlatList, StyleSheet } from "react-native";
-import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { analyticsApi, favoritesApi, settingsApi } from "../api/endpoints";
-import { FavoritesProvider } from "../context/FavoritesContext";
-import { SettingsProvider } from "../context/SettingsContext";
-import { ThemeProvider } from "../context/ThemeContext";
-import { ToastProvider } from "../context/ToastContext";
+import { NAV_BAR_INSETS, NO_INSETS, renderWithProviders, TestStack } from "../test-utils/render";
 import { FavoritesScreen } from "./FavoritesScreen";
 import { PromptDetailScreen } from "./PromptDetailScreen";
 
@@ -33,31 +27,12 @@ const OWL = {
   category_name: "Nature",
 };
 
-const Stack = createStackNavigator();
-
-/** 3-button navigation: the tab bar sits this much higher, and so must the end of the page. */
-const NAV_BAR = { top: 0, left: 0, right: 0, bottom: 48 };
-
-function renderFavorites(insets = { ...NAV_BAR, bottom: 0 }) {
+function renderFavorites(insets = NO_INSETS) {
   jest.mocked(settingsApi.getPublic).mockResolvedValue({ success: true, data: {} });
   jest.mocked(analyticsApi.recordEvent).mockResolvedValue({ success: true });
-  return render(
-    <SafeAreaInsetsContext.Provider value={insets}>
-      <ThemeProvider>
-        <FavoritesProvider>
-          <SettingsProvider>
-            <ToastProvider>
-              <NavigationContainer>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Favorites" component={FavoritesScreen} />
-                  <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </ToastProvider>
-          </SettingsProvider>
-        </FavoritesProvider>
-      </ThemeProvider>
-    </SafeAreaInsetsContext.Provider>,
+  return renderWithProviders(
+    <TestStack screens={{ Favorites: FavoritesScreen, PromptDetail: PromptDetailScreen }} />,
+    { holders: ["favorites", "settings", "toast"], insets },
   );
 }
 
@@ -143,7 +118,7 @@ test("a record the server sends twice shows twice without a key clash", async ()
 
 test("the last card ends clear of a tab bar raised by the navigation bar", async () => {
   getFavorites.mockResolvedValue(list(FOX));
-  renderFavorites(NAV_BAR);
+  renderFavorites(NAV_BAR_INSETS);
   await waitFor(() => expect(screen.getByText("Paper fox")).toBeTruthy());
   const feed = screen.UNSAFE_getByType(FlatList);
   expect(StyleSheet.flatten(feed.props.contentContainerStyle).paddingBottom).toBe(100 + 48);

@@ -7,21 +7,21 @@ import {
   View,
   type ListRenderItem,
 } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Prompt } from "../api/records";
 import { FavoriteHeartsProvider, PromptCard } from "../components/PromptCard";
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
+import { CARD_LIST_END_SPACE, Screen, useEndSpace } from "../components/Screen";
 import { useFavorites } from "../context/FavoritesContext";
 import { useTheme } from "../context/ThemeContext";
 import { promptKeys } from "../feed/listKeys";
-import { CARD_LIST_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";
+import { PAGE_GUTTER, SCREEN_GUTTER, SPACE } from "../theme/spacing";
+import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../theme/typography";
 
 export function FavoritesScreen() {
   const { colors } = useTheme();
   const { favorites, favoritesLoading, refreshFavorites } = useFavorites();
-  const insets = useSafeAreaInsets();
-  const endSpace = useListEndSpace(CARD_LIST_END_SPACE);
+  const endSpace = useEndSpace(CARD_LIST_END_SPACE);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   // One extra load the first time the tab is opened; later visits keep what the store holds.
@@ -75,13 +75,13 @@ export function FavoritesScreen() {
   }
 
   return (
-    <View style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}>
+    <Screen>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
         Favorites
       </Text>
       {body}
       <QuickLaunchSheet visible={sheetOpen} onClose={closeSheet} />
-    </View>
+    </Screen>
   );
 }
 
@@ -90,17 +90,16 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   title: {
-    fontSize: 32,
-    fontWeight: "800",
-    paddingHorizontal: 20,
-    paddingTop: 16,
-    paddingBottom: 12,
+    fontSize: FONT_SIZE._7xl,
+    fontWeight: WEIGHT.heavy,
+    paddingHorizontal: PAGE_GUTTER,
+    paddingTop: SPACE[4],
+    paddingBottom: SPACE[3],
   },
   center: { flex: 1, alignItems: "center", justifyContent: "center", paddingBottom: 80 },
-  emptyGlyph: { fontSize: 64, marginBottom: 12 },
-  emptyText: { fontSize: 18, fontWeight: "700" },
-  list: { paddingHorizontal: 16 },
-  separator: { height: 16 },
+  emptyGlyph: { fontSize: EMOJI_SIZE, marginBottom: SPACE[3] },
+  emptyText: { fontSize: FONT_SIZE._2xl, fontWeight: WEIGHT.bold },
+  list: { paddingHorizontal: SCREEN_GUTTER },
+  separator: { height: SPACE[4] },
 });

@@ -1,25 +1,21 @@
-import { Ionicons } from "@expo/vector-icons";
-import { useState, type ComponentProps } from "react";
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useState } from "react";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import type { NegativePromptGroup } from "../api/records";
-import { withPressFeedback } from "../components/pressFeedback";
+import { PAGE_END_SPACE, Screen } from "../components/Screen";
 import { useNegativePrompts } from "../context/NegativePromptsContext";
-import { useTheme, type ThemeColors } from "../context/ThemeContext";
+import { useTheme } from "../context/ThemeContext";
 import { useToast } from "../context/ToastContext";
 import { triggerHaptic } from "../platform/haptics";
-import { PAGE_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";
+import { PAGE_GUTTER, SPACE } from "../theme/spacing";
+import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../theme/typography";
 import { copyWithToast } from "./copyWithToast";
-
-type GlyphName = ComponentProps<typeof Ionicons>["name"];
+import { GroupBox } from "./vault/GroupBox";
 
 export function NegativeVaultScreen() {
   const { colors } = useTheme();
   const { negativePrompts, loading } = useNegativePrompts();
   const { showToast } = useToast();
-  const insets = useSafeAreaInsets();
-  const endSpace = useListEndSpace(PAGE_END_SPACE);
   // Groups are told apart by name; the choice survives reloads of the list.
   const [openGroup, setOpenGroup] = useState<string | null>(null);
 
@@ -41,14 +37,7 @@ export function NegativeVaultScreen() {
     setOpenGroup((open) => (open === category ? null : category));
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      showsVerticalScrollIndicator={false}
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: insets.top + 16, paddingBottom: endSpace },
-      ]}
-    >
+    <Screen scroll contentStyle={styles.content} endSpace={PAGE_END_SPACE}>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
         {"\u{1F6E1}\u{FE0F} Negative Prompt Vault"}
       </Text>
@@ -69,7 +58,6 @@ export function NegativeVaultScreen() {
               key={`${index}:${group.category}`}
               group={group}
               open={openGroup === group.category}
-              colors={colors}
               onToggle={handleToggle}
               onCopyAll={handleCopyAll}
               onCopyEntry={handleCopyEntry}
@@ -77,128 +65,19 @@ export function NegativeVaultScreen() {
           ))}
         </View>
       )}
-    </ScrollView>
+    </Screen>
   );
 }
-
-interface GroupBoxProps {
-  group: NegativePromptGroup;
-  open: boolean;
-  colors: ThemeColors;
-  onToggle: (category: string) => void;
-  onCopyAll: (group: NegativePromptGroup) => void;
-  onCopyEntry: (text: string) => void;
-}
-
-function GroupBox({ group, open, colors, onToggle, onCopyAll, onCopyEntry }: GroupBoxProps) {
-  const icon = (group.icon || "shield-checkmark") as GlyphName;
-  const toggle = () => onToggle(group.category);
-  return (
-    <View style={[styles.box, { backgroundColor: colors.card, borderColor: colors.border }]}>
-      {/* Siblings rather than nested pressables, so TalkBack can reach the copy-all button. */}
-      <View style={styles.header}>
-        <View style={styles.headerMain}>
-          <Pressable
-            accessibilityRole="button"
-            aria-expanded={open}
-            onPress={toggle}
-            style={withPressFeedback(styles.headerToggle)}
-          >
-            <Ionicons testID={`group-glyph-${icon}`} name={icon} size={22} color={colors.primary} />
-            <Text style={[styles.groupName, { color: colors.text }]}>{group.category}</Text>
-          </Pressable>
-          {/* Laid over the toggle's right end, so a tap just beside the button still toggles. */}
-          <View style={styles.copyAllSlot}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Copy all ${group.category}`}
-              onPress={() => onCopyAll(group)}
-              style={withPressFeedback(styles.copyAll)}
-            >
-              <Ionicons name="copy-outline" size={COPY_ALL_GLYPH} color={colors.textSecondary} />
-            </Pressable>
-          </View>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${open ? "Collapse" : "Expand"} ${group.category}`}
-          aria-expanded={open}
-          onPress={toggle}
-          style={withPressFeedback(styles.chevron)}
-        >
-          <Ionicons
-            name={open ? "chevron-up" : "chevron-down"}
-            size={20}
-            color={colors.textSecondary}
-          />
-        </Pressable>
-      </View>
-      {open && (
-        <View style={styles.entries}>
-          {group.items.map((text, index) => (
-            <Pressable
-              key={`${index}:${text}`}
-              accessibilityRole="button"
-              accessibilityHint="Copies this negative prompt"
-              onPress={() => onCopyEntry(text)}
-              style={withPressFeedback([
-                styles.entry,
-                { backgroundColor: colors.background, borderColor: colors.border },
-              ])}
-            >
-              <Text style={[styles.entryText, { color: colors.text }]}>{text}</Text>
-              <Ionicons name="copy-outline" size={18} color={colors.primary} />
-            </Pressable>
-          ))}
-        </View>
-      )}
-    </View>
-  );
-}
-
-const COPY_ALL_GLYPH = 20;
-// The copy-all button answers on its glyph and 8 points around it; the rest of the header toggles.
-const COPY_ALL_REACH = 8;
-const COPY_ALL_BOX = COPY_ALL_GLYPH + 2 * COPY_ALL_REACH;
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20 },
-  title: { fontSize: 28, fontWeight: "800" },
-  subheading: { fontSize: 14, marginTop: 6, marginBottom: 20, lineHeight: 20 },
-  spinner: { marginTop: 40 },
-  groups: { gap: 12 },
-  box: { borderRadius: 16, borderWidth: 1, overflow: "hidden" },
-  header: { flexDirection: "row", alignItems: "stretch" },
-  headerMain: { flex: 1 },
-  headerToggle: {
-    flexGrow: 1,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    paddingVertical: 16,
-    paddingLeft: 16,
-    paddingRight: COPY_ALL_BOX,
+  content: { paddingHorizontal: PAGE_GUTTER },
+  title: { fontSize: FONT_SIZE._6xl, fontWeight: WEIGHT.heavy },
+  subheading: {
+    fontSize: FONT_SIZE.base,
+    marginTop: SPACE[1.5],
+    marginBottom: SPACE[5],
+    lineHeight: LINE_HEIGHT.base,
   },
-  groupName: { flex: 1, fontSize: 16, fontWeight: "600" },
-  copyAllSlot: {
-    position: "absolute",
-    top: 0,
-    bottom: 0,
-    right: 0,
-    justifyContent: "center",
-    pointerEvents: "box-none",
-  },
-  copyAll: { padding: COPY_ALL_REACH },
-  chevron: { justifyContent: "center", paddingLeft: 4, paddingRight: 16 },
-  entries: { paddingHorizontal: 12, paddingBottom: 12, gap: 8 },
-  entry: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 10,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-  },
-  entryText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  spinner: { marginTop: SPACE[10] },
+  groups: { gap: SPACE[3] },
 });

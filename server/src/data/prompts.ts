@@ -132,6 +132,37 @@ export class PromptRepository {
     >;
   }
 
+  /**
+   * Every prompt, switched off or not, newest id first: those whose title or text holds `text`
+   * (any case), or whose id it is. Null text matches all.
+   */
+  async search(text: string | null, limit: number, offset: number) {
+    const matching = (query: Joined) => {
+      if (text === null) return query;
+      // Found anywhere, its own % and _ taken literally.
+      const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const id = /^\d{1,15}$/.test(text) ? Number(text) : null;
+      return query.where((eb) =>
+        eb.or([
+          sql<boolean>`lower(p.title) LIKE lower(${pattern}) ESCAPE '\\'`,
+          sql<boolean>`lower(p.prompt_text) LIKE lower(${pattern}) ESCAPE '\\'`,
+          ...(id === null ? [] : [eb("p.id", "=", id)]),
+        ]),
+      );
+    };
+    const [rows, count] = await Promise.all([
+      this.full(matching(this.joined()))
+        .orderBy("p.id", "desc")
+        .limit(limit)
+        .offset(offset)
+        .execute() as Promise<PromptRow[]>,
+      matching(this.joined())
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow(),
+    ]);
+    return { rows, total: Number(count.n) };
+  }
+
   async isActive(id: number): Promise<boolean> {
     const row = await this.ctx.db
       .selectFrom("prompts")

@@ -36,6 +36,23 @@ export class ReleaseRepository {
       .execute();
   }
 
+  async byId(id: number): Promise<ReleaseRow | undefined> {
+    return this.ctx.db
+      .selectFrom("app_releases")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirst();
+  }
+
+  /** Withdraws a release: the platform's previous one (or none) is current again. */
+  async remove(id: number): Promise<ReleaseRow | undefined> {
+    return this.ctx.db
+      .deleteFrom("app_releases")
+      .where("id", "=", id)
+      .returningAll()
+      .executeTakeFirst();
+  }
+
   async create(fields: ReleaseFields, publishedAt = Date.now()): Promise<ReleaseRow> {
     return this.ctx.db
       .insertInto("app_releases")

@@ -8,6 +8,7 @@ import type { FeedPage, FeedQuery } from "../feed";
 import {
   HttpError,
   ID_PARAMS,
+  LINK_PATTERN,
   createBody,
   deviceIdOf,
   notFound,
@@ -49,7 +50,7 @@ const RANDOM_QUERY = {
   properties: { category: { type: "string", maxLength: 100 } },
 } as const;
 
-const LINK = { type: ["string", "null"], maxLength: 2000, pattern: "^https?://[^\\s]+$" } as const;
+const LINK = { type: ["string", "null"], maxLength: 2000, pattern: LINK_PATTERN } as const;
 
 const PROMPT_FIELDS = {
   title: { type: "string", minLength: 1, maxLength: 200 },
@@ -68,6 +69,15 @@ const PROMPT_FIELDS = {
   is_featured: { type: "boolean" },
   is_update_notice: { type: "boolean" },
   is_active: { type: "boolean" },
+} as const;
+
+const PROMPT_SEARCH_QUERY = {
+  type: "object",
+  properties: {
+    q: { type: "string", maxLength: 200 },
+    limit: { type: "integer", minimum: 1, maximum: 100, default: 20 },
+    page: { type: "integer", minimum: 1, maximum: 1_000_000, default: 1 },
+  },
 } as const;
 
 const PROMPT_CREATE = createBody(["title", "prompt_text"], PROMPT_FIELDS);
@@ -186,6 +196,26 @@ export function promptRoutes(server: FastifyInstance): void {
 
   // The token is checked before the body is even read.
   const adminHandler = { onRequest: app.requireAdmin };
+
+  // Every prompt, switched off or not, newest first.
+  app.get(
+    "/admin/prompts",
+    { ...adminHandler, schema: { querystring: PROMPT_SEARCH_QUERY } },
+    async (request) => {
+      const { q, limit, page } = request.query;
+      const { rows, total } = await data.prompts.search(
+        q?.trim() || null,
+        limit,
+        (page - 1) * limit,
+      );
+      return paginated(
+        rows.map((row) => promptRecord(row, false, origin)),
+        page,
+        limit,
+        total,
+      );
+    },
+  );
 
   app.post(
     "/prompts",

@@ -2,7 +2,7 @@
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 
-import { HttpError, ok } from "../http";
+import { HttpError, ID_PARAMS, LINK_PATTERN, notFound, ok } from "../http";
 import { releaseRecord } from "../records";
 
 const UPDATE_QUERY = {
@@ -23,7 +23,7 @@ const RELEASE_BODY = {
     version: { type: "string", minLength: 1, maxLength: 40 },
     build: { type: "integer", minimum: 1, maximum: 2_147_483_647 },
     min_supported_build: { type: "integer", minimum: 0, maximum: 2_147_483_647, default: 0 },
-    download_url: { type: "string", maxLength: 2000, pattern: "^https?://[^\\s]+$" },
+    download_url: { type: "string", maxLength: 2000, pattern: LINK_PATTERN },
     title: { type: "string", maxLength: 200 },
     message: { type: "string", maxLength: 2000 },
     changelog: { type: "string", maxLength: 8000 },
@@ -75,6 +75,16 @@ export function releaseRoutes(server: FastifyInstance): void {
 
   app.get("/admin/releases", admin, async () =>
     ok((await data.releases.list()).map(releaseRecord)),
+  );
+
+  app.delete(
+    "/admin/releases/:id",
+    { ...admin, schema: { params: ID_PARAMS } },
+    async (request) => {
+      const release = await data.releases.remove(request.params.id);
+      if (!release) throw notFound("Release");
+      return ok(releaseRecord(release), { message: "Release withdrawn" });
+    },
   );
 
   app.post(

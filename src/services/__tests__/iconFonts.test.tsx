@@ -4,6 +4,9 @@ import { Text } from "react-native";
 
 import { useIconFonts } from "../iconFonts";
 
+// The real icon set: its font map is what the hook loads.
+jest.unmock("@expo/vector-icons/Ionicons");
+
 // The font file's arrival is what cannot happen here: hold expo-font's asset download (expo-asset
 // comes with expo) to see what is drawn before and after it.
 const { Asset } = require("expo-asset");
