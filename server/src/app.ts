@@ -188,6 +188,43 @@ function errorReply(error: FastifyError | Error, request: FastifyRequest, reply:
   sendError(reply, status, message);
 }
 
+/** Opens the data layer and hangs it, the feed, the streams and notices on the app. */
+async function attachData(app: FastifyInstance, options: ServerOptions): Promise<StreamHub> {
+  const data = await openData({
+    databaseUrl: options.databaseUrl,
+    dbPath: options.dbPath,
+    seed: options.seed,
+    poolSize: options.pgPoolSize,
+    onListenerError: (error) => app.log.warn({ err: error }, "change notices interrupted"),
+  });
+  const streams = new StreamHub(
+    options.maxStreams,
+    options.pingIntervalMs,
+    options.maxStreamsPerAddress,
+  );
+  forwardNotices(data.changes, streams);
+
+  app.decorate("data", data);
+  app.decorate("db", {
+    getter() {
+      if (!data.sqlite) throw new Error("app.db is the SQLite handle; this server runs PostgreSQL");
+      return data.sqlite;
+    },
+  });
+  app.decorate("streams", streams);
+  app.decorate(
+    "feed",
+    new Feed(data, { publicOrigin: options.publicOrigin, maxAgeMs: options.cacheMaxAgeMs }),
+  );
+  app.decorate("serverOptions", options);
+  app.decorate("notify", (type: ChangeType) => {
+    data.changes
+      .announce(type)
+      .catch((error: unknown) => app.log.error({ err: error }, "notice not sent"));
+  });
+  return streams;
+}
+
 export async function buildServer(
   overrides: Partial<ServerOptions> = {},
 ): Promise<FastifyInstance> {
@@ -228,38 +265,7 @@ export async function buildServer(
     done();
   });
 
-  const data = await openData({
-    databaseUrl: options.databaseUrl,
-    dbPath: options.dbPath,
-    seed: options.seed,
-    poolSize: options.pgPoolSize,
-    onListenerError: (error) => app.log.warn({ err: error }, "change notices interrupted"),
-  });
-  const streams = new StreamHub(
-    options.maxStreams,
-    options.pingIntervalMs,
-    options.maxStreamsPerAddress,
-  );
-  forwardNotices(data.changes, streams);
-
-  app.decorate("data", data);
-  app.decorate("db", {
-    getter() {
-      if (!data.sqlite) throw new Error("app.db is the SQLite handle; this server runs PostgreSQL");
-      return data.sqlite;
-    },
-  });
-  app.decorate("streams", streams);
-  app.decorate(
-    "feed",
-    new Feed(data, { publicOrigin: options.publicOrigin, maxAgeMs: options.cacheMaxAgeMs }),
-  );
-  app.decorate("serverOptions", options);
-  app.decorate("notify", (type: ChangeType) => {
-    data.changes
-      .announce(type)
-      .catch((error: unknown) => app.log.error({ err: error }, "notice not sent"));
-  });
+  const streams = await attachData(app, options);
 
   answerOutsideRoutes(app.server);
   // Behind a trusted proxy every connection comes from the proxy, which limits them itself.
@@ -272,7 +278,7 @@ export async function buildServer(
     closing = true;
     streams.closeAll();
   });
-  app.addHook("onClose", async () => data.close());
+  app.addHook("onClose", async () => app.data.close());
 
   // The app sends Content-Type: application/json on every request, also without a body.
   const parseJson = app.getDefaultJsonParser("error", "error");

@@ -90,10 +90,3 @@ export function patchBody<const Properties extends Record<string, unknown>>(
 ) {
   return { type: "object", minProperties: 1, additionalProperties: false, properties } as const;
 }
-
-/** A field of a partial update, or the stored value where the body leaves it out. */
-export const pick = (value: unknown, current: unknown) => (value === undefined ? current : value);
-
-/** A boolean field of a partial update as a 0/1 column, or the stored value where left out. */
-export const flag = (value: unknown, current: unknown) =>
-  value === undefined ? current : value ? 1 : 0;

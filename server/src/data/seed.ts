@@ -181,6 +181,16 @@ async function seed(trx: Transaction<Schema>, now: number): Promise<void> {
       .execute();
   }
 
+  await seedCatalogue(trx, now);
+
+  await trx
+    .insertInto("meta")
+    .values({ key: "seeded_at", value: String(now) })
+    .execute();
+}
+
+/** The vault's groups, the AI models, the public settings and the first release. */
+async function seedCatalogue(trx: Transaction<Schema>, now: number): Promise<void> {
   await trx
     .insertInto("negative_prompt_groups")
     .values(
@@ -227,10 +237,5 @@ async function seed(trx: Transaction<Schema>, now: number): Promise<void> {
   await trx
     .insertInto("app_releases")
     .values({ ...SEED_RELEASE, published_at: now - 30 * 24 * HOUR })
-    .execute();
-
-  await trx
-    .insertInto("meta")
-    .values({ key: "seeded_at", value: String(now) })
     .execute();
 }

@@ -166,7 +166,14 @@ export function promptRoutes(server: FastifyInstance): void {
     return ok({ id, copies_count: copies });
   });
 
-  // --- admin writes ---
+  promptAdminRoutes(app);
+}
+
+/** The admin side of /prompts: every prompt (found by text or id), and the writes. */
+function promptAdminRoutes(server: FastifyInstance) {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const { data } = app;
+  const origin = app.serverOptions.publicOrigin;
 
   async function resolveCategory(body: PromptPatch): Promise<number | null | undefined> {
     if (body.category !== undefined) {
