@@ -18,15 +18,19 @@ const pending = (applied: Iterable<unknown>): Migration[] => {
 
 export function migrateSqlite(db: Database.Database): void {
   db.exec(CREATE_LOG("INTEGER"));
+  const applied = db.prepare("SELECT 1 FROM schema_migrations WHERE version = ?").pluck();
   const record = db.prepare(
     "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)",
   );
-  const todo = pending(db.prepare("SELECT version FROM schema_migrations").pluck().all());
-  for (const migration of todo) {
+  const done = () => new Set(db.prepare("SELECT version FROM schema_migrations").pluck().all());
+  for (const migration of pending(done())) {
     // Foreign keys can only be switched off outside a transaction.
     if (migration.rebuildsTables) db.pragma("foreign_keys = OFF");
     try {
+      // Immediate: a second process starting on the same file waits here, then finds the
+      // migration applied and skips it.
       db.transaction(() => {
+        if (applied.get(migration.version) !== undefined) return;
         db.exec(migration.sqlite);
         if (migration.rebuildsTables) {
           const broken = db.pragma("foreign_key_check") as unknown[];
@@ -35,7 +39,7 @@ export function migrateSqlite(db: Database.Database): void {
           }
         }
         record.run(migration.version, migration.name, Date.now());
-      })();
+      }).immediate();
     } finally {
       if (migration.rebuildsTables) db.pragma("foreign_keys = ON");
     }

@@ -84,8 +84,10 @@ export async function seedIfEmpty(
 ): Promise<boolean> {
   if (await isSeeded(db)) return false;
   return db.transaction().execute(async (trx) => {
-    // Instances starting together: one seeds, the others then find the marker.
+    // Instances starting together: one seeds, the others wait and then find the marker. On
+    // SQLite a first write takes the file's write lock before anything is read.
     if (engine === "postgres") await sql`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`.execute(trx);
+    else await trx.deleteFrom("meta").where("key", "=", "seeding").execute();
     if (await isSeeded(trx)) return false;
     const content = await sql<{ found: number }>`SELECT CASE WHEN EXISTS (SELECT 1 FROM prompts)
       OR EXISTS (SELECT 1 FROM categories) THEN 1 ELSE 0 END AS found`.execute(trx);
