@@ -108,6 +108,26 @@ test("analytics count per prompt and day; raw events go after the retention, cou
   }
 });
 
+test("analytics events from one address are rate-limited whatever device ids they carry", async () => {
+  const server = await startServer({ rateLimitMax: 3 });
+  try {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await server.api("/analytics/events", {
+        method: "POST",
+        device: `dev_rotating_${i}`,
+        json: { event_type: "prompt_view", event_data: { prompt_id: 6 } },
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([201, 201, 201, 429, 429]);
+    const [today] = await server.app.data.devices.daily(6);
+    expect(today.views).toBe(3);
+  } finally {
+    await server.close();
+  }
+});
+
 postgresOnly("both engines seed the same rows and answer every read byte for byte", async () => {
   const now = Date.UTC(2025, 0, 15, 9, 30);
   const database = await createTestDatabase();
