@@ -90,6 +90,14 @@ test("a kept Studio result restores idea, model and text after a reload", async 
       await page.getByLabel("Your idea").inputValue(),
       "paper boats on a flooded street",
     );
+    // The new parts hold to the accessibility bar of every screen.
+    const axe = new AxeReport();
+    await axe.scan(page, "studio with recent results");
+    await page.getByRole("tab", { name: "Home", exact: true }).click();
+    await searchFor(page, "dragon");
+    await page.getByText("More from the library").waitFor();
+    await axe.scan(page, "home with library matches");
+    assert.deepEqual(axe.blocking(), [], axe.describe(axe.blocking()));
   });
 });
 

@@ -2,15 +2,17 @@
 // order's id list and each prompt's serialized record. A page is then a slice of a list with the
 // device's favourite flags laid over the records. Content writes (here or on another instance)
 // drop everything at once; counters (views, copies, favourites) may lag by at most `maxAgeMs`.
-import type { Data, FeedFilter, PromptRow, StoredOrder } from "./data";
+import type { Data, FeedFilter, PromptRow, SearchMatches, StoredOrder } from "./data";
 import { promptRecord } from "./records";
 import { seedTable, seededFront, type SeedTable } from "./shuffle";
 
-export type FeedOrder = StoredOrder | "seed";
+export type FeedOrder = StoredOrder | "seed" | "search";
 
 export interface FeedQuery extends FeedFilter {
   order: FeedOrder;
   seed?: string;
+  /** The folded words of a library search (order "search"). */
+  words?: readonly string[];
   offset: number;
   limit: number;
   /** Whose favourite flags to show; null shows none. */
@@ -28,6 +30,49 @@ interface IdList {
   ids: number[];
   /** The ids prepared for the seeded hash. */
   table?: SeedTable;
+  /** Each id's place in `ids`, for ranking search matches. */
+  places?: Map<number, number>;
+}
+
+/** A search's ranked matches: the front of the list (all of it, unless it is long) and the count. */
+interface SearchList {
+  at: number;
+  front: number[];
+  total: number;
+}
+
+/** Matches kept per search: a hundred pages of twenty. Deeper pages are ranked again. */
+const KEPT_MATCHES = 2_000;
+
+/**
+ * A search's matches in their order: those whose title holds every word first, then those whose
+ * tags do, then the rest, each group in the order of `order` (the smart one); ids that `order`
+ * does not hold (hidden prompts, other categories) are left out.
+ */
+export function rankMatches(order: IdList, matches: SearchMatches): number[] {
+  order.places ??= new Map(order.ids.map((id, i) => [id, i]));
+  const places = order.places;
+  const groups = new Uint8Array(order.ids.length);
+  for (const id of matches.title) {
+    const at = places.get(id);
+    if (at !== undefined) groups[at] |= 2;
+  }
+  for (const id of matches.tags) {
+    const at = places.get(id);
+    if (at !== undefined) groups[at] |= 1;
+  }
+  // One number per match sorts by group, then place: a numeric sort of a typed array.
+  const span = order.ids.length;
+  const keys = new Float64Array(matches.all.length);
+  let count = 0;
+  for (const id of matches.all) {
+    const at = places.get(id);
+    if (at !== undefined) keys[count++] = (3 - groups[at]) * span + at;
+  }
+  const sorted = keys.subarray(0, count).sort();
+  const ranked = new Array<number>(count);
+  for (let i = 0; i < count; i++) ranked[i] = order.ids[sorted[i] % span];
+  return ranked;
 }
 
 interface SeededList {
@@ -50,6 +95,8 @@ export interface FeedOptions {
   maxPages?: number;
   /** Devices whose favourite ids are kept. */
   maxDevices?: number;
+  /** Searches whose ranked matches are kept (per query and category, for every device). */
+  maxSearches?: number;
 }
 
 /** A device with more favourites than this is asked about each page's ids instead. */
@@ -97,6 +144,8 @@ export class Feed {
   // Bounded too: a category is whatever text a caller sends.
   private readonly lists = new Lru<string, IdList>(512);
   private readonly seeded: Lru<string, SeededList>;
+  private readonly searches: Lru<string, SearchList>;
+  private readonly searching = new Map<string, Promise<SearchList>>();
   private readonly records = new Map<number, Record>();
   private readonly pages: Lru<string, { at: number; body: string }>;
   private readonly pending = new Map<string, Promise<IdList>>();
@@ -108,6 +157,7 @@ export class Feed {
     private readonly options: FeedOptions,
   ) {
     this.seeded = new Lru(options.maxSeeds ?? 256);
+    this.searches = new Lru(options.maxSearches ?? 500);
     this.pages = new Lru(options.maxPages ?? 1_000);
     this.favorites = new Lru(options.maxDevices ?? 20_000);
     // A device's favourites changed on some instance: forget them here.
@@ -121,6 +171,8 @@ export class Feed {
       this.stamp = stamp;
       this.lists.clear();
       this.seeded.clear();
+      this.searches.clear();
+      this.searching.clear();
       this.records.clear();
       this.pages.clear();
       this.pending.clear();
@@ -154,9 +206,50 @@ export class Feed {
     return loading;
   }
 
+  /** A search's matches ranked over the smart order, which says what is visible (in the category). */
+  private async rankSearch(query: FeedQuery, stamp: number): Promise<number[]> {
+    const [order, matches] = await Promise.all([
+      this.list(query, "smart", stamp),
+      this.data.prompts.searchMatches(query.words ?? []),
+    ]);
+    return rankMatches(order, matches);
+  }
+
+  /** A search's ranked front, kept like the smart order and shared by concurrent misses. */
+  private searchList(query: FeedQuery, stamp: number): Maybe<SearchList> {
+    const words = (query.words ?? []).join(" ");
+    const key = `${query.featuredOnly ? 1 : 0}|${words.length}|${words}|${query.category ?? ""}`;
+    const cached = this.searches.hit(key);
+    if (cached && this.fresh(cached.at)) return cached;
+    let loading = this.searching.get(key);
+    if (!loading) {
+      loading = this.rankSearch(query, stamp).then((ids) => {
+        const entry = { at: Date.now(), front: ids.slice(0, KEPT_MATCHES), total: ids.length };
+        if (this.stamp === stamp) this.searches.put(key, entry);
+        return entry;
+      });
+      const settled = () => {
+        if (this.searching.get(key) === loading) this.searching.delete(key);
+      };
+      loading.then(settled, settled);
+      this.searching.set(key, loading);
+    }
+    return loading;
+  }
+
   /** Ids of the page in the query's order, and how many there are in all. */
   private pageIds(query: FeedQuery, stamp: number): Maybe<{ ids: number[]; total: number }> {
     const end = query.offset + query.limit;
+    if (query.order === "search") {
+      return then(this.searchList(query, stamp), ({ front, total }) =>
+        end <= front.length || front.length === total
+          ? { ids: front.slice(query.offset, end), total }
+          : this.rankSearch(query, stamp).then((ids) => ({
+              ids: ids.slice(query.offset, end),
+              total: ids.length,
+            })),
+      );
+    }
     if (query.order !== "seed") {
       return then(this.list(query, query.order, stamp), ({ ids }) => ({
         ids: ids.slice(query.offset, end),
@@ -257,8 +350,9 @@ export class Feed {
   }
 
   private pageKey(query: FeedQuery): string {
-    // The seed and category come last: whatever they hold cannot run into another field.
+    // Texts come last or with their length: whatever they hold cannot run into another field.
     const seed = query.seed ?? "";
-    return `${query.order}|${query.featuredOnly ? 1 : 0}|${query.offset}|${query.limit}|${seed.length}|${seed}|${query.category ?? ""}`;
+    const words = (query.words ?? []).join(" ");
+    return `${query.order}|${query.featuredOnly ? 1 : 0}|${query.offset}|${query.limit}|${seed.length}|${seed}|${words.length}|${words}|${query.category ?? ""}`;
   }
 }

@@ -1,4 +1,9 @@
-import { MAX_QUERY_WORDS, MAX_WORD_LENGTH, queryWords, searchDocument } from "../src/searchText";
+import {
+  MAX_QUERY_WORDS,
+  MAX_WORD_LENGTH,
+  queryWords,
+  searchDocument,
+} from "../src/data/searchText";
 
 test.each([
   ["Dark Dragon's Lair", "dark dragon s lair"],

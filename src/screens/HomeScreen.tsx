@@ -1,12 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { LayoutAnimation, type FlatList, type ViewToken } from "react-native";
 
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { Screen } from "../components/Screen";
 import { useCategories } from "../context/CategoriesContext";
-import { useConnectivity } from "../context/ConnectivityContext";
 import { usePrompts, type SortMode } from "../context/PromptsContext";
-import { useLibrarySearch } from "../context/useLibrarySearch";
 import {
   ALL_CHIP,
   buildChipList,
@@ -14,12 +12,13 @@ import {
   createFeedAssembler,
   requestCategory,
 } from "../feed/assembly";
-import { buildFeedRows, type FeedRow } from "../feed/librarySearch";
+import type { FeedRow } from "../feed/librarySearch";
 import { numberedKeys } from "../feed/listKeys";
 import type { TabScreenProps } from "../navigation/types";
 import { DURATION } from "../theme/motion";
 import { FeedBody } from "./home/FeedBody";
 import { HomeHeader } from "./home/HomeHeader";
+import { useHandedSearch, useLibraryRows } from "./home/homeSearch";
 
 const LAYOUT_TRANSITION = {
   duration: DURATION.open,
@@ -30,7 +29,7 @@ const LAYOUT_TRANSITION = {
   },
 };
 
-export function HomeScreen({ route, navigation }: Partial<TabScreenProps<"Home">> = {}) {
+export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}) {
   const {
     prompts,
     featuredPrompts,
@@ -45,7 +44,6 @@ export function HomeScreen({ route, navigation }: Partial<TabScreenProps<"Home">
     reportReaderPosition,
   } = usePrompts();
   const { categories, refreshCategories } = useCategories();
-  const { isOffline } = useConnectivity();
 
   const [searchText, setSearchText] = useState("");
   const [selectedChip, setSelectedChip] = useState(ALL_CHIP);
@@ -63,24 +61,8 @@ export function HomeScreen({ route, navigation }: Partial<TabScreenProps<"Home">
     () => assembleVisible({ prompts, featuredPrompts, selectedChip, searchText, isGrid }),
     [assembleVisible, prompts, featuredPrompts, selectedChip, searchText, isGrid],
   );
-  // The whole library's matches for the search text, under the loaded ones (none offline).
-  const library = useLibrarySearch({ text: searchText, category, offline: isOffline });
-  const rows = useMemo(
-    () => buildFeedRows(visible, library.results, isGrid ? 2 : 1),
-    [visible, library.results, isGrid],
-  );
-
-  // A text handed over on arrival (a tag tapped on a prompt's page) becomes the search. It is
-  // then taken off the route, so the same tag tapped again later arrives again.
-  const handedSearch = route?.params?.search;
-  const [lastHanded, setLastHanded] = useState<string | undefined>(undefined);
-  if (handedSearch !== lastHanded) {
-    setLastHanded(handedSearch);
-    if (handedSearch !== undefined) setSearchText(handedSearch);
-  }
-  useEffect(() => {
-    if (handedSearch !== undefined) navigation?.setParams({ search: undefined });
-  }, [handedSearch, navigation]);
+  const library = useLibraryRows(visible, searchText, category, isGrid);
+  useHandedSearch(navigationProps, setSearchText);
   // Two server categories may share a name; each still gets its own chip.
   const chipKeys = useMemo(() => numberedKeys(chips), [chips]);
 
@@ -104,13 +86,12 @@ export function HomeScreen({ route, navigation }: Partial<TabScreenProps<"Home">
     );
   }, [category, refreshPrompts, refreshCategories]);
 
-  const searchingLibrary = library.pending || library.results.length > 0;
-  const { loadMore: loadMoreMatches } = library;
+  const { endsWithLibrary, loadMore: loadMoreMatches } = library;
   // While the library's matches end the list, its end pages them; otherwise the feed's pages.
   const handleEndReached = useCallback(() => {
-    if (searchingLibrary) loadMoreMatches();
+    if (endsWithLibrary) loadMoreMatches();
     else void loadMore(category);
-  }, [searchingLibrary, loadMoreMatches, category, loadMore]);
+  }, [endsWithLibrary, loadMoreMatches, category, loadMore]);
 
   // The feed store holds back change notices while the reader is past the first page.
   const handleViewableItemsChanged = useCallback(
@@ -152,9 +133,9 @@ export function HomeScreen({ route, navigation }: Partial<TabScreenProps<"Home">
       <FeedBody
         loading={loading}
         isGrid={isGrid}
-        rows={rows}
-        searching={library.pending}
-        loadingMore={searchingLibrary ? library.loadingMore : loadingMore && hasMore}
+        rows={library.rows}
+        searching={library.searching}
+        loadingMore={endsWithLibrary ? library.loadingMore : loadingMore && hasMore}
         refreshing={refreshing}
         onRefresh={handleRefresh}
         onEndReached={handleEndReached}

@@ -19,7 +19,7 @@ import { migratePostgres, migrateSqlite } from "./migrate";
 import { MIGRATIONS } from "./migrations";
 import { ModelRepository } from "./models";
 import { NegativeGroupRepository } from "./negativeGroups";
-import { PromptRepository } from "./prompts";
+import { PromptRepository, foldPendingSearch } from "./prompts";
 import { ReleaseRepository } from "./releases";
 import { seedIfEmpty } from "./seed";
 import { SettingRepository } from "./settings";
@@ -27,7 +27,7 @@ import { SettingRepository } from "./settings";
 export { CHANGE_TYPES, EVERYTHING, type ChangeFeed, type ChangeType, type Notice } from "./changes";
 export { isPostgresUrl, type Engine } from "./connection";
 export { EVENT_TYPES, type EventType } from "./devices";
-export type { FeedFilter, PromptFields, PromptRow, StoredOrder } from "./prompts";
+export type { FeedFilter, PromptFields, PromptRow, SearchMatches, StoredOrder } from "./prompts";
 export type { CategoryRow, NegativeGroupRow, ReleaseRow, SettingRow } from "./schema";
 
 export interface DataOptions {
@@ -110,6 +110,8 @@ export async function openData(options: DataOptions): Promise<Data> {
     try {
       await migratePostgres(connection.pgConfig!);
       if (options.seed) await seedIfEmpty(connection.db, "postgres");
+      // Search copies of a fresh or migrated catalogue are folded now, not at the first search.
+      await foldPendingSearch(connection.db);
       const changes = new PostgresChangeFeed(
         connection.db,
         connection.pgConfig!,
@@ -126,6 +128,7 @@ export async function openData(options: DataOptions): Promise<Data> {
   try {
     migrateSqlite(connection.sqlite!);
     if (options.seed) await seedIfEmpty(connection.db, "sqlite");
+    await foldPendingSearch(connection.db);
     return new Data(connection, new SqliteChangeFeed(connection.sqlite!));
   } catch (error) {
     await connection.close();

@@ -388,6 +388,73 @@ export const MIGRATIONS: Migration[] = [
     // Instances learn of changes through LISTEN/NOTIFY instead.
     postgres: "",
   },
+  {
+    version: 5,
+    name: "library search",
+    // The searched text is folded in JavaScript (searchText.ts) into the search_* columns, so both
+    // engines index the same plain words. A write that changes the text without them (a hand edit,
+    // a new row) leaves search_title NULL: the data layer folds such rows before every search.
+    sqlite: `
+      ALTER TABLE prompts ADD COLUMN search_title TEXT;
+      ALTER TABLE prompts ADD COLUMN search_tags TEXT;
+      ALTER TABLE prompts ADD COLUMN search_body TEXT;
+      CREATE INDEX prompts_search_pending ON prompts(id) WHERE search_title IS NULL;
+      -- Space is the only separator the folded words need; every other class is part of a word.
+      CREATE VIRTUAL TABLE prompts_search USING fts5(
+        title, tags, body, content='', contentless_delete=1, prefix='2 3',
+        tokenize="unicode61 remove_diacritics 0 categories 'L* N* M* P* S* Co Cn Cs Cc Cf'"
+      );
+      -- Rows waiting to be folded (search_title NULL) stay out of the index until they are.
+      CREATE TRIGGER prompts_search_inserted AFTER INSERT ON prompts
+        WHEN NEW.search_title IS NOT NULL
+      BEGIN
+        INSERT INTO prompts_search (rowid, title, tags, body)
+          VALUES (NEW.id, NEW.search_title, coalesce(NEW.search_tags, ''), coalesce(NEW.search_body, ''));
+      END;
+      CREATE TRIGGER prompts_search_updated AFTER UPDATE OF search_title, search_tags, search_body ON prompts BEGIN
+        DELETE FROM prompts_search WHERE rowid = OLD.id AND OLD.search_title IS NOT NULL;
+        INSERT INTO prompts_search (rowid, title, tags, body)
+          SELECT NEW.id, NEW.search_title, coalesce(NEW.search_tags, ''), coalesce(NEW.search_body, '')
+          WHERE NEW.search_title IS NOT NULL;
+      END;
+      CREATE TRIGGER prompts_search_deleted AFTER DELETE ON prompts
+        WHEN OLD.search_title IS NOT NULL
+      BEGIN
+        DELETE FROM prompts_search WHERE rowid = OLD.id;
+      END;
+      CREATE TRIGGER prompts_search_stale AFTER UPDATE OF title, prompt_text, tags ON prompts
+        WHEN NEW.search_title IS OLD.search_title AND NEW.search_tags IS OLD.search_tags
+          AND NEW.search_body IS OLD.search_body
+      BEGIN
+        UPDATE prompts SET search_title = NULL WHERE id = NEW.id;
+      END;
+    `,
+    // The folded words become lexemes as they are: no parser, no dictionary, no locale.
+    postgres: `
+      ALTER TABLE prompts
+        ADD COLUMN search_title TEXT,
+        ADD COLUMN search_tags TEXT,
+        ADD COLUMN search_body TEXT,
+        ADD COLUMN search_vector tsvector GENERATED ALWAYS AS (
+          array_to_tsvector(array_remove(string_to_array(
+            coalesce(search_title, '') || ' ' || coalesce(search_tags, '') || ' ' || coalesce(search_body, ''),
+            ' '), ''))
+        ) STORED;
+      CREATE INDEX prompts_search_pending ON prompts(id) WHERE search_title IS NULL;
+      CREATE INDEX prompts_search_vector ON prompts USING gin (search_vector);
+      CREATE FUNCTION prompts_search_stale() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF NEW.search_title IS NOT DISTINCT FROM OLD.search_title
+          AND NEW.search_tags IS NOT DISTINCT FROM OLD.search_tags
+          AND NEW.search_body IS NOT DISTINCT FROM OLD.search_body THEN
+          NEW.search_title := NULL;
+        END IF;
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER prompts_search_stale BEFORE UPDATE OF title, prompt_text, tags ON prompts
+        FOR EACH ROW EXECUTE FUNCTION prompts_search_stale();
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

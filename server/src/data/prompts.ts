@@ -1,13 +1,23 @@
 // Prompts: the feed's id lists in each order, full rows by id, the copy counter and admin writes.
-import { sql, type Selectable, type SelectQueryBuilder } from "kysely";
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from "kysely";
 
 import { sameText, write, type DataContext } from "./context";
 import type { PromptsTable, Schema } from "./schema";
+import { searchDocument } from "./searchText";
 
-export type PromptRow = Selectable<PromptsTable> & {
+type SearchColumns = "search_title" | "search_tags" | "search_body";
+
+export type PromptRow = Omit<Selectable<PromptsTable>, SearchColumns> & {
   category_name: string | null;
   category_slug: string | null;
 };
+
+/** Ids of a search's matches: all of them, and those matched by the title, by the tags alone. */
+export interface SearchMatches {
+  all: number[];
+  title: number[];
+  tags: number[];
+}
 
 /** Orders the database computes; seeded shuffles are drawn from the "id" list by the caller. */
 export type StoredOrder = "smart" | "newest" | "id";
@@ -39,6 +49,76 @@ type Joined = SelectQueryBuilder<
   object
 >;
 
+/** The columns a prompt record is made of (the folded search copies stay in the database). */
+const RECORD_COLUMNS = [
+  "p.id",
+  "p.title",
+  "p.prompt_text",
+  "p.negative_prompt",
+  "p.category_id",
+  "p.ai_model",
+  "p.image_url",
+  "p.tags",
+  "p.is_featured",
+  "p.is_update_notice",
+  "p.download_url",
+  "p.is_active",
+  "p.views_count",
+  "p.copies_count",
+  "p.favorites_count",
+  "p.created_at",
+  "p.updated_at",
+] as const;
+
+/** Rows per statement in bulk writes (inserts, folding search copies). */
+const BATCH = 500;
+
+function tagText(tags: string): string {
+  try {
+    const list: unknown = JSON.parse(tags);
+    return Array.isArray(list) ? list.filter((tag) => typeof tag === "string").join(" ") : "";
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * Folds the searched text of every prompt whose folded copy is missing or stale, and answers how
+ * many it found. A row edited again meanwhile is left for the next call, as its copy is stale.
+ */
+export async function foldPendingSearch(db: Kysely<Schema>): Promise<number> {
+  let found = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom("prompts")
+      .select(["id", "title", "prompt_text", "tags"])
+      .where("search_title", "is", null)
+      .orderBy("id")
+      .limit(BATCH)
+      .execute();
+    if (rows.length === 0) return found;
+    const values = sql.join(
+      rows.map(
+        (row) =>
+          sql`(CAST(${row.id} AS BIGINT), ${searchDocument(row.title)},
+            ${searchDocument(tagText(row.tags))}, ${searchDocument(row.prompt_text)}, ${row.title},
+            ${row.prompt_text}, ${row.tags})`,
+      ),
+    );
+    // One statement per batch; the source columns must still be what was folded.
+    await sql`WITH v (id, title_words, tag_words, body_words, title, prompt_text, tags) AS (
+        VALUES ${values}
+      )
+      UPDATE prompts SET search_title = v.title_words, search_tags = v.tag_words,
+        search_body = v.body_words
+      FROM v
+      WHERE prompts.id = v.id AND prompts.search_title IS NULL AND prompts.title = v.title
+        AND prompts.prompt_text = v.prompt_text AND prompts.tags = v.tags`.execute(db);
+    found += rows.length;
+    if (rows.length < BATCH) return found;
+  }
+}
+
 function stored(fields: Partial<PromptFields>) {
   const { tags, is_featured, is_update_notice, is_active, ...rest } = fields;
   const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
@@ -62,7 +142,7 @@ export class PromptRepository {
   }
 
   private full(query: Joined) {
-    return query.selectAll("p").select(["c.name as category_name", "c.slug as category_slug"]);
+    return query.select([...RECORD_COLUMNS, "c.name as category_name", "c.slug as category_slug"]);
   }
 
   /** Prompts of a switched-off category are hidden with it. */
@@ -101,6 +181,61 @@ export class PromptRepository {
     else if (order === "newest") q = q.orderBy("p.created_at", "desc").orderBy("p.id", "desc");
     else q = q.orderBy("p.id");
     return (await q.execute()).map((row) => row.id);
+  }
+
+  /** Brings the folded search copies up to date; see foldPendingSearch. */
+  foldPending(): Promise<number> {
+    return foldPendingSearch(this.ctx.db);
+  }
+
+  /**
+   * Prompts, visible or not, whose title, text or tags hold a word starting with each of `words`
+   * (folded, see searchText.ts), and of those the ones whose title alone, and whose tags alone,
+   * hold them all. Ranking and visibility are the caller's (the feed's smart order has both).
+   */
+  async searchMatches(words: readonly string[]): Promise<SearchMatches> {
+    await this.foldPending();
+    if (words.length === 0) return { all: [], title: [], tags: [] };
+    return this.ctx.engine === "postgres" ? this.matchesPostgres(words) : this.matchesSqlite(words);
+  }
+
+  /** Three look-ups in the full-text index itself; no prompt row is read. */
+  private async matchesSqlite(words: readonly string[]): Promise<SearchMatches> {
+    // Folded words hold letters, digits and marks only: quoting them is all the syntax needs.
+    const all = words.map((word) => `"${word}"*`).join(" AND ");
+    const rowids = async (match: string) => {
+      const { rows } = await sql<{ id: number }>`
+        SELECT rowid AS id FROM prompts_search WHERE prompts_search MATCH ${match}`.execute(
+        this.ctx.db,
+      );
+      return rows.map((row) => row.id);
+    };
+    const [found, title, tags] = await Promise.all([
+      rowids(all),
+      rowids(`{title} : (${all})`),
+      rowids(`{tags} : (${all})`),
+    ]);
+    return { all: found, title, tags };
+  }
+
+  /** The GIN index finds the rows; their folded copies tell the title and tag matches apart. */
+  private async matchesPostgres(words: readonly string[]): Promise<SearchMatches> {
+    const holdsAll = (column: "search_title" | "search_tags") =>
+      sql.join(
+        words.map(
+          (word) => sql`strpos(' ' || coalesce(${sql.ref(column)}, ''), ${` ${word}`}::text) > 0`,
+        ),
+        sql` AND `,
+      );
+    const query = words.map((word) => `'${word}':*`).join(" & ");
+    const { rows } = await sql<{ id: number; in_title: boolean; in_tags: boolean }>`
+      SELECT id, ${holdsAll("search_title")} AS in_title, ${holdsAll("search_tags")} AS in_tags
+      FROM prompts WHERE search_vector @@ ${query}::tsquery`.execute(this.ctx.db);
+    return {
+      all: rows.map((row) => Number(row.id)),
+      title: rows.filter((row) => row.in_title).map((row) => Number(row.id)),
+      tags: rows.filter((row) => row.in_tags).map((row) => Number(row.id)),
+    };
   }
 
   /** Visible prompts among the ids, in no particular order. */
@@ -208,6 +343,41 @@ export class PromptRepository {
         .executeTakeFirstOrThrow();
       changed("prompts.changed");
       return row.id;
+    });
+  }
+
+  /**
+   * Adds many prompts in one transaction (imports, benchmarks), in list order, with one notice.
+   * Their search copies are folded by the next search, or at once with `foldPending`.
+   */
+  async createMany(
+    list: (Partial<PromptFields> &
+      Pick<PromptFields, "title" | "prompt_text"> & { created_at?: number })[],
+  ): Promise<void> {
+    const now = Date.now();
+    await write(this.ctx, async (trx, changed) => {
+      for (let i = 0; i < list.length; i += BATCH) {
+        await trx
+          .insertInto("prompts")
+          .values(
+            list.slice(i, i + BATCH).map(({ created_at, ...fields }) => ({
+              negative_prompt: null,
+              category_id: null,
+              ai_model: null,
+              image_url: null,
+              download_url: null,
+              tags: "[]",
+              is_featured: 0,
+              is_update_notice: 0,
+              is_active: 1,
+              ...(stored(fields) as Pick<PromptsTable, "title" | "prompt_text">),
+              created_at: created_at ?? now,
+              updated_at: created_at ?? now,
+            })),
+          )
+          .execute();
+      }
+      if (list.length > 0) changed("prompts.changed");
     });
   }
 

@@ -33,6 +33,10 @@ export interface PromptsTable {
   favorites_count: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** Folded copies of the searched text (searchText.ts); null until the data layer folds them. */
+  search_title: Generated<string | null>;
+  search_tags: Generated<string | null>;
+  search_body: Generated<string | null>;
 }
 
 export interface FavoritesTable {

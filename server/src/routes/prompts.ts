@@ -16,6 +16,7 @@ import {
   paginated,
   patchBody,
 } from "../http";
+import { queryWords } from "../data/searchText";
 import { promptRecord } from "../records";
 
 export const MODEL_IDS = ["midjourney", "flux", "dalle", "gemini"] as const;
@@ -34,8 +35,23 @@ const LIST_QUERY = {
     sort: { type: "string", enum: ["smart", "newest"], default: "smart" },
     seed: { type: "string", maxLength: 64 },
     category: { type: "string", maxLength: 100 },
+    // A library search; its trimmed length is checked below, this only bounds what is read.
+    q: { type: "string", maxLength: 1000 },
   },
 } as const;
+
+/** Longest search text, trimmed, in characters. */
+export const MAX_SEARCH_LENGTH = 100;
+
+/** The folded words of a search text; null for no search (an empty or blank text). */
+function searchWordsOf(q: string | undefined): string[] | null {
+  const text = q?.trim() ?? "";
+  if (text === "") return null;
+  if ([...text].length > MAX_SEARCH_LENGTH) {
+    throw new HttpError(400, `q must be at most ${MAX_SEARCH_LENGTH} characters`);
+  }
+  return queryWords(text);
+}
 
 const FEATURED_QUERY = {
   type: "object",
@@ -109,12 +125,15 @@ export function promptRoutes(server: FastifyInstance): void {
   app.get("/prompts", { schema: { querystring: LIST_QUERY } }, (request, reply) => {
     const q = request.query;
     const seed = q.seed?.trim();
+    const words = searchWordsOf(q.q);
+    // A search has an order of its own: relevance, then the smart order.
     const query: FeedQuery = {
       device: deviceIdOf(request),
       category: categoryFilter(q.category),
       featuredOnly: false,
-      order: seed ? "seed" : q.sort,
-      seed,
+      order: words ? "search" : seed ? "seed" : q.sort,
+      seed: words ? undefined : seed,
+      words: words ?? undefined,
       limit: q.limit,
       offset: (q.page - 1) * q.limit,
     };

@@ -1,0 +1,287 @@
+// Library search on GET /prompts?q=…, run on every engine the suite runs on: the same table of
+// queries and exact answers proves that SQLite and PostgreSQL find and rank alike.
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import Database from "better-sqlite3";
+import pg from "pg";
+
+import { MIGRATIONS } from "../src/data/migrations";
+import {
+  ENGINE,
+  createTestDatabase,
+  sqliteOnly,
+  startServer,
+  type TestDatabase,
+  type TestServer,
+} from "./helpers";
+
+let server: TestServer;
+let database: TestDatabase;
+const ids = new Map<string, number>();
+
+interface Fixture {
+  key: string;
+  title: string;
+  prompt_text: string;
+  tags?: string[];
+  category: string;
+  is_active?: boolean;
+}
+
+// Created in this order: with no engagement, a later prompt ranks higher in the smart order, so
+// the first three show that relevance comes before it.
+const FIXTURES: Fixture[] = [
+  {
+    key: "bay",
+    title: "Dragon Over The Bay",
+    prompt_text: "a red dragon circling a harbour at dusk",
+    tags: ["fantasy"],
+    category: "art",
+  },
+  {
+    key: "market",
+    title: "Night Market",
+    prompt_text: "lanterns and noodles in the rain",
+    tags: ["dragon", "street"],
+    category: "food",
+  },
+  {
+    key: "fly",
+    title: "Harbour Study",
+    prompt_text: "an old dragonfly resting on a rope",
+    tags: ["insects"],
+    category: "art",
+  },
+  {
+    key: "cafe",
+    title: "Crème Brûlée Café",
+    prompt_text: "a glossy dessert on a marble table",
+    tags: ["dessert"],
+    category: "food",
+  },
+  { key: "hindi", title: "हिंदी ड्रैगन", prompt_text: "ड्रैगन का चित्र", category: "art" },
+  {
+    key: "hidden",
+    title: "Sleeping Dragon",
+    prompt_text: "a dragon asleep",
+    category: "art",
+    is_active: false,
+  },
+];
+
+const admin = { admin: true } as const;
+
+beforeAll(async () => {
+  database = await createTestDatabase();
+  server = await startServer({ ...database.options, seed: false });
+  for (const [name, slug] of [
+    ["Art", "art"],
+    ["Food", "food"],
+  ]) {
+    const res = await server.api("/admin/categories", {
+      ...admin,
+      method: "POST",
+      json: { name, slug },
+    });
+    expect(res.status).toBe(201);
+  }
+  for (const { key, ...fields } of FIXTURES) {
+    const res = await server.api("/prompts", { ...admin, method: "POST", json: fields });
+    expect(res.status).toBe(201);
+    ids.set(key, res.body.data.id);
+  }
+});
+afterAll(async () => {
+  await server.close();
+  await database.drop();
+});
+
+const keyOf = (id: number) => [...ids].find(([, held]) => held === id)?.[0] ?? `#${id}`;
+
+async function search(q: string, extra = "") {
+  const res = await server.api(`/prompts?limit=50&q=${encodeURIComponent(q)}${extra}`);
+  expect(res.status).toBe(200);
+  return res.body.data.map((p: { id: number }) => keyOf(p.id));
+}
+
+/** A write straight to the database, past the data layer (a tool or a hand edit). */
+async function rawUpdate(sqliteText: string, pgText: string, values: unknown[]) {
+  if (ENGINE === "sqlite") {
+    server.app.data.sqlite!.prepare(sqliteText).run(...values);
+    return;
+  }
+  const client = new pg.Client({ connectionString: database.url! });
+  await client.connect();
+  try {
+    await client.query(pgText, values);
+  } finally {
+    await client.end();
+  }
+  // SQLite's triggers count such a write as a change; a PostgreSQL tool announces its own.
+  await server.app.data.changes.announce("prompts.changed");
+}
+
+describe("matching and ranking", () => {
+  test.each([
+    // Title matches first, then tag matches, then text-only ones, each in the smart order.
+    ["dragon", ["bay", "market", "fly"]],
+    ["drag", ["bay", "market", "fly"]],
+    ["DRAGON", ["bay", "market", "fly"]],
+    ["dragon bay", ["bay"]],
+    ["  dragon   bay ", ["bay"]],
+    ["harbour", ["fly", "bay"]],
+    ["creme brulee", ["cafe"]],
+    ["CAFÉ", ["cafe"]],
+    ["brûl", ["cafe"]],
+    ["dessert", ["cafe"]],
+    ["ड्रैगन", ["hindi"]],
+    ["ड्रै", ["hindi"]],
+    ["rain noodles", ["market"]],
+    // Only word starts match, every word must be found, and nothing hidden shows.
+    ["ragon", []],
+    ["dragon castle", []],
+    ["asleep", []],
+    ["!!!", []],
+  ])("%j finds %j", async (q, expected) => {
+    expect(await search(q)).toEqual(expected);
+  });
+
+  test.each([
+    ["food", ["market"]],
+    ["Art", ["bay", "fly"]],
+    ["all", ["bay", "market", "fly"]],
+  ])("within the category %s", async (category, expected) => {
+    expect(await search("dragon", `&category=${category}`)).toEqual(expected);
+  });
+});
+
+describe("the request", () => {
+  test("pages like the feed", async () => {
+    const seen: string[] = [];
+    const more: boolean[] = [];
+    for (let page = 1; page <= 3; page++) {
+      const { body } = await server.api(`/prompts?q=dragon&limit=1&page=${page}`);
+      seen.push(...body.data.map((p: { id: number }) => keyOf(p.id)));
+      more.push(body.meta.pagination.hasNext);
+      expect(body.meta.pagination).toMatchObject({ page, limit: 1, total: 3 });
+    }
+    expect(seen).toEqual(["bay", "market", "fly"]);
+    expect(more).toEqual([true, true, false]);
+  });
+
+  test("a blank q is the plain feed; a q past 100 characters is refused", async () => {
+    const plain = await server.api("/prompts?limit=50");
+    const blank = await server.api("/prompts?limit=50&q=%20%20");
+    expect(blank.body).toEqual(plain.body);
+    expect((await server.api(`/prompts?q=${"é".repeat(100)}`)).status).toBe(200);
+    const long = await server.api(`/prompts?q=${"a".repeat(101)}`);
+    expect(long.status).toBe(400);
+    expect(long.body).toMatchObject({ success: false });
+  });
+
+  test("answers are shared by devices, with each device's own favourite flags", async () => {
+    await server.api("/favorites/toggle", {
+      method: "POST",
+      device: "dev_search_a",
+      json: { prompt_id: ids.get("market") },
+    });
+    const flags = async (device: string) => {
+      const { body } = await server.api("/prompts?q=dragon", { device });
+      return body.data.map((p: { is_favorite: boolean }) => p.is_favorite);
+    };
+    expect(await flags("dev_search_a")).toEqual([false, true, false]);
+    expect(await flags("dev_search_b")).toEqual([false, false, false]);
+    expect(await flags("dev_search_a")).toEqual([false, true, false]);
+  });
+});
+
+describe("the index follows the catalogue", () => {
+  test("edits, hand edits, a hidden category and deletions", async () => {
+    const put = (key: string, json: unknown) =>
+      server.api(`/prompts/${ids.get(key)}`, { ...admin, method: "PUT", json });
+
+    expect((await put("market", { tags: ["street"] })).status).toBe(200);
+    expect(await search("dragon")).toEqual(["bay", "fly"]);
+    await put("fly", { title: "Dragonfly Harbour" });
+    expect(await search("dragon")).toEqual(["fly", "bay"]);
+    expect(await search("study")).toEqual([]);
+
+    await rawUpdate(
+      "UPDATE prompts SET prompt_text = ? WHERE id = ?",
+      "UPDATE prompts SET prompt_text = $1 WHERE id = $2",
+      ["a quiet zeppelin over the dunes", ids.get("cafe")],
+    );
+    expect(await search("zeppelin")).toEqual(["cafe"]);
+    expect(await search("dessert")).toEqual(["cafe"]);
+    expect(await search("glossy")).toEqual([]);
+
+    const categories = await server.api("/categories");
+    const art = categories.body.data.find((c: { slug: string }) => c.slug === "art");
+    await server.api(`/admin/categories/${art.id}`, {
+      ...admin,
+      method: "PUT",
+      json: { is_active: false },
+    });
+    expect(await search("dragon")).toEqual([]);
+    await server.api(`/admin/categories/${art.id}`, {
+      ...admin,
+      method: "PUT",
+      json: { is_active: true },
+    });
+
+    await server.api(`/prompts/${ids.get("bay")}`, { ...admin, method: "DELETE" });
+    expect(await search("dragon")).toEqual(["fly"]);
+  });
+});
+
+test('the demo catalogue: both dragon\'s lairs come first for "dragon"', async () => {
+  const seeded = await startServer();
+  try {
+    const { body } = await seeded.api("/prompts?q=dragon&limit=5");
+    const titles: string[] = body.data.map((p: { title: string }) => p.title);
+    expect(titles.slice(0, 2).sort()).toEqual(["Dark Dragon's Lair", "Epic Dragon's Lair"]);
+    const prefix = await seeded.api("/prompts?q=Drag&limit=5");
+    expect(prefix.body.data.map((p: { title: string }) => p.title)).toEqual(titles);
+  } finally {
+    await seeded.close();
+  }
+});
+
+sqliteOnly("prompts of a database from before search are found after the upgrade", async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), "quillora-search-"));
+  try {
+    const file = path.join(dir, "old.db");
+    const old = new Database(file);
+    old.exec(
+      "CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)",
+    );
+    for (const migration of MIGRATIONS.filter((m) => m.version <= 4)) {
+      old.exec(migration.sqlite);
+      old
+        .prepare("INSERT INTO schema_migrations VALUES (?, ?, 0)")
+        .run(migration.version, migration.name);
+    }
+    old.exec(`
+      INSERT INTO meta VALUES ('seeded_at', '0');
+      INSERT INTO prompts (title, prompt_text, tags, created_at, updated_at) VALUES
+        ('Old Lighthouse', 'waves at night', '["coast"]', 0, 0),
+        ('Desert', 'a lighthouse of sand', '[]', 1, 1);
+    `);
+    old.close();
+    const upgraded = await startServer({ dbPath: file });
+    try {
+      const { body } = await upgraded.api("/prompts?q=lighthouse");
+      expect(body.data.map((p: { title: string }) => p.title)).toEqual([
+        "Old Lighthouse",
+        "Desert",
+      ]);
+      expect((await upgraded.api("/prompts?q=coast")).body.data).toHaveLength(1);
+    } finally {
+      await upgraded.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
