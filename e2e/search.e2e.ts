@@ -47,11 +47,13 @@ test('a fresh start: "dragon" finds both dragon prompts of the library', async (
   await run(page, "search-dragon", async () => {
     await page.getByText("Your AI prompt library").waitFor();
     await searchFor(page, "dragon");
+    // Near the top, without paging the feed: the library ranks title matches first.
     for (const title of DRAGONS) {
-      await findCard(page, title);
+      await page.getByText(title, { exact: true }).first().waitFor({ state: "attached" });
       // Whatever the first page held, no prompt shows twice.
-      assert.ok((await page.getByText(title, { exact: true }).count()) <= 1, title);
+      assert.equal(await page.getByText(title, { exact: true }).count(), 1, title);
     }
+    await findCard(page, DRAGONS[1]);
   });
 });
 
