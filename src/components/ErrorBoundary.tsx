@@ -22,19 +22,19 @@ interface ErrorBoundaryState {
  * (the tab bar above all) keeps working. "Try again" mounts the children anew.
  */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
-  state: ErrorBoundaryState = { failed: false, attempt: 0 };
+  override state: ErrorBoundaryState = { failed: false, attempt: 0 };
 
   static getDerivedStateFromError(): Partial<ErrorBoundaryState> {
     return { failed: true };
   }
 
-  componentDidCatch(error: Error, info: ErrorInfo): void {
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
     logError(`Render error in ${this.props.name}:`, { error, componentStack: info.componentStack });
   }
 
   private retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
 
-  render() {
+  override render() {
     if (this.state.failed) return <ErrorPanel onRetry={this.retry} />;
     return (
       <View key={this.state.attempt} style={styles.fill}>

@@ -41,6 +41,8 @@ export interface FavoritesView {
   showIds(ids: PromptId[]): void;
   showFavorites(list: Prompt[]): void;
   showLoading(on: boolean): void;
+  /** The last load's failure text, or null once a load succeeds. */
+  showError?(text: string | null): void;
 }
 
 function saveInBackground(key: string, text: string): void {
@@ -118,8 +120,12 @@ export class FavoritesSync {
         this.setIds(applyWishes(unionIds(serverIds, saved), wishes));
       }
       this.setFavorites(list.filter((p) => wishFor(wishes, p.id)?.favorite !== false));
+      this.view.showError?.(null);
     } catch (error) {
       logError("Failed to load favorites from API", error);
+      this.view.showError?.(
+        error instanceof Error && error.message ? error.message : "Failed to load favorites",
+      );
       try {
         const saved = readSavedIds(await storage.getItem(FAVORITE_IDS_KEY));
         if (saved) this.setIds(applyWishes(saved, this.unconfirmed()));

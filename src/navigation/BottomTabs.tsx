@@ -1,5 +1,8 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 
+import type { ComponentType } from "react";
+
+import { ErrorBoundary } from "../components/ErrorBoundary";
 import { useTheme } from "../context/ThemeContext";
 import { FavoritesScreen } from "../screens/FavoritesScreen";
 import { HomeScreen } from "../screens/HomeScreen";
@@ -10,6 +13,25 @@ import { CustomTabBar } from "./CustomTabBar";
 import type { TabParamList } from "./types";
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+/** A tab whose screen fails to render shows its own error panel; the tab bar stays usable. */
+function guarded(name: string, Screen: ComponentType): ComponentType {
+  function GuardedScreen() {
+    return (
+      <ErrorBoundary name={name}>
+        <Screen />
+      </ErrorBoundary>
+    );
+  }
+  GuardedScreen.displayName = `Guarded(${name})`;
+  return GuardedScreen;
+}
+
+const HomeTab = guarded("Home", HomeScreen);
+const StudioTab = guarded("Studio", StudioScreen);
+const VaultTab = guarded("Vault", NegativeVaultScreen);
+const FavoritesTab = guarded("Favorites", FavoritesScreen);
+const SettingsTab = guarded("Settings", SettingsScreen);
 
 export function BottomTabs() {
   const { colors } = useTheme();
@@ -24,11 +46,11 @@ export function BottomTabs() {
         sceneStyle: { backgroundColor: colors.background },
       }}
     >
-      <Tab.Screen name="Home" component={HomeScreen} />
-      <Tab.Screen name="Studio" component={StudioScreen} />
-      <Tab.Screen name="Vault" component={NegativeVaultScreen} />
-      <Tab.Screen name="Favorites" component={FavoritesScreen} />
-      <Tab.Screen name="Settings" component={SettingsScreen} />
+      <Tab.Screen name="Home" component={HomeTab} />
+      <Tab.Screen name="Studio" component={StudioTab} />
+      <Tab.Screen name="Vault" component={VaultTab} />
+      <Tab.Screen name="Favorites" component={FavoritesTab} />
+      <Tab.Screen name="Settings" component={SettingsTab} />
     </Tab.Navigator>
   );
 }

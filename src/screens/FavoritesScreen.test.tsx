@@ -1,14 +1,16 @@
+import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { NavigationContainer } from "@react-navigation/native";
 import { createStackNavigator } from "@react-navigation/stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { FlatList, StyleSheet } from "react-native";
+import { FlatList, Pressable, StyleSheet, Text } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { analyticsApi, favoritesApi, settingsApi } from "../api/endpoints";
-import { FavoritesProvider } from "../context/FavoritesContext";
+import { FavoritesProvider, useFavorites } from "../context/FavoritesContext";
 import { SettingsProvider } from "../context/SettingsContext";
 import { ThemeProvider } from "../context/ThemeContext";
 import { ToastProvider } from "../context/ToastContext";
+import { pause, until } from "../context/testing/realTime";
 import { FavoritesScreen } from "./FavoritesScreen";
 import { PromptDetailScreen } from "./PromptDetailScreen";
 
@@ -35,10 +37,19 @@ const OWL = {
 
 const Stack = createStackNavigator();
 
+function FavoritesStack() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Favorites" component={FavoritesScreen} />
+      <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
+    </Stack.Navigator>
+  );
+}
+
 /** 3-button navigation: the tab bar sits this much higher, and so must the end of the page. */
 const NAV_BAR = { top: 0, left: 0, right: 0, bottom: 48 };
 
-function renderFavorites(insets = { ...NAV_BAR, bottom: 0 }) {
+function renderFavorites(insets = { ...NAV_BAR, bottom: 0 }, navigator = <FavoritesStack />) {
   jest.mocked(settingsApi.getPublic).mockResolvedValue({ success: true, data: {} });
   jest.mocked(analyticsApi.recordEvent).mockResolvedValue({ success: true });
   return render(
@@ -47,12 +58,7 @@ function renderFavorites(insets = { ...NAV_BAR, bottom: 0 }) {
         <FavoritesProvider>
           <SettingsProvider>
             <ToastProvider>
-              <NavigationContainer>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Favorites" component={FavoritesScreen} />
-                  <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
+              <NavigationContainer>{navigator}</NavigationContainer>
             </ToastProvider>
           </SettingsProvider>
         </FavoritesProvider>
@@ -89,18 +95,27 @@ test("a spinner shows until the first load brings the list", async () => {
   expect(getFavorites).toHaveBeenCalledTimes(2);
 });
 
-test.each([
-  ["an empty answer", (): Promise<Answer> => Promise.resolve(list())],
-  ["a failed load", (): Promise<Answer> => Promise.reject(new Error("offline"))],
-])("%s shows the empty state", async (_, answer) => {
-  getFavorites.mockImplementation(answer);
+test("an empty answer shows the empty state", async () => {
+  getFavorites.mockResolvedValue(list());
   renderFavorites();
   await waitFor(() => expect(screen.getByText("No favorites yet")).toBeTruthy());
   expect(screen.getByText("💔")).toBeTruthy();
   expect(screen.queryByTestId("favorites-loading")).toBeNull();
 });
 
-test("a favourite removed on the detail page leaves the list once the server confirms", async () => {
+test("a failed load says the library could not be reached, and Retry loads again", async () => {
+  getFavorites.mockRejectedValue(new Error("offline"));
+  renderFavorites();
+  await waitFor(() => expect(screen.getByText("Couldn't reach the prompt library")).toBeTruthy());
+  expect(screen.queryByText("No favorites yet")).toBeNull();
+
+  getFavorites.mockResolvedValue(list(FOX));
+  fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+  await waitFor(() => expect(screen.getByText("Paper fox")).toBeTruthy());
+  expect(screen.queryByText("Couldn't reach the prompt library")).toBeNull();
+});
+
+test("a favourite removed on the detail page is gone when the tab shows again", async () => {
   getFavorites.mockResolvedValue(list(FOX, OWL));
   let confirm: (answer: Awaited<ReturnType<typeof toggle>>) => void = () => {};
   toggle.mockReturnValue(new Promise((resolve) => (confirm = resolve)));
@@ -111,13 +126,68 @@ test("a favourite removed on the detail page leaves the list once the server con
   await waitFor(() => expect(screen.getByText("Prompt Details")).toBeTruthy());
   fireEvent.press(screen.getByRole("button", { name: "Remove from Favorites" }));
   expect(toggle).toHaveBeenCalledWith(7);
+  const loadsBefore = getFavorites.mock.calls.length;
   fireEvent.press(screen.getByRole("button", { name: "Go back" }));
   await waitFor(() => expect(screen.queryByText("Prompt Details")).toBeNull());
-  expect(screen.getByText("Paper fox")).toBeTruthy();
 
+  // Focus loads the list again; the server still lists the fox, but the wish on its way wins.
+  await waitFor(() => expect(screen.queryByText("Paper fox")).toBeNull());
+  expect(getFavorites.mock.calls.length).toBeGreaterThan(loadsBefore);
+  expect(screen.getByText("Night owl")).toBeTruthy();
   await act(async () => confirm({ success: true, data: { is_favorite: false } }));
   expect(screen.queryByText("Paper fox")).toBeNull();
-  expect(screen.getByText("Night owl")).toBeTruthy();
+});
+
+test("hearts set on another tab show when the Favorites tab gains focus; none load meanwhile", async () => {
+  const favourites: Record<string, unknown>[] = [FOX];
+  getFavorites.mockImplementation(async () => list(...favourites));
+  toggle.mockImplementation(async () => {
+    favourites.push(OWL);
+    return { success: true, data: { is_favorite: true } };
+  });
+  function OtherTab() {
+    const { toggleFavorite } = useFavorites();
+    return (
+      <Pressable accessibilityRole="button" onPress={() => void toggleFavorite(OWL.id)}>
+        <Text>Heart the owl</Text>
+      </Pressable>
+    );
+  }
+  const Tabs = createBottomTabNavigator();
+  renderFavorites(
+    undefined,
+    <Tabs.Navigator screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="Favorites" component={FavoritesScreen} />
+      <Tabs.Screen name="Other" component={OtherTab} />
+    </Tabs.Navigator>,
+  );
+  await waitFor(() => expect(screen.getByText("Paper fox")).toBeTruthy());
+  fireEvent.press(screen.getByRole("tab", { name: /Other/ }));
+  await waitFor(() => expect(screen.getByText("Heart the owl")).toBeTruthy());
+  const loadsAway = getFavorites.mock.calls.length;
+  fireEvent.press(screen.getByText("Heart the owl"));
+  await waitFor(() => expect(favourites).toHaveLength(2));
+  await act(async () => {});
+  expect(getFavorites.mock.calls.length).toBe(loadsAway);
+
+  fireEvent.press(screen.getByRole("tab", { name: /Favorites/ }));
+  await waitFor(() => expect(screen.getByText("Night owl")).toBeTruthy());
+  expect(getFavorites.mock.calls.length).toBe(loadsAway + 1);
+});
+
+test("a heart cleared on the shown list reloads it once, and the card leaves", async () => {
+  getFavorites.mockResolvedValue(list(FOX, OWL));
+  toggle.mockResolvedValue({ success: true, data: { is_favorite: false } });
+  renderFavorites();
+  await waitFor(() => expect(screen.getByText("Night owl")).toBeTruthy());
+  await act(async () => {});
+  const loads = getFavorites.mock.calls.length;
+  getFavorites.mockResolvedValue(list(FOX));
+  fireEvent.press(screen.getAllByRole("button", { name: "Remove from favorites" })[1]);
+  await until(() => expect(screen.queryByText("Night owl")).toBeNull());
+  await pause(50);
+  expect(getFavorites.mock.calls.length).toBe(loads + 1);
+  expect(screen.getByText("Paper fox")).toBeTruthy();
 });
 
 test("a card's rocket opens the quick launch sheet", async () => {
