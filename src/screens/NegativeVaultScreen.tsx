@@ -1,9 +1,19 @@
 import { Ionicons } from "@expo/vector-icons";
-import { useState, type ComponentProps } from "react";
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { memo, useCallback, useState, type ComponentProps } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { NegativePromptGroup } from "../api/records";
+import { ErrorState } from "../components/ErrorState";
 import { withPressFeedback } from "../components/pressFeedback";
 import { useNegativePrompts } from "../context/NegativePromptsContext";
 import { useTheme, type ThemeColors } from "../context/ThemeContext";
@@ -16,69 +26,119 @@ type GlyphName = ComponentProps<typeof Ionicons>["name"];
 
 export function NegativeVaultScreen() {
   const { colors } = useTheme();
-  const { negativePrompts, loading } = useNegativePrompts();
+  const { negativePrompts, loading, error, refreshNegativePrompts } = useNegativePrompts();
   const { showToast } = useToast();
   const insets = useSafeAreaInsets();
   const endSpace = useListEndSpace(PAGE_END_SPACE);
   // Groups are told apart by name; the choice survives reloads of the list.
   const [openGroup, setOpenGroup] = useState<string | null>(null);
+  const [pulled, setPulled] = useState(false);
 
-  const handleCopyAll = (group: NegativePromptGroup) => {
-    triggerHaptic("impactMedium");
-    void copyWithToast(
-      group.items.join(", "),
-      "All negative prompts in this category copied!",
-      showToast,
+  const handleCopyAll = useCallback(
+    (group: NegativePromptGroup) => {
+      triggerHaptic("impactMedium");
+      void copyWithToast(
+        group.items.join(", "),
+        "All negative prompts in this category copied!",
+        showToast,
+      );
+    },
+    [showToast],
+  );
+
+  const handleCopyEntry = useCallback(
+    (text: string) => {
+      triggerHaptic("impactLight");
+      void copyWithToast(text, `Copied: "${text}"`, showToast);
+    },
+    [showToast],
+  );
+
+  const handleToggle = useCallback(
+    (category: string) => setOpenGroup((open) => (open === category ? null : category)),
+    [],
+  );
+
+  const handlePull = useCallback(() => {
+    setPulled(true);
+    void refreshNegativePrompts().then(() => setPulled(false));
+  }, [refreshNegativePrompts]);
+
+  // A long list of groups draws only what is near the screen.
+  const renderItem = useCallback<ListRenderItem<NegativePromptGroup>>(
+    ({ item }) => (
+      <GroupBox
+        group={item}
+        open={openGroup === item.category}
+        colors={colors}
+        onToggle={handleToggle}
+        onCopyAll={handleCopyAll}
+        onCopyEntry={handleCopyEntry}
+      />
+    ),
+    [openGroup, colors, handleToggle, handleCopyAll, handleCopyEntry],
+  );
+
+  let empty = null;
+  if (loading && !pulled) {
+    empty = (
+      <ActivityIndicator
+        testID="vault-loading"
+        size="large"
+        color={colors.primary}
+        style={styles.spinner}
+      />
     );
-  };
-
-  const handleCopyEntry = (text: string) => {
-    triggerHaptic("impactLight");
-    void copyWithToast(text, `Copied: "${text}"`, showToast);
-  };
-
-  const handleToggle = (category: string) =>
-    setOpenGroup((open) => (open === category ? null : category));
+  } else if (error && !loading) {
+    empty = <ErrorState onRetry={() => void refreshNegativePrompts()} />;
+  }
 
   return (
-    <ScrollView
+    <FlatList
       style={{ backgroundColor: colors.background }}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={[
         styles.content,
         { paddingTop: insets.top + 16, paddingBottom: endSpace },
       ]}
-    >
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-        {"\u{1F6E1}\u{FE0F} Negative Prompt Vault"}
-      </Text>
-      <Text style={[styles.subheading, { color: colors.textSecondary }]}>
-        Common negative prompts to improve your AI images. Tap to copy.
-      </Text>
-      {loading ? (
-        <ActivityIndicator
-          testID="vault-loading"
-          size="large"
-          color={colors.primary}
-          style={styles.spinner}
+      data={loading && !pulled ? NO_GROUPS : negativePrompts}
+      extraData={openGroup}
+      keyExtractor={groupKey}
+      renderItem={renderItem}
+      ItemSeparatorComponent={GroupGap}
+      ListHeaderComponent={
+        <>
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            {"\u{1F6E1}\u{FE0F} Negative Prompt Vault"}
+          </Text>
+          <Text style={[styles.subheading, { color: colors.textSecondary }]}>
+            Common negative prompts to improve your AI images. Tap to copy.
+          </Text>
+        </>
+      }
+      ListEmptyComponent={empty}
+      refreshControl={
+        <RefreshControl
+          refreshing={pulled}
+          onRefresh={handlePull}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+          progressBackgroundColor={colors.card}
         />
-      ) : (
-        <View style={styles.groups}>
-          {negativePrompts.map((group, index) => (
-            <GroupBox
-              key={`${index}:${group.category}`}
-              group={group}
-              open={openGroup === group.category}
-              colors={colors}
-              onToggle={handleToggle}
-              onCopyAll={handleCopyAll}
-              onCopyEntry={handleCopyEntry}
-            />
-          ))}
-        </View>
-      )}
-    </ScrollView>
+      }
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+    />
   );
+}
+
+const NO_GROUPS: NegativePromptGroup[] = [];
+
+const groupKey = (group: NegativePromptGroup, index: number) => `${index}:${group.category}`;
+
+function GroupGap() {
+  return <View style={styles.gap} />;
 }
 
 interface GroupBoxProps {
@@ -90,7 +150,14 @@ interface GroupBoxProps {
   onCopyEntry: (text: string) => void;
 }
 
-function GroupBox({ group, open, colors, onToggle, onCopyAll, onCopyEntry }: GroupBoxProps) {
+const GroupBox = memo(function GroupBox({
+  group,
+  open,
+  colors,
+  onToggle,
+  onCopyAll,
+  onCopyEntry,
+}: GroupBoxProps) {
   const icon = (group.icon || "shield-checkmark") as GlyphName;
   const toggle = () => onToggle(group.category);
   return (
@@ -154,7 +221,7 @@ function GroupBox({ group, open, colors, onToggle, onCopyAll, onCopyEntry }: Gro
       )}
     </View>
   );
-}
+});
 
 const COPY_ALL_GLYPH = 20;
 // The copy-all button answers on its glyph and 8 points around it; the rest of the header toggles.
@@ -166,7 +233,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: "800" },
   subheading: { fontSize: 14, marginTop: 6, marginBottom: 20, lineHeight: 20 },
   spinner: { marginTop: 40 },
-  groups: { gap: 12 },
+  gap: { height: 12 },
   box: { borderRadius: 16, borderWidth: 1, overflow: "hidden" },
   header: { flexDirection: "row", alignItems: "stretch" },
   headerMain: { flex: 1 },
