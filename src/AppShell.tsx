@@ -17,6 +17,7 @@ import { SettingsProvider } from "./context/SettingsContext";
 import { useTheme, type ThemeColors } from "./context/ThemeContext";
 import { ToastProvider } from "./context/ToastContext";
 import { RootNavigator } from "./navigation/RootNavigator";
+import { afterPaint } from "./platform/afterPaint";
 import { LiveUpdates } from "./services/LiveUpdates";
 import { UpdateChecker } from "./services/UpdateChecker";
 
@@ -43,9 +44,8 @@ export function AppShell() {
   const hideSplash = useCallback(() => setShowSplash(false), []);
   const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
 
-  useEffect(() => {
-    void registerDevice();
-  }, []);
+  // Registration draws nothing: it leaves once the first frame is on screen.
+  useEffect(() => afterPaint(() => void registerDevice()), []);
 
   return (
     <ConnectivityProvider>
