@@ -183,6 +183,28 @@ test("device registration keeps the first sighting and moves the last", async ()
   expect(Date.parse(second.body.data.last_seen_at)).toBeGreaterThan(
     Date.parse(first.body.data.first_seen_at),
   );
+  // The same device, platform and version again within the hour: no write, so the answers the
+  // server has cached stay valid.
+  const changes = server.app.db.prepare("SELECT total_changes()").pluck();
+  const before = changes.get() as number;
+  const third = await server.api("/devices/register", {
+    method: "POST",
+    json: { ...body, app_version: "1.0.2" },
+  });
+  expect(changes.get()).toBe(before);
+  expect(third.body.data).toEqual(second.body.data);
+  // An hour later the same registration moves the last sighting again.
+  server.app.db
+    .prepare("UPDATE devices SET last_seen_at = last_seen_at - ? WHERE device_id = 'dev_reg'")
+    .run(2 * 60 * 60 * 1000);
+  const later = await server.api("/devices/register", {
+    method: "POST",
+    json: { ...body, app_version: "1.0.2" },
+  });
+  expect(Date.parse(later.body.data.last_seen_at)).toBeGreaterThanOrEqual(
+    Date.parse(third.body.data.last_seen_at),
+  );
+  expect(changes.get()).toBe(before + 2);
   // The header serves when the body has no id.
   const byHeader = await server.api("/devices/register", {
     method: "POST",

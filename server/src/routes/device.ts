@@ -4,6 +4,9 @@ import type { FastifyInstance } from "fastify";
 import { DEVICE_ID_PATTERN, HttpError, deviceIdOf, notFound, ok } from "../http";
 import type { ReleaseRow } from "../records";
 
+/** How far a device's last sighting may lag behind: within it, a repeat registration writes nothing. */
+export const LAST_SEEN_STEP_MS = 60 * 60 * 1000;
+
 export const EVENT_TYPES = ["prompt_view", "prompt_copy", "prompt_favorite"] as const;
 
 const REGISTER_BODY = {
@@ -44,6 +47,8 @@ const UPDATE_QUERY = {
 export function deviceRoutes(app: FastifyInstance): void {
   const { db } = app;
 
+  // A start that tells nothing new (same platform and version, seen within the hour) writes
+  // nothing: every write empties the answer cache, and every start of every device registers.
   const upsertDevice = db.prepare(
     `INSERT INTO devices (device_id, platform, app_version, first_seen_at, last_seen_at)
      VALUES (@device_id, @platform, @app_version, @now, @now)
@@ -51,7 +56,12 @@ export function deviceRoutes(app: FastifyInstance): void {
        platform = COALESCE(excluded.platform, platform),
        app_version = COALESCE(excluded.app_version, app_version),
        last_seen_at = excluded.last_seen_at
-     RETURNING device_id, platform, app_version, first_seen_at, last_seen_at`,
+     WHERE COALESCE(excluded.platform, platform) IS NOT platform
+        OR COALESCE(excluded.app_version, app_version) IS NOT app_version
+        OR last_seen_at <= excluded.last_seen_at - @step`,
+  );
+  const deviceRow = db.prepare(
+    "SELECT device_id, platform, app_version, first_seen_at, last_seen_at FROM devices WHERE device_id = ?",
   );
 
   app.post("/devices/register", { schema: { body: REGISTER_BODY } }, (request) => {
@@ -64,12 +74,17 @@ export function deviceRoutes(app: FastifyInstance): void {
     if (!deviceId) {
       throw new HttpError(400, "A device id is required (body device_id or x-device-id header)");
     }
-    const row = upsertDevice.get({
+    upsertDevice.run({
       device_id: deviceId,
       platform: body.platform ?? null,
       app_version: body.app_version ?? null,
       now: Date.now(),
-    }) as { first_seen_at: number; last_seen_at: number } & Record<string, unknown>;
+      step: LAST_SEEN_STEP_MS,
+    });
+    const row = deviceRow.get(deviceId) as {
+      first_seen_at: number;
+      last_seen_at: number;
+    } & Record<string, unknown>;
     return ok({
       ...row,
       first_seen_at: new Date(row.first_seen_at).toISOString(),
