@@ -9,13 +9,14 @@ interface ErrorStateProps {
   onRetry: () => void;
   /** The failure's own words, shown under the title when there are any. */
   detail?: string | null;
+  testID?: string;
 }
 
 /** Stands in for a list whose load failed: says so, and offers the same request again. */
-export function ErrorState({ onRetry, detail }: ErrorStateProps) {
+export function ErrorState({ onRetry, detail, testID = "error-state" }: ErrorStateProps) {
   const { colors } = useTheme();
   return (
-    <View testID="error-state" style={styles.root}>
+    <View testID={testID} style={styles.root}>
       <Text style={styles.glyph}>📡</Text>
       <Text style={[styles.title, { color: colors.text }]}>{UNREACHABLE_TITLE}</Text>
       {detail ? (

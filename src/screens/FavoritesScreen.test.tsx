@@ -115,7 +115,7 @@ test("a failed load says the library could not be reached, and Retry loads again
   expect(screen.queryByText("Couldn't reach the prompt library")).toBeNull();
 });
 
-test("a favourite removed on the detail page is gone when the tab shows again", async () => {
+test("a favourite removed on the detail page leaves the list once the server confirms", async () => {
   getFavorites.mockResolvedValue(list(FOX, OWL));
   let confirm: (answer: Awaited<ReturnType<typeof toggle>>) => void = () => {};
   toggle.mockReturnValue(new Promise((resolve) => (confirm = resolve)));
@@ -129,13 +129,16 @@ test("a favourite removed on the detail page is gone when the tab shows again", 
   const loadsBefore = getFavorites.mock.calls.length;
   fireEvent.press(screen.getByRole("button", { name: "Go back" }));
   await waitFor(() => expect(screen.queryByText("Prompt Details")).toBeNull());
+  // The focus load waits for the toggle on its way, so its list holds the change.
+  await pause(50);
+  expect(getFavorites.mock.calls.length).toBe(loadsBefore);
+  expect(screen.getByText("Paper fox")).toBeTruthy();
 
-  // Focus loads the list again; the server still lists the fox, but the wish on its way wins.
-  await waitFor(() => expect(screen.queryByText("Paper fox")).toBeNull());
-  expect(getFavorites.mock.calls.length).toBeGreaterThan(loadsBefore);
-  expect(screen.getByText("Night owl")).toBeTruthy();
+  getFavorites.mockResolvedValue(list(OWL));
   await act(async () => confirm({ success: true, data: { is_favorite: false } }));
+  await until(() => expect(getFavorites.mock.calls.length).toBe(loadsBefore + 1));
   expect(screen.queryByText("Paper fox")).toBeNull();
+  expect(screen.getByText("Night owl")).toBeTruthy();
 });
 
 test("hearts set on another tab show when the Favorites tab gains focus; none load meanwhile", async () => {

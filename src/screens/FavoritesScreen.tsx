@@ -68,7 +68,7 @@ export function FavoritesScreen() {
       </View>
     );
   } else if (favorites.length === 0 && favoritesError) {
-    body = <ErrorState onRetry={() => void refreshFavorites()} />;
+    body = <ErrorState testID="favorites-error" onRetry={() => void refreshFavorites()} />;
   } else if (favorites.length === 0) {
     body = (
       <View style={styles.center}>
@@ -80,6 +80,7 @@ export function FavoritesScreen() {
     body = (
       <FavoriteHeartsProvider>
         <FlatList
+          testID="favorites-list"
           data={favorites}
           keyExtractor={keyExtractor}
           renderItem={renderItem}

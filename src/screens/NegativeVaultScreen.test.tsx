@@ -152,7 +152,7 @@ test("a failed load says so under the title, and Retry asks again", async () => 
 test("an empty answer shows nothing under the subheading", async () => {
   await renderVault(Promise.resolve({ success: true, data: [] }));
   expect(screen.queryByTestId("vault-loading")).toBeNull();
-  expect(screen.queryByTestId("error-state")).toBeNull();
+  expect(screen.queryByTestId("vault-error")).toBeNull();
   expect(screen.queryByRole("button")).toBeNull();
 });
 

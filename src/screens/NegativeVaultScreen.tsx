@@ -90,7 +90,7 @@ export function NegativeVaultScreen() {
       />
     );
   } else if (error && !loading) {
-    empty = <ErrorState onRetry={() => void refreshNegativePrompts()} />;
+    empty = <ErrorState testID="vault-error" onRetry={() => void refreshNegativePrompts()} />;
   }
 
   return (
