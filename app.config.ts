@@ -5,7 +5,7 @@ const config: ExpoConfig = {
   slug: "quillora",
   version: "1.0.1",
   orientation: "portrait",
-  icon: "./src/assets/app-logo.png",
+  icon: "./src/assets/app-icon.png",
   userInterfaceStyle: "automatic",
   scheme: "quillora",
   android: {
@@ -17,23 +17,24 @@ const config: ExpoConfig = {
       "android.permission.WRITE_EXTERNAL_STORAGE",
     ],
     adaptiveIcon: {
-      foregroundImage: "./src/assets/app-logo.png",
+      foregroundImage: "./src/assets/app-icon.png",
       backgroundColor: "#16162a",
     },
   },
   web: {
     bundler: "metro",
     output: "single",
-    favicon: "./src/assets/app-logo.png",
+    favicon: "./src/assets/app-icon.png",
   },
   plugins: [
+    "expo-font",
     "expo-image",
     "expo-status-bar",
     "react-native-haptic-feedback",
     [
       "expo-splash-screen",
       {
-        image: "./src/assets/app-logo.png",
+        image: "./src/assets/app-icon.png",
         imageWidth: 200,
         resizeMode: "contain",
         backgroundColor: "#16162a",

@@ -13,6 +13,17 @@ const DEVICE_LIBRARIES = [
   ["@react-native-community/netinfo", "reachability"],
 ].map(([name, adapter]) => ({ name, message: `Use src/platform/${adapter}.` }));
 
+// The package's index pulls in every icon set and its glyph map; the app draws with one.
+const ICON_SETS = [
+  { name: "@expo/vector-icons", message: 'Import the one set: "@expo/vector-icons/Ionicons".' },
+];
+const ICON_SET_PATTERNS = [
+  {
+    group: ["@expo/vector-icons/*", "!@expo/vector-icons/Ionicons"],
+    message: 'The app draws with one icon set: "@expo/vector-icons/Ionicons".',
+  },
+];
+
 // Pure logic stays runnable in plain Node and testable without a device.
 const PURE_FILES = [
   "src/studio/**",
@@ -36,7 +47,7 @@ const PURE_PATTERNS = [
   },
 ];
 
-const TESTS = ["**/*.test.ts", "**/*.test.tsx", "src/test-utils/**"];
+const TESTS = ["**/*.test.ts", "**/*.test.tsx", "src/test-utils/**", "jest.*.ts"];
 
 module.exports = defineConfig([
   expoConfig,
@@ -53,19 +64,39 @@ module.exports = defineConfig([
     ],
   },
   {
+    rules: {
+      "no-restricted-imports": ["error", { paths: ICON_SETS, patterns: ICON_SET_PATTERNS }],
+    },
+  },
+  {
+    // A function this long is a page of parts waiting to be named.
+    ignores: TESTS,
+    rules: {
+      "max-lines-per-function": ["warn", { max: 110, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     files: ["src/**/*.ts", "src/**/*.tsx", "App.tsx", "index.ts"],
     ignores: ["src/platform/**", ...TESTS],
-    rules: { "no-restricted-imports": ["error", { paths: DEVICE_LIBRARIES }] },
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { paths: [...DEVICE_LIBRARIES, ...ICON_SETS], patterns: ICON_SET_PATTERNS },
+      ],
+    },
   },
   {
     files: PURE_FILES,
     ignores: TESTS,
     rules: {
-      "no-restricted-imports": ["error", { paths: DEVICE_LIBRARIES, patterns: PURE_PATTERNS }],
+      "no-restricted-imports": [
+        "error",
+        { paths: [...DEVICE_LIBRARIES, ...ICON_SETS], patterns: PURE_PATTERNS },
+      ],
     },
   },
   {
-    files: ["jest.setup.ts", ...TESTS],
+    files: TESTS,
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
 ]);

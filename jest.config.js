@@ -6,6 +6,7 @@ const app = {
   displayName: "app",
   preset: "jest-expo/android",
   setupFiles: ["<rootDir>/jest.setup.ts"],
+  setupFilesAfterEnv: ["<rootDir>/jest.afterEnv.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist", "/.expo/", "<rootDir>/server/"],
   modulePathIgnorePatterns: ["<rootDir>/dist", "<rootDir>/e2e/.build"],
   transformIgnorePatterns: [

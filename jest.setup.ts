@@ -1,5 +1,7 @@
 import "react-native-gesture-handler/jestSetup";
 
+import { Platform } from "react-native";
+
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
@@ -15,3 +17,32 @@ jest.mock("react-native-haptic-feedback", () => ({
   default: { trigger: jest.fn() },
   trigger: jest.fn(),
 }));
+
+// No device to ask: a fixed version, build and id. A test that needs others overrides these.
+jest.mock("./src/platform/deviceInfo", () => ({
+  deviceInfo: {
+    getVersionName: jest.fn(async () => "1.0.1"),
+    getBuildNumber: jest.fn(async () => "1"),
+    getUniqueId: jest.fn(async () => "test-device"),
+  },
+}));
+
+// The real icon loads its font after mounting and redraws outside act(); the fake draws at once,
+// keeps the props tests look for (name, testID) and still warns about a name the set lacks.
+jest.mock("@expo/vector-icons/Ionicons", () => {
+  const { createElement } = require("react");
+  const { Text } = require("react-native");
+  const glyphMap = require("@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json");
+  function Ionicons(props: { name: string }) {
+    if (!(props.name in glyphMap)) console.warn(`"${props.name}" is not a valid Ionicons name`);
+    return createElement(Text, props);
+  }
+  Ionicons.glyphMap = glyphMap;
+  return { __esModule: true, default: Ionicons };
+});
+
+// The preset reports React Native 1000.0, which sends libraries that check the version (the
+// stack navigator among them) down paths for old releases; report the installed one.
+const { version } = require("react-native/package.json") as { version: string };
+const [major, minor, patch] = version.split(".").map(Number);
+Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });

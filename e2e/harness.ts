@@ -10,6 +10,8 @@ import { after, before } from "node:test";
 
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
+import type { BuildName } from "./builds";
+
 export const ROOT = path.resolve(__dirname, "..");
 export const OUTPUT_DIR = path.join(ROOT, "e2e", "output");
 
@@ -18,8 +20,12 @@ export const API_PORT = Number(process.env.E2E_API_PORT ?? 18787);
 export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 18788);
 export const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
 export const WEB_ORIGIN = `http://127.0.0.1:${WEB_PORT}`;
-export const BUILD_DIR =
-  process.env.E2E_BUILD_DIR ?? path.join(ROOT, "e2e", ".build", String(API_PORT));
+const BUILD_ROOT = process.env.E2E_BUILD_ROOT ?? path.join(ROOT, "e2e", ".build", String(API_PORT));
+
+/** Where run.ts exported a web build (see builds.ts). */
+export function buildDir(build: BuildName = "default"): string {
+  return path.join(BUILD_ROOT, build, "web");
+}
 export const API_PATH = "/backend/public/api/v1";
 
 export function findChromium(): string {
@@ -37,7 +43,10 @@ export function findChromium(): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Static server for the web build (single-page fallback to index.html).
+// Static server for the web build. Addresses that name no file are the app's own routes
+// (/prompt/12, /settings): they get index.html, so a pasted or reloaded address opens the app.
+// A missing bundle file or asset (under /_expo/ or /assets/, or a script, picture or font by its
+// extension) stays a 404, as on a real host.
 
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -53,15 +62,30 @@ const MIME: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
-function serveStatic(root: string) {
+/** The file that answers `pathname` in `root`, or null for a 404. */
+export function resolveStaticPath(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  const file = path.normalize(path.join(root, decoded));
+  if (file !== root && !file.startsWith(root + path.sep)) return null;
+  if (existsSync(file) && statSync(file).isFile()) return file;
+  const asset =
+    /^\/(_expo|assets)\//.test(decoded) || Object.hasOwn(MIME, path.extname(decoded).toLowerCase());
+  return asset ? null : path.join(root, "index.html");
+}
+
+export function serveStatic(root: string) {
   return (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? "/", "http://x");
-    let file = path.normalize(path.join(root, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end();
+    const file = resolveStaticPath(root, url.pathname);
+    if (!file) {
+      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(root, "index.html");
     res.writeHead(200, {
       "Content-Type": MIME[path.extname(file)] ?? "application/octet-stream",
       "Cache-Control": "no-store",
@@ -268,7 +292,10 @@ export async function startReferenceBackend(
     adminToken,
     corsOrigins: [WEB_ORIGIN],
     logger: false,
+    // Every browser here reaches the backend from one address, through the gateway.
     rateLimitMax: 100000,
+    maxStreamsPerAddress: 1000,
+    maxConnectionsPerAddress: 1000,
     ...options,
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
@@ -297,13 +324,13 @@ export interface E2E {
   close(): Promise<void>;
 }
 
-export async function startE2E(): Promise<E2E> {
-  if (!existsSync(path.join(BUILD_DIR, "index.html"))) {
-    throw new Error(
-      `No web build in ${BUILD_DIR}: run the browser tests through "npm run test:e2e"`,
-    );
+/** `build` names the web build to open (builds.ts); run.ts exports the ones the files name. */
+export async function startE2E(options: { build?: BuildName } = {}): Promise<E2E> {
+  const dir = buildDir(options.build);
+  if (!existsSync(path.join(dir, "index.html"))) {
+    throw new Error(`No web build in ${dir}: run the browser tests through "npm run test:e2e"`);
   }
-  const web = http.createServer(serveStatic(BUILD_DIR));
+  const web = http.createServer(serveStatic(dir));
   await listen(web, WEB_PORT);
   const gateway = await startGateway();
   const userDataDir = path.join(os.tmpdir(), `quillora-e2e-${process.pid}-${Date.now()}`);

@@ -143,7 +143,7 @@ test("the feed shows cards after the splash and pages on at the end", async () =
 test("a chip whose slug differs from its name sends the slug on refresh and on paging", async () => {
   const page = await openFeed();
   try {
-    await page.getByRole("button", { name: "Sci-Fi & Space" }).click();
+    await page.getByRole("button", { name: "Sci-Fi & Space", exact: true }).click();
     const refresh = await waitFor(
       () => proxy.pages.find((q) => q.get("category") !== null),
       5000,

@@ -107,7 +107,7 @@ test("the vault copies one negative prompt or a whole group", async () => {
 test("settings switch the theme and keep the default model across a restart; info pages open", async () => {
   const { page } = await session.e2e.openApp({ colorScheme: "light" });
   await tab(page, "Settings").click();
-  await page.getByText("Quillora v1.0.0").waitFor();
+  await page.getByText("Quillora v1.0.1").waitFor();
 
   const dark = page.getByLabel("Dark Mode");
   assert.equal(await dark.isChecked(), false);
@@ -144,7 +144,7 @@ test("settings switch the theme and keep the default model across a restart; inf
     await page.getByLabel("Go back").click();
     await page.getByRole("heading", { name: row }).waitFor({ state: "detached" });
   }
-  await page.getByText("Quillora v1.0.0").waitFor();
+  await page.getByText("Quillora v1.0.1").waitFor();
   await session.e2e.screenshot(page, "screens-settings");
 });
 

@@ -20,7 +20,7 @@ let scripted: ScriptedServer;
 let backend: ReferenceBackend;
 
 before(async () => {
-  e2e = await startE2E();
+  e2e = await startE2E({ build: "update-check" });
   scripted = await startScriptedServer();
   backend = await startReferenceBackend();
   e2e.gateway.setTarget(scripted.origin);

@@ -14,10 +14,12 @@ import { FavoritesProvider } from "./context/FavoritesContext";
 import { NegativePromptsProvider } from "./context/NegativePromptsContext";
 import { PromptsProvider } from "./context/PromptsContext";
 import { SettingsProvider } from "./context/SettingsContext";
-import { useTheme, type ThemeColors } from "./context/ThemeContext";
+import { useTheme } from "./context/ThemeContext";
+import type { ThemeColors } from "./theme/colors";
 import { ToastProvider } from "./context/ToastContext";
 import { RootNavigator } from "./navigation/RootNavigator";
 import { afterPaint } from "./platform/afterPaint";
+import { useIconFonts } from "./services/iconFonts";
 import { LiveUpdates } from "./services/LiveUpdates";
 import { UpdateChecker } from "./services/UpdateChecker";
 
@@ -43,6 +45,7 @@ export function AppShell() {
   const [showSplash, setShowSplash] = useState(true);
   const hideSplash = useCallback(() => setShowSplash(false), []);
   const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
+  const iconsReady = useIconFonts();
 
   // Registration draws nothing: it leaves once the first frame is on screen.
   useEffect(() => afterPaint(() => void registerDevice()), []);
@@ -62,7 +65,7 @@ export function AppShell() {
                       {/* The splash is always dark, so it takes light status-bar glyphs. */}
                       <StatusBar style={isDark || showSplash ? "light" : "dark"} />
                       <NavigationContainer theme={theme} documentTitle={DOCUMENT_TITLE}>
-                        <RootNavigator />
+                        {iconsReady && <RootNavigator />}
                       </NavigationContainer>
                       {/* Offline drawn last: when both show, it is the one seen. */}
                       <MaintenanceBanner />

@@ -28,8 +28,11 @@ async function serve(): Promise<void> {
   const app = await buildServer({
     dbPath: ":memory:",
     logger: false,
+    // Every request and stream leaves from one address: the limits would measure themselves.
     rateLimitMax: 100_000_000,
     maxStreams: STREAMS + 100,
+    maxStreamsPerAddress: STREAMS + 100,
+    maxConnectionsPerAddress: STREAMS + CONNECTIONS + 100,
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
 

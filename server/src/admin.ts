@@ -1,7 +1,9 @@
 // `npm run admin -- <command>`: content-manager tasks through the admin API of a running server.
+// Every outcome is one plain line (lists: one line per record); failures go to stderr.
 import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 
+import { devTokenFile, readDevToken, shownPath } from "./devToken";
 import { API_PREFIX } from "./http";
 
 const USAGE = `Usage: npm run admin -- <command> [arguments]
@@ -12,6 +14,9 @@ Commands:
                                     ai_model, image_url, tags, is_featured, is_update_notice, download_url)
   update-prompt <id> <json>         change fields of a prompt, e.g. '{"title":"New title"}'
   delete-prompt <id>                delete a prompt (and its favourites)
+  prompts [text] [--page <n>] [--limit <n>]
+                                    list prompts, newest first, switched-off ones included;
+                                    with a text, those whose id, title or prompt contains it
   feature <id> | unfeature <id>     put a prompt in or out of the featured list
   add-category --name <name> --slug <slug> [--icon <glyph>] [--color <#RRGGBB>] [--description <text>]
   set-setting <key> <value> [--private]
@@ -21,10 +26,12 @@ Commands:
   publish-release --version <name> --build <n> --url <download url>
                   [--min-build <n>] [--title <t>] [--message <m>] [--changelog <text>|--changelog-file <f>]
                   [--platform android]
-  releases                          list published releases
+  releases                          list published releases, the current one of each platform first
+  withdraw-release <id>             withdraw a release: the platform's previous one is current again
 
 Environment:
-  QUILLORA_ADMIN_TOKEN   the server's admin token (required)
+  QUILLORA_ADMIN_TOKEN   the server's admin token; when unset, the development token that
+                         npm run dev keeps in server/data/admin-token
   QUILLORA_API_ORIGIN    server origin, default http://127.0.0.1:8787`;
 
 class UsageError extends Error {}
@@ -34,16 +41,20 @@ function need(value: string | undefined, what: string): string {
   return value;
 }
 
-function promptId(value: string | undefined): number {
-  const id = Number(need(value, "prompt id"));
-  if (!Number.isInteger(id) || id < 1) throw new UsageError(`Not a prompt id: ${value}`);
+function recordId(value: string | undefined, what = "prompt"): number {
+  const id = Number(need(value, `${what} id`));
+  if (!/^\d+$/.test(value ?? "") || !Number.isSafeInteger(id) || id < 1) {
+    throw new UsageError(`Not a ${what} id: ${value}`);
+  }
   return id;
 }
 
 function integer(value: string | undefined, what: string): number | undefined {
   if (value === undefined) return undefined;
   const n = Number(value);
-  if (!Number.isInteger(n)) throw new UsageError(`${what} must be an integer, got ${value}`);
+  if (value.trim() === "" || !Number.isSafeInteger(n)) {
+    throw new UsageError(`${what} must be an integer, got ${value}`);
+  }
   return n;
 }
 
@@ -55,40 +66,104 @@ function parseJson(text: string, what: string): unknown {
   }
 }
 
-async function call(method: string, path: string, body?: unknown): Promise<unknown> {
+/** The token to send, and where it came from (for the hint when the server refuses it). */
+function adminToken(): { token: string; source: string } {
+  const fromEnv = process.env.QUILLORA_ADMIN_TOKEN?.trim();
+  if (fromEnv) return { token: fromEnv, source: "QUILLORA_ADMIN_TOKEN" };
+  const file = devTokenFile();
+  const kept = readDevToken(file);
+  if (kept) return { token: kept, source: shownPath(file) };
+  throw new UsageError(
+    "No admin token: set QUILLORA_ADMIN_TOKEN to the server's token, or start the server with " +
+      "npm run dev, which keeps a development token in server/data/admin-token",
+  );
+}
+
+interface Answer {
+  data: unknown;
+  meta?: { pagination?: { page: number; totalPages: number; total: number } };
+}
+
+async function call(method: string, route: string, body?: unknown): Promise<Answer> {
   const origin = (process.env.QUILLORA_API_ORIGIN?.trim() || "http://127.0.0.1:8787").replace(
     /\/+$/,
     "",
   );
-  const token = process.env.QUILLORA_ADMIN_TOKEN?.trim();
-  if (!token) throw new UsageError("Set QUILLORA_ADMIN_TOKEN to the server's admin token");
-  const res = await fetch(`${origin}${API_PREFIX}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(body !== undefined ? { "Content-Type": "application/json" } : {}),
-    },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
+  const { token, source } = adminToken();
+  let res: Response;
+  try {
+    res = await fetch(`${origin}${API_PREFIX}${route}`, {
+      method,
+      // The server takes POSTs only as JSON, also without a body.
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+      body: body !== undefined ? JSON.stringify(body) : undefined,
+    });
+  } catch {
+    throw new Error(`Cannot reach the server at ${origin} (is it running?)`);
+  }
   const envelope = (await res.json().catch(() => ({}))) as {
     success?: boolean;
     data?: unknown;
     message?: string;
+    meta?: Answer["meta"];
   };
   if (!res.ok || envelope.success !== true) {
-    throw new Error(envelope.message || `Request failed with status ${res.status}`);
+    const message = envelope.message || `Request failed with status ${res.status}`;
+    const hint = res.status === 401 || res.status === 403 ? ` (token from ${source})` : "";
+    throw new Error(`${message}${hint}`);
   }
-  return envelope.data;
+  return { data: envelope.data, meta: envelope.meta };
 }
 
-const print = (value: unknown) => console.log(JSON.stringify(value, null, 2));
+interface Release {
+  id: number;
+  platform: string;
+  version: string;
+  build: number;
+  min_supported_build: number;
+  published_at: string;
+}
 
-async function run(argv: string[]): Promise<void> {
-  const [command, ...rest] = argv;
-  const { values, positionals } = parseArgs({
-    args: rest,
+/** What apps of each build are told while this release is current. */
+function offer(release: Release): string {
+  const { build, min_supported_build: min } = release;
+  if (build < 1) return "no build is offered an update";
+  if (min < 1) return `builds below ${build} are offered an optional update`;
+  if (min >= build) return `builds below ${build} must update`;
+  return `builds below ${min} must update, builds ${min} to ${build - 1} are offered it`;
+}
+
+const releaseLine = (r: Release) =>
+  `${r.id}  ${r.platform}  ${r.version} (build ${r.build})  published ${r.published_at}`;
+
+interface PromptLine {
+  id: number;
+  title: string;
+  category_slug: string | null;
+  is_active: boolean;
+  is_featured: boolean;
+  is_update_notice: boolean;
+}
+
+function promptLine(p: PromptLine): string {
+  const marks = [
+    !p.is_active && "switched off",
+    p.is_featured && "featured",
+    p.is_update_notice && "update notice",
+  ].filter(Boolean);
+  return `${p.id}  ${p.title}  [${p.category_slug ?? "no category"}]${marks.length ? `  (${marks.join(", ")})` : ""}`;
+}
+
+const settingLine = (s: { key: string; value: unknown; is_public: boolean }) =>
+  `${s.key} = ${JSON.stringify(s.value)}  (${s.is_public ? "public" : "private"})`;
+
+const parseOptionsOrThrow = (args: string[]) =>
+  parseArgs({
+    args,
     allowPositionals: true,
     options: {
+      page: { type: "string" },
+      limit: { type: "string" },
       name: { type: "string" },
       slug: { type: "string" },
       icon: { type: "string" },
@@ -107,46 +182,90 @@ async function run(argv: string[]): Promise<void> {
     },
   });
 
+function parseOptions(args: string[]) {
+  try {
+    return parseOptionsOrThrow(args);
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+async function run(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  const { values, positionals } = parseOptions(rest);
+
   switch (command) {
     case "add-prompt": {
       const source = need(positionals[0], "JSON file (or - for stdin)");
       const text = readFileSync(source === "-" ? 0 : source, "utf8");
       const parsed = parseJson(text, source);
       for (const prompt of Array.isArray(parsed) ? parsed : [parsed]) {
-        const created = (await call("POST", "/prompts", prompt)) as { id: number; title: string };
-        console.log(`Created prompt ${created.id}: ${created.title}`);
+        const created = (await call("POST", "/prompts", prompt)).data as PromptLine;
+        console.log(`Created prompt ${promptLine(created)}`);
       }
       return;
     }
     case "update-prompt": {
-      const id = promptId(positionals[0]);
-      print(await call("PUT", `/prompts/${id}`, parseJson(need(positionals[1], "JSON"), "Fields")));
+      const id = recordId(positionals[0]);
+      const fields = parseJson(need(positionals[1], "JSON"), "Fields");
+      const updated = (await call("PUT", `/prompts/${id}`, fields)).data as PromptLine;
+      console.log(`Updated prompt ${promptLine(updated)}`);
       return;
     }
     case "delete-prompt": {
-      const id = promptId(positionals[0]);
+      const id = recordId(positionals[0]);
       await call("DELETE", `/prompts/${id}`);
       console.log(`Deleted prompt ${id}`);
       return;
     }
+    case "prompts": {
+      const text = positionals.join(" ").trim();
+      const query = new URLSearchParams({
+        ...(text ? { q: text } : {}),
+        page: String(integer(values.page, "--page") ?? 1),
+        limit: String(integer(values.limit, "--limit") ?? 20),
+      });
+      const { data, meta } = await call("GET", `/admin/prompts?${query}`);
+      const prompts = data as PromptLine[];
+      const pages = meta?.pagination;
+      if (prompts.length === 0) {
+        console.log(
+          pages && pages.total > 0
+            ? `No prompts on page ${pages.page}: ${pages.total} in ${pages.totalPages} pages`
+            : text
+              ? `No prompt matches "${text}"`
+              : "No prompts yet",
+        );
+        return;
+      }
+      prompts.forEach((p) => console.log(promptLine(p)));
+      if (pages) {
+        const found = text ? `matching "${text}"` : "in all";
+        console.log(
+          `Page ${pages.page} of ${pages.totalPages}: ${prompts.length} of ${pages.total} prompts ${found}`,
+        );
+      }
+      return;
+    }
     case "feature":
     case "unfeature": {
-      const id = promptId(positionals[0]);
+      const id = recordId(positionals[0]);
       const featured = command === "feature";
       await call("PUT", `/prompts/${id}`, { is_featured: featured });
       console.log(`Prompt ${id} is ${featured ? "now" : "no longer"} featured`);
       return;
     }
     case "add-category": {
-      print(
+      const category = (
         await call("POST", "/admin/categories", {
           name: need(values.name, "--name"),
           slug: need(values.slug, "--slug"),
           icon: values.icon,
           color: values.color,
           description: values.description,
-        }),
-      );
+        })
+      ).data as { id: number; name: string; slug: string };
+      console.log(`Created category ${category.id}: ${category.name} (${category.slug})`);
       return;
     }
     case "set-setting": {
@@ -158,39 +277,74 @@ async function run(argv: string[]): Promise<void> {
       } catch {
         value = raw;
       }
-      print(
+      const saved = (
         await call("PUT", `/admin/settings/${encodeURIComponent(key)}`, {
           value,
           ...(values.private ? { is_public: false } : {}),
-        }),
-      );
+        })
+      ).data as Parameters<typeof settingLine>[0];
+      console.log(`Saved ${settingLine(saved)}`);
       return;
     }
-    case "settings":
-      print(await call("GET", "/admin/settings"));
+    case "settings": {
+      const settings = (await call("GET", "/admin/settings")).data as Parameters<
+        typeof settingLine
+      >[0][];
+      if (settings.length === 0) console.log("No settings yet");
+      settings.forEach((setting) => console.log(settingLine(setting)));
       return;
+    }
     case "publish-release": {
       const changelog = values["changelog-file"]
         ? readFileSync(values["changelog-file"], "utf8").trim()
         : values.changelog;
-      const release = (await call("POST", "/admin/releases", {
-        platform: values.platform,
-        version: need(values.version, "--version"),
-        build: integer(need(values.build, "--build"), "--build"),
-        min_supported_build: integer(values["min-build"], "--min-build"),
-        download_url: need(values.url, "--url"),
-        title: values.title,
-        message: values.message,
-        changelog,
-      })) as { version: string; build: number; min_supported_build: number };
+      const release = (
+        await call("POST", "/admin/releases", {
+          platform: values.platform,
+          version: need(values.version, "--version"),
+          build: integer(need(values.build, "--build"), "--build"),
+          min_supported_build: integer(values["min-build"], "--min-build"),
+          download_url: need(values.url, "--url"),
+          title: values.title,
+          message: values.message,
+          changelog,
+        })
+      ).data as Release;
       console.log(
-        `Published ${release.version} (build ${release.build}); builds below ${release.min_supported_build} must update`,
+        `Published release ${release.id}: ${release.platform} ${release.version} (build ${release.build}); ${offer(release)}`,
       );
       return;
     }
-    case "releases":
-      print(await call("GET", "/admin/releases"));
+    case "releases": {
+      const releases = (await call("GET", "/admin/releases")).data as Release[];
+      if (releases.length === 0) {
+        console.log("No releases published");
+        return;
+      }
+      // Newest first, so the first of each platform is the one its apps are offered.
+      const seen = new Set<string>();
+      for (const release of releases) {
+        const current = !seen.has(release.platform);
+        seen.add(release.platform);
+        console.log(
+          `${releaseLine(release)}  ${current ? `current: ${offer(release)}` : "superseded"}`,
+        );
+      }
       return;
+    }
+    case "withdraw-release": {
+      const id = recordId(positionals[0], "release");
+      const withdrawn = (await call("DELETE", `/admin/releases/${id}`)).data as Release;
+      const left = (await call("GET", "/admin/releases")).data as Release[];
+      const current = left.find((r) => r.platform === withdrawn.platform);
+      console.log(
+        `Withdrew release ${withdrawn.id}: ${withdrawn.platform} ${withdrawn.version} (build ${withdrawn.build}). ` +
+          (current
+            ? `Current ${current.platform} release: ${current.version} (build ${current.build}); ${offer(current)}`
+            : `No ${withdrawn.platform} release is left: no app is offered an update`),
+      );
+      return;
+    }
     case undefined:
     case "help":
     case "--help":

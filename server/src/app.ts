@@ -1,8 +1,8 @@
 // The reference backend as a Fastify app: buildServer() opens the database, seeds it when empty and
 // registers every route. main.ts listens; tests listen on 127.0.0.1 port 0.
 import AjvCompiler from "@fastify/ajv-compiler";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
-import rateLimit from "@fastify/rate-limit";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -13,7 +13,8 @@ import Fastify, {
 import { adminGuard } from "./auth";
 import { ResponseCache } from "./cache";
 import { openDatabase, type DB } from "./db";
-import { API_PREFIX, deviceIdOf } from "./http";
+import { API_PREFIX, HttpError } from "./http";
+import { limitConnectionsPerAddress, registerRequestLimits } from "./limits";
 import { loadOptionsFromEnv, originAllowed, type ServerOptions } from "./options";
 import { StreamHub, realtimeRoutes, type ChangeType } from "./realtime";
 import { adminRoutes } from "./routes/admin";
@@ -23,6 +24,16 @@ import { favoriteRoutes } from "./routes/favorites";
 import { imageRoutes } from "./routes/images";
 import { promptRoutes } from "./routes/prompts";
 import { seedIfEmpty } from "./seed";
+import {
+  MAX_JSON_DEPTH,
+  SECURITY_HEADERS,
+  answerOutsideRoutes,
+  clientErrorHandler,
+  envelope,
+  jsonDeeperThan,
+  rawAnswer,
+  registerWireChecks,
+} from "./wire";
 
 export { loadOptionsFromEnv, type ServerOptions } from "./options";
 export { API_PREFIX } from "./http";
@@ -42,6 +53,9 @@ declare module "fastify" {
 export const BODY_LIMIT = 64 * 1024;
 const MAX_PARAM_LENGTH = 200;
 
+/** Bodies that compress to a worthwhile saving; smaller ones go out as they are. */
+const COMPRESS_THRESHOLD = 1024;
+
 const ALLOWED_HEADERS = [
   "Content-Type",
   "Authorization",
@@ -51,8 +65,60 @@ const ALLOWED_HEADERS = [
   "x-device-id",
 ];
 
+/** Headers a browser page may read from an answer: when to retry, and what is left. */
+const EXPOSED_HEADERS = [
+  "Retry-After",
+  "X-RateLimit-Limit",
+  "X-RateLimit-Remaining",
+  "X-RateLimit-Reset",
+];
+
 const sendError = (reply: FastifyReply, status: number, message: string) =>
-  reply.status(status).send({ success: false, data: null, message });
+  reply.status(status).headers(SECURITY_HEADERS).send(envelope(message));
+
+type Validate = ((data: unknown, context?: unknown) => unknown) & {
+  errors?: unknown;
+  schemaEnv?: unknown;
+};
+
+const nonFinite = (value: unknown) => typeof value === "number" && !Number.isFinite(value);
+
+/** The first field of a query, path or header object that holds a non-finite number. */
+function nonFiniteField(data: unknown): string | null {
+  if (typeof data !== "object" || data === null) return null;
+  const fields = data as Record<string, unknown>;
+  for (const key in fields) {
+    const value = fields[key];
+    if (nonFinite(value) || (Array.isArray(value) && value.some(nonFinite))) return key;
+  }
+  return null;
+}
+
+/**
+ * Ajv turns the texts "Infinity" and "1e309" into numbers and then skips the bounds of a
+ * non-finite one, so coerced values are checked once more: a non-finite number is a 400.
+ */
+function refuseNonFinite(validate: Validate): Validate {
+  const checked: Validate = (data, context) => {
+    const valid = context === undefined ? validate(data) : validate(data, context);
+    checked.errors = validate.errors;
+    if (valid !== true) return valid;
+    const field = nonFiniteField(data);
+    if (field === null) return true;
+    checked.errors = [
+      {
+        instancePath: `/${field}`,
+        schemaPath: "#/finite",
+        keyword: "finite",
+        params: {},
+        message: "must be a finite number",
+      },
+    ];
+    return false;
+  };
+  checked.schemaEnv = validate.schemaEnv;
+  return checked;
+}
 
 /** Query, path and header values arrive as text and are coerced; JSON bodies keep their own types. */
 function buildValidator(...args: Parameters<ReturnType<typeof AjvCompiler>>) {
@@ -64,7 +130,9 @@ function buildValidator(...args: Parameters<ReturnType<typeof AjvCompiler>>) {
     customOptions: { ...options.customOptions, coerceTypes: false },
   });
   return (route: Parameters<typeof coercing>[0]) =>
-    route.httpPart === "body" ? strict(route) : coercing(route);
+    route.httpPart === "body"
+      ? strict(route)
+      : (refuseNonFinite(coercing(route) as Validate) as ReturnType<typeof coercing>);
 }
 
 /** Errors the router raises before any route or hook runs. */
@@ -107,32 +175,58 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const options: ServerOptions = { ...loadOptionsFromEnv(), ...overrides };
 
+  let closing = false;
   const app = Fastify({
     logger: options.logger
       ? { level: "info", redact: ["req.headers.authorization", 'req.headers["x-device-id"]'] }
       : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy,
-    // Unknown fields are an error, not silently dropped.
-    ajv: { customOptions: { removeAdditional: false } },
+    // Unknown fields are an error, not silently dropped; JSON numbers must be finite.
+    ajv: { customOptions: { removeAdditional: false, strictNumbers: true } },
     schemaController: { compilersFactory: { buildValidator } },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors: frameworkError,
+    clientErrorHandler,
+    // A trickled request is cut off; an event stream, whose request is in at once, is not.
+    requestTimeout: options.requestTimeoutMs,
+    http: {
+      requestTimeout: options.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, options.requestTimeoutMs),
+      // How often Node looks for requests past their time (its default is every 30 s).
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, options.requestTimeoutMs / 4)),
+      // A missing Host is refused by a hook below, with a body.
+      requireHostHeader: false,
+    },
+    // The hooks answer 503 in the envelope while the server closes.
+    return503OnClosing: false,
   });
 
   const db = openDatabase(options.dbPath);
   if (options.seed) seedIfEmpty(db);
-  const streams = new StreamHub(options.maxStreams, options.pingIntervalMs);
+  const streams = new StreamHub(
+    options.maxStreams,
+    options.pingIntervalMs,
+    options.maxStreamsPerAddress,
+  );
 
   app.decorate("db", db);
   app.decorate("streams", streams);
   app.decorate("responseCache", new ResponseCache(db));
   app.decorate("serverOptions", options);
   app.decorate("notify", (type: ChangeType) => streams.send({ type }));
-  app.decorate("requireAdmin", adminGuard(options.adminToken));
+
+  answerOutsideRoutes(app.server);
+  // Behind a trusted proxy every connection comes from the proxy, which limits them itself.
+  if (!options.trustProxy) {
+    limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress, rawAnswer);
+  }
 
   // Streams never end on their own; end them so close() does not wait on them.
-  app.addHook("preClose", async () => streams.closeAll());
+  app.addHook("preClose", async () => {
+    closing = true;
+    streams.closeAll();
+  });
   app.addHook("onClose", async () => db.close());
 
   // The app sends Content-Type: application/json on every request, also without a body.
@@ -145,6 +239,14 @@ export async function buildServer(
       const text = typeof body === "string" ? body : body.toString("utf8");
       if (text.trim() === "") {
         done(null, undefined);
+        return;
+      }
+      // Checked before parsing: a value too deep to serialize again must never be stored.
+      if (jsonDeeperThan(text, MAX_JSON_DEPTH)) {
+        done(
+          new HttpError(400, `Request body is nested deeper than ${MAX_JSON_DEPTH} levels`),
+          undefined,
+        );
         return;
       }
       parseJson(request, text, done);
@@ -160,6 +262,8 @@ export async function buildServer(
     });
   });
 
+  registerWireChecks(app, options.corsOrigins, () => closing);
+
   await app.register(cors, {
     origin: (origin, callback) => {
       // Requests without an Origin (native apps, curl) need no CORS headers.
@@ -167,23 +271,19 @@ export async function buildServer(
     },
     methods: ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
     allowedHeaders: ALLOWED_HEADERS,
+    exposedHeaders: EXPOSED_HEADERS,
     maxAge: 600,
   });
 
-  await app.register(rateLimit, {
-    global: true,
-    max: options.rateLimitMax,
-    timeWindow: options.rateLimitWindowMs,
-    keyGenerator: (request) => {
-      const device = deviceIdOf(request);
-      return device ? `device:${device}` : `ip:${request.ip}`;
-    },
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: context.statusCode,
-      success: false,
-      data: null,
-      message: `Too many requests, retry in ${context.after}`,
-    }),
+  const adminFailures = await registerRequestLimits(app, options);
+  app.decorate("requireAdmin", adminGuard(options.adminToken, adminFailures));
+
+  // Compresses answers of the routes registered below; the event stream writes its own bytes and
+  // is never compressed. Request bodies are taken as sent.
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ["br", "gzip"],
+    globalDecompression: false,
   });
 
   await app.register(

@@ -38,6 +38,12 @@ export class HttpError extends Error {
 
 export const notFound = (what: string) => new HttpError(404, `${what} not found`);
 
+/**
+ * An http(s) address to store: clients write it into markup attributes, so it holds no white
+ * space, control character, quote or angle bracket.
+ */
+export const LINK_PATTERN = '^https?://[^\\s"<>\\u0000-\\u001f]+$';
+
 export const DEVICE_ID_PATTERN = "^[A-Za-z0-9_.-]{1,128}$";
 const DEVICE_ID = new RegExp(DEVICE_ID_PATTERN);
 

@@ -1,5 +1,9 @@
-// `npm run server`: the reference backend on HOST:PORT (default 127.0.0.1:8787).
+// `npm run server`: the reference backend on HOST:PORT (default 127.0.0.1:8787). With --dev (as
+// `npm run dev` starts it) and no QUILLORA_ADMIN_TOKEN, it makes and keeps a development token.
+import type { AddressInfo } from "node:net";
+
 import { buildServer, loadOptionsFromEnv } from "./app";
+import { devTokenFile, ensureDevToken, shownPath } from "./devToken";
 
 async function main(): Promise<void> {
   const options = loadOptionsFromEnv();
@@ -10,9 +14,27 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, got "${process.env.PORT}"`);
   }
 
+  const devFlag = process.argv.includes("--dev");
+  const production = process.env.NODE_ENV === "production";
+  let tokenNote: string | null = null;
+  if (!options.adminToken && devFlag && !production) {
+    const file = devTokenFile();
+    const { token, created } = ensureDevToken(file);
+    options.adminToken = token;
+    tokenNote =
+      `Development admin token ${created ? "made and kept" : "read"} in ` +
+      `${shownPath(file)} (readable by you alone); npm run admin uses it`;
+  }
+
   const app = await buildServer(options);
-  if (!options.adminToken) {
-    app.log.warn("QUILLORA_ADMIN_TOKEN is not set: admin writes answer 403");
+  // A plain line, shown also with the request log off.
+  if (tokenNote) console.log(tokenNote);
+  else if (!options.adminToken) {
+    app.log.warn(
+      devFlag && production
+        ? "NODE_ENV is production, so --dev makes no admin token; QUILLORA_ADMIN_TOKEN is not set: admin calls answer 403"
+        : "QUILLORA_ADMIN_TOKEN is not set: admin calls answer 403",
+    );
   }
 
   let stopping = false;
@@ -34,8 +56,9 @@ async function main(): Promise<void> {
   process.on("SIGTERM", () => stop("SIGTERM"));
 
   await app.listen({ host, port });
+  const bound = (app.server.address() as AddressInfo).port;
   app.log.info(
-    `Quillora API at http://${host}:${port}/backend/public/api/v1 (db ${options.dbPath})`,
+    `Quillora API at http://${host}:${bound}/backend/public/api/v1 (db ${options.dbPath})`,
   );
 }
 

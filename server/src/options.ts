@@ -21,8 +21,18 @@ export interface ServerOptions {
   pingIntervalMs: number;
   /** Open event streams allowed at once; the next one answers 503. Env QUILLORA_MAX_STREAMS. */
   maxStreams: number;
-  /** Requests allowed per client (device id, else IP) per window. Env QUILLORA_RATE_LIMIT_MAX. */
+  /**
+   * Open event streams one client address may hold; the next one answers 429.
+   * Env QUILLORA_MAX_STREAMS_PER_ADDRESS.
+   */
+  maxStreamsPerAddress: number;
+  /** Requests allowed per client address per window. Env QUILLORA_RATE_LIMIT_MAX. */
   rateLimitMax: number;
+  /**
+   * Requests one device id may make per window within its address's budget; undefined: half of
+   * `rateLimitMax`. Env QUILLORA_RATE_LIMIT_DEVICE_MAX.
+   */
+  rateLimitDeviceMax: number | undefined;
   /** Length of the rate-limit window in milliseconds. Env QUILLORA_RATE_LIMIT_WINDOW_MS. */
   rateLimitWindowMs: number;
   /**
@@ -36,6 +46,22 @@ export interface ServerOptions {
    * Env QUILLORA_TRUST_PROXY ("1" / "true").
    */
   trustProxy: boolean;
+  /**
+   * Failed admin authentications (wrong tokens) one address may make per minute; after that every
+   * admin call from it answers 429 until the minute is over. Env QUILLORA_ADMIN_AUTH_FAILURES_MAX.
+   */
+  adminAuthFailuresMax: number;
+  /**
+   * Milliseconds a client has to send a whole request, body included; slower ones answer 408.
+   * Event streams are not affected once their request is in. Env QUILLORA_REQUEST_TIMEOUT_MS.
+   */
+  requestTimeoutMs: number;
+  /**
+   * Open connections one client address may hold; the next one answers 503 and is closed. Off
+   * behind a trusted proxy, where every connection comes from the proxy.
+   * Env QUILLORA_MAX_CONNECTIONS_PER_ADDRESS.
+   */
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_CORS_ORIGINS = ["http://localhost:*", "http://127.0.0.1:*"];
@@ -48,10 +74,15 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   logger: true,
   pingIntervalMs: 25_000,
   maxStreams: 2_000,
+  maxStreamsPerAddress: 10,
   rateLimitMax: 600,
+  rateLimitDeviceMax: undefined,
   rateLimitWindowMs: 60_000,
   publicOrigin: "",
   trustProxy: false,
+  adminAuthFailuresMax: 10,
+  requestTimeoutMs: 30_000,
+  maxConnectionsPerAddress: 64,
 };
 
 function text(value: string | undefined): string | undefined {
@@ -97,11 +128,19 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
       env.QUILLORA_MAX_STREAMS,
       DEFAULT_OPTIONS.maxStreams,
     ),
+    maxStreamsPerAddress: positiveInt(
+      "QUILLORA_MAX_STREAMS_PER_ADDRESS",
+      env.QUILLORA_MAX_STREAMS_PER_ADDRESS,
+      DEFAULT_OPTIONS.maxStreamsPerAddress,
+    ),
     rateLimitMax: positiveInt(
       "QUILLORA_RATE_LIMIT_MAX",
       env.QUILLORA_RATE_LIMIT_MAX,
       DEFAULT_OPTIONS.rateLimitMax,
     ),
+    rateLimitDeviceMax: text(env.QUILLORA_RATE_LIMIT_DEVICE_MAX)
+      ? positiveInt("QUILLORA_RATE_LIMIT_DEVICE_MAX", env.QUILLORA_RATE_LIMIT_DEVICE_MAX, 1)
+      : undefined,
     rateLimitWindowMs: positiveInt(
       "QUILLORA_RATE_LIMIT_WINDOW_MS",
       env.QUILLORA_RATE_LIMIT_WINDOW_MS,
@@ -109,8 +148,26 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
     ),
     publicOrigin: (text(env.QUILLORA_PUBLIC_ORIGIN) ?? "").replace(/\/+$/, ""),
     trustProxy: flag(env.QUILLORA_TRUST_PROXY, DEFAULT_OPTIONS.trustProxy),
+    adminAuthFailuresMax: positiveInt(
+      "QUILLORA_ADMIN_AUTH_FAILURES_MAX",
+      env.QUILLORA_ADMIN_AUTH_FAILURES_MAX,
+      DEFAULT_OPTIONS.adminAuthFailuresMax,
+    ),
+    requestTimeoutMs: positiveInt(
+      "QUILLORA_REQUEST_TIMEOUT_MS",
+      env.QUILLORA_REQUEST_TIMEOUT_MS,
+      DEFAULT_OPTIONS.requestTimeoutMs,
+    ),
+    maxConnectionsPerAddress: positiveInt(
+      "QUILLORA_MAX_CONNECTIONS_PER_ADDRESS",
+      env.QUILLORA_MAX_CONNECTIONS_PER_ADDRESS,
+      DEFAULT_OPTIONS.maxConnectionsPerAddress,
+    ),
   };
 }
+
+/** A port as a browser writes it in an origin: 1 to 65535, no leading zero. */
+const validPort = (text: string) => /^[1-9]\d{0,4}$/.test(text) && Number(text) <= 65_535;
 
 /** Whether a browser origin is allowed by a list of exact origins and "host:*" patterns. */
 export function originAllowed(origin: string, allowed: string[]): boolean {
@@ -118,9 +175,7 @@ export function originAllowed(origin: string, allowed: string[]): boolean {
     if (entry === "*" || entry === origin) return true;
     if (entry.endsWith(":*")) {
       const base = entry.slice(0, -2);
-      if (origin.startsWith(`${base}:`) && /^\d{1,5}$/.test(origin.slice(base.length + 1))) {
-        return true;
-      }
+      if (origin.startsWith(`${base}:`) && validPort(origin.slice(base.length + 1))) return true;
       if (origin === base) return true;
     }
   }

@@ -33,7 +33,9 @@ describe("admin token", () => {
     ["POST", "/admin/categories"],
     ["PUT", "/admin/settings/app_name"],
     ["POST", "/admin/releases"],
+    ["DELETE", "/admin/releases/1"],
     ["GET", "/admin/settings"],
+    ["GET", "/admin/prompts?q=neon"],
   ])("%s %s needs the token", async (method, path) => {
     const res = await server.api(path, { method, json: method === "GET" ? undefined : {} });
     expect(res.status).toBe(401);

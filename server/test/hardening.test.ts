@@ -272,8 +272,12 @@ describe("CORS", () => {
   });
 });
 
-test("the rate limit answers 429 envelopes per device id", async () => {
-  const limited = await startServer({ rateLimitMax: 3, rateLimitWindowMs: 60_000 });
+test("the rate limit answers 429 envelopes, per address whatever the device id", async () => {
+  const limited = await startServer({
+    rateLimitMax: 3,
+    rateLimitDeviceMax: 3,
+    rateLimitWindowMs: 60_000,
+  });
   try {
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++)
@@ -284,7 +288,7 @@ test("the rate limit answers 429 envelopes per device id", async () => {
       success: false,
       message: expect.stringMatching(/Too many requests/),
     });
-    expect((await limited.api("/prompts?limit=1", { device: "dev_calm" })).status).toBe(200);
+    expect((await limited.api("/prompts?limit=1", { device: "dev_calm" })).status).toBe(429);
   } finally {
     await limited.close();
   }

@@ -1,6 +1,6 @@
 // Test helpers: a real server on 127.0.0.1 with an in-memory database, and a raw SSE reader.
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import net, { type AddressInfo } from "node:net";
 
 import type { FastifyInstance } from "fastify";
 
@@ -69,11 +69,12 @@ export interface StreamReader {
 export function openStream(
   url: string,
   headers: Record<string, string> = {},
+  from?: string,
 ): Promise<StreamReader> {
   return new Promise((resolve, reject) => {
     const request = http.get(
       url,
-      { headers: { Accept: "text/event-stream", ...headers } },
+      { headers: { Accept: "text/event-stream", ...headers }, localAddress: from, agent: false },
       (res) => {
         const messages: unknown[] = [];
         const waiters: (() => void)[] = [];
@@ -130,4 +131,83 @@ export async function eventually(check: () => boolean, timeoutMs = 2000): Promis
     if (Date.now() - start > timeoutMs) throw new Error("condition not met in time");
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+export interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+  body: any;
+}
+
+/**
+ * One request through node:http, which can leave from another loopback address (127.0.0.2, …)
+ * to stand for another client.
+ */
+export function send(
+  url: string,
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    from?: string;
+  } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: init.method ?? "GET",
+        headers: init.headers,
+        localAddress: init.from,
+        agent: false,
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (text += chunk));
+        res.on("end", () => {
+          let body: unknown = text;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            // not JSON: keep the text
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body });
+        });
+      },
+    );
+    request.on("error", reject);
+    request.end(init.body);
+  });
+}
+
+/** Writes raw bytes on a fresh socket and collects everything until the server closes it. */
+export function rawExchange(
+  origin: string,
+  bytes: string,
+  timeoutMs = 2000,
+): Promise<{ text: string; status: number; body: any; closed: boolean }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(bytes));
+    let text = "";
+    let closed = false;
+    const timer = setTimeout(() => socket.destroy(), timeoutMs);
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => (text += chunk));
+    socket.on("error", () => {});
+    socket.on("end", () => (closed = true));
+    socket.on("close", () => {
+      clearTimeout(timer);
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      let body: unknown = null;
+      try {
+        body = JSON.parse(text.slice(text.indexOf("\r\n\r\n") + 4));
+      } catch {
+        // no JSON body
+      }
+      resolve({ text, status, body, closed });
+    });
+  });
 }

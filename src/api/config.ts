@@ -1,5 +1,6 @@
 // Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` only when each name is written out
 // literally, so every variable is read by name below. No React Native import: this runs in plain Node.
+import appConfig from "../../app.config";
 
 function setting(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
@@ -28,9 +29,17 @@ export function getBaseUrl(): string {
 /** Longest wait for a REST answer: Android's HTTP client has no timeout of its own. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 
-export const APP_VERSION = "1.0.1";
+/** The app's version name, written once: in the app config, which also names the Android build. */
+export const APP_VERSION = appConfig.version ?? "1.0.1";
 export const FALLBACK_BUILD = "1";
 export const PLATFORM = "android";
+
+/**
+ * Whether a web build asks for app updates: "on" turns it on. A browser cannot install the Android
+ * package an update offers, so web builds leave it off unless a build for testing the dialogs asks.
+ */
+export const UPDATE_CHECK_ON_WEB =
+  setting(process.env.EXPO_PUBLIC_UPDATE_CHECK, "off").toLowerCase() === "on";
 
 /** Origin of the placeholder-image service answering /seed/{seed}/{w}/{h}. */
 export const PLACEHOLDER_ORIGIN = withoutTrailingSlash(

@@ -51,6 +51,11 @@ export class RecordError extends TypeError {
   }
 }
 
+/** An update notice: flagged by the server, or carrying the reserved id. */
+export function isUpdateNotice(prompt: Pick<Prompt, "id" | "isUpdateNotice">): boolean {
+  return prompt.isUpdateNotice || prompt.id === UPDATE_NOTICE_ID;
+}
+
 /** Server flags: true unless missing, null, false, 0 or "" (so "0" and "false" are true). */
 export function countsAsTrue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
@@ -155,7 +160,7 @@ export function mapPrompt(raw: unknown): Prompt {
     aiModel: textOr(aiModel, "ai_model", null),
     isFeatured: countsAsTrue(record.is_featured),
     tags: Array.isArray(record.tags) ? record.tags : [],
-    isUpdateNotice: countsAsTrue(record.is_update_notice) || id === UPDATE_NOTICE_ID,
+    isUpdateNotice: isUpdateNotice({ id, isUpdateNotice: countsAsTrue(record.is_update_notice) }),
     downloadUrl: textOr(firstOf(record, ["download_url"]), "download_url", ""),
   };
 }

@@ -1,9 +1,11 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useNavigation } from "@react-navigation/native";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useTheme } from "../context/ThemeContext";
+import { HIT_SLOP, SPACE } from "../theme/spacing";
+import { FONT_SIZE, WEIGHT } from "../theme/typography";
 import { withPressFeedback } from "./pressFeedback";
 
 interface Props {
@@ -24,7 +26,7 @@ export function BackHeader({ title, sideWidth, actions }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Go back"
-        hitSlop={8}
+        hitSlop={HIT_SLOP}
         onPress={() => navigation.goBack()}
         style={withPressFeedback(side)}
       >
@@ -42,11 +44,11 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: SPACE[4],
+    paddingVertical: SPACE[3.5],
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   side: { flexDirection: "row" },
-  actions: { justifyContent: "flex-end", gap: 16 },
-  title: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700" },
+  actions: { justifyContent: "flex-end", gap: SPACE[4] },
+  title: { flex: 1, textAlign: "center", fontSize: FONT_SIZE._3xl, fontWeight: WEIGHT.bold },
 });

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useCallback, useEffect } from "react";
 import { BackHandler, Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
@@ -7,14 +7,15 @@ import { showAlert } from "../platform/alert";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { DEFAULT_UPDATE_TITLE, type UpdateOffer } from "../services/updateCheck";
+import { ALPHA, COLORS, OVERLAY, withAlpha } from "../theme/colors";
+import { RADIUS } from "../theme/radius";
+import { HIT_SLOP, SPACE } from "../theme/spacing";
+import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../theme/typography";
 
 export interface ForceUpdateModalProps extends UpdateOffer {
   visible: boolean;
   onLater: () => void;
 }
-
-const MANDATORY_RED = "#EF4444";
-const WHITE = "#FFFFFF";
 
 // The dialog is only left through "Later"; back presses are taken and ignored.
 const ignoreBack = () => true;
@@ -59,7 +60,7 @@ export function ForceUpdateModal({
           accessibilityViewIsModal
           style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
         >
-          <View style={[styles.badge, { backgroundColor: `${colors.primary}1A` }]}>
+          <View style={[styles.badge, { backgroundColor: withAlpha(colors.primary, ALPHA.faint) }]}>
             <Ionicons name="rocket-outline" size={32} color={colors.primary} />
           </View>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
@@ -78,7 +79,7 @@ export function ForceUpdateModal({
           ) : null}
           {force ? (
             <View style={styles.pill}>
-              <Ionicons name="alert-circle" size={14} color={WHITE} />
+              <Ionicons name="alert-circle" size={14} color={COLORS.onPrimary} />
               <Text style={styles.pillText}>Mandatory update</Text>
             </View>
           ) : null}
@@ -90,14 +91,14 @@ export function ForceUpdateModal({
               { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
             ]}
           >
-            <Ionicons name="download-outline" size={18} color={WHITE} />
+            <Ionicons name="download-outline" size={18} color={COLORS.onPrimary} />
             <Text style={styles.updateText}>Update Now</Text>
           </Pressable>
           {force ? null : (
             <Pressable
               accessibilityRole="button"
               onPress={onLater}
-              hitSlop={8}
+              hitSlop={HIT_SLOP}
               style={({ pressed }) => [styles.laterButton, { opacity: pressed ? 0.6 : 1 }]}
             >
               <Text style={[styles.laterText, { color: colors.textSecondary }]}>Later</Text>
@@ -109,64 +110,71 @@ export function ForceUpdateModal({
   );
 }
 
+const BADGE = 64;
+
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: "rgba(0,0,0,0.6)",
+    backgroundColor: OVERLAY.backdrop,
     alignItems: "center",
     justifyContent: "center",
-    padding: 24,
+    padding: SPACE[6],
   },
   card: {
     width: "100%",
     maxWidth: 380,
-    borderRadius: 20,
+    borderRadius: RADIUS.xl,
     borderWidth: 1,
-    padding: 24,
+    padding: SPACE[6],
     alignItems: "center",
   },
   badge: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
     alignItems: "center",
     justifyContent: "center",
-    marginBottom: 16,
+    marginBottom: SPACE[4],
   },
-  title: { fontSize: 20, fontWeight: "700", textAlign: "center" },
-  version: { fontSize: 15, fontWeight: "700", marginTop: 6 },
-  message: { fontSize: 14, lineHeight: 20, textAlign: "center", marginTop: 12 },
+  title: { fontSize: FONT_SIZE._3xl, fontWeight: WEIGHT.bold, textAlign: "center" },
+  version: { fontSize: FONT_SIZE.lg, fontWeight: WEIGHT.bold, marginTop: SPACE[1.5] },
+  message: {
+    fontSize: FONT_SIZE.base,
+    lineHeight: LINE_HEIGHT.base,
+    textAlign: "center",
+    marginTop: SPACE[3],
+  },
   changelogBox: {
     alignSelf: "stretch",
     maxHeight: 130,
     borderWidth: 1,
-    borderRadius: 12,
-    marginTop: 16,
+    borderRadius: RADIUS.sm,
+    marginTop: SPACE[4],
   },
-  changelogContent: { padding: 12 },
-  changelog: { fontSize: 13, lineHeight: 19 },
+  changelogContent: { padding: SPACE[3] },
+  changelog: { fontSize: FONT_SIZE.md, lineHeight: LINE_HEIGHT.md },
   pill: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 6,
-    backgroundColor: MANDATORY_RED,
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    marginTop: 16,
+    gap: SPACE[1.5],
+    backgroundColor: COLORS.danger,
+    borderRadius: RADIUS.pill,
+    paddingHorizontal: SPACE[3],
+    paddingVertical: SPACE[1.5],
+    marginTop: SPACE[4],
   },
-  pillText: { color: WHITE, fontSize: 12, fontWeight: "700" },
+  pillText: { color: COLORS.onPrimary, fontSize: FONT_SIZE.sm, fontWeight: WEIGHT.bold },
   updateButton: {
     alignSelf: "stretch",
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 8,
-    borderRadius: 14,
-    paddingVertical: 14,
-    marginTop: 20,
+    gap: SPACE[2],
+    borderRadius: RADIUS.md,
+    paddingVertical: SPACE[3.5],
+    marginTop: SPACE[5],
   },
-  updateText: { color: WHITE, fontSize: 16, fontWeight: "700" },
-  laterButton: { marginTop: 12, paddingVertical: 8, paddingHorizontal: 16 },
-  laterText: { fontSize: 15, fontWeight: "600" },
+  updateText: { color: COLORS.onPrimary, fontSize: FONT_SIZE.xl, fontWeight: WEIGHT.bold },
+  laterButton: { marginTop: SPACE[3], paddingVertical: SPACE[2], paddingHorizontal: SPACE[4] },
+  laterText: { fontSize: FONT_SIZE.lg, fontWeight: WEIGHT.semibold },
 });

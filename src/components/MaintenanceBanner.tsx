@@ -1,4 +1,5 @@
 import { useSettings } from "../context/SettingsContext";
+import { COLORS } from "../theme/colors";
 import { StatusBanner } from "./StatusBanner";
 
 export const MAINTENANCE_BANNER_TEXT = "Under Maintenance · सर्वर मेंटेनेंस में है";
@@ -9,7 +10,7 @@ export function MaintenanceBanner() {
   return (
     <StatusBanner
       testID="maintenance-banner"
-      color="#F59E0B"
+      color={COLORS.maintenance}
       icon="construct-outline"
       text={MAINTENANCE_BANNER_TEXT}
     />

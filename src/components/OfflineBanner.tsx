@@ -1,4 +1,5 @@
 import { useConnectivity } from "../context/ConnectivityContext";
+import { COLORS } from "../theme/colors";
 import { StatusBanner } from "./StatusBanner";
 
 export const OFFLINE_BANNER_TEXT = "No Internet Connection · इंटरनेट कनेक्शन नहीं है";
@@ -9,7 +10,7 @@ export function OfflineBanner() {
   return (
     <StatusBanner
       testID="offline-banner"
-      color="#E63946"
+      color={COLORS.offline}
       icon="cloud-offline-outline"
       text={OFFLINE_BANNER_TEXT}
     />

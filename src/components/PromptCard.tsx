@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useNavigation } from "@react-navigation/native";
 import { Image } from "expo-image";
 import {
@@ -11,14 +11,14 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { getModelInfo } from "../api/models";
 import {
   getDownloadUrl,
   idKey,
+  isUpdateNotice,
   placeholderImageUrl,
-  UPDATE_NOTICE_ID,
   type Prompt,
   type PromptId,
 } from "../api/records";
@@ -27,6 +27,11 @@ import { useFeatureFlags } from "../context/SettingsContext";
 import { useTheme } from "../context/ThemeContext";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
+import { ALPHA, COLORS, OVERLAY, withAlpha } from "../theme/colors";
+import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
+import { RADIUS } from "../theme/radius";
+import { HIT_SLOP, SPACE } from "../theme/spacing";
+import { FONT_SIZE, WEIGHT } from "../theme/typography";
 import { withPressFeedback } from "./pressFeedback";
 
 export interface PromptCardProps {
@@ -37,10 +42,6 @@ export interface PromptCardProps {
   /** The compact form for the two-column grid. */
   isGrid?: boolean;
 }
-
-export const FEATURED_GOLD = "#FFD24A";
-const USE_NATIVE_DRIVER = Platform.OS !== "web";
-const HIT_SLOP = 8;
 
 /** (index + 1) × 3.2k, one decimal: 3.2k, 6.4k, … 32.0k. */
 export function cardFigure(index: number): string {
@@ -100,10 +101,6 @@ export const PromptCard = memo(function PromptCard(props: PromptCardProps) {
   return store ? card : <FavoriteHeartsProvider>{card}</FavoriteHeartsProvider>;
 });
 
-function isUpdateNotice(prompt: Prompt): boolean {
-  return prompt.isUpdateNotice || prompt.id === UPDATE_NOTICE_ID;
-}
-
 const CardBody = memo(function CardBody({
   prompt,
   index,
@@ -111,14 +108,7 @@ const CardBody = memo(function CardBody({
   isGrid = false,
 }: PromptCardProps) {
   const { colors } = useTheme();
-  const { enableFavorites } = useFeatureFlags();
-  const store = useContext(HeartStoreContext)!;
-  const favorite = useSyncExternalStore(store.subscribe, () => store.isFavorite(prompt.id));
   const navigation = useNavigation();
-  const [heartScale] = useState(() => new Animated.Value(1));
-
-  const model = getModelInfo(prompt.aiModel);
-  const imageUri = prompt.imageUrl ? prompt.imageUrl : placeholderImageUrl(prompt.id);
   const updateNotice = isUpdateNotice(prompt);
 
   const openDetail = useCallback(() => {
@@ -134,29 +124,6 @@ const CardBody = memo(function CardBody({
     navigation.navigate("PromptDetail", { prompt });
   }, [navigation, prompt]);
 
-  const handleToggleFavorite = useCallback(() => {
-    triggerHaptic("impactLight");
-    store.toggleFavorite(prompt.id);
-    Animated.spring(heartScale, {
-      toValue: 1.3,
-      damping: 2,
-      stiffness: 200,
-      useNativeDriver: USE_NATIVE_DRIVER,
-    }).start(() => {
-      Animated.spring(heartScale, {
-        toValue: 1,
-        damping: 8,
-        stiffness: 200,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start();
-    });
-  }, [store, prompt.id, heartScale]);
-
-  const quickLaunch = useCallback(() => {
-    triggerHaptic("selection");
-    onQuickLaunch?.();
-  }, [onQuickLaunch]);
-
   const featured = prompt.isFeatured;
   return (
     <View
@@ -168,185 +135,263 @@ const CardBody = memo(function CardBody({
       ]}
     >
       <Pressable onPress={openDetail} accessibilityRole="button">
-        <View style={[styles.imageFrame, { backgroundColor: colors.border }]}>
-          <Image
-            testID="prompt-card-image"
-            source={{ uri: imageUri }}
-            style={styles.image}
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            recyclingKey={idKey(prompt.id)}
-            transition={150}
-            accessible={false}
-          />
-          <View style={styles.veil} />
-          <Text style={[styles.figure, isGrid ? styles.figureGrid : null]}>
-            {cardFigure(index)}
-            <Text style={{ color: colors.primary }}>+</Text>
-          </Text>
-        </View>
-        <View style={[styles.content, isGrid ? styles.contentGrid : null]}>
-          <Text
-            testID="prompt-card-title"
-            style={[styles.title, isGrid ? styles.titleGrid : null, { color: colors.text }]}
-            numberOfLines={isGrid ? 1 : 2}
-          >
-            {prompt.title}
-          </Text>
-          <View style={styles.tags}>
-            <View style={[styles.tag, { backgroundColor: `${colors.primary}20` }]}>
-              <Text style={[styles.tagText, { color: colors.primary }]} numberOfLines={1}>
-                {prompt.category}
-              </Text>
-            </View>
-            {model ? (
-              <View style={[styles.tag, { backgroundColor: `${model.color}22` }]}>
-                <Text style={[styles.tagText, { color: model.color }]} numberOfLines={1}>
-                  {model.label}
-                </Text>
-              </View>
-            ) : null}
-          </View>
-          {model ? (
-            <Text
-              style={[styles.bestFor, { color: colors.textSecondary }]}
-              numberOfLines={isGrid ? 1 : 2}
-            >
-              {`Best for: ${model.bestFor}`}
-            </Text>
-          ) : null}
-        </View>
+        <CardPicture prompt={prompt} index={index} isGrid={isGrid} />
+        <CardInfo prompt={prompt} isGrid={isGrid} />
       </Pressable>
-
-      {featured ? (
-        <View style={[styles.badge, isGrid && styles.badgeGrid]} pointerEvents="none">
-          {updateNotice ? (
-            <Ionicons name="download-outline" size={isGrid ? 11 : 12} color={FEATURED_GOLD} />
-          ) : (
-            <Text style={[styles.flame, isGrid && styles.flameGrid]}>🔥</Text>
-          )}
-          <Text style={[styles.badgeLabel, isGrid && styles.badgeLabelGrid]}>
-            {updateNotice ? "Update" : "Featured"}
-          </Text>
-        </View>
-      ) : null}
-
-      <View style={styles.actions}>
-        {enableFavorites ? (
-          <Pressable
-            onPress={handleToggleFavorite}
-            hitSlop={HIT_SLOP}
-            accessibilityRole="button"
-            accessibilityLabel={favorite ? "Remove from favorites" : "Add to favorites"}
-            accessibilityState={{ selected: favorite }}
-            style={withPressFeedback(isGrid ? ICON_BUTTON_GRID : styles.iconButton)}
-          >
-            <Animated.View style={{ transform: [{ scale: heartScale }] }}>
-              <Ionicons
-                name={favorite ? "heart" : "heart-outline"}
-                size={isGrid ? 18 : 20}
-                color={favorite ? "red" : "#fff"}
-              />
-            </Animated.View>
-          </Pressable>
-        ) : null}
-        <Pressable
-          onPress={quickLaunch}
-          hitSlop={HIT_SLOP}
-          accessibilityRole="button"
-          accessibilityLabel="Quick launch"
-          style={withPressFeedback(isGrid ? ICON_BUTTON_GRID : styles.iconButton)}
-        >
-          <Ionicons name="rocket-outline" size={isGrid ? 18 : 20} color="#fff" />
-        </Pressable>
-      </View>
+      {featured ? <FeaturedPill updateNotice={updateNotice} isGrid={isGrid} /> : null}
+      <CardButtons promptId={prompt.id} onQuickLaunch={onQuickLaunch} isGrid={isGrid} />
     </View>
   );
 });
 
+type PartProps = Pick<PromptCardProps, "prompt" | "isGrid">;
+
+/** The picture under a dark veil, with the card's figure on it. */
+function CardPicture({ prompt, index, isGrid }: PartProps & { index: number }) {
+  const { colors } = useTheme();
+  const imageUri = prompt.imageUrl ? prompt.imageUrl : placeholderImageUrl(prompt.id);
+  return (
+    <View style={[styles.imageFrame, { backgroundColor: colors.border }]}>
+      <Image
+        testID="prompt-card-image"
+        source={{ uri: imageUri }}
+        style={styles.image}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        recyclingKey={idKey(prompt.id)}
+        transition={DURATION.imageFade}
+        accessible={false}
+      />
+      <View style={styles.veil} />
+      <Text style={[styles.figure, isGrid ? styles.figureGrid : null]}>
+        {cardFigure(index)}
+        <Text style={{ color: colors.primary }}>+</Text>
+      </Text>
+    </View>
+  );
+}
+
+/** Title, category and model tags, and what the model is best for. */
+function CardInfo({ prompt, isGrid }: PartProps) {
+  const { colors } = useTheme();
+  const model = getModelInfo(prompt.aiModel);
+  return (
+    <View style={[styles.content, isGrid ? styles.contentGrid : null]}>
+      <Text
+        testID="prompt-card-title"
+        style={[styles.title, isGrid ? styles.titleGrid : null, { color: colors.text }]}
+        numberOfLines={isGrid ? 1 : 2}
+      >
+        {prompt.title}
+      </Text>
+      <View style={styles.tags}>
+        <View style={[styles.tag, { backgroundColor: withAlpha(colors.primary, ALPHA.tag) }]}>
+          <Text style={[styles.tagText, { color: colors.primary }]} numberOfLines={1}>
+            {prompt.category}
+          </Text>
+        </View>
+        {model ? (
+          <View style={[styles.tag, { backgroundColor: withAlpha(model.color, ALPHA.modelTag) }]}>
+            <Text style={[styles.tagText, { color: model.color }]} numberOfLines={1}>
+              {model.label}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      {model ? (
+        <Text
+          style={[styles.bestFor, { color: colors.textSecondary }]}
+          numberOfLines={isGrid ? 1 : 2}
+        >
+          {`Best for: ${model.bestFor}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The gold pill on a featured card: "Featured", or "Update" for an update notice. */
+function FeaturedPill({ updateNotice, isGrid }: { updateNotice: boolean; isGrid: boolean }) {
+  return (
+    <View style={[styles.badge, isGrid && styles.badgeGrid]} pointerEvents="none">
+      {updateNotice ? (
+        <Ionicons name="download-outline" size={isGrid ? 11 : 12} color={COLORS.featured} />
+      ) : (
+        <Text style={[styles.flame, isGrid && styles.flameGrid]}>🔥</Text>
+      )}
+      <Text style={[styles.badgeLabel, isGrid && styles.badgeLabelGrid]}>
+        {updateNotice ? "Update" : "Featured"}
+      </Text>
+    </View>
+  );
+}
+
+/** The heart (while favourites are on) and the quick-launch rocket over the picture. */
+function CardButtons({
+  promptId,
+  onQuickLaunch,
+  isGrid = false,
+}: {
+  promptId: PromptId;
+  onQuickLaunch?: () => void;
+  isGrid?: boolean;
+}) {
+  const { enableFavorites } = useFeatureFlags();
+  const store = useContext(HeartStoreContext)!;
+  const favorite = useSyncExternalStore(store.subscribe, () => store.isFavorite(promptId));
+  const [heartScale] = useState(() => new Animated.Value(1));
+
+  const handleToggleFavorite = useCallback(() => {
+    triggerHaptic("impactLight");
+    store.toggleFavorite(promptId);
+    Animated.spring(heartScale, {
+      toValue: 1.3,
+      ...SPRING.heartPop,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start(() => {
+      Animated.spring(heartScale, {
+        toValue: 1,
+        ...SPRING.heartSettle,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
+    });
+  }, [store, promptId, heartScale]);
+
+  const quickLaunch = useCallback(() => {
+    triggerHaptic("selection");
+    onQuickLaunch?.();
+  }, [onQuickLaunch]);
+
+  const buttonStyle = withPressFeedback(isGrid ? ICON_BUTTON_GRID : styles.iconButton);
+  const glyphSize = isGrid ? 18 : 20;
+  return (
+    <View style={styles.actions}>
+      {enableFavorites ? (
+        <Pressable
+          onPress={handleToggleFavorite}
+          hitSlop={HIT_SLOP}
+          accessibilityRole="button"
+          accessibilityLabel={favorite ? "Remove from favorites" : "Add to favorites"}
+          accessibilityState={{ selected: favorite }}
+          style={buttonStyle}
+        >
+          <Animated.View style={{ transform: [{ scale: heartScale }] }}>
+            <Ionicons
+              name={favorite ? "heart" : "heart-outline"}
+              size={glyphSize}
+              color={favorite ? COLORS.favorite : COLORS.onPrimary}
+            />
+          </Animated.View>
+        </Pressable>
+      ) : null}
+      <Pressable
+        onPress={quickLaunch}
+        hitSlop={HIT_SLOP}
+        accessibilityRole="button"
+        accessibilityLabel="Quick launch"
+        style={buttonStyle}
+      >
+        <Ionicons name="rocket-outline" size={glyphSize} color={COLORS.onPrimary} />
+      </Pressable>
+    </View>
+  );
+}
+
+const FILL = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 } as const;
+const ICON_BUTTON = 34;
+const ICON_BUTTON_SMALL = 30;
+
 const styles = StyleSheet.create({
   card: {
-    borderRadius: 16,
+    borderRadius: RADIUS.lg,
     overflow: "hidden",
     shadowOffset: { width: 0, height: 3 },
     shadowRadius: 6,
   },
-  cardGrid: { flex: 1, margin: 6 },
-  plainOutline: { borderWidth: 1, shadowColor: "#000", shadowOpacity: 0.12, elevation: 4 },
+  cardGrid: { flex: 1, margin: SPACE[1.5] },
+  plainOutline: { borderWidth: 1, shadowColor: COLORS.shadow, shadowOpacity: 0.12, elevation: 4 },
   featuredOutline: {
     borderWidth: 2,
-    borderColor: FEATURED_GOLD,
-    shadowColor: FEATURED_GOLD,
+    borderColor: COLORS.featured,
+    shadowColor: COLORS.featured,
     shadowOpacity: 0.6,
     elevation: 6,
   },
   imageFrame: { width: "100%", aspectRatio: 0.8, overflow: "hidden" },
-  image: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 },
-  veil: {
-    position: "absolute",
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: "rgba(0,0,0,0.3)",
-  },
+  image: FILL,
+  veil: { ...FILL, backgroundColor: OVERLAY.veil },
   figure: {
     position: "absolute",
-    left: 12,
-    bottom: 12,
-    color: "#fff",
-    fontSize: 28,
-    fontWeight: "800",
-    textShadowColor: "rgba(0,0,0,0.45)",
+    left: SPACE[3],
+    bottom: SPACE[3],
+    color: COLORS.onPrimary,
+    fontSize: FONT_SIZE._6xl,
+    fontWeight: WEIGHT.heavy,
+    textShadowColor: OVERLAY.figureShadow,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 6,
   },
-  figureGrid: { fontSize: 22 },
-  content: { padding: 14, gap: 8 },
-  contentGrid: { padding: 10, gap: 6 },
-  title: { fontSize: 16, fontWeight: "600" },
-  titleGrid: { fontSize: 14 },
-  tags: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
-  tag: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3, maxWidth: "100%" },
-  tagText: { fontSize: 11, fontWeight: "600" },
-  bestFor: { fontSize: 12, opacity: 0.8 },
+  figureGrid: { fontSize: FONT_SIZE._4xl },
+  content: { padding: SPACE[3.5], gap: SPACE[2] },
+  contentGrid: { padding: SPACE[2.5], gap: SPACE[1.5] },
+  title: { fontSize: FONT_SIZE.xl, fontWeight: WEIGHT.semibold },
+  titleGrid: { fontSize: FONT_SIZE.base },
+  tags: { flexDirection: "row", flexWrap: "wrap", gap: SPACE[1.5] },
+  tag: {
+    borderRadius: RADIUS.xs,
+    paddingHorizontal: SPACE[2],
+    paddingVertical: 3,
+    maxWidth: "100%",
+  },
+  tagText: { fontSize: FONT_SIZE.xs, fontWeight: WEIGHT.semibold },
+  bestFor: { fontSize: FONT_SIZE.sm, opacity: 0.8 },
   badge: {
     position: "absolute",
-    top: 10,
-    left: 10,
+    top: SPACE[2.5],
+    left: SPACE[2.5],
     flexDirection: "row",
     alignItems: "center",
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 999,
+    gap: SPACE[1],
+    paddingHorizontal: SPACE[2],
+    paddingVertical: SPACE[1],
+    borderRadius: RADIUS.pill,
     borderWidth: 1,
-    borderColor: FEATURED_GOLD,
-    backgroundColor: "rgba(0,0,0,0.55)",
+    borderColor: COLORS.featured,
+    backgroundColor: OVERLAY.pill,
   },
   // Grid cards are about half as wide: a tighter pill and smaller buttons keep the label clear of
   // the buttons on common phone widths.
-  badgeGrid: { paddingHorizontal: 6, gap: 3 },
-  flame: { fontSize: 11 * 1.15 },
+  badgeGrid: { paddingHorizontal: SPACE[1.5], gap: 3 },
+  flame: { fontSize: FONT_SIZE.xs * 1.15 },
   flameGrid: { fontSize: 9 * 1.15 },
   badgeLabel: {
-    color: FEATURED_GOLD,
-    fontSize: 10,
-    fontWeight: "800",
+    color: COLORS.featured,
+    fontSize: FONT_SIZE._2xs,
+    fontWeight: WEIGHT.heavy,
     letterSpacing: 0.8,
     textTransform: "uppercase",
   },
   badgeLabelGrid: { fontSize: 9, letterSpacing: 0.4 },
-  actions: { position: "absolute", top: 12, right: 12, flexDirection: "row", gap: 8 },
+  actions: {
+    position: "absolute",
+    top: SPACE[3],
+    right: SPACE[3],
+    flexDirection: "row",
+    gap: SPACE[2],
+  },
   iconButton: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    width: ICON_BUTTON,
+    height: ICON_BUTTON,
+    borderRadius: ICON_BUTTON / 2,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "rgba(0,0,0,0.35)",
+    backgroundColor: OVERLAY.button,
   },
-  iconButtonSmall: { width: 30, height: 30, borderRadius: 15 },
+  iconButtonSmall: {
+    width: ICON_BUTTON_SMALL,
+    height: ICON_BUTTON_SMALL,
+    borderRadius: ICON_BUTTON_SMALL / 2,
+  },
 });
 
 const ICON_BUTTON_GRID = [styles.iconButton, styles.iconButtonSmall];

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from "react-native";
 
 import { useTheme } from "../context/ThemeContext";
+import { RADIUS } from "../theme/radius";
+import { SPACE } from "../theme/spacing";
 import { Shimmer } from "./Shimmer";
 
 export interface PromptCardSkeletonProps {
@@ -23,8 +25,8 @@ export function PromptCardSkeleton({ isGrid = false }: PromptCardSkeletonProps) 
       <View style={[styles.content, isGrid ? styles.contentGrid : null]}>
         <Shimmer width="75%" height={16} />
         <View style={styles.tags}>
-          <Shimmer width={70} height={22} borderRadius={12} />
-          <Shimmer width={60} height={22} borderRadius={12} />
+          <Shimmer width={70} height={22} borderRadius={RADIUS.sm} />
+          <Shimmer width={60} height={22} borderRadius={RADIUS.sm} />
         </View>
         <Shimmer width="50%" height={12} />
       </View>
@@ -33,9 +35,9 @@ export function PromptCardSkeleton({ isGrid = false }: PromptCardSkeletonProps) 
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, borderWidth: 1, overflow: "hidden" },
-  cardGrid: { margin: 6 },
-  content: { padding: 14, gap: 10 },
-  contentGrid: { padding: 10 },
-  tags: { flexDirection: "row", gap: 8 },
+  card: { borderRadius: RADIUS.lg, borderWidth: 1, overflow: "hidden" },
+  cardGrid: { margin: SPACE[1.5] },
+  content: { padding: SPACE[3.5], gap: SPACE[2.5] },
+  contentGrid: { padding: SPACE[2.5] },
+  tags: { flexDirection: "row", gap: SPACE[2] },
 });

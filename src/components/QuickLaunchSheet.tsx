@@ -1,6 +1,6 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useMemo, useState } from "react";
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { Gesture, GestureDetector, GestureHandlerRootView } from "react-native-gesture-handler";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -8,6 +8,12 @@ import { QUICK_LAUNCH_URLS } from "../api/config";
 import { useTheme } from "../context/ThemeContext";
 import { showAlert } from "../platform/alert";
 import { openUrl } from "../platform/openUrl";
+import { COLORS, OVERLAY } from "../theme/colors";
+import type { GlyphName } from "../theme/glyphs";
+import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
+import { RADIUS } from "../theme/radius";
+import { PAGE_GUTTER, SPACE } from "../theme/spacing";
+import { FONT_SIZE, WEIGHT } from "../theme/typography";
 
 export interface QuickLaunchSheetProps {
   visible: boolean;
@@ -16,7 +22,7 @@ export interface QuickLaunchSheetProps {
 
 interface QuickLaunchSite {
   label: string;
-  icon: keyof typeof Ionicons.glyphMap;
+  icon: GlyphName;
   url: string;
 }
 
@@ -29,73 +35,14 @@ export const QUICK_LAUNCH_SITES: readonly QuickLaunchSite[] = [
 ];
 
 export const SHEET_HIDDEN_OFFSET = 300;
-const SHEET_BOTTOM_PADDING = 36;
+const SHEET_BOTTOM_PADDING = SPACE[9];
 export const DISMISS_DISTANCE = 100;
 const BACKDROP_OPACITY = 0.5;
-const OPEN_SPRING = { damping: 15, stiffness: 120 };
-const USE_NATIVE_DRIVER = Platform.OS !== "web";
 
 export function QuickLaunchSheet({ visible, onClose }: QuickLaunchSheetProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const [translateY] = useState(() => new Animated.Value(SHEET_HIDDEN_OFFSET));
-  const [backdropOpacity] = useState(() => new Animated.Value(0));
-
-  // Each run starts from wherever the value stands, so a quick reopen picks up mid-way. The two
-  // runs start apart: a drag that takes over the sheet's offset must not stop the backdrop's fade.
-  useEffect(() => {
-    if (visible) {
-      Animated.spring(translateY, {
-        toValue: 0,
-        ...OPEN_SPRING,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start();
-      Animated.timing(backdropOpacity, {
-        toValue: BACKDROP_OPACITY,
-        duration: 300,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start();
-    } else {
-      Animated.timing(translateY, {
-        toValue: SHEET_HIDDEN_OFFSET,
-        duration: 200,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start();
-      Animated.timing(backdropOpacity, {
-        toValue: 0,
-        duration: 200,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start();
-    }
-  }, [visible, translateY, backdropOpacity]);
-
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId("quick-launch-pan")
-        // Plain Animated values live on the JS side.
-        .runOnJS(true)
-        .onUpdate((event) => {
-          if (event.translationY > 0) translateY.setValue(event.translationY);
-        })
-        .onEnd((event) => {
-          if (event.translationY > DISMISS_DISTANCE) {
-            Animated.timing(translateY, {
-              toValue: SHEET_HIDDEN_OFFSET,
-              duration: 200,
-              useNativeDriver: USE_NATIVE_DRIVER,
-            }).start();
-            onClose();
-          } else {
-            Animated.spring(translateY, {
-              toValue: 0,
-              ...OPEN_SPRING,
-              useNativeDriver: USE_NATIVE_DRIVER,
-            }).start();
-          }
-        }),
-    [translateY, onClose],
-  );
+  const { translateY, backdropOpacity, pan } = useSheetMotion(visible, onClose);
 
   const handleOpenSite = (url: string) => {
     onClose();
@@ -158,36 +105,108 @@ export function QuickLaunchSheet({ visible, onClose }: QuickLaunchSheetProps) {
   );
 }
 
+/**
+ * The sheet's slide and its backdrop's fade, following `visible`, and the drag that pulls the
+ * sheet down: past the dismiss distance it closes, short of it the sheet springs back.
+ */
+function useSheetMotion(visible: boolean, onClose: () => void) {
+  const [translateY] = useState(() => new Animated.Value(SHEET_HIDDEN_OFFSET));
+  const [backdropOpacity] = useState(() => new Animated.Value(0));
+
+  // Each run starts from wherever the value stands, so a quick reopen picks up mid-way. The two
+  // runs start apart: a drag that takes over the sheet's offset must not stop the backdrop's fade.
+  useEffect(() => {
+    if (visible) {
+      springOpen(translateY);
+      fade(backdropOpacity, BACKDROP_OPACITY, DURATION.open);
+    } else {
+      fade(translateY, SHEET_HIDDEN_OFFSET, DURATION.fade);
+      fade(backdropOpacity, 0, DURATION.fade);
+    }
+  }, [visible, translateY, backdropOpacity]);
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .withTestId("quick-launch-pan")
+        // Plain Animated values live on the JS side.
+        .runOnJS(true)
+        .onUpdate((event) => {
+          if (event.translationY > 0) translateY.setValue(event.translationY);
+        })
+        .onEnd((event) => {
+          if (event.translationY > DISMISS_DISTANCE) {
+            fade(translateY, SHEET_HIDDEN_OFFSET, DURATION.fade);
+            onClose();
+          } else {
+            springOpen(translateY);
+          }
+        }),
+    [translateY, onClose],
+  );
+
+  return { translateY, backdropOpacity, pan };
+}
+
+function springOpen(value: Animated.Value) {
+  Animated.spring(value, {
+    toValue: 0,
+    ...SPRING.sheet,
+    useNativeDriver: USE_NATIVE_DRIVER,
+  }).start();
+}
+
+function fade(value: Animated.Value, toValue: number, duration: number) {
+  Animated.timing(value, { toValue, duration, useNativeDriver: USE_NATIVE_DRIVER }).start();
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, backgroundColor: "#000" },
+  backdrop: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: OVERLAY.sheetBackdrop,
+  },
   sheet: {
     position: "absolute",
     left: 0,
     right: 0,
     bottom: 0,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 10,
+    borderTopLeftRadius: RADIUS.sheet,
+    borderTopRightRadius: RADIUS.sheet,
+    paddingHorizontal: PAGE_GUTTER,
+    paddingTop: SPACE[2.5],
   },
   handle: {
     alignSelf: "center",
-    width: 40,
+    width: SPACE[10],
     height: 5,
     borderRadius: 3,
-    backgroundColor: "#ccc",
-    marginBottom: 14,
+    backgroundColor: COLORS.handle,
+    marginBottom: SPACE[3.5],
   },
-  title: { fontSize: 18, fontWeight: "700", textAlign: "center", marginBottom: 18 },
-  grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: 12 },
+  title: {
+    fontSize: FONT_SIZE._2xl,
+    fontWeight: WEIGHT.bold,
+    textAlign: "center",
+    marginBottom: SPACE[4.5],
+  },
+  grid: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "space-between",
+    rowGap: SPACE[3],
+  },
   tile: {
     width: "48%",
     alignItems: "center",
     justifyContent: "center",
-    paddingVertical: 16,
-    borderRadius: 16,
-    gap: 8,
+    paddingVertical: SPACE[4],
+    borderRadius: RADIUS.lg,
+    gap: SPACE[2],
   },
-  tileLabel: { fontSize: 14, fontWeight: "600" },
+  tileLabel: { fontSize: FONT_SIZE.base, fontWeight: WEIGHT.semibold },
 });

@@ -1,7 +1,6 @@
 import { useEffect, useState } from "react";
 import {
   Animated,
-  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -11,6 +10,8 @@ import {
 } from "react-native";
 
 import { useTheme } from "../context/ThemeContext";
+import { SHIMMER_COLORS } from "../theme/colors";
+import { DURATION, USE_NATIVE_DRIVER } from "../theme/motion";
 
 export interface ShimmerProps {
   width?: DimensionValue;
@@ -19,12 +20,7 @@ export interface ShimmerProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export const SHIMMER_COLORS = {
-  light: { base: "#E5E7EB", highlight: "rgba(255,255,255,0.65)" },
-  dark: { base: "#23252B", highlight: "rgba(255,255,255,0.10)" },
-} as const;
-export const SWEEP_MS = 1200;
-const USE_NATIVE_DRIVER = Platform.OS !== "web";
+export const SWEEP_MS = DURATION.shimmerSweep;
 
 export function Shimmer({ width = "100%", height = 16, borderRadius = 8, style }: ShimmerProps) {
   const { isDark } = useTheme();

@@ -1,12 +1,11 @@
 import { useEffect, useState } from "react";
-import { Animated, Platform, StyleSheet } from "react-native";
+import { Animated, StyleSheet } from "react-native";
 
 import { SplashScreen } from "../screens/SplashScreen";
+import { USE_NATIVE_DRIVER } from "../theme/motion";
 
 export const SPLASH_HOLD_MS = 420;
 export const SPLASH_FADE_MS = 280;
-
-const USE_NATIVE_DRIVER = Platform.OS !== "web";
 
 /**
  * Covers the app for its first 700 ms without blocking it: touches pass through, and nothing

@@ -1,16 +1,19 @@
-import { Ionicons } from "@expo/vector-icons";
-import type { ComponentProps } from "react";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useTopInset } from "../platform/safeArea";
+import { COLORS } from "../theme/colors";
+import type { GlyphName } from "../theme/glyphs";
+import { SPACE } from "../theme/spacing";
+import { FONT_SIZE, WEIGHT } from "../theme/typography";
 
 // The row sits this far below the strip's top, and never under a taller status bar or cut-out.
-const ROW_TOP = 28;
-const BELOW_STATUS_BAR = 4;
+const ROW_TOP = SPACE[7];
+const BELOW_STATUS_BAR = SPACE[1];
 
 export interface StatusBannerProps {
   color: string;
-  icon: ComponentProps<typeof Ionicons>["name"];
+  icon: GlyphName;
   text: string;
   testID?: string;
 }
@@ -20,7 +23,7 @@ export function StatusBanner({ color, icon, text, testID }: StatusBannerProps) {
   const paddingTop = Math.max(ROW_TOP, useTopInset() + BELOW_STATUS_BAR);
   return (
     <View testID={testID} style={[styles.strip, { backgroundColor: color, paddingTop }]}>
-      <Ionicons name={icon} size={16} color="#FFFFFF" />
+      <Ionicons name={icon} size={16} color={COLORS.onPrimary} />
       <Text
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
@@ -43,10 +46,15 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    paddingBottom: 8,
-    paddingHorizontal: 12,
-    gap: 8,
+    paddingBottom: SPACE[2],
+    paddingHorizontal: SPACE[3],
+    gap: SPACE[2],
     pointerEvents: "box-none",
   },
-  text: { color: "#FFFFFF", fontSize: 13, fontWeight: "600", flexShrink: 1 },
+  text: {
+    color: COLORS.onPrimary,
+    fontSize: FONT_SIZE.md,
+    fontWeight: WEIGHT.semibold,
+    flexShrink: 1,
+  },
 });

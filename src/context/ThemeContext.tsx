@@ -1,32 +1,7 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from "react";
 import { Appearance } from "react-native";
 
-export interface ThemeColors {
-  background: string;
-  card: string;
-  text: string;
-  textSecondary: string;
-  primary: string;
-  border: string;
-}
-
-export const LIGHT_COLORS: ThemeColors = {
-  background: "#f4f5fb",
-  card: "#ffffff",
-  text: "#15162b",
-  textSecondary: "#6b6c85",
-  primary: "#6366f1",
-  border: "#e6e7f0",
-};
-
-export const DARK_COLORS: ThemeColors = {
-  background: "#16162a",
-  card: "#21213a",
-  text: "#ffffff",
-  textSecondary: "#b6b7d6",
-  primary: "#7c83ff",
-  border: "#34344f",
-};
+import { DARK_COLORS, LIGHT_COLORS, type ThemeColors } from "../theme/colors";
 
 export interface ThemeState {
   isDark: boolean;

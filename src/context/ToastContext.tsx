@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import {
   createContext,
   useCallback,
@@ -7,12 +7,17 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentProps,
   type ReactNode,
 } from "react";
-import { Animated, Platform, StyleSheet, Text } from "react-native";
+import { Animated, StyleSheet, Text } from "react-native";
 
 import { useTopInset } from "../platform/safeArea";
+import { COLORS } from "../theme/colors";
+import type { GlyphName } from "../theme/glyphs";
+import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
+import { RADIUS } from "../theme/radius";
+import { SPACE } from "../theme/spacing";
+import { FONT_SIZE, WEIGHT } from "../theme/typography";
 import { useTheme } from "./ThemeContext";
 
 // 50 points from the top, and never under a taller status bar or cut-out.
@@ -20,8 +25,6 @@ const BOX_TOP = 50;
 const BELOW_STATUS_BAR = 26;
 
 export type ToastType = "success" | "error" | (string & {});
-
-type GlyphName = ComponentProps<typeof Ionicons>["name"];
 
 export interface ToastAppearance {
   color: string;
@@ -31,13 +34,12 @@ export interface ToastAppearance {
 export const TOAST_VISIBLE_MS = 2000;
 export const TOAST_REMOVAL_MS = 250;
 const HIDDEN_OFFSET = -100;
-const FADE_MS = 200;
-const USE_NATIVE_DRIVER = Platform.OS !== "web";
+const FADE_MS = DURATION.fade;
 
 export function toastAppearance(type: ToastType): ToastAppearance {
-  if (type === "success") return { color: "#4CAF50", icon: "checkmark-circle" };
-  if (type === "error") return { color: "#F44336", icon: "alert-circle" };
-  return { color: "#2196F3", icon: "information-circle" };
+  if (type === "success") return { color: COLORS.toastSuccess, icon: "checkmark-circle" };
+  if (type === "error") return { color: COLORS.toastError, icon: "alert-circle" };
+  return { color: COLORS.toastInfo, icon: "information-circle" };
 }
 
 export interface ToastState {
@@ -75,8 +77,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       setVisible(true);
       Animated.spring(translateY, {
         toValue: 0,
-        damping: 15,
-        stiffness: 150,
+        ...SPRING.toast,
         useNativeDriver: USE_NATIVE_DRIVER,
       }).start();
       Animated.timing(opacity, {
@@ -143,23 +144,23 @@ export function useToast(): ToastState {
 const styles = StyleSheet.create({
   box: {
     position: "absolute",
-    left: 20,
-    right: 20,
+    left: SPACE[5],
+    right: SPACE[5],
     flexDirection: "row",
     alignItems: "center",
-    gap: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    borderRadius: 14,
+    gap: SPACE[2.5],
+    paddingVertical: SPACE[3],
+    paddingHorizontal: SPACE[4],
+    borderRadius: RADIUS.md,
     borderWidth: 1,
     zIndex: 1000,
     elevation: 10,
-    shadowColor: "#000",
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     // The toast is feedback only: touches go to whatever lies beneath.
     pointerEvents: "none",
   },
-  message: { flex: 1, fontSize: 14, fontWeight: "600" },
+  message: { flex: 1, fontSize: FONT_SIZE.base, fontWeight: WEIGHT.semibold },
 });

@@ -1,21 +1,18 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
-import { useEffect, useState, type ComponentProps } from "react";
-import {
-  Animated,
-  Keyboard,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from "react-native";
+import { useEffect, useState } from "react";
+import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useSettings } from "../context/SettingsContext";
-import { useTheme, type ThemeColors } from "../context/ThemeContext";
+import { useFeatureFlags } from "../context/SettingsContext";
+import { useTheme } from "../context/ThemeContext";
 import { triggerHaptic } from "../platform/haptics";
+import { useAndroidKeyboard } from "../platform/keyboard";
+import { ALPHA, COLORS, withAlpha } from "../theme/colors";
+import type { GlyphName } from "../theme/glyphs";
+import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
+import { SPACE } from "../theme/spacing";
+import { FONT_SIZE, WEIGHT } from "../theme/typography";
 import {
   TAB_BAR_BOTTOM_INSET,
   TAB_BAR_HEIGHT,
@@ -24,40 +21,25 @@ import {
   tabGlyph,
 } from "./tabBarLayout";
 
-type GlyphName = ComponentProps<typeof Ionicons>["name"];
-
-const USE_NATIVE_DRIVER = Platform.OS !== "web";
-const INDICATOR_INSET = 10;
-
-// Android lifts the window's bottom edge with the soft keyboard, so a bar pinned there would ride
-// above the keyboard and cover the field being typed in; it steps aside while the keyboard shows.
-function useAndroidKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    if (Platform.OS !== "android") return;
-    const show = Keyboard.addListener("keyboardDidShow", () => setShown(true));
-    const hide = Keyboard.addListener("keyboardDidHide", () => setShown(false));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return shown;
-}
+const INDICATOR_INSET = SPACE[2.5];
+const FOCUSED_SCALE = 1.2;
+const UNFOCUSED_OPACITY = 0.6;
 
 export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
   const { colors } = useTheme();
-  const { enableFavorites, enableNegativeVault } = useSettings();
+  const flags = useFeatureFlags();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { visible, tabWidth, focusedName, activeIndex } = tabBarLayout(
     state.routes,
     state.index,
     width,
-    { enableFavorites, enableNegativeVault },
+    flags,
   );
   const [indicatorPosition] = useState(() => new Animated.Value(0));
-  const keyboardShown = useAndroidKeyboardShown();
+  // Android lifts the window's bottom edge with the soft keyboard, so a bar pinned there would
+  // ride above the keyboard and cover the field being typed in; it steps aside while it shows.
+  const keyboardShown = useAndroidKeyboard() !== null;
 
   // Focus and width changes place the indicator at once; setValue also ends a running spring.
   useEffect(() => {
@@ -70,9 +52,7 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
     if (!event.defaultPrevented) navigation.navigate(routeName);
     Animated.spring(indicatorPosition, {
       toValue: position * tabWidth,
-      damping: 15,
-      stiffness: 150,
-      mass: 0.5,
+      ...SPRING.tabIndicator,
       useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
   };
@@ -91,7 +71,10 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
         testID="tab-bar"
         style={[
           styles.bar,
-          { backgroundColor: `${colors.card}E6`, borderColor: `${colors.border}80` },
+          {
+            backgroundColor: withAlpha(colors.card, ALPHA.frosted),
+            borderColor: withAlpha(colors.border, ALPHA.half),
+          },
         ]}
       >
         <Animated.View
@@ -111,7 +94,6 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
             name={route.name}
             focused={route.name === focusedName}
             width={tabWidth}
-            colors={colors}
             onPress={() => handlePress(route.key, route.name, position)}
           />
         ))}
@@ -124,25 +106,24 @@ interface TabItemProps {
   name: string;
   focused: boolean;
   width: number;
-  colors: ThemeColors;
   onPress: () => void;
 }
 
-function TabItem({ name, focused, width, colors, onPress }: TabItemProps) {
+function TabItem({ name, focused, width, onPress }: TabItemProps) {
+  const { colors } = useTheme();
   // Created once per shown item, from its focus at that moment.
-  const [iconScale] = useState(() => new Animated.Value(focused ? 1.2 : 1));
-  const [iconOpacity] = useState(() => new Animated.Value(focused ? 1 : 0.6));
+  const [iconScale] = useState(() => new Animated.Value(focused ? FOCUSED_SCALE : 1));
+  const [iconOpacity] = useState(() => new Animated.Value(focused ? 1 : UNFOCUSED_OPACITY));
 
   useEffect(() => {
     Animated.spring(iconScale, {
-      toValue: focused ? 1.2 : 1,
-      damping: 10,
-      stiffness: 150,
+      toValue: focused ? FOCUSED_SCALE : 1,
+      ...SPRING.tabGlyph,
       useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
     Animated.timing(iconOpacity, {
-      toValue: focused ? 1 : 0.6,
-      duration: 200,
+      toValue: focused ? 1 : UNFOCUSED_OPACITY,
+      duration: DURATION.fade,
       useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
   }, [focused, iconScale, iconOpacity]);
@@ -184,7 +165,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     flexDirection: "row",
     alignItems: "center",
-    shadowColor: "#000",
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
@@ -192,12 +173,12 @@ const styles = StyleSheet.create({
   },
   indicator: {
     position: "absolute",
-    top: 6,
+    top: SPACE[1.5],
     left: INDICATOR_INSET,
     height: 3,
     borderRadius: 1.5,
   },
   item: { minHeight: 50, alignItems: "center", justifyContent: "center" },
-  label: { fontSize: 10, fontWeight: "600", marginTop: 2 },
-  labelFocused: { fontSize: 12, fontWeight: "bold", marginTop: 2 },
+  label: { fontSize: FONT_SIZE._2xs, fontWeight: WEIGHT.semibold, marginTop: SPACE[0.5] },
+  labelFocused: { fontSize: FONT_SIZE.sm, fontWeight: "bold", marginTop: SPACE[0.5] },
 });

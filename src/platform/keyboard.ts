@@ -3,6 +3,7 @@ import {
   Keyboard,
   Platform,
   TextInput,
+  type KeyboardEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollView,
@@ -10,6 +11,32 @@ import {
 
 /** Space kept between the focused input's bottom edge and the keyboard's top. */
 export const KEYBOARD_FOCUS_MARGIN = 16;
+
+export interface KeyboardFrame {
+  /** The keyboard's top edge in the window. */
+  screenY: number;
+  height: number;
+}
+
+/**
+ * The Android soft keyboard while it shows, null while hidden (and always elsewhere). Each show
+ * brings a new frame, even one equal to the last.
+ */
+export function useAndroidKeyboard(): KeyboardFrame | null {
+  const [frame, setFrame] = useState<KeyboardFrame | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== "android") return;
+    const show = Keyboard.addListener("keyboardDidShow", (event: KeyboardEvent) =>
+      setFrame({ screenY: event.endCoordinates.screenY, height: event.endCoordinates.height }),
+    );
+    const hide = Keyboard.addListener("keyboardDidHide", () => setFrame(null));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return frame;
+}
 
 export interface KeyboardInset {
   /** Height of the shown Android soft keyboard, 0 otherwise: extra bottom padding for the content. */
@@ -21,46 +48,30 @@ export interface KeyboardInset {
 // Edge-to-edge Android no longer resizes the window for the soft keyboard, so a ScrollView has
 // to make room itself and bring the focused input above the keyboard.
 export function useKeyboardInset(scrollRef: RefObject<ScrollView | null>): KeyboardInset {
-  const [keyboardInset, setKeyboardInset] = useState(0);
-  // Counts the shows, so each one scrolls once the padding for it is in place.
-  const [shows, setShows] = useState(0);
-  const keyboardTop = useRef<number | null>(null);
+  const keyboard = useAndroidKeyboard();
   const offset = useRef(0);
 
+  // Runs after the padding for this show has been committed, so the content is tall enough to
+  // scroll that far.
   useEffect(() => {
-    if (Platform.OS !== "android") return;
-    const show = Keyboard.addListener("keyboardDidShow", (event) => {
-      keyboardTop.current = event.endCoordinates.screenY;
-      setKeyboardInset(event.endCoordinates.height);
-      setShows((n) => n + 1);
-    });
-    const hide = Keyboard.addListener("keyboardDidHide", () => {
-      keyboardTop.current = null;
-      setKeyboardInset(0);
-    });
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-
-  // Runs after the padding has been committed, so the content is tall enough to scroll that far.
-  useEffect(() => {
-    const top = keyboardTop.current;
-    if (shows === 0 || top === null) return;
+    if (!keyboard) return;
     const input = TextInput.State.currentlyFocusedInput();
     if (!input) return;
+    // A keyboard hidden (or shown anew) before the input is measured leaves nothing to clear.
+    let showing = true;
     input.measureInWindow((_x, y, _width, height) => {
-      const overlap = y + height + KEYBOARD_FOCUS_MARGIN - top;
-      // A keyboard hidden again meanwhile leaves nothing to clear.
-      if (overlap <= 0 || keyboardTop.current === null) return;
+      const overlap = y + height + KEYBOARD_FOCUS_MARGIN - keyboard.screenY;
+      if (overlap <= 0 || !showing) return;
       scrollRef.current?.scrollTo({ y: offset.current + overlap, animated: true });
     });
-  }, [shows, scrollRef]);
+    return () => {
+      showing = false;
+    };
+  }, [keyboard, scrollRef]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
   }, []);
 
-  return { keyboardInset, onScroll };
+  return { keyboardInset: keyboard?.height ?? 0, onScroll };
 }

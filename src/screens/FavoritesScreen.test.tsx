@@ -1,16 +1,13 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { NavigationContainer } from "@react-navigation/native";
-import { createStackNavigator } from "@react-navigation/stack";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import type { ReactElement } from "react";
 import { FlatList, Pressable, StyleSheet, Text } from "react-native";
-import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { analyticsApi, favoritesApi, settingsApi } from "../api/endpoints";
-import { FavoritesProvider, useFavorites } from "../context/FavoritesContext";
-import { SettingsProvider } from "../context/SettingsContext";
-import { ThemeProvider } from "../context/ThemeContext";
-import { ToastProvider } from "../context/ToastContext";
-import { pause, until } from "../context/testing/realTime";
+import { useFavorites } from "../context/FavoritesContext";
+import { pause, until } from "../test-utils/realTime";
+import { NAV_BAR_INSETS, NO_INSETS, renderWithProviders, TestStack } from "../test-utils/render";
 import { FavoritesScreen } from "./FavoritesScreen";
 import { PromptDetailScreen } from "./PromptDetailScreen";
 
@@ -35,36 +32,15 @@ const OWL = {
   category_name: "Nature",
 };
 
-const Stack = createStackNavigator();
-
-function FavoritesStack() {
-  return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Favorites" component={FavoritesScreen} />
-      <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
-    </Stack.Navigator>
-  );
-}
-
-/** 3-button navigation: the tab bar sits this much higher, and so must the end of the page. */
-const NAV_BAR = { top: 0, left: 0, right: 0, bottom: 48 };
-
-function renderFavorites(insets = { ...NAV_BAR, bottom: 0 }, navigator = <FavoritesStack />) {
+function renderFavorites(
+  insets = NO_INSETS,
+  navigator: ReactElement = (
+    <TestStack screens={{ Favorites: FavoritesScreen, PromptDetail: PromptDetailScreen }} />
+  ),
+) {
   jest.mocked(settingsApi.getPublic).mockResolvedValue({ success: true, data: {} });
   jest.mocked(analyticsApi.recordEvent).mockResolvedValue({ success: true });
-  return render(
-    <SafeAreaInsetsContext.Provider value={insets}>
-      <ThemeProvider>
-        <FavoritesProvider>
-          <SettingsProvider>
-            <ToastProvider>
-              <NavigationContainer>{navigator}</NavigationContainer>
-            </ToastProvider>
-          </SettingsProvider>
-        </FavoritesProvider>
-      </ThemeProvider>
-    </SafeAreaInsetsContext.Provider>,
-  );
+  return renderWithProviders(navigator, { holders: ["favorites", "settings", "toast"], insets });
 }
 
 /** Each load waits for the test to answer it. */
@@ -159,10 +135,12 @@ test("hearts set on another tab show when the Favorites tab gains focus; none lo
   const Tabs = createBottomTabNavigator();
   renderFavorites(
     undefined,
-    <Tabs.Navigator screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="Favorites" component={FavoritesScreen} />
-      <Tabs.Screen name="Other" component={OtherTab} />
-    </Tabs.Navigator>,
+    <NavigationContainer>
+      <Tabs.Navigator screenOptions={{ headerShown: false }}>
+        <Tabs.Screen name="Favorites" component={FavoritesScreen} />
+        <Tabs.Screen name="Other" component={OtherTab} />
+      </Tabs.Navigator>
+    </NavigationContainer>,
   );
   await waitFor(() => expect(screen.getByText("Paper fox")).toBeTruthy());
   fireEvent.press(screen.getByRole("tab", { name: /Other/ }));
@@ -216,7 +194,7 @@ test("a record the server sends twice shows twice without a key clash", async ()
 
 test("the last card ends clear of a tab bar raised by the navigation bar", async () => {
   getFavorites.mockResolvedValue(list(FOX));
-  renderFavorites(NAV_BAR);
+  renderFavorites(NAV_BAR_INSETS);
   await waitFor(() => expect(screen.getByText("Paper fox")).toBeTruthy());
   const feed = screen.UNSAFE_getByType(FlatList);
   expect(StyleSheet.flatten(feed.props.contentContainerStyle).paddingBottom).toBe(100 + 48);

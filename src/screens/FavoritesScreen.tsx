@@ -8,23 +8,23 @@ import {
   View,
   type ListRenderItem,
 } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { idKey, type Prompt, type PromptId } from "../api/records";
 import { ErrorState } from "../components/ErrorState";
 import { FavoriteHeartsProvider, PromptCard } from "../components/PromptCard";
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
+import { CARD_LIST_END_SPACE, Screen, useEndSpace } from "../components/Screen";
 import { useFavorites } from "../context/FavoritesContext";
 import { useTheme } from "../context/ThemeContext";
 import { promptKeys } from "../feed/listKeys";
-import { CARD_LIST_END_SPACE, useListEndSpace } from "../navigation/listEndSpace";
+import { PAGE_GUTTER, SCREEN_GUTTER, SPACE } from "../theme/spacing";
+import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../theme/typography";
 
 export function FavoritesScreen() {
   const { colors } = useTheme();
   const { favoriteIds, favorites, favoritesLoading, favoritesError, refreshFavorites } =
     useFavorites();
-  const insets = useSafeAreaInsets();
-  const endSpace = useListEndSpace(CARD_LIST_END_SPACE);
+  const endSpace = useEndSpace(CARD_LIST_END_SPACE);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   // Every visit shows the hearts as they are now: the tab loads the list each time it gains
@@ -96,13 +96,13 @@ export function FavoritesScreen() {
   }
 
   return (
-    <View style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}>
+    <Screen>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
         Favorites
       </Text>
       {body}
       <QuickLaunchSheet visible={sheetOpen} onClose={closeSheet} />
-    </View>
+    </Screen>
   );
 }
 
@@ -116,17 +116,16 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   title: {
-    fontSize: 32,
-    fontWeight: "800",
-    paddingHorizontal: 20,
-    paddingTop: 16,
-    paddingBottom: 12,
+    fontSize: FONT_SIZE._7xl,
+    fontWeight: WEIGHT.heavy,
+    paddingHorizontal: PAGE_GUTTER,
+    paddingTop: SPACE[4],
+    paddingBottom: SPACE[3],
   },
   center: { flex: 1, alignItems: "center", justifyContent: "center", paddingBottom: 80 },
-  emptyGlyph: { fontSize: 64, marginBottom: 12 },
-  emptyText: { fontSize: 18, fontWeight: "700" },
-  list: { paddingHorizontal: 16 },
-  separator: { height: 16 },
+  emptyGlyph: { fontSize: EMOJI_SIZE, marginBottom: SPACE[3] },
+  emptyText: { fontSize: FONT_SIZE._2xl, fontWeight: WEIGHT.bold },
+  list: { paddingHorizontal: SCREEN_GUTTER },
+  separator: { height: SPACE[4] },
 });

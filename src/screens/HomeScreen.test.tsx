@@ -1,24 +1,13 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { FlatList, ScrollView } from "react-native";
-import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
-import { CategoriesProvider } from "../context/CategoriesContext";
-import { FavoritesProvider } from "../context/FavoritesContext";
-import { PromptsProvider } from "../context/PromptsContext";
-import { SettingsProvider } from "../context/SettingsContext";
-import { DARK_COLORS, ThemeProvider } from "../context/ThemeContext";
-import { emptyAnswer, serverPrompt, serveForFile } from "../context/testing/scriptedServer";
-import { until } from "../context/testing/realTime";
+import { DARK_COLORS } from "../theme/colors";
+import { emptyAnswer, serverPrompt, serveForFile } from "../test-utils/scriptedServer";
+import { until } from "../test-utils/realTime";
+import { NO_INSETS, renderWithProviders } from "../test-utils/render";
 import { HomeScreen } from "./HomeScreen";
 
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
-jest.mock("../platform/deviceInfo", () => ({
-  deviceInfo: {
-    getVersionName: async () => "1.0.1",
-    getBuildNumber: async () => "1",
-    getUniqueId: async () => "home-test-device",
-  },
-}));
 jest.mock("@react-navigation/native", () => ({
   ...jest.requireActual("@react-navigation/native"),
   useNavigation: () => ({ navigate: jest.fn() }),
@@ -43,24 +32,11 @@ const server = serveForFile((hit) => {
 
 const pages = () => server.to("/prompts").map((hit) => hit.params);
 
-const NO_INSETS = { top: 0, left: 0, right: 0, bottom: 0 };
-
 function renderHome(insets = NO_INSETS) {
-  return render(
-    <SafeAreaInsetsContext.Provider value={insets}>
-      <ThemeProvider>
-        <FavoritesProvider>
-          <SettingsProvider>
-            <PromptsProvider>
-              <CategoriesProvider>
-                <HomeScreen />
-              </CategoriesProvider>
-            </PromptsProvider>
-          </SettingsProvider>
-        </FavoritesProvider>
-      </ThemeProvider>
-    </SafeAreaInsetsContext.Provider>,
-  );
+  return renderWithProviders(<HomeScreen />, {
+    holders: ["favorites", "settings", "prompts", "categories"],
+    insets,
+  });
 }
 
 test("pull-to-refresh and paging carry the chip's slug; refresh reloads the categories too", async () => {

@@ -1,55 +1,57 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRoute, type RouteProp } from "@react-navigation/native";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { StyleSheet, Text, View } from "react-native";
 
 import { BackHeader } from "../components/BackHeader";
+import { Screen } from "../components/Screen";
 import { useTheme } from "../context/ThemeContext";
 import type { RootStackParamList } from "../navigation/types";
+import { COLORS } from "../theme/colors";
+import { SPACE } from "../theme/spacing";
+import { FONT_SIZE, LINE_HEIGHT } from "../theme/typography";
 import { getInfoPage } from "./infoContent";
+
+const BADGE = 110;
 
 export function InfoScreen() {
   const { colors } = useTheme();
   const route = useRoute<RouteProp<RootStackParamList, "Info">>();
-  const insets = useSafeAreaInsets();
   const page = getInfoPage(route.params?.type);
 
   return (
-    <View style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}>
-      <BackHeader title={page.title} sideWidth={32} />
-      <ScrollView
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={[styles.body, { paddingBottom: 40 + insets.bottom }]}
-      >
-        <View style={[styles.badge, { backgroundColor: colors.card }]}>
-          <Ionicons
-            testID={`info-glyph-${page.icon}`}
-            name={page.icon}
-            size={56}
-            color={colors.primary}
-          />
-        </View>
-        <Text style={[styles.text, { color: colors.text }]}>{page.body}</Text>
-      </ScrollView>
-    </View>
+    <Screen
+      scroll
+      header={<BackHeader title={page.title} sideWidth={32} />}
+      contentStyle={styles.body}
+      endSpace={SPACE[10]}
+    >
+      <View style={[styles.badge, { backgroundColor: colors.card }]}>
+        <Ionicons
+          testID={`info-glyph-${page.icon}`}
+          name={page.icon}
+          size={56}
+          color={colors.primary}
+        />
+      </View>
+      <Text style={[styles.text, { color: colors.text }]}>{page.body}</Text>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  body: { alignItems: "center", paddingHorizontal: 24, paddingTop: 32 },
+  body: { alignItems: "center", paddingHorizontal: SPACE[6], paddingTop: SPACE[8] },
   badge: {
-    width: 110,
-    height: 110,
-    borderRadius: 55,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
     alignItems: "center",
     justifyContent: "center",
-    marginBottom: 28,
-    shadowColor: "#000",
+    marginBottom: SPACE[7],
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 3,
   },
-  text: { fontSize: 16, lineHeight: 24 },
+  text: { fontSize: FONT_SIZE.xl, lineHeight: LINE_HEIGHT.xl },
 });

@@ -1,13 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { FlatList, ScrollView, StyleSheet } from "react-native";
-import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { negativePromptsApi } from "../api/endpoints";
-import { NegativePromptsProvider } from "../context/NegativePromptsContext";
-import { ThemeProvider } from "../context/ThemeContext";
-import { ToastProvider } from "../context/ToastContext";
 import { setClipboardText } from "../platform/clipboard";
 import { triggerHaptic } from "../platform/haptics";
+import { NAV_BAR_INSETS, NO_INSETS, renderWithProviders } from "../test-utils/render";
 import { NegativeVaultScreen } from "./NegativeVaultScreen";
 
 jest.mock("../api/endpoints", () => ({ negativePromptsApi: { getAll: jest.fn() } }));
@@ -29,25 +26,12 @@ const GROUPS = [
   { category: "Empty", icon: "", items: [] },
 ];
 
-/** 3-button navigation: the tab bar sits this much higher, and so must the end of the page. */
-const NAV_BAR = { top: 0, left: 0, right: 0, bottom: 48 };
-
 async function renderVault(
   answer: Promise<unknown> = Promise.resolve({ success: true, data: GROUPS }),
-  insets = { ...NAV_BAR, bottom: 0 },
+  insets = NO_INSETS,
 ) {
   getAll.mockReturnValue(answer as ReturnType<typeof getAll>);
-  render(
-    <SafeAreaInsetsContext.Provider value={insets}>
-      <ThemeProvider>
-        <ToastProvider>
-          <NegativePromptsProvider>
-            <NegativeVaultScreen />
-          </NegativePromptsProvider>
-        </ToastProvider>
-      </ThemeProvider>
-    </SafeAreaInsetsContext.Provider>,
-  );
+  renderWithProviders(<NegativeVaultScreen />, { holders: ["toast", "negativePrompts"], insets });
   await act(async () => {});
 }
 
@@ -177,7 +161,7 @@ test("10,000 groups draw only a window of boxes; pulling down reloads and keeps 
 });
 
 test("the last box ends clear of a tab bar raised by the navigation bar", async () => {
-  await renderVault(undefined, NAV_BAR);
+  await renderVault(undefined, NAV_BAR_INSETS);
   const page = screen.UNSAFE_getByType(ScrollView);
   expect(StyleSheet.flatten(page.props.contentContainerStyle).paddingBottom).toBe(120 + 48);
 });

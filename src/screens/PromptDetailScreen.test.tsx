@@ -1,19 +1,15 @@
-import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
-import { createStackNavigator } from "@react-navigation/stack";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { createNavigationContainerRef } from "@react-navigation/native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { analyticsApi, favoritesApi, settingsApi } from "../api/endpoints";
 import type { Prompt } from "../api/records";
-import { FavoritesProvider } from "../context/FavoritesContext";
-import { SettingsProvider } from "../context/SettingsContext";
-import { ThemeProvider } from "../context/ThemeContext";
-import { ToastProvider } from "../context/ToastContext";
 import { showAlert } from "../platform/alert";
 import { setClipboardText } from "../platform/clipboard";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { shareMessage } from "../platform/share";
+import { renderWithProviders, TestStack } from "../test-utils/render";
 import { PromptDetailScreen } from "./PromptDetailScreen";
 
 jest.mock("../api/endpoints", () => ({
@@ -65,7 +61,6 @@ const UPDATE: Prompt = {
   isUpdateNotice: false,
 };
 
-const Stack = createStackNavigator();
 const navigationRef = createNavigationContainerRef();
 // The record the stand-in card opens.
 let cardPrompt: Prompt = PROMPT;
@@ -95,21 +90,12 @@ async function renderDetail(
   cardPrompt = prompt;
   getPublic.mockResolvedValue({ success: true, data: settings });
   getFavorites.mockResolvedValue({ success: true, data: favorites });
-  render(
-    <ThemeProvider>
-      <FavoritesProvider>
-        <SettingsProvider>
-          <ToastProvider>
-            <NavigationContainer ref={navigationRef}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Home" component={Card} />
-                <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </ToastProvider>
-        </SettingsProvider>
-      </FavoritesProvider>
-    </ThemeProvider>,
+  renderWithProviders(
+    <TestStack
+      navigationRef={navigationRef}
+      screens={{ Home: Card, PromptDetail: PromptDetailScreen }}
+    />,
+    { holders: ["favorites", "settings", "toast"] },
   );
   await act(async () => {});
   await openCard();

@@ -1,18 +1,15 @@
-import { NavigationContainer } from "@react-navigation/native";
-import { createStackNavigator } from "@react-navigation/stack";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { ScrollView, StyleSheet } from "react-native";
-import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
+import appConfig from "../../app.config";
 import { settingsApi } from "../api/endpoints";
-import { SettingsProvider } from "../context/SettingsContext";
-import { DARK_COLORS, LIGHT_COLORS, ThemeProvider } from "../context/ThemeContext";
-import { ToastProvider } from "../context/ToastContext";
+import { DARK_COLORS, LIGHT_COLORS } from "../theme/colors";
 import { showAlert } from "../platform/alert";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { storage } from "../platform/storage";
 import { shareMessage } from "../platform/share";
+import { NAV_BAR_INSETS, NO_INSETS, renderWithProviders, TestStack } from "../test-utils/render";
 import { InfoScreen } from "./InfoScreen";
 import { INFO_PAGES } from "./infoContent";
 import { SettingsScreen } from "./SettingsScreen";
@@ -34,27 +31,13 @@ const alert = jest.mocked(showAlert);
 const open = jest.mocked(openUrl);
 const share = jest.mocked(shareMessage);
 
-const Stack = createStackNavigator();
-
-/** 3-button navigation: the tab bar sits this much higher, and so must the end of the page. */
-const NAV_BAR = { top: 0, left: 0, right: 0, bottom: 48 };
-
-function renderSettings(insets = { ...NAV_BAR, bottom: 0 }) {
-  return render(
-    <SafeAreaInsetsContext.Provider value={insets}>
-      <ThemeProvider>
-        <SettingsProvider>
-          <ToastProvider>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Settings" component={SettingsScreen} />
-                <Stack.Screen name="Info" component={InfoScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </ToastProvider>
-        </SettingsProvider>
-      </ThemeProvider>
-    </SafeAreaInsetsContext.Provider>,
+function renderSettings(insets = NO_INSETS) {
+  return renderWithProviders(
+    <TestStack screens={{ Settings: SettingsScreen, Info: InfoScreen }} />,
+    {
+      holders: ["settings", "toast"],
+      insets,
+    },
   );
 }
 
@@ -123,9 +106,10 @@ test("Flux stays chosen after a restart once the settings have loaded", async ()
   expect(screen.queryByTestId("model-check-gemini")).toBeNull();
 });
 
-test("the version line is fixed", async () => {
+test("the version line shows the app config's version, not the server's", async () => {
   await renderLoaded({ app_version: "9.9.9" });
-  expect(screen.getByText("Quillora v1.0.0")).toBeTruthy();
+  expect(screen.getByText(`Quillora v${appConfig.version}`)).toBeTruthy();
+  expect(appConfig.version).toBe("1.0.1");
 });
 
 test("Rate Us opens the store listing and alerts when it cannot", async () => {
@@ -198,7 +182,7 @@ test.each([
 
 test("the last line ends clear of a tab bar raised by the navigation bar", async () => {
   getPublic.mockResolvedValue({ success: true, data: {} });
-  renderSettings(NAV_BAR);
+  renderSettings(NAV_BAR_INSETS);
   await act(async () => {});
   const page = screen.UNSAFE_getByType(ScrollView);
   expect(StyleSheet.flatten(page.props.contentContainerStyle).paddingBottom).toBe(120 + 48);

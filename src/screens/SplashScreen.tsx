@@ -1,7 +1,12 @@
 import { useEffect, useState } from "react";
-import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from "react-native";
+import { Animated, Easing, Image, StyleSheet, Text, View } from "react-native";
 
-const USE_NATIVE_DRIVER = Platform.OS !== "web";
+import { SPLASH_COLORS } from "../theme/colors";
+import { USE_NATIVE_DRIVER } from "../theme/motion";
+import { RADIUS } from "../theme/radius";
+import { SPACE } from "../theme/spacing";
+import { FONT_SIZE } from "../theme/typography";
+
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 // 1 − u²·(2.4u − 1.4) with u = 1 − t: overshoots to about 1.07 before settling.
 const BACK_OUT = Easing.out(Easing.back(1.4));
@@ -59,26 +64,38 @@ export function SplashScreen() {
   );
 }
 
+const LOGO_SIZE = 112;
+const TRACK_HEIGHT = 4;
+
 const styles = StyleSheet.create({
   root: {
     flex: 1,
-    backgroundColor: "#16162a",
+    backgroundColor: SPLASH_COLORS.background,
     alignItems: "center",
     justifyContent: "center",
-    gap: 44,
+    gap: SPACE[11],
   },
   brand: { alignItems: "center" },
-  logo: { width: 112, height: 112, borderRadius: 28 },
-  name: { marginTop: 20, fontSize: 34, fontWeight: "bold", color: "#fff" },
-  tagline: { marginTop: 6, fontSize: 16, color: "#b9b9d6" },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: LOGO_SIZE / 4 },
+  name: {
+    marginTop: SPACE[5],
+    fontSize: FONT_SIZE._8xl,
+    fontWeight: "bold",
+    color: SPLASH_COLORS.name,
+  },
+  tagline: { marginTop: SPACE[1.5], fontSize: FONT_SIZE.xl, color: SPLASH_COLORS.tagline },
   loader: { alignItems: "center" },
   track: {
     width: 160,
-    height: 4,
-    borderRadius: 2,
+    height: TRACK_HEIGHT,
+    borderRadius: RADIUS.hairline,
     overflow: "hidden",
-    backgroundColor: "rgba(255,255,255,0.15)",
+    backgroundColor: SPLASH_COLORS.track,
   },
-  fill: { height: 4, borderRadius: 2, backgroundColor: "#6366f1" },
-  loading: { marginTop: 12, fontSize: 13, color: "#9a9ac0" },
+  fill: {
+    height: TRACK_HEIGHT,
+    borderRadius: RADIUS.hairline,
+    backgroundColor: SPLASH_COLORS.fill,
+  },
+  loading: { marginTop: SPACE[3], fontSize: FONT_SIZE.md, color: SPLASH_COLORS.loading },
 });

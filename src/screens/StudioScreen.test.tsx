@@ -1,11 +1,15 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import { DeviceEventEmitter, ScrollView, TextInput, type HostInstance } from "react-native";
-import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import {
+  DeviceEventEmitter,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  type HostInstance,
+} from "react-native";
 
-import { ThemeProvider } from "../context/ThemeContext";
-import { ToastProvider } from "../context/ToastContext";
 import { setClipboardText } from "../platform/clipboard";
 import { triggerHaptic } from "../platform/haptics";
+import { NAV_BAR_INSETS, renderWithProviders } from "../test-utils/render";
 import { StudioScreen } from "./StudioScreen";
 
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
@@ -38,13 +42,7 @@ beforeEach(() => {
 afterEach(() => random.mockRestore());
 
 function renderStudio() {
-  return render(
-    <ThemeProvider>
-      <ToastProvider>
-        <StudioScreen />
-      </ToastProvider>
-    </ThemeProvider>,
-  );
+  return renderWithProviders(<StudioScreen />, { holders: ["toast"] });
 }
 
 const button = (name: string) => screen.getByRole("button", { name });
@@ -188,13 +186,7 @@ test("DALL-E 3 as the default model: its chip and its matching parameter chips a
   expect(isSelected("Midjourney")).toBe(false);
   // A later change of the default (settings loaded, or changed in Settings) does not move it.
   mockDefaultModel = "flux";
-  rerender(
-    <ThemeProvider>
-      <ToastProvider>
-        <StudioScreen />
-      </ToastProvider>
-    </ThemeProvider>,
-  );
+  rerender(<StudioScreen />);
   expect(isSelected("DALL-E 3")).toBe(true);
   generate("sunset beach");
   expect(screen.getByText("Generated Prompt (dalle)")).toBeTruthy();
@@ -235,8 +227,9 @@ test("Surprise fills the idea box with a picked idea and generates from it", () 
 });
 
 describe("Android soft keyboard and the tab bar", () => {
-  const NAV_BAR = { top: 0, left: 0, right: 0, bottom: 48 };
-  const endSpace = () => screen.getByTestId("studio-end-space").props.style.height as number;
+  const endSpace = () =>
+    StyleSheet.flatten(screen.UNSAFE_getAllByType(ScrollView)[0].props.contentContainerStyle)
+      .paddingBottom as number;
   const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
   const keyboard = (event: "keyboardDidShow" | "keyboardDidHide", screenY = 0, height = 0) =>
     act(() => {
@@ -252,15 +245,7 @@ describe("Android soft keyboard and the tab bar", () => {
     } as unknown as HostInstance);
 
   function renderWithNavBar() {
-    return render(
-      <SafeAreaInsetsContext.Provider value={NAV_BAR}>
-        <ThemeProvider>
-          <ToastProvider>
-            <StudioScreen />
-          </ToastProvider>
-        </ThemeProvider>
-      </SafeAreaInsetsContext.Provider>,
-    );
+    return renderWithProviders(<StudioScreen />, { holders: ["toast"], insets: NAV_BAR_INSETS });
   }
 
   beforeEach(() => scrollTo.mockClear());

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { AppState } from "react-native";
+import { AppState, Platform } from "react-native";
 
+import { UPDATE_CHECK_ON_WEB } from "../api/config";
 import { ForceUpdateModal } from "../components/ForceUpdateModal";
 import { storage } from "../platform/storage";
 import {
@@ -11,8 +12,19 @@ import {
   type UpdateOffer,
 } from "./updateCheck";
 
+/** Android always checks; the web only when its build turns the check on. */
+export function runsUpdateCheck(platform: string, onWeb: boolean): boolean {
+  return platform !== "web" || onWeb;
+}
+
+const RUNS_UPDATE_CHECK = runsUpdateCheck(Platform.OS, UPDATE_CHECK_ON_WEB);
+
 /** Asks the backend for a newer app version now and then, and offers it in the update dialog. */
 export function UpdateChecker() {
+  return RUNS_UPDATE_CHECK ? <UpdateCheck /> : null;
+}
+
+function UpdateCheck() {
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
   const running = useRef(false);
 

@@ -1,3 +1,5 @@
+import type { ModelId } from "../api/models";
+
 /** One parameter record shared by every model; switching models keeps all values. */
 export interface StudioParams {
   aspectRatio: string;
@@ -38,7 +40,8 @@ export interface InputField {
 
 export type ParamField = ChipField | StepperField | InputField;
 
-export type StudioModelId = "midjourney" | "flux" | "dalle" | "gemini";
+/** The models the Studio formats for: the whole catalogue. */
+export type StudioModelId = ModelId;
 
 export const DEFAULT_PARAMS: Readonly<StudioParams> = Object.freeze({
   aspectRatio: "16:9",

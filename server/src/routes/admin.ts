@@ -2,13 +2,26 @@
 // Prompt writes live on /prompts (see prompts.ts). Every route here needs the admin token.
 import type { FastifyInstance } from "fastify";
 
-import { HttpError, ID_PARAMS, createBody, flag, notFound, ok, patchBody, pick } from "../http";
+import {
+  HttpError,
+  ID_PARAMS,
+  LINK_PATTERN,
+  createBody,
+  flag,
+  notFound,
+  ok,
+  paginated,
+  patchBody,
+  pick,
+} from "../http";
 import {
   categoryRecord,
   negativeGroupRecord,
+  promptRecord,
   releaseRecord,
   type CategoryRow,
   type NegativeGroupRow,
+  type PromptRow,
   type ReleaseRow,
 } from "../records";
 import { CATEGORY_SELECT } from "./catalog";
@@ -57,12 +70,24 @@ const RELEASE_BODY = {
     version: { type: "string", minLength: 1, maxLength: 40 },
     build: { type: "integer", minimum: 1, maximum: 2_147_483_647 },
     min_supported_build: { type: "integer", minimum: 0, maximum: 2_147_483_647, default: 0 },
-    download_url: { type: "string", maxLength: 2000, pattern: "^https?://[^\\s]+$" },
+    download_url: { type: "string", maxLength: 2000, pattern: LINK_PATTERN },
     title: { type: "string", maxLength: 200 },
     message: { type: "string", maxLength: 2000 },
     changelog: { type: "string", maxLength: 8000 },
   },
 } as const;
+
+const PROMPT_SEARCH_QUERY = {
+  type: "object",
+  properties: {
+    q: { type: "string", maxLength: 200 },
+    limit: { type: "integer", minimum: 1, maximum: 100, default: 20 },
+    page: { type: "integer", minimum: 1, maximum: 1_000_000, default: 1 },
+  },
+} as const;
+
+/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
+const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const SETTING_PARAMS = {
   type: "object",
@@ -100,6 +125,33 @@ export function adminRoutes(app: FastifyInstance): void {
   const { db } = app;
 
   app.addHook("onRequest", app.requireAdmin);
+
+  // --- prompts: every one, switched off or not, newest first ---
+
+  const PROMPT_MATCH = `(@pattern IS NULL OR p.title LIKE @pattern ESCAPE '\\'
+    OR p.prompt_text LIKE @pattern ESCAPE '\\' OR p.id = @id)`;
+  const searchPrompts = db.prepare(
+    `SELECT p.*, c.name AS category_name, c.slug AS category_slug, 0 AS is_favorite
+     FROM prompts p LEFT JOIN categories c ON c.id = p.category_id
+     WHERE ${PROMPT_MATCH} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const countPrompts = db.prepare(`SELECT COUNT(*) FROM prompts p WHERE ${PROMPT_MATCH}`).pluck();
+
+  app.get("/admin/prompts", { schema: { querystring: PROMPT_SEARCH_QUERY } }, (request) => {
+    const { q, limit, page } = request.query as { q?: string; limit: number; page: number };
+    const text = q?.trim() || null;
+    const match = {
+      pattern: text === null ? null : containing(text),
+      id: text !== null && /^\d{1,15}$/.test(text) ? Number(text) : null,
+    };
+    const rows = searchPrompts.all({ ...match, limit, offset: (page - 1) * limit }) as PromptRow[];
+    return paginated(
+      rows.map((row) => promptRecord(row, app.serverOptions.publicOrigin)),
+      page,
+      limit,
+      Number(countPrompts.get(match)),
+    );
+  });
 
   // --- categories ---
 
@@ -339,7 +391,17 @@ export function adminRoutes(app: FastifyInstance): void {
      VALUES (@platform, @version, @build, @min_supported_build, @download_url, @title, @message, @changelog, @now)`,
   );
 
+  const deleteRelease = db.prepare("DELETE FROM app_releases WHERE id = ?");
+
   app.get("/admin/releases", () => ok((releases.all() as ReleaseRow[]).map(releaseRecord)));
+
+  // Withdrawing a release makes the platform's previous one current again (or none).
+  app.delete("/admin/releases/:id", { schema: { params: ID_PARAMS } }, (request) => {
+    const { id } = request.params as { id: number };
+    const release = releaseById.get(id) as ReleaseRow | undefined;
+    if (!release || deleteRelease.run(id).changes === 0) throw notFound("Release");
+    return ok(releaseRecord(release), { message: "Release withdrawn" });
+  });
 
   app.post("/admin/releases", { schema: { body: RELEASE_BODY } }, (request, reply) => {
     const body = request.body as {

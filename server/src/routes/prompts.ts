@@ -5,6 +5,7 @@ import { seedRank, type DB } from "../db";
 import {
   HttpError,
   ID_PARAMS,
+  LINK_PATTERN,
   createBody,
   deviceIdOf,
   flag,
@@ -173,7 +174,7 @@ const RANDOM_QUERY = {
   properties: { category: { type: "string", maxLength: 100 } },
 } as const;
 
-const LINK = { type: ["string", "null"], maxLength: 2000, pattern: "^https?://[^\\s]+$" } as const;
+const LINK = { type: ["string", "null"], maxLength: 2000, pattern: LINK_PATTERN } as const;
 
 const PROMPT_FIELDS = {
   title: { type: "string", minLength: 1, maxLength: 200 },

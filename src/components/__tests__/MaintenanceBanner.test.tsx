@@ -9,14 +9,6 @@ import { SettingsProvider, useSettings } from "../../context/SettingsContext";
 import { MaintenanceBanner } from "../MaintenanceBanner";
 import { StatusBanner } from "../StatusBanner";
 
-jest.mock("../../platform/deviceInfo", () => ({
-  deviceInfo: {
-    getVersionName: jest.fn(async () => "1.0.1"),
-    getBuildNumber: jest.fn(async () => "1"),
-    getUniqueId: jest.fn(async () => "device-1"),
-  },
-}));
-
 const TEXT = "Under Maintenance · सर्वर मेंटेनेंस में है";
 let server: http.Server;
 let maintenance: unknown = true;

@@ -1,25 +1,17 @@
 // How many cards redraw when one favourite changes. `npm run bench:feed` runs this file and
 // reads the figures it writes when FEED_BENCH_OUT is set.
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { writeFileSync } from "node:fs";
 import { Profiler, useEffect, type ReactNode } from "react";
 
 import type { Prompt } from "../../api/records";
-import { FavoritesProvider } from "../../context/FavoritesContext";
-import { SettingsProvider, useSettings } from "../../context/SettingsContext";
-import { ThemeProvider } from "../../context/ThemeContext";
-import { pause, until } from "../../context/testing/realTime";
-import { emptyAnswer, serveForFile } from "../../context/testing/scriptedServer";
+import { useSettings } from "../../context/SettingsContext";
+import { pause, until } from "../../test-utils/realTime";
+import { renderWithProviders } from "../../test-utils/render";
+import { emptyAnswer, serveForFile } from "../../test-utils/scriptedServer";
 import { FavoriteHeartsProvider, PromptCard } from "../PromptCard";
 
 jest.mock("../../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
-jest.mock("../../platform/deviceInfo", () => ({
-  deviceInfo: {
-    getVersionName: async () => "1.0.1",
-    getBuildNumber: async () => "1",
-    getUniqueId: async () => "render-count-device",
-  },
-}));
 jest.mock("@react-navigation/native", () => ({
   ...jest.requireActual("@react-navigation/native"),
   useNavigation: () => ({ navigate: jest.fn() }),
@@ -67,15 +59,12 @@ async function renderCards(wrapList: (cards: ReactNode) => ReactNode) {
       <PromptCard prompt={prompt} index={index} onQuickLaunch={noop} />
     </Profiler>
   ));
-  const view = render(
-    <ThemeProvider>
-      <FavoritesProvider>
-        <SettingsProvider>
-          <ModelPicker />
-          {wrapList(cards)}
-        </SettingsProvider>
-      </FavoritesProvider>
-    </ThemeProvider>,
+  const view = renderWithProviders(
+    <>
+      <ModelPicker />
+      {wrapList(cards)}
+    </>,
+    { holders: ["favorites", "settings"] },
   );
   // Start-up answers in, hearts drawn.
   await until(() => expect(screen.getAllByLabelText("Remove from favorites")).toHaveLength(1));

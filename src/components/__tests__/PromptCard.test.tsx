@@ -1,25 +1,15 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import type { ReactNode } from "react";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { placeholderImageUrl, type Prompt } from "../../api/records";
-import { FavoritesProvider } from "../../context/FavoritesContext";
-import { SettingsProvider } from "../../context/SettingsContext";
-import { ThemeProvider } from "../../context/ThemeContext";
-import { emptyAnswer, serveForFile } from "../../context/testing/scriptedServer";
-import { pause, until } from "../../context/testing/realTime";
+import { emptyAnswer, serveForFile } from "../../test-utils/scriptedServer";
+import { pause, until } from "../../test-utils/realTime";
+import { renderWithProviders } from "../../test-utils/render";
 import { triggerHaptic } from "../../platform/haptics";
 import { openUrl } from "../../platform/openUrl";
 import { PromptCard, type PromptCardProps } from "../PromptCard";
 
 jest.mock("../../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 jest.mock("../../platform/openUrl", () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
-jest.mock("../../platform/deviceInfo", () => ({
-  deviceInfo: {
-    getVersionName: async () => "1.0.1",
-    getBuildNumber: async () => "1",
-    getUniqueId: async () => "card-test-device",
-  },
-}));
 const mockNavigate = jest.fn();
 jest.mock("@react-navigation/native", () => ({
   ...jest.requireActual("@react-navigation/native"),
@@ -67,23 +57,14 @@ beforeEach(() => {
   mockNavigate.mockClear();
 });
 
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <ThemeProvider>
-      <FavoritesProvider>
-        <SettingsProvider>{children}</SettingsProvider>
-      </FavoritesProvider>
-    </ThemeProvider>
-  );
-}
-
 function renderCards(cards: PromptCardProps[]) {
-  return render(
-    <Providers>
+  return renderWithProviders(
+    <>
       {cards.map((props) => (
         <PromptCard key={`${String(props.prompt.id)}-${props.index}`} {...props} />
       ))}
-    </Providers>,
+    </>,
+    { holders: ["favorites", "settings"] },
   );
 }
 

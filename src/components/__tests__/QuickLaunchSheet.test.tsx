@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { Animated } from "react-native";
 import { State } from "react-native-gesture-handler";
 import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-handler/jest-utils";
 
 import { QUICK_LAUNCH_URLS } from "../../api/config";
-import { ThemeProvider } from "../../context/ThemeContext";
 import { showAlert } from "../../platform/alert";
 import { openUrl } from "../../platform/openUrl";
+import { renderWithProviders } from "../../test-utils/render";
 import { QuickLaunchSheet } from "../QuickLaunchSheet";
 
 jest.mock("../../platform/openUrl", () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
@@ -20,15 +20,13 @@ let closes = 0;
 function Owner() {
   const [visible, setVisible] = useState(true);
   return (
-    <ThemeProvider>
-      <QuickLaunchSheet
-        visible={visible}
-        onClose={() => {
-          closes++;
-          setVisible(false);
-        }}
-      />
-    </ThemeProvider>
+    <QuickLaunchSheet
+      visible={visible}
+      onClose={() => {
+        closes++;
+        setVisible(false);
+      }}
+    />
   );
 }
 
@@ -60,7 +58,7 @@ test.each`
   ${"Bing Image"} | ${QUICK_LAUNCH_URLS.bing}
   ${"Flux"}       | ${QUICK_LAUNCH_URLS.flux}
 `("$site closes the sheet and opens its address", ({ site, url }) => {
-  render(<Owner />);
+  renderWithProviders(<Owner />);
   expect(screen.getByText("Quick Launch")).toBeTruthy();
   fireEvent.press(screen.getByText(site));
   expect(closes).toBe(1);
@@ -70,7 +68,7 @@ test.each`
 
 test("a site that cannot be opened shows the alert after the sheet closed", async () => {
   opener.mockImplementation(() => Promise.reject(new Error("no handler")));
-  render(<Owner />);
+  renderWithProviders(<Owner />);
   fireEvent.press(screen.getByText("Flux"));
   await act(() => Promise.resolve());
   expect(closes).toBe(1);
@@ -78,7 +76,7 @@ test("a site that cannot be opened shows the alert after the sheet closed", asyn
 });
 
 test("the backdrop closes; the sheet itself does not", () => {
-  render(<Owner />);
+  renderWithProviders(<Owner />);
   fireEvent.press(screen.getByText("Quick Launch"));
   expect(closes).toBe(0);
   fireEvent.press(screen.getByLabelText("Close quick launch"));
@@ -91,7 +89,7 @@ test.each`
   ${101}   | ${true}
   ${-40}   | ${false}
 `("a drag released at $distance closes: $closed", ({ distance, closed }) => {
-  render(<Owner />);
+  renderWithProviders(<Owner />);
   act(() => jest.advanceTimersByTime(1000));
   act(() => drag(distance));
   expect(closes).toBe(closed ? 1 : 0);
@@ -99,7 +97,7 @@ test.each`
 });
 
 test("the hardware back button closes", () => {
-  render(<Owner />);
+  renderWithProviders(<Owner />);
   const modal = screen.UNSAFE_root.findByProps({ transparent: true });
   act(() => modal.props.onRequestClose());
   expect(closes).toBe(1);
@@ -122,7 +120,7 @@ test("a drag during the opening slide leaves the backdrop fade running to its en
         }),
     };
   });
-  render(<Owner />);
+  renderWithProviders(<Owner />);
   act(() =>
     fireGestureHandler(getByGestureTestId("quick-launch-pan"), [
       { state: State.BEGAN, translationY: 0 },

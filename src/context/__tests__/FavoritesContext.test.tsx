@@ -17,7 +17,7 @@ import {
   type Answer,
   type Hit,
   type ScriptedServer,
-} from "../testing/scriptedServer";
+} from "../../test-utils/scriptedServer";
 
 jest.mock("../../platform/log", () => ({ logError: jest.fn() }));
 // The device's network reports, as the test sends them.

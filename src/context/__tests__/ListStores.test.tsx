@@ -4,16 +4,9 @@ import type { ReactNode } from "react";
 import { logError } from "../../platform/log";
 import { CategoriesProvider, useCategories } from "../CategoriesContext";
 import { NegativePromptsProvider, useNegativePrompts } from "../NegativePromptsContext";
-import { type Answer, serveForFile } from "../testing/scriptedServer";
+import { type Answer, serveForFile } from "../../test-utils/scriptedServer";
 
 jest.mock("../../platform/log", () => ({ logError: jest.fn() }));
-jest.mock("../../platform/deviceInfo", () => ({
-  deviceInfo: {
-    getVersionName: async () => "1.0.1",
-    getBuildNumber: async () => "1",
-    getUniqueId: async () => "list-test-device",
-  },
-}));
 
 // Real sockets: leave room for a loaded machine running the whole suite.
 configure({ asyncUtilTimeout: 5000 });

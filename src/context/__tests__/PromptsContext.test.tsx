@@ -10,16 +10,9 @@ import {
   type Answer,
   type Hit,
   serveForFile,
-} from "../testing/scriptedServer";
+} from "../../test-utils/scriptedServer";
 
 jest.mock("../../platform/log", () => ({ logError: jest.fn() }));
-jest.mock("../../platform/deviceInfo", () => ({
-  deviceInfo: {
-    getVersionName: async () => "1.0.1",
-    getBuildNumber: async () => "1",
-    getUniqueId: async () => "feed-test-device",
-  },
-}));
 
 // Real sockets: leave room for a loaded machine running the whole suite.
 configure({ asyncUtilTimeout: 5000 });

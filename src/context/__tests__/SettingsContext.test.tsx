@@ -4,16 +4,9 @@ import type { ReactNode } from "react";
 import { logError } from "../../platform/log";
 import { storage } from "../../platform/storage";
 import { SettingsProvider, useSettings } from "../SettingsContext";
-import { deferred, type Answer, serveForFile } from "../testing/scriptedServer";
+import { deferred, type Answer, serveForFile } from "../../test-utils/scriptedServer";
 
 jest.mock("../../platform/log", () => ({ logError: jest.fn() }));
-jest.mock("../../platform/deviceInfo", () => ({
-  deviceInfo: {
-    getVersionName: async () => "1.0.1",
-    getBuildNumber: async () => "1",
-    getUniqueId: async () => "settings-test-device",
-  },
-}));
 
 // Real sockets: leave room for a loaded machine running the whole suite.
 configure({ asyncUtilTimeout: 5000 });

@@ -1,7 +1,8 @@
 import { act, renderHook } from "@testing-library/react-native";
 import { Appearance } from "react-native";
 
-import { DARK_COLORS, LIGHT_COLORS, ThemeProvider, useTheme } from "../ThemeContext";
+import { DARK_COLORS, LIGHT_COLORS } from "../../theme/colors";
+import { ThemeProvider, useTheme } from "../ThemeContext";
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -10,16 +10,9 @@ import { FavoritesProvider, useFavorites } from "../FavoritesContext";
 import { NegativePromptsProvider, useNegativePrompts } from "../NegativePromptsContext";
 import { PromptsProvider, usePrompts } from "../PromptsContext";
 import { SettingsProvider, useSettings } from "../SettingsContext";
-import { pointClientAt } from "../testing/scriptedServer";
+import { pointClientAt } from "../../test-utils/scriptedServer";
 
 jest.mock("../../platform/log", () => ({ logError: jest.fn() }));
-jest.mock("../../platform/deviceInfo", () => ({
-  deviceInfo: {
-    getVersionName: async () => "1.0.1",
-    getBuildNumber: async () => "1",
-    getUniqueId: async () => "backend-flow-device",
-  },
-}));
 
 // Real sockets: leave room for a loaded machine running the whole suite.
 configure({ asyncUtilTimeout: 5000 });

@@ -1,15 +1,15 @@
 import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Animated, Dimensions, Keyboard, type EmitterSubscription } from "react-native";
 
-import { ThemeProvider } from "../../context/ThemeContext";
 import { triggerHaptic } from "../../platform/haptics";
+import { renderWithProviders } from "../../test-utils/render";
 import { CustomTabBar } from "../CustomTabBar";
 
 jest.mock("../../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 
 const mockFlags = { enableFavorites: true, enableNegativeVault: true };
-jest.mock("../../context/SettingsContext", () => ({ useSettings: () => mockFlags }));
+jest.mock("../../context/SettingsContext", () => ({ useFeatureFlags: () => mockFlags }));
 
 const NAMES = ["Home", "Studio", "Vault", "Favorites", "Settings"];
 const ROUTES = NAMES.map((name) => ({ key: `${name}-key`, name }));
@@ -26,17 +26,9 @@ function renderBar(index: number, prevented = false) {
     navigation,
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   } as unknown as BottomTabBarProps;
-  const view = render(
-    <ThemeProvider>
-      <CustomTabBar {...props} />
-    </ThemeProvider>,
-  );
+  const view = renderWithProviders(<CustomTabBar {...props} />);
   const rerender = (next: number) =>
-    view.rerender(
-      <ThemeProvider>
-        <CustomTabBar {...props} state={{ ...props.state, index: next }} />
-      </ThemeProvider>,
-    );
+    view.rerender(<CustomTabBar {...props} state={{ ...props.state, index: next }} />);
   return { navigation, rerender, unmount: view.unmount };
 }
 
@@ -111,11 +103,11 @@ test("when the focused tab is hidden, no item is focused and the indicator goes 
 });
 
 test("the bar steps aside while the Android soft keyboard shows and its listeners go on unmount", () => {
-  const listeners = new Map<string, () => void>();
+  const listeners = new Map<string, (event?: unknown) => void>();
   const removed: string[] = [];
   const addListener = jest.spyOn(Keyboard, "addListener").mockImplementation(((
     type: string,
-    listener: () => void,
+    listener: (event?: unknown) => void,
   ) => {
     listeners.set(type, listener);
     return { remove: () => removed.push(type) } as unknown as EmitterSubscription;
@@ -123,7 +115,11 @@ test("the bar steps aside while the Android soft keyboard shows and its listener
   const { unmount } = renderBar(1);
   expect(screen.getByTestId("tab-bar")).toBeVisible();
 
-  act(() => listeners.get("keyboardDidShow")?.());
+  act(() =>
+    listeners.get("keyboardDidShow")?.({
+      endCoordinates: { screenX: 0, screenY: 500, width: 320, height: 300 },
+    }),
+  );
   expect(screen.getByTestId("tab-bar", { includeHiddenElements: true })).not.toBeVisible();
   act(() => listeners.get("keyboardDidHide")?.());
   expect(screen.getByTestId("tab-bar")).toBeVisible();

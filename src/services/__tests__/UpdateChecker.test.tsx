@@ -8,7 +8,7 @@ import { apiClient } from "../../api/client";
 import { ThemeProvider } from "../../context/ThemeContext";
 import { showAlert } from "../../platform/alert";
 import { openUrl } from "../../platform/openUrl";
-import { UpdateChecker } from "../UpdateChecker";
+import { UpdateChecker, runsUpdateCheck } from "../UpdateChecker";
 
 jest.mock("../../platform/deviceInfo", () => ({
   deviceInfo: {
@@ -309,4 +309,36 @@ test("nothing runs after the checker goes away", async () => {
   unmount();
   await advance(60 * MINUTE);
   expect(requests).toHaveLength(0);
+});
+
+describe("where the update check runs", () => {
+  test.each([
+    ["android", false, true],
+    ["android", true, true],
+    ["web", false, false],
+    ["web", true, true],
+  ])("%s with the web setting %s: %s", (platform, onWeb, runs) => {
+    expect(runsUpdateCheck(platform, onWeb)).toBe(runs);
+  });
+
+  test.each([
+    ["on", true],
+    [" ON ", true],
+    ["off", false],
+    ["yes", false],
+    ["", false],
+    [undefined, false],
+  ])("EXPO_PUBLIC_UPDATE_CHECK=%p turns it on for the web: %s", (value, on) => {
+    const saved = process.env.EXPO_PUBLIC_UPDATE_CHECK;
+    if (value === undefined) delete process.env.EXPO_PUBLIC_UPDATE_CHECK;
+    else process.env.EXPO_PUBLIC_UPDATE_CHECK = value;
+    try {
+      jest.isolateModules(() => {
+        expect(require("../../api/config").UPDATE_CHECK_ON_WEB).toBe(on);
+      });
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_UPDATE_CHECK;
+      else process.env.EXPO_PUBLIC_UPDATE_CHECK = saved;
+    }
+  });
 });

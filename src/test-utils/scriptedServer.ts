@@ -3,7 +3,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { apiClient } from "../../api/client";
+import { apiClient } from "../api/client";
 
 export const API_PATH = "/backend/public/api/v1";
 

@@ -1,0 +1,514 @@
+// `npm run bench:web`: Quillora's web build beside a bare Expo app (scripts/bench-web/bare) with the
+// same SDK and libraries, against the same reference backend holding about 1,000 prompts.
+// Both are built, served by one server process, and opened in turn in headless Chromium at phone
+// size: cold starts (first card in the DOM, first contentful paint, requests before the first
+// card) and deep scrolls (p99 gap between frames), then the web JS and the Android Hermes bundle
+// and assets of each. It prints medians, ranges and app/bare ratios, and writes
+// dist-bench/results.json. Settings: BENCH_RUNS (cold starts of each, 7), BENCH_SCROLLS (3),
+// BENCH_SCROLL_PX (scroll distance, 40000), BENCH_PORT (backend port, 25030; the two web servers
+// take the next two), BENCH_SKIP_BUILD=1 (reuse dist-bench/ from the last run).
+import { fork, spawn } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import path from "node:path";
+import zlib from "node:zlib";
+
+import { chromium, type Browser, type Page } from "playwright-core";
+
+import { findChromium, serveStatic } from "../../e2e/harness";
+
+const ROOT = path.resolve(__dirname, "..", "..");
+const OUT = path.join(ROOT, "dist-bench");
+const BARE_ROOT = path.join(__dirname, "bare");
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SCROLLS = Number(process.env.BENCH_SCROLLS ?? 3);
+const SCROLL_PX = Number(process.env.BENCH_SCROLL_PX ?? 40_000);
+const API_PORT = Number(process.env.BENCH_PORT ?? 25030);
+const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
+const EXTRA_PROMPTS = 900;
+const VIEWPORT = { width: 412, height: 915 };
+const ADMIN_TOKEN = "bench-admin-token";
+const API = `${API_ORIGIN}/backend/public/api/v1`;
+
+interface Subject {
+  name: "app" | "bare";
+  projectRoot: string;
+  port: number;
+}
+const SUBJECTS: Subject[] = [
+  { name: "app", projectRoot: ROOT, port: API_PORT + 1 },
+  { name: "bare", projectRoot: BARE_ROOT, port: API_PORT + 2 },
+];
+const webOrigin = (s: Subject) => `http://127.0.0.1:${s.port}`;
+const buildDir = (s: Subject, platform: "web" | "android") =>
+  path.join(OUT, `${s.name}-${platform}`);
+
+// ---------------------------------------------------------------------------------------------
+// Server process: the reference backend and both static web builds.
+
+async function serve(): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { buildServer } = require("../../server/src/app");
+  const backend = await buildServer({
+    dbPath: ":memory:",
+    adminToken: ADMIN_TOKEN,
+    corsOrigins: SUBJECTS.map(webOrigin),
+    logger: false,
+    rateLimitMax: 100_000_000,
+  });
+  await backend.listen({ host: "127.0.0.1", port: API_PORT });
+  for (const subject of SUBJECTS) {
+    const server = http.createServer(serveStatic(buildDir(subject, "web")));
+    await new Promise<void>((resolve) => server.listen(subject.port, "127.0.0.1", resolve));
+  }
+  process.on("disconnect", () => process.exit(0));
+  process.send?.({ type: "ready" });
+}
+
+async function startServers(): Promise<() => void> {
+  const child = fork(__filename, ["--serve"], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  await new Promise<void>((resolve, reject) => {
+    child.once("message", () => resolve());
+    child.once("exit", (code) => reject(new Error(`server process exited with ${code}`)));
+  });
+  return () => child.disconnect();
+}
+
+async function api<T>(method: string, route: string, body?: unknown): Promise<T> {
+  const answer = await fetch(`${API}${route}`, {
+    method,
+    headers: {
+      "Content-Type": "application/json",
+      Authorization: `Bearer ${ADMIN_TOKEN}`,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await answer.json()) as { success: boolean; data: T; message?: string };
+  if (!answer.ok || !json.success) throw new Error(`${method} ${route}: ${json.message}`);
+  return json.data;
+}
+
+type Row = Record<string, unknown> & { title: string; prompt_text: string };
+
+/** Tops the seed up to about 1,000 prompts with numbered copies; returns every active title. */
+async function seedFeed(): Promise<string[]> {
+  const seeded: Row[] = [];
+  for (let page = 1; ; page++) {
+    const rows = await api<Row[]>("GET", `/prompts?limit=50&page=${page}&sort=newest`);
+    seeded.push(...rows);
+    if (rows.length < 50) break;
+  }
+  const originals = seeded.filter((r) => !r.is_update_notice);
+  for (let i = 0; i < EXTRA_PROMPTS; i++) {
+    const source = originals[i % originals.length];
+    await api("POST", "/prompts", {
+      title: `${source.title} ${Math.floor(i / originals.length) + 2}`,
+      prompt_text: source.prompt_text,
+      negative_prompt: source.negative_prompt ?? null,
+      category_id: source.category_id,
+      ai_model: source.ai_model,
+      tags: source.tags,
+    });
+  }
+  const titles: string[] = [];
+  for (let page = 1; ; page++) {
+    const rows = await api<Row[]>("GET", `/prompts?limit=50&page=${page}&sort=newest`);
+    titles.push(...rows.map((r) => r.title));
+    if (rows.length < 50) break;
+  }
+  return titles;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Builds.
+
+function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const log: Buffer[] = [];
+    const child = spawn(cmd, args, { cwd, env, stdio: ["ignore", "pipe", "pipe"] });
+    child.stdout.on("data", (c: Buffer) => log.push(c));
+    child.stderr.on("data", (c: Buffer) => log.push(c));
+    child.on("close", (code) => {
+      if (code === 0) resolve();
+      else {
+        process.stderr.write(Buffer.concat(log));
+        reject(new Error(`${cmd} ${args.join(" ")} in ${cwd} exited with ${code}`));
+      }
+    });
+  });
+}
+
+async function buildAll(): Promise<void> {
+  const cli = path.join(ROOT, "node_modules", "expo", "bin", "cli");
+  const started = Date.now();
+  await Promise.all(
+    SUBJECTS.flatMap((subject) =>
+      (["web", "android"] as const).map((platform) => {
+        // One Metro cache per build and backend port: inlined EXPO_PUBLIC_* values live in it.
+        const tmp = path.join(OUT, "tmp", `${subject.name}-${platform}-${API_PORT}`);
+        mkdirSync(tmp, { recursive: true });
+        const args = [
+          "export",
+          "--platform",
+          platform,
+          "--output-dir",
+          buildDir(subject, platform),
+        ];
+        return run(process.execPath, [cli, ...args], subject.projectRoot, {
+          ...process.env,
+          TMPDIR: tmp,
+          CI: "1",
+          EXPO_PUBLIC_SERVER_ORIGIN: API_ORIGIN,
+        });
+      }),
+    ),
+  );
+  console.log(`# 4 exports in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sizes.
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const p = path.join(dir, name);
+    return statSync(p).isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+const gzipSize = (file: string) => zlib.gzipSync(readFileSync(file)).length;
+
+function sizes(subject: Subject) {
+  const web = buildDir(subject, "web");
+  const js = filesUnder(path.join(web, "_expo", "static", "js", "web")).filter((f) =>
+    f.endsWith(".js"),
+  );
+  const html = readFileSync(path.join(web, "index.html"), "utf8");
+  const initial = js.filter((f) => html.includes(path.basename(f)));
+  const android = buildDir(subject, "android");
+  const hbc = filesUnder(path.join(android, "_expo", "static", "js", "android")).filter((f) =>
+    f.endsWith(".hbc"),
+  );
+  const assets = filesUnder(path.join(android, "assets"));
+  return {
+    webJsFiles: js.length,
+    webJsInitialGzip: sum(initial.map(gzipSize)),
+    webJsTotalGzip: sum(js.map(gzipSize)),
+    hermesBytes: sum(hbc.map((f) => statSync(f).size)),
+    androidAssetBytes: sum(assets.map((f) => statSync(f).size)),
+    androidAssetFiles: assets.length,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser measurements.
+
+/** Init script: stamps window.__firstCard when a text equal to a prompt title enters the DOM. */
+function firstCardObserver(titles: string[]): string {
+  return `(() => {
+    const titles = new Set(${JSON.stringify(titles)});
+    const hasTitle = (node) => {
+      if (node.nodeType === 3) return titles.has(node.data.trim());
+      if (node.nodeType !== 1) return false;
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) if (titles.has(t.data.trim())) return true;
+      return false;
+    };
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const nodes = record.type === "characterData" ? [record.target] : record.addedNodes;
+        for (const node of nodes) {
+          if (hasTitle(node)) {
+            window.__firstCard = performance.now();
+            observer.disconnect();
+            return;
+          }
+        }
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+}
+
+interface ColdStart {
+  firstCardMs: number;
+  fcpMs: number;
+  requestsBeforeFirstCard: number;
+  requestPaths: string[];
+}
+
+async function openCold(browser: Browser, subject: Subject, titles: string[]) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(firstCardObserver(titles));
+  const page = await context.newPage();
+  await page.goto(webOrigin(subject));
+  await page.waitForFunction("window.__firstCard !== undefined", null, { timeout: 30_000 });
+  return { context, page };
+}
+
+async function coldStart(browser: Browser, subject: Subject, titles: string[]): Promise<ColdStart> {
+  const { context, page } = await openCold(browser, subject, titles);
+  try {
+    await page.waitForFunction(
+      "performance.getEntriesByName('first-contentful-paint').length > 0",
+      null,
+      { timeout: 10_000 },
+    );
+    return await page.evaluate(() => {
+      const w = window as unknown as { __firstCard: number };
+      const firstCard = w.__firstCard;
+      const fcp = performance.getEntriesByName("first-contentful-paint")[0].startTime;
+      const before = performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime <= firstCard)
+        .map((e) => new URL(e.name).pathname);
+      // The document itself is one request more.
+      return {
+        firstCardMs: firstCard,
+        fcpMs: fcp,
+        requestsBeforeFirstCard: before.length + 1,
+        requestPaths: before,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+interface DeepScroll {
+  p99FrameGapMs: number;
+  maxFrameGapMs: number;
+  frames: number;
+  scrolledPx: number;
+}
+
+/**
+ * Scrolls the feed's scroller at a steady 4,000 px/s, one step a frame, timing every frame. Kept
+ * as text: the TypeScript loader would add helpers to a function that the page does not have.
+ */
+const SCROLL_DEEP = `async (target) => {
+  const scrollers = [...document.querySelectorAll("*")].filter((el) => {
+    const style = getComputedStyle(el);
+    return /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 10;
+  });
+  const room = (el) => el.scrollHeight - el.clientHeight;
+  const scroller = scrollers.sort((a, b) => room(b) - room(a))[0];
+  if (!scroller) throw new Error("no scrollable feed found");
+  const speed = 4;
+  const limitMs = (target / speed) * 3;
+  const gaps = [];
+  await new Promise((resolve) => {
+    let last = performance.now();
+    const start = last;
+    const step = (now) => {
+      gaps.push(now - last);
+      scroller.scrollTop += speed * (now - last);
+      last = now;
+      if (scroller.scrollTop >= target || now - start > limitMs) resolve();
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  const sorted = gaps.slice(1).sort((a, b) => a - b);
+  return {
+    p99FrameGapMs: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))],
+    maxFrameGapMs: sorted[sorted.length - 1],
+    frames: sorted.length,
+    scrolledPx: Math.round(scroller.scrollTop),
+  };
+}`;
+
+async function scrollDeep(page: Page, distance: number): Promise<DeepScroll> {
+  return page.evaluate(`(${SCROLL_DEEP})(${distance})`) as Promise<DeepScroll>;
+}
+
+async function deepScroll(browser: Browser, subject: Subject, titles: string[]) {
+  const { context, page } = await openCold(browser, subject, titles);
+  try {
+    // Past the splash and the start-up answers.
+    await page.waitForTimeout(1500);
+    return await scrollDeep(page, SCROLL_PX);
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Report.
+
+function median(values: number[]): number {
+  const s = values.slice().sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+function fmt(value: number, unit: string): string {
+  if (unit === "KiB") return `${(value / 1024).toFixed(0)} KiB`;
+  if (unit === "MB") return `${(value / 1e6).toFixed(2)} MB`;
+  if (unit === "ms") return `${value.toFixed(0)} ms`;
+  return value.toFixed(unit === "frames" ? 1 : 0);
+}
+
+function line(label: string, app: number[], bare: number[], unit: string) {
+  const spread = (v: number[]) =>
+    v.length > 1 ? ` (${fmt(Math.min(...v), unit)}–${fmt(Math.max(...v), unit)})` : "";
+  const a = median(app);
+  const b = median(bare);
+  const ratio = b === 0 ? "–" : `${(a / b).toFixed(2)}×`;
+  console.log(
+    `${label.padEnd(34)} ${`${fmt(a, unit)}${spread(app)}`.padEnd(28)} ${`${fmt(b, unit)}${spread(bare)}`.padEnd(28)} ${ratio}`,
+  );
+  return {
+    app: { median: a, min: Math.min(...app), max: Math.max(...app) },
+    bare: { median: b, min: Math.min(...bare), max: Math.max(...bare) },
+    ratio: a / b,
+  };
+}
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  if (process.env.BENCH_SKIP_BUILD !== "1") await buildAll();
+  const stop = await startServers();
+  let browser: Browser | null = null;
+  try {
+    const titles = await seedFeed();
+    console.log(`# backend: ${titles.length} active prompts`);
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        "--headless",
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    });
+    const cold: Record<string, ColdStart[]> = { app: [], bare: [] };
+    const scrolls: Record<string, DeepScroll[]> = { app: [], bare: [] };
+    // One start of each first, untimed: the backend's answer cache and the OS file cache warm up.
+    for (const subject of SUBJECTS) await coldStart(browser, subject, titles);
+    for (let i = 0; i < RUNS; i++) {
+      const order = i % 2 === 0 ? SUBJECTS : [...SUBJECTS].reverse();
+      for (const subject of order)
+        cold[subject.name].push(await coldStart(browser, subject, titles));
+    }
+    for (let i = 0; i < SCROLLS; i++) {
+      const order = i % 2 === 0 ? SUBJECTS : [...SUBJECTS].reverse();
+      for (const subject of order)
+        scrolls[subject.name].push(await deepScroll(browser, subject, titles));
+    }
+    const size = { app: sizes(SUBJECTS[0]), bare: sizes(SUBJECTS[1]) };
+
+    console.log(
+      `\n${RUNS} cold starts and ${SCROLLS} deep scrolls (${SCROLL_PX} px) of each, alternated; ` +
+        `Chromium ${browser.version()} at ${VIEWPORT.width}×${VIEWPORT.height}\n`,
+    );
+    console.log(
+      `${"".padEnd(34)} ${"app median (range)".padEnd(28)} ${"bare median (range)".padEnd(28)} app/bare`,
+    );
+    const pick = <T>(rows: T[], key: keyof T) => rows.map((r) => Number(r[key]));
+    const results = {
+      firstCardMs: line(
+        "first card in the DOM",
+        pick(cold.app, "firstCardMs"),
+        pick(cold.bare, "firstCardMs"),
+        "ms",
+      ),
+      fcpMs: line(
+        "first contentful paint",
+        pick(cold.app, "fcpMs"),
+        pick(cold.bare, "fcpMs"),
+        "ms",
+      ),
+      requestsBeforeFirstCard: line(
+        "requests before the first card",
+        pick(cold.app, "requestsBeforeFirstCard"),
+        pick(cold.bare, "requestsBeforeFirstCard"),
+        "count",
+      ),
+      p99FrameGapMs: line(
+        "p99 frame gap, deep scroll",
+        pick(scrolls.app, "p99FrameGapMs"),
+        pick(scrolls.bare, "p99FrameGapMs"),
+        "ms",
+      ),
+      maxFrameGapMs: line(
+        "max frame gap, deep scroll",
+        pick(scrolls.app, "maxFrameGapMs"),
+        pick(scrolls.bare, "maxFrameGapMs"),
+        "ms",
+      ),
+      scrolledPx: line(
+        "distance scrolled",
+        pick(scrolls.app, "scrolledPx"),
+        pick(scrolls.bare, "scrolledPx"),
+        "count",
+      ),
+      webJsInitialGzip: line(
+        "web JS at start, gzip",
+        [size.app.webJsInitialGzip],
+        [size.bare.webJsInitialGzip],
+        "KiB",
+      ),
+      webJsTotalGzip: line(
+        "web JS in all, gzip",
+        [size.app.webJsTotalGzip],
+        [size.bare.webJsTotalGzip],
+        "KiB",
+      ),
+      webJsFiles: line("web JS files", [size.app.webJsFiles], [size.bare.webJsFiles], "count"),
+      hermesBytes: line(
+        "Android Hermes bytecode",
+        [size.app.hermesBytes],
+        [size.bare.hermesBytes],
+        "MB",
+      ),
+      androidAssetBytes: line(
+        "Android assets",
+        [size.app.androidAssetBytes],
+        [size.bare.androidAssetBytes],
+        "MB",
+      ),
+      androidAssetFiles: line(
+        "Android asset files",
+        [size.app.androidAssetFiles],
+        [size.bare.androidAssetFiles],
+        "count",
+      ),
+    };
+    writeFileSync(
+      path.join(OUT, "results.json"),
+      JSON.stringify(
+        {
+          runs: RUNS,
+          scrolls: SCROLLS,
+          scrollPx: SCROLL_PX,
+          cold,
+          deepScrolls: scrolls,
+          sizes: size,
+          results,
+        },
+        null,
+        2,
+      ),
+    );
+    console.log(`\n# raw figures: ${path.relative(ROOT, path.join(OUT, "results.json"))}`);
+  } finally {
+    await browser?.close();
+    stop();
+  }
+}
+
+if (process.argv.includes("--serve")) {
+  void serve();
+} else {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

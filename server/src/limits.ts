@@ -1,0 +1,136 @@
+// Budgets per client address: requests (a device id may only subdivide its address's share),
+// failed admin authentications and open connections. An address is the socket's peer, or the
+// forwarded client when a trusted proxy stands in front; IPv6 addresses count per /64 network,
+// since one host commonly holds a whole one.
+import type { Server } from "node:http";
+import type { Socket } from "node:net";
+
+import rateLimit, { normalizeIP } from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+import type { FailureBudget } from "./auth";
+import { HttpError, deviceIdOf } from "./http";
+import type { ServerOptions } from "./options";
+
+const ADMIN_FAILURE_WINDOW_MS = 60_000;
+
+/** The key one client address is counted under. */
+export const addressKey = (address: string | undefined): string =>
+  address ? normalizeIP(address) : "unknown";
+
+export const clientAddress = (request: FastifyRequest): string => addressKey(request.ip);
+
+const tooMany = (message: string) => new HttpError(429, message);
+
+/** Fixed-window counts per key, for at most `capacity` keys (the least recently counted go). */
+export class WindowCounter {
+  private readonly windows = new Map<string, { count: number; endsAt: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly capacity = 10_000,
+  ) {}
+
+  /** Counts one request: 0 while within the budget, else the seconds until the window ends. */
+  hit(key: string, now = Date.now()): number {
+    let window = this.windows.get(key);
+    if (window && window.endsAt > now) {
+      // Taken out and put back, so the Map's order stays least recently counted first.
+      this.windows.delete(key);
+    } else {
+      window = { count: 0, endsAt: now + this.windowMs };
+      if (this.windows.size >= this.capacity) {
+        this.windows.delete(this.windows.keys().next().value as string);
+      }
+    }
+    window.count++;
+    this.windows.set(key, window);
+    return window.count > this.max ? Math.max(1, Math.ceil((window.endsAt - now) / 1000)) : 0;
+  }
+}
+
+/**
+ * The request budget of each address, and within it a smaller one per device id, so that ids
+ * made up per request gain nothing and nobody elsewhere can spend a device's share. Registers
+ * before the routes; returns the budget of failed admin authentications.
+ */
+export async function registerRequestLimits(
+  app: FastifyInstance,
+  options: ServerOptions,
+): Promise<FailureBudget> {
+  await app.register(rateLimit, {
+    // Hooks of the root run before those of every route and plugin, admin guards included.
+    global: false,
+    max: options.rateLimitMax,
+    timeWindow: options.rateLimitWindowMs,
+    keyGenerator: (request) => `address|${clientAddress(request)}`,
+    errorResponseBuilder: (_request, context) =>
+      tooMany(`Too many requests, retry in ${context.after}`),
+  });
+  app.addHook("onRequest", app.rateLimit());
+
+  const devices = new WindowCounter(
+    options.rateLimitDeviceMax ?? Math.ceil(options.rateLimitMax / 2),
+    options.rateLimitWindowMs,
+  );
+  // A callback hook: it runs on every request, and a counter of its own keeps it synchronous.
+  app.addHook("onRequest", (request, reply, done) => {
+    const device = deviceIdOf(request);
+    const wait = device === null ? 0 : devices.hit(`${clientAddress(request)}|${device}`);
+    if (wait === 0) {
+      done();
+      return;
+    }
+    reply.header("Retry-After", String(wait));
+    done(tooMany(`Too many requests from this device, retry in ${wait} s`));
+  });
+
+  const failures = app.createRateLimit({
+    max: options.adminAuthFailuresMax,
+    timeWindow: ADMIN_FAILURE_WINDOW_MS,
+    keyGenerator: (request) => `admin-failure|${clientAddress(request)}`,
+  });
+  return async (request, call) => {
+    const state = await failures(request, call);
+    return state.isAllowed
+      ? { isExceeded: false, ttlInSeconds: 0 }
+      : { isExceeded: state.isExceeded, ttlInSeconds: state.ttlInSeconds };
+  };
+}
+
+const REFUSED = Symbol("refused connection");
+
+/**
+ * Caps the open connections of each peer address. The connection over the cap is answered 503 at
+ * once and closed; a request it still sends is dropped unanswered (see `isRefusedConnection`).
+ */
+export function limitConnectionsPerAddress(
+  server: Server,
+  max: number,
+  answer: (status: number, message: string, headers?: Record<string, string>) => string,
+): void {
+  const open = new Map<string, number>();
+  // Ahead of the HTTP parser, so a refused socket is closed before it is read.
+  server.prependListener("connection", (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress);
+    const held = open.get(key) ?? 0;
+    if (held >= max) {
+      (socket as Socket & { [REFUSED]?: true })[REFUSED] = true;
+      socket.end(
+        answer(503, "Too many open connections from this address", { "Retry-After": "10" }),
+      );
+      setTimeout(() => socket.destroy(), 1_000).unref();
+      return;
+    }
+    open.set(key, held + 1);
+    socket.once("close", () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
+export const isRefusedConnection = (socket: Socket): boolean =>
+  (socket as Socket & { [REFUSED]?: true })[REFUSED] === true;

@@ -1,0 +1,218 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Image } from "expo-image";
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { getModelInfo } from "../../api/models";
+import { idKey, placeholderImageUrl, type Prompt } from "../../api/records";
+import { withPressFeedback } from "../../components/pressFeedback";
+import { useTheme } from "../../context/ThemeContext";
+import { ALPHA, COLORS, withAlpha } from "../../theme/colors";
+import type { GlyphName } from "../../theme/glyphs";
+import { RADIUS } from "../../theme/radius";
+import { HIT_SLOP, SPACE } from "../../theme/spacing";
+import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../../theme/typography";
+
+const HEADER_GLYPH = 22;
+
+/** The header's buttons: the quick-launch sheet and the share sheet. */
+export function HeaderActions({
+  onQuickLaunch,
+  onShare,
+}: {
+  onQuickLaunch: () => void;
+  onShare: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Quick launch"
+        hitSlop={HIT_SLOP}
+        onPress={onQuickLaunch}
+        style={withPressFeedback(null)}
+      >
+        <Ionicons name="rocket-outline" size={HEADER_GLYPH} color={colors.text} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Share prompt"
+        hitSlop={HIT_SLOP}
+        onPress={onShare}
+        style={withPressFeedback(null)}
+      >
+        <Ionicons name="share-social-outline" size={HEADER_GLYPH} color={colors.text} />
+      </Pressable>
+    </>
+  );
+}
+
+/** The picture, the category, the title and, for a known model, what it is best for. */
+export function PromptHero({ prompt }: { prompt: Prompt }) {
+  const { colors } = useTheme();
+  const model = getModelInfo(prompt.aiModel);
+  return (
+    <>
+      <Image
+        source={{ uri: prompt.imageUrl || placeholderImageUrl(prompt.id) }}
+        recyclingKey={idKey(prompt.id)}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        accessibilityIgnoresInvertColors
+        style={[styles.image, { backgroundColor: colors.card }]}
+      />
+      <View style={[styles.tag, { backgroundColor: withAlpha(colors.primary, ALPHA.tag) }]}>
+        <Text style={[styles.tagText, { color: colors.primary }]}>{prompt.category}</Text>
+      </View>
+      <Text style={[styles.title, { color: colors.text }]}>{prompt.title}</Text>
+      {model && (
+        <View style={styles.modelRow}>
+          <View
+            style={[styles.modelChip, { backgroundColor: withAlpha(model.color, ALPHA.modelTag) }]}
+          >
+            <Text style={[styles.modelChipText, { color: model.color }]}>{model.label}</Text>
+          </View>
+          <Text style={[styles.bestFor, { color: colors.textSecondary }]}>
+            {`Best for: ${model.bestFor}`}
+          </Text>
+        </View>
+      )}
+    </>
+  );
+}
+
+/** A labelled card holding a text the user can select, with its action under it. */
+export function TextBox({
+  label,
+  text,
+  children,
+}: {
+  label: string;
+  text: string;
+  children: ReactNode;
+}) {
+  const { colors } = useTheme();
+  return (
+    <>
+      <Text style={[styles.sectionLabel, { color: colors.textSecondary }]}>{label}</Text>
+      <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+        <Text selectable style={[styles.text, { color: colors.text }]}>
+          {text}
+        </Text>
+        {children}
+      </View>
+    </>
+  );
+}
+
+/** A text box's button: copy in the primary colour, or the green download of an update. */
+export function BoxAction({
+  label,
+  icon,
+  onPress,
+  update = false,
+}: {
+  label: string;
+  icon: GlyphName;
+  onPress: () => void;
+  update?: boolean;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={withPressFeedback([
+        styles.action,
+        { backgroundColor: update ? COLORS.update : colors.background },
+      ])}
+    >
+      <Ionicons name={icon} size={18} color={update ? COLORS.onPrimary : colors.primary} />
+      <Text style={[styles.actionText, update ? styles.updateText : { color: colors.primary }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function FavoriteButton({ favorite, onPress }: { favorite: boolean; onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-selected={favorite}
+      onPress={onPress}
+      style={withPressFeedback([
+        styles.favorite,
+        { backgroundColor: colors.card, borderColor: colors.border },
+      ])}
+    >
+      <Ionicons
+        name={favorite ? "heart" : "heart-outline"}
+        size={22}
+        color={favorite ? COLORS.favorite : colors.textSecondary}
+      />
+      <Text style={[styles.favoriteText, { color: colors.text }]}>
+        {favorite ? "Remove from Favorites" : "Add to Favorites"}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  image: { width: "100%", aspectRatio: 0.8, borderRadius: RADIUS.xl },
+  tag: {
+    alignSelf: "flex-start",
+    marginTop: SPACE[4.5],
+    paddingHorizontal: SPACE[3],
+    paddingVertical: 5,
+    borderRadius: RADIUS.sm,
+  },
+  tagText: { fontSize: FONT_SIZE.md, fontWeight: WEIGHT.semibold },
+  title: { fontSize: FONT_SIZE._5xl, fontWeight: WEIGHT.heavy, marginTop: SPACE[2.5] },
+  modelRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    flexWrap: "wrap",
+    gap: SPACE[2.5],
+    marginTop: SPACE[2.5],
+  },
+  modelChip: { paddingHorizontal: SPACE[2.5], paddingVertical: SPACE[1], borderRadius: RADIUS.xs },
+  modelChipText: { fontSize: FONT_SIZE.md, fontWeight: WEIGHT.bold },
+  bestFor: { fontSize: FONT_SIZE.base },
+  sectionLabel: {
+    fontSize: FONT_SIZE.base,
+    fontWeight: WEIGHT.semibold,
+    marginTop: SPACE[6],
+    marginBottom: SPACE[2],
+  },
+  card: {
+    borderRadius: RADIUS.lg,
+    borderWidth: 1,
+    padding: SPACE[4],
+    gap: SPACE[3.5],
+  },
+  text: { fontSize: FONT_SIZE.lg, lineHeight: LINE_HEIGHT.lg },
+  action: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: SPACE[2],
+    paddingVertical: SPACE[3],
+    borderRadius: RADIUS.sm,
+  },
+  actionText: { fontSize: FONT_SIZE.lg, fontWeight: WEIGHT.semibold },
+  updateText: { color: COLORS.onPrimary, fontWeight: WEIGHT.bold },
+  favorite: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: SPACE[2.5],
+    marginTop: SPACE[6],
+    paddingVertical: SPACE[3.5],
+    borderRadius: RADIUS.md,
+    borderWidth: 1,
+  },
+  favoriteText: { fontSize: FONT_SIZE.xl, fontWeight: WEIGHT.semibold },
+});

@@ -1,0 +1,195 @@
+import { useCallback } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from "react-native";
+
+import type { Prompt } from "../../api/records";
+import { FavoriteHeartsProvider, PromptCard } from "../../components/PromptCard";
+import { PromptCardSkeleton } from "../../components/PromptCardSkeleton";
+import { CARD_LIST_END_SPACE, useEndSpace } from "../../components/Screen";
+import { useTheme } from "../../context/ThemeContext";
+import { SCREEN_GUTTER, SPACE } from "../../theme/spacing";
+import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../../theme/typography";
+
+const SKELETON_COUNT = 6;
+const GRID_GUTTER = SPACE[2.5];
+
+export interface FeedBodyProps {
+  loading: boolean;
+  isGrid: boolean;
+  visible: Prompt[];
+  /** One key per entry of `visible`. */
+  keys: readonly string[];
+  /** A footer spinner while the next page loads. */
+  loadingMore: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onEndReached: () => void;
+  onQuickLaunch: () => void;
+}
+
+/** Placeholders while the feed loads, the empty state, or the feed itself. */
+export function FeedBody({ loading, isGrid, visible, ...list }: FeedBodyProps) {
+  let body;
+  if (loading) body = <FeedSkeleton isGrid={isGrid} />;
+  else if (visible.length === 0) body = <EmptyFeed />;
+  else body = <FeedList isGrid={isGrid} visible={visible} {...list} />;
+  return <View style={styles.body}>{body}</View>;
+}
+
+function FeedSkeleton({ isGrid }: { isGrid: boolean }) {
+  return (
+    <View style={isGrid ? styles.skeletonGrid : styles.skeletonList}>
+      {Array.from({ length: SKELETON_COUNT }, (_, i) =>
+        isGrid ? (
+          <View key={i} style={styles.gridCell}>
+            <PromptCardSkeleton isGrid />
+          </View>
+        ) : (
+          <PromptCardSkeleton key={i} />
+        ),
+      )}
+    </View>
+  );
+}
+
+function EmptyFeed() {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyEmoji}>🤖</Text>
+      <Text style={[styles.emptyTitle, { color: colors.text }]}>No prompts found</Text>
+      <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+        Try adjusting your search or category filter
+      </Text>
+    </View>
+  );
+}
+
+type FeedListProps = Omit<FeedBodyProps, "loading">;
+
+function FeedList({
+  isGrid,
+  visible,
+  keys,
+  loadingMore,
+  refreshing,
+  onRefresh,
+  onEndReached,
+  onQuickLaunch,
+}: FeedListProps) {
+  const { colors } = useTheme();
+  const endSpace = useEndSpace(CARD_LIST_END_SPACE);
+
+  const renderItem = useCallback<ListRenderItem<Prompt>>(
+    ({ item, index }) =>
+      isGrid ? (
+        <View style={styles.gridCell}>
+          <PromptCard prompt={item} index={index} onQuickLaunch={onQuickLaunch} isGrid />
+        </View>
+      ) : (
+        <PromptCard prompt={item} index={index} onQuickLaunch={onQuickLaunch} />
+      ),
+    [isGrid, onQuickLaunch],
+  );
+  const keyExtractor = useCallback((_: Prompt, index: number) => keys[index], [keys]);
+  const renderSeparator = useCallback(() => <Separator color={colors.border} />, [colors.border]);
+
+  return (
+    <FavoriteHeartsProvider>
+      <FlatList
+        // A new list per layout: columns cannot change in place, and it starts at the top.
+        key={isGrid ? "grid" : "list"}
+        data={visible}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        numColumns={isGrid ? 2 : 1}
+        ItemSeparatorComponent={isGrid ? undefined : renderSeparator}
+        contentContainerStyle={[
+          isGrid ? styles.gridContent : styles.listContent,
+          { paddingBottom: endSpace },
+        ]}
+        ListFooterComponent={loadingMore ? <ListFooter /> : null}
+        showsVerticalScrollIndicator={false}
+        // The search box stays focused while a card is tapped; dragging the list puts it away.
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+            progressBackgroundColor={colors.card}
+          />
+        }
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.1}
+        initialNumToRender={8}
+        maxToRenderPerBatch={10}
+        updateCellsBatchingPeriod={50}
+        windowSize={9}
+        removeClippedSubviews
+      />
+    </FavoriteHeartsProvider>
+  );
+}
+
+function Separator({ color }: { color: string }) {
+  return (
+    <View style={styles.separator}>
+      <View style={[styles.separatorLine, { backgroundColor: color }]} />
+    </View>
+  );
+}
+
+function ListFooter() {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.footer}>
+      <ActivityIndicator size="small" color={colors.primary} />
+      <Text style={[styles.footerText, { color: colors.textSecondary }]}>Loading more…</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  listContent: { paddingHorizontal: SCREEN_GUTTER, paddingTop: SPACE[1] },
+  gridContent: { paddingHorizontal: GRID_GUTTER, paddingTop: SPACE[1] },
+  gridCell: { width: "50%" },
+  skeletonList: { paddingHorizontal: SCREEN_GUTTER, paddingTop: SPACE[1], gap: SPACE[4] },
+  skeletonGrid: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "space-between",
+    paddingHorizontal: GRID_GUTTER,
+    paddingTop: SPACE[1],
+  },
+  separator: { height: SPACE[2], justifyContent: "center", paddingHorizontal: SCREEN_GUTTER },
+  separatorLine: { height: 1 },
+  empty: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: SPACE[8],
+    gap: SPACE[2],
+  },
+  emptyEmoji: { fontSize: EMOJI_SIZE },
+  emptyTitle: { fontSize: FONT_SIZE._2xl, fontWeight: WEIGHT.bold },
+  emptyText: { fontSize: FONT_SIZE.base, textAlign: "center" },
+  footer: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: SPACE[2],
+    paddingVertical: SPACE[4],
+  },
+  footerText: { fontSize: FONT_SIZE.md },
+});

@@ -1,0 +1,41 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { StyleSheet, TextInput, View } from "react-native";
+
+import { useTheme } from "../../context/ThemeContext";
+import { SPACE } from "../../theme/spacing";
+import { FONT_SIZE } from "../../theme/typography";
+import { StudioBox } from "./StudioBox";
+
+export interface IdeaBoxProps {
+  idea: string;
+  onChange: (text: string) => void;
+}
+
+/** Where the user writes the short idea the prompt grows from. */
+export function IdeaBox({ idea, onChange }: IdeaBoxProps) {
+  const { colors } = useTheme();
+  return (
+    <StudioBox>
+      <View style={styles.row}>
+        <Ionicons name="bulb-outline" size={22} color={colors.primary} style={styles.bulb} />
+        <TextInput
+          accessibilityLabel="Your idea"
+          value={idea}
+          onChangeText={onChange}
+          placeholder="e.g., cyberpunk car night, anime girl in rain, sunset beach"
+          placeholderTextColor={colors.textSecondary}
+          multiline
+          numberOfLines={3}
+          textAlignVertical="top"
+          style={[styles.input, { color: colors.text }]}
+        />
+      </View>
+    </StudioBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "flex-start", gap: SPACE[2.5] },
+  bulb: { marginTop: SPACE[0.5] },
+  input: { flex: 1, minHeight: 72, fontSize: FONT_SIZE.lg, lineHeight: 21, padding: 0 },
+});

@@ -1,0 +1,35 @@
+import { Platform } from "react-native";
+
+/** react-native-web has no native animation driver; Android runs transforms and opacity there. */
+export const USE_NATIVE_DRIVER = Platform.OS !== "web";
+
+/** Spring settings, by what they move. */
+export const SPRING = {
+  /** A chip shrinking under the finger and back. */
+  press: { damping: 10, stiffness: 200 },
+  /** The heart's pop on a card: a loose overshoot out, a firmer settle back. */
+  heartPop: { damping: 2, stiffness: 200 },
+  heartSettle: { damping: 8, stiffness: 200 },
+  /** The quick-launch sheet sliding up, or back after a short drag. */
+  sheet: { damping: 15, stiffness: 120 },
+  /** The toast dropping in. */
+  toast: { damping: 15, stiffness: 150 },
+  /** The tab bar's indicator gliding to a tab. */
+  tabIndicator: { damping: 15, stiffness: 150, mass: 0.5 },
+  /** A tab's glyph growing when focused. */
+  tabGlyph: { damping: 10, stiffness: 150 },
+} as const;
+
+/** Durations in milliseconds. */
+export const DURATION = {
+  /** Fades of the toast, the sheet's close and a tab glyph's dimming. */
+  fade: 200,
+  /** The sheet's backdrop fading in; the home list switching layout. */
+  open: 300,
+  /** A card picture fading in once loaded. */
+  imageFade: 150,
+  shimmerSweep: 1200,
+} as const;
+
+/** Scale a pressed chip or button shrinks to. */
+export const PRESSED_SCALE = { chip: 0.92, button: 0.95 } as const;
