@@ -1,7 +1,7 @@
 // How the Home screen turns the feed store's lists into what it shows: chip labels, the chip-to-request
 // category map and the visible list with featured prompts slotted between runs of ordinary ones.
 // Pure: no React Native import.
-import type { Category, Prompt, PromptId } from "../api/records";
+import { idKey, type Category, type Prompt, type PromptId } from "../api/records";
 
 export const ALL_CHIP = "All";
 
@@ -71,152 +71,188 @@ export interface VisibleListInput {
   shuffle?: Shuffle;
 }
 
-const NONE: readonly Prompt[] = [];
+/** A built visible list, with what the next build needs to keep it as it is. */
+export interface FeedAssembly {
+  list: Prompt[];
+  input: VisibleListInput;
+  /** The regular prompts it holds, in order. */
+  regular: readonly Prompt[];
+  /** The featured prompts it shows. */
+  featured: readonly Prompt[];
+  /** Regular prompts its last run can still take before that run's featured slot; 0 once closed. */
+  room: number;
+}
 
-/** Widest spread of whole-number featured ids kept in the window bitmap below. */
-const MAX_WINDOW = 1 << 16;
+/** Prompt ids by form and value: 12 and "12" are different prompts. */
+class IdSet {
+  private readonly numbers = new Set<number>();
+  private readonly texts = new Set<string>();
 
-export function buildVisibleList({
-  prompts,
-  featuredPrompts,
-  selectedChip,
-  searchText,
-  isGrid,
-  shuffle = randomShuffle,
-}: VisibleListInput): Prompt[] {
+  add(id: PromptId): void {
+    if (typeof id === "number") this.numbers.add(id);
+    else this.texts.add(id);
+  }
+
+  has(id: PromptId): boolean {
+    return typeof id === "number" ? this.numbers.has(id) : this.texts.has(id);
+  }
+}
+
+/** With the "All" chip the featured list leads, less the prompts the pages hold already. */
+function merge({ prompts, featuredPrompts, selectedChip }: VisibleListInput): readonly Prompt[] {
+  if (selectedChip !== ALL_CHIP || featuredPrompts.length === 0) return prompts;
+  const listed = new IdSet();
+  for (const { id } of featuredPrompts) listed.add(id);
+  const loaded = new IdSet();
+  for (const { id } of prompts) if (listed.has(id)) loaded.add(id);
+  return featuredPrompts.filter((p) => !loaded.has(p.id)).concat(prompts);
+}
+
+function search(list: readonly Prompt[], searchText: string): readonly Prompt[] {
   const needle = searchText.trim().toLowerCase();
-  const searching = needle !== "";
-  const runLength = isGrid ? RUN_LENGTH.grid : RUN_LENGTH.list;
-  const head = selectedChip === ALL_CHIP ? featuredPrompts : NONE;
-  const count = prompts.length;
+  return needle === "" ? list : list.filter((p) => matches(p, needle));
+}
 
-  // Ids of the featured list, to find the ones the pages hold too (12 and "12" differ). Every
-  // loaded prompt is checked, so whole-number ids, the usual case, go into a bitmap over their
-  // spread: 1 listed, 2 listed and loaded. Other ids go into Sets by type.
-  let lo = Infinity;
-  let hi = -Infinity;
-  for (let i = 0; i < head.length; i++) {
-    const id = head[i].id;
-    if (typeof id === "number" && Number.isInteger(id)) {
-      if (id < lo) lo = id;
-      if (id > hi) hi = id;
+/** Featured prompts (the pool) and the rest, each in feed order. */
+function split(list: readonly Prompt[]): { pool: Prompt[]; regular: Prompt[] } {
+  const pool: Prompt[] = [];
+  const regular: Prompt[] = [];
+  for (const prompt of list) (prompt.isFeatured ? pool : regular).push(prompt);
+  return { pool, regular };
+}
+
+/** True when `next` differs from `previous` only by pages added at the end of the feed. */
+export function onlyPagesAppended(previous: VisibleListInput, next: VisibleListInput): boolean {
+  const before = previous.prompts;
+  const after = next.prompts;
+  // An empty feed has nothing to keep, and the first page of a refresh is never an append.
+  if (before.length === 0 || after.length < before.length) return false;
+  if (
+    previous.featuredPrompts !== next.featuredPrompts ||
+    previous.selectedChip !== next.selectedChip ||
+    previous.searchText !== next.searchText ||
+    previous.isGrid !== next.isGrid
+  ) {
+    return false;
+  }
+  // A refresh maps new records, so the old pages are the same objects only when they were kept.
+  return before.every((prompt, i) => after[i] === prompt);
+}
+
+interface Runs {
+  list: Prompt[];
+  featured: Prompt[];
+  room: number;
+}
+
+/**
+ * The regular prompts in runs of `runLength` (the first one `room` long when an earlier run is
+ * still open), each run followed by the next of the chosen featured prompts while they last. A
+ * last, short run gets its featured prompt too; without one it stays open.
+ */
+function runs(
+  regular: readonly Prompt[],
+  chosen: readonly Prompt[],
+  runLength: number,
+  room: number,
+): Runs {
+  const list: Prompt[] = [];
+  const featured: Prompt[] = [];
+  let open = room;
+  let size = room > 0 ? room : runLength;
+  for (let at = 0; at < regular.length; size = runLength) {
+    const end = Math.min(regular.length, at + size);
+    const length = end - at;
+    for (; at < end; at++) list.push(regular[at]);
+    const pick = chosen[featured.length];
+    if (pick) {
+      list.push(pick);
+      featured.push(pick);
     }
+    open = pick ? 0 : size - length;
   }
-  if (hi - lo >= MAX_WINDOW) hi = -Infinity;
-  const listed = new Uint8Array(hi >= lo ? hi - lo + 1 : 0);
-  let otherNumbers: Set<number> | null = null;
-  let texts: Set<string> | null = null;
-  // Leading regular prompts as far as the search goes; the pages may still hold some of them.
-  let headRegularBound = 0;
-  for (let i = 0; i < head.length; i++) {
-    const prompt = head[i];
-    const id = prompt.id;
-    if (typeof id === "number" && id >= lo && id <= hi && Number.isInteger(id)) listed[id - lo] = 1;
-    else if (typeof id === "number") (otherNumbers ??= new Set()).add(id);
-    else (texts ??= new Set()).add(id);
-    if (!prompt.isFeatured && (!searching || matches(prompt, needle))) headRegularBound++;
-  }
-  const loadedOthers = otherNumbers !== null || texts !== null ? new Set<PromptId>() : null;
+  return { list, featured, room: open };
+}
 
-  // One pass over the pages: duplicates, search, split. Regular prompts go straight into the
-  // result, with a gap after every full run for a featured prompt; unused gaps are closed below.
-  const result: Prompt[] = new Array(
-    headRegularBound + count + Math.ceil((headRegularBound + count) / runLength),
-  );
-  const loadedPool: Prompt[] = [];
-  let at = headRegularBound + Math.floor(headRegularBound / runLength);
-  let run = headRegularBound % runLength;
-  let loadedRegular = 0;
-  for (let i = 0; i < count; i++) {
-    const prompt = prompts[i];
-    const id = prompt.id;
-    if (typeof id === "number") {
-      // A fraction inside the spread reads undefined and falls through to the Set.
-      if (id >= lo && id <= hi && listed[id - lo] === 1) listed[id - lo] = 2;
-      else if (otherNumbers !== null && otherNumbers.has(id)) loadedOthers!.add(id);
-    } else if (texts !== null && texts.has(id)) loadedOthers!.add(id);
-    if (searching && !matches(prompt, needle)) continue;
-    if (prompt.isFeatured) {
-      loadedPool.push(prompt);
-      continue;
-    }
-    if (run === runLength) {
-      at++;
-      run = 0;
-    }
-    result[at++] = prompt;
-    run++;
-    loadedRegular++;
+/** A fresh draw: a featured slot after every run; with no regular prompts, one featured prompt. */
+function freshAssembly(
+  input: VisibleListInput,
+  pool: readonly Prompt[],
+  regular: readonly Prompt[],
+  runLength: number,
+  shuffle: Shuffle,
+): FeedAssembly {
+  const chosen = pool.length > 0 ? shuffle(pool) : [];
+  if (regular.length === 0) {
+    const list = chosen.slice(0, 1);
+    return { list, input, regular, featured: list, room: 0 };
   }
+  return { ...runs(regular, chosen, runLength, 0), input, regular };
+}
 
-  // The featured list goes first, less what the pages hold.
-  const headRegular: Prompt[] = [];
-  const headPool: Prompt[] = [];
-  for (let i = 0; i < head.length; i++) {
-    const prompt = head[i];
-    const id = prompt.id;
-    const loaded =
-      typeof id === "number" && id >= lo && id <= hi && Number.isInteger(id)
-        ? listed[id - lo] === 2
-        : loadedOthers !== null && loadedOthers.has(id);
-    if (loaded || (searching && !matches(prompt, needle))) continue;
-    (prompt.isFeatured ? headPool : headRegular).push(prompt);
-  }
+/**
+ * The previous list as it stands, then the new regular prompts in runs, with featured prompts
+ * drawn from the pool prompts it does not show. Null when the previous list is not the start of
+ * the new one (a page brought a shown prompt back unmarked, say): then the draw starts anew.
+ */
+function appendedAssembly(
+  previous: FeedAssembly,
+  input: VisibleListInput,
+  pool: readonly Prompt[],
+  regular: readonly Prompt[],
+  runLength: number,
+  shuffle: Shuffle,
+): FeedAssembly | null {
+  const kept = previous.regular;
+  if (regular.length < kept.length || kept.some((prompt, i) => regular[i] !== prompt)) return null;
+  // The featured prompts it shows, by id: a new page may hold one as the page's own record.
+  const shown = new Map<string, number>();
+  for (const { id } of previous.featured) shown.set(idKey(id), (shown.get(idKey(id)) ?? 0) + 1);
+  const rest = pool.filter(({ id }) => {
+    const left = shown.get(idKey(id)) ?? 0;
+    if (left > 0) shown.set(idKey(id), left - 1);
+    return left === 0;
+  });
+  if ([...shown.values()].some((left) => left > 0)) return null;
+  const fresh = rest.length > 0 ? shuffle(rest) : [];
+  const added = runs(regular.slice(kept.length), fresh, runLength, previous.room);
+  return {
+    list: previous.list.concat(added.list),
+    input,
+    regular,
+    featured: previous.featured.concat(added.featured),
+    room: added.room,
+  };
+}
 
-  const regularCount = headRegular.length + loadedRegular;
-  const pool = headPool.length > 0 ? headPool.concat(loadedPool) : loadedPool;
-  const slots = Math.max(1, Math.ceil(regularCount / runLength));
-  const chosen = pool.length > 0 ? shuffle(pool) : pool;
-  const chosenCount = Math.min(chosen.length, slots);
-  if (regularCount === 0) return chosenCount > 0 ? [chosen[0]] : [];
+/**
+ * The visible list: merge, search, split into the featured pool and the regular prompts, then a
+ * featured slot after every run (the last after the last, possibly short, run; one featured
+ * prompt when there are no regular prompts). Given the previous build, and only pages were
+ * appended since, the previous list stays as it is and the new prompts follow it, so nothing the
+ * reader has seen moves.
+ */
+export function assembleFeed(input: VisibleListInput, previous?: FeedAssembly): FeedAssembly {
+  const shuffle = input.shuffle ?? randomShuffle;
+  const runLength = input.isGrid ? RUN_LENGTH.grid : RUN_LENGTH.list;
+  const { pool, regular } = split(search(merge(input), input.searchText));
+  const appended =
+    previous && onlyPagesAppended(previous.input, input)
+      ? appendedAssembly(previous, input, pool, regular, runLength, shuffle)
+      : null;
+  return appended ?? freshAssembly(input, pool, regular, runLength, shuffle);
+}
 
-  // Move the pages' regular prompts from their provisional places (a gap after every run, after
-  // every leading candidate) to their final ones: a featured prompt after each of the first
-  // `chosenCount` runs. Final places never lie after provisional ones, so a forward walk is safe.
-  if (headRegular.length === headRegularBound) {
-    // Runs up to the last used gap are in place; each later run moves back as one block.
-    const runs = Math.ceil(regularCount / runLength);
-    for (let r = chosenCount + 1; r < runs; r++) {
-      const from = r * (runLength + 1);
-      const to = r * runLength + chosenCount;
-      const size = Math.min(runLength, regularCount - r * runLength);
-      for (let t = 0; t < size; t++) result[to + t] = result[from + t];
-    }
-  } else {
-    // Some leading candidates were in the pages after all: every page prompt moves.
-    let from = headRegularBound + Math.floor(headRegularBound / runLength);
-    let fromRun = headRegularBound % runLength;
-    let to = headRegular.length + Math.min(Math.floor(headRegular.length / runLength), chosenCount);
-    let toRun = headRegular.length % runLength;
-    let toGaps = Math.min(Math.floor(headRegular.length / runLength), chosenCount);
-    for (let k = 0; k < loadedRegular; k++) {
-      if (fromRun === runLength) {
-        from++;
-        fromRun = 0;
-      }
-      if (toRun === runLength) {
-        toRun = 0;
-        if (toGaps < chosenCount) {
-          to++;
-          toGaps++;
-        }
-      }
-      result[to++] = result[from++];
-      fromRun++;
-      toRun++;
-    }
-  }
+/** The visible list with a fresh draw of featured prompts. */
+export function buildVisibleList(input: VisibleListInput): Prompt[] {
+  return assembleFeed(input).list;
+}
 
-  // The leading regular prompts, then a chosen featured prompt after each of the first runs (the
-  // last one, if the regular prompts run out, right after the last, possibly short, run).
-  let to = 0;
-  for (let i = 0; i < headRegular.length; i++) {
-    if (i > 0 && i % runLength === 0 && i / runLength <= chosenCount) to++;
-    result[to++] = headRegular[i];
-  }
-  for (let s = 0; s < chosenCount; s++) {
-    result[Math.min((s + 1) * runLength, regularCount) + s] = chosen[s];
-  }
-  result.length = regularCount + chosenCount;
-  return result;
+/** Keeps the last build, so that a build after appended pages keeps the list shown as it is. */
+export function createFeedAssembler(): (input: VisibleListInput) => Prompt[] {
+  let last: FeedAssembly | undefined;
+  return (input) => {
+    last = assembleFeed(input, last);
+    return last.list;
+  };
 }

@@ -1,5 +1,7 @@
-import { useCallback, useMemo, useState } from "react";
-import { LayoutAnimation } from "react-native";
+import { useCallback, useMemo, useRef, useState } from "react";
+import { LayoutAnimation, type FlatList, type ViewToken } from "react-native";
+
+import type { Prompt } from "../api/records";
 
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { Screen } from "../components/Screen";
@@ -9,7 +11,7 @@ import {
   ALL_CHIP,
   buildChipList,
   buildSlugMap,
-  buildVisibleList,
+  createFeedAssembler,
   requestCategory,
 } from "../feed/assembly";
 import { numberedKeys, promptKeys } from "../feed/listKeys";
@@ -34,9 +36,11 @@ export function HomeScreen() {
     loadingMore,
     hasMore,
     sortMode,
+    newPromptsAvailable,
     refreshPrompts,
     loadMore,
     setSortMode,
+    reportReaderPosition,
   } = usePrompts();
   const { categories, refreshCategories } = useCategories();
 
@@ -49,10 +53,12 @@ export function HomeScreen() {
   const chips = useMemo(() => buildChipList(categories), [categories]);
   const slugMap = useMemo(() => buildSlugMap(categories), [categories]);
   const category = useMemo(() => requestCategory(selectedChip, slugMap), [selectedChip, slugMap]);
-  // A new draw of featured prompts only when what the list is made of changes.
+  // A new draw of featured prompts only when what the list is made of changes; appended pages
+  // keep the cards already shown where they are.
+  const [assembleVisible] = useState(createFeedAssembler);
   const visible = useMemo(
-    () => buildVisibleList({ prompts, featuredPrompts, selectedChip, searchText, isGrid }),
-    [prompts, featuredPrompts, selectedChip, searchText, isGrid],
+    () => assembleVisible({ prompts, featuredPrompts, selectedChip, searchText, isGrid }),
+    [assembleVisible, prompts, featuredPrompts, selectedChip, searchText, isGrid],
   );
   const keys = useMemo(() => promptKeys(visible), [visible]);
   // Two server categories may share a name; each still gets its own chip.
@@ -81,6 +87,20 @@ export function HomeScreen() {
   const handleEndReached = useCallback(() => {
     void loadMore(category);
   }, [category, loadMore]);
+
+  // The feed store holds back change notices while the reader is past the first page.
+  const handleViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Prompt>[] }) => {
+      const indexes = viewableItems.map((token) => token.index ?? 0);
+      if (indexes.length > 0) reportReaderPosition(Math.min(...indexes));
+    },
+    [reportReaderPosition],
+  );
+  const listRef = useRef<FlatList<Prompt>>(null);
+  const handleShowNewPrompts = useCallback(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    void refreshPrompts(category, { newSeed: false });
+  }, [category, refreshPrompts]);
 
   const toggleLayout = () => {
     LayoutAnimation.configureNext(LAYOUT_TRANSITION);
@@ -115,6 +135,10 @@ export function HomeScreen() {
         onRefresh={handleRefresh}
         onEndReached={handleEndReached}
         onQuickLaunch={handleQuickLaunch}
+        listRef={listRef}
+        onViewableItemsChanged={handleViewableItemsChanged}
+        newPromptsAvailable={newPromptsAvailable}
+        onShowNewPrompts={handleShowNewPrompts}
       />
       <QuickLaunchSheet visible={sheetOpen} onClose={handleCloseSheet} />
     </Screen>

@@ -1,12 +1,15 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 
 import { API_PREFIX, getBaseUrl } from "../api/config";
 import { useCategories } from "../context/CategoriesContext";
+import { useConnectivity } from "../context/ConnectivityContext";
 import { usePrompts } from "../context/PromptsContext";
 import { useSettings } from "../context/SettingsContext";
 import { openEventSource, type EventStream } from "../platform/eventSource";
 
 export const LIVE_REFRESH_DEBOUNCE_MS = 400;
+/** Notices that never pause still refresh this often. */
+export const LIVE_REFRESH_MAX_WAIT_MS = 3000;
 
 export function liveStreamUrl(): string {
   return `${getBaseUrl()}${API_PREFIX}/realtime/stream`;
@@ -42,27 +45,79 @@ function start(operation: () => Promise<unknown>) {
   }
 }
 
-/** Keeps the live stream open and answers change notices with one debounced silent reload. */
-export function useLiveUpdateStream({
-  refreshPrompts,
-  refreshCategories,
-  refreshSettings,
-}: LiveRefreshOperations): void {
+/**
+ * The wait before a refresh, for a notice at `now` in a burst whose first notice came at
+ * `burstStart`: the quiet period, cut short so that a burst never waits longer than the max wait.
+ */
+export function liveRefreshDelay(burstStart: number, now: number): number {
+  const left = burstStart + LIVE_REFRESH_MAX_WAIT_MS - now;
+  return Math.max(0, Math.min(LIVE_REFRESH_DEBOUNCE_MS, left));
+}
+
+interface RefreshScheduler {
+  /** Something changed: refresh after the quiet period. */
+  notice(): void;
+  cancel(): void;
+}
+
+function refreshScheduler(refresh: () => void): RefreshScheduler {
+  let pending: ReturnType<typeof setTimeout> | null = null;
+  let burstStart: number | null = null;
+  const cancel = () => {
+    if (pending) clearTimeout(pending);
+    pending = null;
+    burstStart = null;
+  };
+  return {
+    notice() {
+      const now = Date.now();
+      const first = burstStart ?? now;
+      cancel();
+      burstStart = first;
+      pending = setTimeout(
+        () => {
+          cancel();
+          refresh();
+        },
+        liveRefreshDelay(first, now),
+      );
+    },
+    cancel,
+  };
+}
+
+/**
+ * Keeps the live stream open and answers change notices with one debounced silent reload. The
+ * same reload catches up after an outage: when the stream opens again after an error, and when
+ * the device comes back online.
+ */
+export function useLiveUpdateStream(
+  { refreshPrompts, refreshCategories, refreshSettings }: LiveRefreshOperations,
+  isOffline = false,
+): void {
+  const scheduler = useRef<RefreshScheduler | null>(null);
   useEffect(() => {
-    let pending: ReturnType<typeof setTimeout> | null = null;
-    let stream: EventStream | null = null;
-    const refresh = () => {
-      pending = null;
+    const schedule = refreshScheduler(() => {
       start(() => refreshPrompts(undefined, { newSeed: false, silent: true }));
       start(refreshCategories);
       start(refreshSettings);
-    };
+    });
+    scheduler.current = schedule;
+    let stream: EventStream | null = null;
+    let dropped = false;
     try {
       stream = openEventSource(liveStreamUrl(), {
         onMessage(data) {
-          if (!isChangeNotice(data)) return;
-          if (pending) clearTimeout(pending);
-          pending = setTimeout(refresh, LIVE_REFRESH_DEBOUNCE_MS);
+          if (isChangeNotice(data)) schedule.notice();
+        },
+        onError() {
+          dropped = true;
+        },
+        onOpen() {
+          // Notices sent while the stream was down are lost: reload once it is back.
+          if (!dropped) return;
+          dropped = false;
+          schedule.notice();
         },
       });
     } catch {
@@ -70,16 +125,23 @@ export function useLiveUpdateStream({
     }
     return () => {
       stream?.close();
-      if (pending) clearTimeout(pending);
-      pending = null;
+      schedule.cancel();
+      scheduler.current = null;
     };
   }, [refreshPrompts, refreshCategories, refreshSettings]);
+
+  const wasOffline = useRef(isOffline);
+  useEffect(() => {
+    if (wasOffline.current && !isOffline) scheduler.current?.notice();
+    wasOffline.current = isOffline;
+  }, [isOffline]);
 }
 
 export function LiveUpdates() {
   const { refreshPrompts } = usePrompts();
   const { refreshCategories } = useCategories();
   const { refreshSettings } = useSettings();
-  useLiveUpdateStream({ refreshPrompts, refreshCategories, refreshSettings });
+  const { isOffline } = useConnectivity();
+  useLiveUpdateStream({ refreshPrompts, refreshCategories, refreshSettings }, isOffline);
   return null;
 }

@@ -287,7 +287,7 @@ describe("failures", () => {
     expect(logError).not.toHaveBeenCalled();
   });
 
-  test("a failed load-more logs, leaves error alone and gives its page back", async () => {
+  test("a failed load-more logs, leaves error alone, and asks for its page again after a pause", async () => {
     let failing = true;
     route = feed(
       {},
@@ -309,9 +309,143 @@ describe("failures", () => {
       expect.objectContaining({ message: "bad gateway" }),
     ]);
     failing = false;
+    // The list's end calls again at once; that waits for the backoff.
     await act(() => result.current.loadMore());
+    expect(pageHits()).toHaveLength(2);
+    await waitFor(() => expect(ids(result.current.prompts)).toEqual([1, 2]), { timeout: 3000 });
     expect(pageHits().map((h) => h.params.get("page"))).toEqual(["1", "2", "2"]);
+  });
+
+  test("a failed first page fails the feed: nothing more loads, and retry repeats its request", async () => {
+    route = feed({}, { 1: { status: 500, json: { success: false } }, 2: page([21], true) });
+    const { result } = mount();
+    await settled(result);
+    await act(() => result.current.refreshPrompts("anime", { newSeed: false }));
+    expect(result.current).toMatchObject({
+      failed: true,
+      error: "Request failed with status 500",
+      prompts: [],
+    });
+    // Page 2 is never shown without page 1.
+    await act(() => result.current.loadMore("anime"));
+    expect(pageHits().map((h) => h.params.get("page"))).toEqual(["1", "1"]);
+
+    route = feed({}, { 1: page([1, 2], true) });
+    const seed = featuredHits().at(-1)!.params.get("seed");
+    await act(() => result.current.retry());
+    expect(pageHits().at(-1)!.query).toBe("limit=20&page=1&sort=smart&category=anime");
+    expect(featuredHits().at(-1)!.params.get("seed")).toBe(seed);
+    expect(result.current).toMatchObject({ failed: false, error: null });
     expect(ids(result.current.prompts)).toEqual([1, 2]);
+  });
+
+  test("a failed silent refresh keeps the list and its paging as they were", async () => {
+    let down = false;
+    route = feed(
+      {},
+      {
+        1: () => (down ? { status: 503, json: { success: false } } : page([1], true)),
+        2: page([2], true),
+        3: page([3], true),
+      },
+    );
+    const { result } = mount();
+    await settled(result);
+    await act(() => result.current.loadMore());
+    down = true;
+    await act(() => result.current.refreshPrompts(undefined, { silent: true, newSeed: false }));
+    expect(result.current).toMatchObject({
+      failed: false,
+      error: "Request failed with status 503",
+    });
+    await act(() => result.current.loadMore());
+    expect(pageHits().at(-1)!.params.get("page")).toBe("3");
+    expect(ids(result.current.prompts)).toEqual([1, 2, 3]);
+  });
+
+  /** The end of a list fires on every change of its content, so it asks again after each answer. */
+  async function endOfListFor(
+    ms: number,
+    result: { current: { loading: boolean; loadingMore: boolean; loadMore: () => Promise<void> } },
+  ) {
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      await act(async () => {
+        if (!result.current.loading && !result.current.loadingMore) void result.current.loadMore();
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      });
+    }
+  }
+
+  test("a list end that keeps asking: no storm after a failed first page or a failed next page", async () => {
+    const down: Answer = { status: 500, json: { success: false } };
+    route = feed({}, { 1: down, 2: page([21], true) });
+    const first = mount();
+    await endOfListFor(1500, first.result);
+    expect(pageHits()).toHaveLength(1);
+    expect(first.result.current.prompts).toEqual([]);
+    first.unmount();
+
+    server.hits.length = 0;
+    route = feed({}, { 1: page([1, 2], true), 2: down });
+    const next = mount();
+    await endOfListFor(2500, next.result);
+    // Page 1, page 2, and its retry after 1 s; the next retry is due 2 s after that.
+    expect(pageHits().map((h) => h.params.get("page"))).toEqual(["1", "2", "2"]);
+  });
+
+  test("scrolling on past a failed page asks for it again at once", async () => {
+    let failing = true;
+    route = feed(
+      {},
+      { 1: page([1], true), 2: () => (failing ? { status: 500, json: {} } : page([2], true)) },
+    );
+    const { result } = mount();
+    await settled(result);
+    act(() => result.current.reportReaderPosition(4));
+    await act(() => result.current.loadMore());
+    failing = false;
+    act(() => result.current.reportReaderPosition(3));
+    act(() => result.current.reportReaderPosition(4));
+    expect(pageHits()).toHaveLength(2);
+    act(() => result.current.reportReaderPosition(5));
+    await waitFor(() => expect(ids(result.current.prompts)).toEqual([1, 2]));
+    expect(pageHits()).toHaveLength(3);
+  });
+});
+
+describe("change notices and the reader's place", () => {
+  test("past the first page a silent refresh is offered, not run; near the top it runs", async () => {
+    route = feed({}, { 1: page([1, 2], true) });
+    const { result } = mount();
+    await settled(result);
+    act(() => result.current.reportReaderPosition(20));
+    await act(() => result.current.refreshPrompts(undefined, { silent: true, newSeed: false }));
+    expect(pageHits()).toHaveLength(1);
+    expect(featuredHits()).toHaveLength(1);
+    expect(result.current.newPromptsAvailable).toBe(true);
+
+    // Taking the offer is a visible reload, which starts at the top.
+    route = feed({}, { 1: page([3, 4], true) });
+    await act(() => result.current.refreshPrompts("anime", { newSeed: false }));
+    expect(result.current.newPromptsAvailable).toBe(false);
+    expect(ids(result.current.prompts)).toEqual([3, 4]);
+
+    act(() => result.current.reportReaderPosition(19));
+    route = feed({}, { 1: page([5], true) });
+    await act(() => result.current.refreshPrompts(undefined, { silent: true, newSeed: false }));
+    expect(ids(result.current.prompts)).toEqual([5]);
+    expect(result.current.newPromptsAvailable).toBe(false);
+  });
+
+  test("reporting the reader's place redraws nothing", async () => {
+    const { result, loadingSeen } = mount();
+    await settled(result);
+    const renders = loadingSeen.length;
+    act(() => {
+      for (let index = 0; index < 30; index++) result.current.reportReaderPosition(index);
+    });
+    expect(loadingSeen).toHaveLength(renders);
   });
 });
 

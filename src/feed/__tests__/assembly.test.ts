@@ -1,11 +1,14 @@
 import type { Category, Prompt, PromptId } from "../../api/records";
 import {
+  assembleFeed,
   buildChipList,
   buildSlugMap,
   buildVisibleList,
+  createFeedAssembler,
   randomShuffle,
   requestCategory,
   type Shuffle,
+  type VisibleListInput,
 } from "../assembly";
 
 function prompt(id: PromptId, extra: Partial<Prompt> = {}): Prompt {
@@ -236,7 +239,7 @@ describe("buildVisibleList merge and search", () => {
   });
 });
 
-/** The merge, search, split and interleave written out step by step, to check the fast build. */
+/** The merge, search, split and interleave written out step by step, to check the build. */
 function plainVisibleList(
   prompts: Prompt[],
   featuredPrompts: Prompt[],
@@ -277,7 +280,7 @@ function plainVisibleList(
   return out;
 }
 
-test("the one-pass build agrees with the step-by-step rules on random feeds", () => {
+test("the build agrees with the step-by-step rules on random feeds", () => {
   let seed = 7;
   const random = () => {
     seed = (seed * 1103515245 + 12345) % 2 ** 31;
@@ -347,5 +350,150 @@ describe("chips and request categories", () => {
     const map = buildSlugMap([category("Dark", "dark"), category("dark", "gothic")]);
     expect(map.get("Dark")).toBe("dark");
     expect(map.get("dark")).toBe("gothic");
+  });
+});
+
+describe("the visible list while pages are appended", () => {
+  const featured = (id: PromptId) => prompt(id, { isFeatured: true });
+  const regulars = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => prompt(`r${from + i}`));
+  const base = (
+    prompts: readonly Prompt[],
+    featuredPrompts: readonly Prompt[],
+    shuffle: Shuffle = randomShuffle,
+  ): VisibleListInput => ({
+    prompts,
+    featuredPrompts,
+    selectedChip: "All",
+    searchText: "",
+    isGrid: false,
+    shuffle,
+  });
+
+  test("the list shown stays as it is; the new prompts follow with featured ones from the rest of the pool", () => {
+    const pool = ["F1", "F2", "F3", "F4", "F5", "F6"].map(featured);
+    const shuffled: string[][] = [];
+    const recording: Shuffle = (items) => {
+      shuffled.push(items.map((p) => String((p as Prompt).id)));
+      return reverse(items);
+    };
+    const page1 = regulars(1, 13);
+    const first = assembleFeed(base(page1, pool, recording));
+    expect(labels(first.list)).toEqual(expand("r1–r6, F6, r7–r12, F5, r13, F4"));
+
+    const next = assembleFeed(base([...page1, ...regulars(14, 12)], pool, recording), first);
+    // F4, after the short run that ended the first page, stays where the reader saw it.
+    expect(labels(next.list)).toEqual(
+      expand("r1–r6, F6, r7–r12, F5, r13, F4, r14–r19, F3, r20–r25, F2"),
+    );
+    expect(shuffled).toEqual([
+      ["F1", "F2", "F3", "F4", "F5", "F6"],
+      ["F1", "F2", "F3"],
+    ]);
+  });
+
+  const build = (pattern: string) =>
+    (pattern === "" ? [] : expand(pattern)).map((id) =>
+      /^[pF]/.test(id) ? featured(id) : prompt(id),
+    );
+
+  test.each`
+    case                                          | page1       | listed  | page2                | expected
+    ${"a full run without a featured prompt"}     | ${"r1–r12"} | ${"F1"} | ${"r13–r18, p1, p2"} | ${"r1–r6, F1, r7–r12, r13–r18, p1"}
+    ${"a short run without one is topped up"}     | ${"r1–r8"}  | ${"F1"} | ${"r9–r14, p1"}      | ${"r1–r6, F1, r7–r8, r9–r12, p1, r13–r14"}
+    ${"a short run gets one when the pool grows"} | ${"r1–r8"}  | ${"F1"} | ${"r9, p1"}          | ${"r1–r6, F1, r7–r8, r9, p1"}
+    ${"an empty page changes nothing"}            | ${"r1–r8"}  | ${"F1"} | ${""}                | ${"r1–r6, F1, r7–r8"}
+    ${"a featured-only list keeps its prompt"}    | ${"p0"}     | ${""}   | ${"r1–r7"}           | ${"p0, r1–r6, r7"}
+  `("$case", ({ page1, listed, page2, expected }) => {
+    const first = base(build(page1), build(listed), keepOrder);
+    const next = assembleFeed(
+      { ...first, prompts: [...first.prompts, ...build(page2)] },
+      assembleFeed(first),
+    );
+    expect(labels(next.list)).toEqual(expand(expected));
+  });
+
+  test("a featured prompt that a new page also holds is not shown twice", () => {
+    const list = [featured(7), featured(8)];
+    const page1 = regulars(1, 6);
+    const first = assembleFeed(base(page1, list, keepOrder));
+    expect(labels(first.list)).toEqual(expand("r1–r6, 7"));
+    const next = assembleFeed(base([...page1, featured(7), ...regulars(7, 6)], list), first);
+    expect(labels(next.list)).toEqual(expand("r1–r6, 7, r7–r12, 8"));
+  });
+
+  test.each([
+    [
+      "a refresh (new records)",
+      (i: VisibleListInput) => ({ ...i, prompts: i.prompts.map((p) => ({ ...p })) }),
+    ],
+    [
+      "a new featured list",
+      (i: VisibleListInput) => ({ ...i, featuredPrompts: [...i.featuredPrompts] }),
+    ],
+    ["a chip", (i: VisibleListInput) => ({ ...i, selectedChip: "Anime" })],
+    ["a search", (i: VisibleListInput) => ({ ...i, searchText: "title" })],
+    ["a layout switch", (i: VisibleListInput) => ({ ...i, isGrid: true })],
+  ])("%s draws anew from the whole pool", (_name, change) => {
+    const pool = ["F1", "F2", "F3"].map(featured);
+    const page1 = [...regulars(1, 12), featured("p")];
+    const first = assembleFeed(base(page1, pool, keepOrder));
+    expect(labels(first.list)).toEqual(expand("r1–r6, F1, r7–r12, F2"));
+    const next = assembleFeed({ ...change(first.input), shuffle: reverse }, first);
+    // The reversed pool leads with the prompt the first draw left out.
+    expect(next.list.find((p) => p.isFeatured)?.id).toBe("p");
+  });
+
+  test("on random appends the list shown is always the start of the next, and the rest follows the rules", () => {
+    let seed = 11;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const seeded: Shuffle = (items) => {
+      const copy = items.slice();
+      for (let i = copy.length - 1; i > 0; i--) {
+        const j = Math.floor(random() * (i + 1));
+        [copy[i], copy[j]] = [copy[j], copy[i]];
+      }
+      return copy;
+    };
+    let serial = 0;
+    for (let round = 0; round < 200; round++) {
+      const listed = Array.from({ length: Math.floor(random() * 12) }, (_, i) => featured(i + 1));
+      const isGrid = random() < 0.5;
+      let input = { ...base([], listed, seeded), isGrid };
+      let built = assembleFeed(input);
+      for (let pageNo = 0; pageNo < 6; pageNo++) {
+        const page = Array.from({ length: Math.floor(random() * 25) }, () =>
+          random() < 0.1
+            ? featured(1 + Math.floor(random() * 12)) // the server sends a listed prompt again
+            : prompt(`p${serial++}`, { isFeatured: random() < 0.12 }),
+        );
+        input = { ...input, prompts: [...input.prompts, ...page] };
+        const next = assembleFeed(input, built);
+        if (built.input.prompts.length > 0) {
+          expect(labels(next.list.slice(0, built.list.length))).toEqual(labels(built.list));
+        }
+        // Regular prompts in feed order, and no two featured prompts side by side.
+        const plain = plainVisibleList([...input.prompts], listed, "All", "", isGrid, keepOrder);
+        expect(labels(next.list.filter((p) => !p.isFeatured))).toEqual(
+          labels(plain.filter((p) => !p.isFeatured)),
+        );
+        next.list.forEach((p, i) => {
+          if (i > 0 && p.isFeatured) expect(next.list[i - 1].isFeatured).toBe(false);
+        });
+        built = next;
+      }
+    }
+  });
+
+  test("createFeedAssembler keeps the list from one build to the next", () => {
+    const assemble = createFeedAssembler();
+    const pool = ["F1", "F2", "F3", "F4"].map(featured);
+    const page1 = regulars(1, 8);
+    const first = assemble(base(page1, pool));
+    const next = assemble(base([...page1, ...regulars(9, 12)], pool));
+    expect(next.slice(0, first.length)).toEqual(first);
   });
 });

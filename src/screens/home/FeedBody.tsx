@@ -1,15 +1,19 @@
-import { useCallback } from "react";
+import { useCallback, type RefObject } from "react";
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   RefreshControl,
   StyleSheet,
   Text,
   View,
   type ListRenderItem,
+  type ViewStyle,
+  type ViewToken,
 } from "react-native";
 
 import type { Prompt } from "../../api/records";
+import { NewPromptsPill } from "../../components/NewPromptsPill";
 import { FavoriteHeartsProvider, PromptCard } from "../../components/PromptCard";
 import { PromptCardSkeleton } from "../../components/PromptCardSkeleton";
 import { CARD_LIST_END_SPACE, useEndSpace } from "../../components/Screen";
@@ -32,15 +36,32 @@ export interface FeedBodyProps {
   onRefresh: () => void;
   onEndReached: () => void;
   onQuickLaunch: () => void;
+  listRef: RefObject<FlatList<Prompt> | null>;
+  onViewableItemsChanged: (info: { viewableItems: ViewToken<Prompt>[] }) => void;
+  /** Change notices held back while the reader is deep in the feed. */
+  newPromptsAvailable: boolean;
+  onShowNewPrompts: () => void;
 }
 
 /** Placeholders while the feed loads, the empty state, or the feed itself. */
-export function FeedBody({ loading, isGrid, visible, ...list }: FeedBodyProps) {
+export function FeedBody({
+  loading,
+  isGrid,
+  visible,
+  newPromptsAvailable,
+  onShowNewPrompts,
+  ...list
+}: FeedBodyProps) {
   let body;
   if (loading) body = <FeedSkeleton isGrid={isGrid} />;
   else if (visible.length === 0) body = <EmptyFeed />;
   else body = <FeedList isGrid={isGrid} visible={visible} {...list} />;
-  return <View style={styles.body}>{body}</View>;
+  return (
+    <View style={styles.body}>
+      {body}
+      <NewPromptsPill visible={newPromptsAvailable} onPress={onShowNewPrompts} />
+    </View>
+  );
 }
 
 function FeedSkeleton({ isGrid }: { isGrid: boolean }) {
@@ -72,7 +93,7 @@ function EmptyFeed() {
   );
 }
 
-type FeedListProps = Omit<FeedBodyProps, "loading">;
+type FeedListProps = Omit<FeedBodyProps, "loading" | "newPromptsAvailable" | "onShowNewPrompts">;
 
 function FeedList({
   isGrid,
@@ -83,6 +104,8 @@ function FeedList({
   onRefresh,
   onEndReached,
   onQuickLaunch,
+  listRef,
+  onViewableItemsChanged,
 }: FeedListProps) {
   const { colors } = useTheme();
   const endSpace = useEndSpace(CARD_LIST_END_SPACE);
@@ -106,6 +129,8 @@ function FeedList({
       <FlatList
         // A new list per layout: columns cannot change in place, and it starts at the top.
         key={isGrid ? "grid" : "list"}
+        ref={listRef}
+        style={styles.feedList}
         data={visible}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
@@ -130,7 +155,9 @@ function FeedList({
           />
         }
         onEndReached={onEndReached}
-        onEndReachedThreshold={0.1}
+        // About a screen ahead, so a fast swipe rarely reaches the end before the page.
+        onEndReachedThreshold={1}
+        onViewableItemsChanged={onViewableItemsChanged}
         initialNumToRender={8}
         maxToRenderPerBatch={10}
         updateCellsBatchingPeriod={50}
@@ -161,6 +188,8 @@ function ListFooter() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
+  // The browser's scroll anchoring would follow a card that moves and jump the list.
+  feedList: Platform.select<ViewStyle>({ web: { overflowAnchor: "none" } as ViewStyle }) ?? {},
   listContent: { paddingHorizontal: SCREEN_GUTTER, paddingTop: SPACE[1] },
   gridContent: { paddingHorizontal: GRID_GUTTER, paddingTop: SPACE[1] },
   gridCell: { width: "50%" },

@@ -2,7 +2,7 @@ import { renderHook } from "@testing-library/react-native";
 
 import { getBaseUrl } from "../../api/config";
 import { openEventSource, type EventStreamHandlers } from "../../platform/eventSource";
-import { useLiveUpdateStream, type LiveRefreshOperations } from "../LiveUpdates";
+import { liveRefreshDelay, useLiveUpdateStream, type LiveRefreshOperations } from "../LiveUpdates";
 
 jest.mock("../../platform/eventSource", () => ({ openEventSource: jest.fn() }));
 
@@ -89,6 +89,81 @@ test("five notices 100 ms apart give one refresh, 400 ms after the fifth", () =>
   expect(refreshCount(ops)).toEqual([0, 0, 0]);
   jest.advanceTimersByTime(1);
   expect(refreshCount(ops)).toEqual([1, 1, 1]);
+});
+
+test("notices that never pause still refresh every 3 s, and once more after the last", () => {
+  const ops = operations();
+  renderHook(() => useLiveUpdateStream(ops));
+  const t0 = Date.now();
+  const refreshedAt: number[] = [];
+  ops.refreshPrompts.mockImplementation(async () => {
+    refreshedAt.push(Date.now() - t0);
+  });
+  // A notice every 100 ms for 10 s, the last at 9900 ms.
+  for (let i = 0; i < 100; i++) {
+    send('{"type":"prompts.changed"}');
+    jest.advanceTimersByTime(100);
+  }
+  jest.advanceTimersByTime(2000);
+  expect(refreshedAt).toEqual([3000, 6000, 9000, 10_300]);
+});
+
+test.each`
+  burstStart | now     | delay
+  ${0}       | ${0}    | ${400}
+  ${0}       | ${2600} | ${400}
+  ${0}       | ${2800} | ${200}
+  ${0}       | ${3000} | ${0}
+  ${0}       | ${4000} | ${0}
+`(
+  "a notice at $now ms in a burst from $burstStart ms waits $delay ms",
+  ({ burstStart, now, delay }) => {
+    expect(liveRefreshDelay(burstStart, now)).toBe(delay);
+  },
+);
+
+describe("catching up after an outage", () => {
+  test("a stream that opens again after an error refreshes once, as a notice does", () => {
+    const ops = operations();
+    renderHook(() => useLiveUpdateStream(ops));
+    const { handlers } = streams[0];
+    handlers.onOpen?.({ reconnected: true });
+    jest.advanceTimersByTime(1000);
+    expect(refreshCount(ops)).toEqual([0, 0, 0]);
+
+    handlers.onError?.(new Error("dropped"));
+    handlers.onError?.(new Error("still down"));
+    jest.advanceTimersByTime(1000);
+    expect(refreshCount(ops)).toEqual([0, 0, 0]);
+    handlers.onOpen?.({ reconnected: true });
+    jest.advanceTimersByTime(399);
+    expect(refreshCount(ops)).toEqual([0, 0, 0]);
+    jest.advanceTimersByTime(1);
+    expect(refreshCount(ops)).toEqual([1, 1, 1]);
+    expect(ops.refreshPrompts).toHaveBeenCalledWith(undefined, { newSeed: false, silent: true });
+    handlers.onOpen?.({ reconnected: true });
+    jest.advanceTimersByTime(1000);
+    expect(refreshCount(ops)).toEqual([1, 1, 1]);
+  });
+
+  test("coming back online refreshes once; going offline, or staying online, does not", () => {
+    const ops = operations();
+    const { rerender } = renderHook(
+      ({ offline }: { offline: boolean }) => useLiveUpdateStream(ops, offline),
+      { initialProps: { offline: false } },
+    );
+    rerender({ offline: false });
+    rerender({ offline: true });
+    jest.advanceTimersByTime(1000);
+    expect(refreshCount(ops)).toEqual([0, 0, 0]);
+    rerender({ offline: false });
+    // The stream usually reopens at the same moment: still one refresh.
+    streams[0].handlers.onError?.(new Error("offline"));
+    streams[0].handlers.onOpen?.({ reconnected: true });
+    jest.advanceTimersByTime(400);
+    expect(refreshCount(ops)).toEqual([1, 1, 1]);
+    expect(streams).toHaveLength(1);
+  });
 });
 
 test.each([

@@ -1,0 +1,55 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { memo } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { useTheme } from "../context/ThemeContext";
+import { withPressFeedback } from "./pressFeedback";
+
+export interface NewPromptsPillProps {
+  visible: boolean;
+  onPress: () => void;
+}
+
+/** Floats over the top of the feed while newer prompts wait; a tap loads them from the top. */
+export const NewPromptsPill = memo(function NewPromptsPill({
+  visible,
+  onPress,
+}: NewPromptsPillProps) {
+  const { colors } = useTheme();
+  if (!visible) return null;
+  return (
+    // The row around the pill lets touches through to the cards beside it.
+    <View style={styles.row} pointerEvents="box-none">
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="New prompts"
+        accessibilityHint="Loads the newest prompts and goes back to the top"
+        hitSlop={8}
+        // The theme's text and background colours, swapped: legible over any card in both themes.
+        style={withPressFeedback([styles.pill, { backgroundColor: colors.text }])}
+      >
+        <Ionicons name="arrow-up" size={16} color={colors.background} />
+        <Text style={[styles.label, { color: colors.background }]}>New prompts</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { position: "absolute", top: 10, left: 0, right: 0, alignItems: "center", zIndex: 1 },
+  pill: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    minHeight: 36,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    shadowColor: "#000",
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  label: { fontSize: 14, fontWeight: "600" },
+});
