@@ -33,6 +33,8 @@ export function HomeScreen() {
     prompts,
     featuredPrompts,
     loading,
+    failed,
+    retry,
     loadingMore,
     hasMore,
     sortMode,
@@ -42,7 +44,7 @@ export function HomeScreen() {
     setSortMode,
     reportReaderPosition,
   } = usePrompts();
-  const { categories, refreshCategories } = useCategories();
+  const { categories, error: categoriesError, refreshCategories } = useCategories();
 
   const [searchText, setSearchText] = useState("");
   const [selectedChip, setSelectedChip] = useState(ALL_CHIP);
@@ -83,6 +85,13 @@ export function HomeScreen() {
       setRefreshing(false),
     );
   }, [category, refreshPrompts, refreshCategories]);
+
+  // Retry repeats the feed request that failed (the chip's, when a chip's load failed), and the
+  // categories' when they failed too.
+  const handleRetry = useCallback(() => {
+    void retry();
+    if (categoriesError) void refreshCategories();
+  }, [retry, categoriesError, refreshCategories]);
 
   const handleEndReached = useCallback(() => {
     void loadMore(category);
@@ -127,6 +136,8 @@ export function HomeScreen() {
       />
       <FeedBody
         loading={loading}
+        failed={failed}
+        onRetry={handleRetry}
         isGrid={isGrid}
         visible={visible}
         keys={keys}

@@ -4,6 +4,7 @@ import {
   FlatList,
   Platform,
   RefreshControl,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -13,6 +14,7 @@ import {
 } from "react-native";
 
 import type { Prompt } from "../../api/records";
+import { ErrorState } from "../../components/ErrorState";
 import { NewPromptsPill } from "../../components/NewPromptsPill";
 import { FavoriteHeartsProvider, PromptCard } from "../../components/PromptCard";
 import { PromptCardSkeleton } from "../../components/PromptCardSkeleton";
@@ -26,6 +28,9 @@ const GRID_GUTTER = SPACE[2.5];
 
 export interface FeedBodyProps {
   loading: boolean;
+  /** Nothing of the feed asked for could be loaded: the error state, not the last list. */
+  failed: boolean;
+  onRetry: () => void;
   isGrid: boolean;
   visible: Prompt[];
   /** One key per entry of `visible`. */
@@ -43,9 +48,11 @@ export interface FeedBodyProps {
   onShowNewPrompts: () => void;
 }
 
-/** Placeholders while the feed loads, the empty state, or the feed itself. */
+/** Placeholders while the feed loads, the error or the empty state, or the feed itself. */
 export function FeedBody({
   loading,
+  failed,
+  onRetry,
   isGrid,
   visible,
   newPromptsAvailable,
@@ -54,6 +61,8 @@ export function FeedBody({
 }: FeedBodyProps) {
   let body;
   if (loading) body = <FeedSkeleton isGrid={isGrid} />;
+  else if (failed)
+    body = <FailedFeed onRetry={onRetry} refreshing={list.refreshing} onRefresh={list.onRefresh} />;
   else if (visible.length === 0) body = <EmptyFeed />;
   else body = <FeedList isGrid={isGrid} visible={visible} {...list} />;
   return (
@@ -80,6 +89,35 @@ function FeedSkeleton({ isGrid }: { isGrid: boolean }) {
   );
 }
 
+/** A feed that could not be loaded says so; Retry, or pulling down, asks again. */
+function FailedFeed({
+  onRetry,
+  refreshing,
+  onRefresh,
+}: {
+  onRetry: () => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <ScrollView
+      contentContainerStyle={styles.failed}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+          progressBackgroundColor={colors.card}
+        />
+      }
+    >
+      <ErrorState testID="feed-error" onRetry={onRetry} />
+    </ScrollView>
+  );
+}
+
 function EmptyFeed() {
   const { colors } = useTheme();
   return (
@@ -93,7 +131,10 @@ function EmptyFeed() {
   );
 }
 
-type FeedListProps = Omit<FeedBodyProps, "loading" | "newPromptsAvailable" | "onShowNewPrompts">;
+type FeedListProps = Omit<
+  FeedBodyProps,
+  "loading" | "failed" | "onRetry" | "newPromptsAvailable" | "onShowNewPrompts"
+>;
 
 function FeedList({
   isGrid,
@@ -210,6 +251,7 @@ const styles = StyleSheet.create({
     padding: SPACE[8],
     gap: SPACE[2],
   },
+  failed: { flexGrow: 1 },
   emptyEmoji: { fontSize: EMOJI_SIZE },
   emptyTitle: { fontSize: FONT_SIZE._2xl, fontWeight: WEIGHT.bold },
   emptyText: { fontSize: FONT_SIZE.base, textAlign: "center" },
