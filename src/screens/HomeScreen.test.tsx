@@ -160,3 +160,23 @@ test("a search that matches nothing keeps its own empty text", async () => {
   expect(screen.getByText("Try adjusting your search or category filter")).toBeTruthy();
   expect(screen.queryByText(UNREACHABLE)).toBeNull();
 });
+
+test("10,000 categories draw only the chips near the row's visible part", async () => {
+  const saved = categories;
+  categories = Array.from({ length: 10_000 }, (_, i) => ({
+    id: i + 1,
+    name: `Topic ${i + 1}`,
+    slug: `topic-${i + 1}`,
+  }));
+  try {
+    const view = renderHome();
+    await until(() => expect(screen.getByText("Topic 1")).toBeTruthy());
+    const drawn = screen.getAllByText(/^Topic \d+$/).length;
+    expect(drawn).toBeLessThan(100);
+    fireEvent.press(screen.getByText("Topic 3"));
+    await until(() => expect(pages().at(-1)?.get("category")).toBe("topic-3"));
+    view.unmount();
+  } finally {
+    categories = saved;
+  }
+});
