@@ -27,7 +27,7 @@ const groupNames = (): string[] =>
     .pluck()
     .all();
 
-test("an unreachable server at start: the vault and favourites say so, and Retry loads them", async () => {
+test("an unreachable server at start: Home, the vault and favourites say so, and Retry loads them", async () => {
   const { context, page } = await session.e2e.openApp({ waitForSplash: false });
   const restore = await cutTheServer(context);
   try {
@@ -35,6 +35,10 @@ test("an unreachable server at start: the vault and favourites say so, and Retry
     await page
       .waitForSelector('[data-testid="splash-overlay"]', { state: "detached", timeout: 10_000 })
       .catch(() => {});
+
+    const home = page.getByTestId("feed-error");
+    await home.getByText(UNREACHABLE).waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByText("No prompts found").count(), 0);
 
     await tab(page, "Vault").click();
     const vault = page.getByTestId("vault-error");
@@ -53,6 +57,10 @@ test("an unreachable server at start: the vault and favourites say so, and Retry
     await vault.getByRole("button", { name: "Retry" }).click();
     const [first] = groupNames();
     await page.getByText(first, { exact: true }).waitFor({ timeout: 10_000 });
+
+    await tab(page, "Home").click();
+    await home.getByRole("button", { name: "Retry" }).click();
+    await page.getByTestId("prompt-card-title").first().waitFor({ timeout: 10_000 });
     assert.equal(await page.getByText(UNREACHABLE).count(), 0);
   } catch (error) {
     await session.e2e.screenshot(page, "honest-unreachable");

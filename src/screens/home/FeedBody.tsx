@@ -20,11 +20,13 @@ import { FavoriteHeartsProvider, PromptCard } from "../../components/PromptCard"
 import { PromptCardSkeleton } from "../../components/PromptCardSkeleton";
 import { CARD_LIST_END_SPACE, useEndSpace } from "../../components/Screen";
 import { useTheme } from "../../context/ThemeContext";
+import { useCardPalette } from "../../platform/cardColors";
 import { SCREEN_GUTTER, SPACE } from "../../theme/spacing";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../../theme/typography";
 
 const SKELETON_COUNT = 6;
 const GRID_GUTTER = SPACE[2.5];
+const SEPARATOR_LINE = 1;
 
 export interface FeedBodyProps {
   loading: boolean;
@@ -163,7 +165,10 @@ function FeedList({
     [isGrid, onQuickLaunch],
   );
   const keyExtractor = useCallback((_: Prompt, index: number) => keys[index], [keys]);
-  const renderSeparator = useCallback(() => <Separator color={colors.border} />, [colors.border]);
+  // The palette's border is a CSS variable on the web: the separator stays the same function
+  // across a theme switch, so the list does not redraw every cell for it.
+  const { border } = useCardPalette();
+  const renderSeparator = useCallback(() => <Separator color={border} />, [border]);
 
   return (
     <FavoriteHeartsProvider>
@@ -209,12 +214,9 @@ function FeedList({
   );
 }
 
+/** A hairline centred in the gap between two cards, inset like the cards. */
 function Separator({ color }: { color: string }) {
-  return (
-    <View style={styles.separator}>
-      <View style={[styles.separatorLine, { backgroundColor: color }]} />
-    </View>
-  );
+  return <View style={[styles.separator, { backgroundColor: color }]} />;
 }
 
 function ListFooter() {
@@ -242,8 +244,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: GRID_GUTTER,
     paddingTop: SPACE[1],
   },
-  separator: { height: SPACE[2], justifyContent: "center", paddingHorizontal: SCREEN_GUTTER },
-  separatorLine: { height: 1 },
+  separator: {
+    height: SEPARATOR_LINE,
+    marginVertical: (SPACE[2] - SEPARATOR_LINE) / 2,
+    marginHorizontal: SCREEN_GUTTER,
+  },
   empty: {
     flex: 1,
     alignItems: "center",

@@ -1,0 +1,21 @@
+// On the web the cards paint with CSS variables that the theme sets on the document: a theme
+// switch restyles every card without drawing any of them again, however many are mounted.
+import { CARD_PALETTE_NAMES, cardPaletteOf, type CardPalette } from "../theme/cardPalette";
+import type { ThemeColors } from "../theme/colors";
+
+const variable = (name: keyof CardPalette) => `--quillora-card-${name}`;
+
+const VARIABLES = Object.fromEntries(
+  CARD_PALETTE_NAMES.map((name) => [name, `var(${variable(name)})`]),
+) as unknown as CardPalette;
+
+export function useCardPalette(): CardPalette {
+  return VARIABLES;
+}
+
+export function publishCardPalette(colors: ThemeColors): void {
+  if (typeof document === "undefined") return;
+  const palette = cardPaletteOf(colors);
+  const style = document.documentElement.style;
+  for (const name of CARD_PALETTE_NAMES) style.setProperty(variable(name), palette[name]);
+}
