@@ -98,6 +98,8 @@ test("with the server unreachable, a removal survives a restart and is sent once
       "the queue",
     );
 
+    // A restart starts on the feed; a reload on the detail page's address would reopen it.
+    await back(page);
     await page.reload();
     await page
       .waitForSelector('[data-testid="splash-overlay"]', { state: "detached", timeout: 10_000 })

@@ -143,7 +143,7 @@ test("the feed shows cards after the splash and pages on at the end", async () =
 test("a chip whose slug differs from its name sends the slug on refresh and on paging", async () => {
   const page = await openFeed();
   try {
-    await page.getByRole("button", { name: "Sci-Fi & Space", exact: true }).click();
+    await page.getByRole("radio", { name: "Sci-Fi & Space", exact: true }).click();
     const refresh = await waitFor(
       () => proxy.pages.find((q) => q.get("category") !== null),
       5000,
@@ -196,7 +196,7 @@ test("search filters at once and the clear button empties it", async () => {
 test("Shuffle twice sends two different seeds; Newest keeps the seed", async () => {
   const page = await openFeed();
   try {
-    const shuffle = page.getByRole("button", { name: "Shuffle" });
+    const shuffle = page.getByRole("radio", { name: "Shuffle" });
     await shuffle.click();
     await waitFor(() => proxy.pages.length >= 2, 5000, "first shuffle");
     await page.getByText("3.2k+").first().waitFor();
@@ -207,7 +207,7 @@ test("Shuffle twice sends two different seeds; Newest keeps the seed", async () 
     assert.notEqual(a, b);
     assert.equal(proxy.pages[1].get("sort"), null);
     await page.getByText("3.2k+").first().waitFor();
-    await page.getByRole("button", { name: "Newest" }).click();
+    await page.getByRole("radio", { name: "Newest" }).click();
     await waitFor(() => proxy.pages.length >= 4, 5000, "newest");
     assert.equal(proxy.pages[3].get("sort"), "newest");
   } catch (error) {
@@ -245,7 +245,7 @@ test("a feed that fails at start says the library could not be reached, and a ch
     await failed.getByRole("button", { name: "Retry" }).waitFor();
     assert.equal(await page.getByText("No prompts found").count(), 0);
     proxy.failPages = false;
-    await page.getByRole("button", { name: "All", exact: true }).click();
+    await page.getByRole("radio", { name: "All", exact: true }).click();
     await page.getByText("3.2k+").first().waitFor({ timeout: 5000 });
     assert.equal(await page.getByTestId("feed-error").count(), 0);
   } catch (error) {

@@ -70,13 +70,13 @@ test("an admin write turns maintenance on and the amber banner appears by itself
 
     await admin("PUT", "/admin/settings/maintenance_mode", { value: true });
     await banner.waitFor({ timeout: 5000 });
-    // The strip's background lets touches through to the screen beneath it.
+    // The strip takes its own room: the screen's header starts below it.
     const box = (await page.getByTestId("maintenance-banner").boundingBox())!;
-    const hitsBanner = await page.evaluate(
-      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="maintenance-banner"]'),
-      [box.x + 2, box.y + 4],
+    const theme = (await page.getByLabel("Switch to dark theme").boundingBox())!;
+    assert.ok(
+      theme.y >= box.y + box.height,
+      `header at ${theme.y}, banner ends ${box.y + box.height}`,
     );
-    assert.equal(hitsBanner, false);
 
     await admin("PUT", "/admin/settings/maintenance_mode", { value: false });
     await banner.waitFor({ state: "detached", timeout: 5000 });

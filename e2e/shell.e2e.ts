@@ -185,11 +185,11 @@ test("the tab bar drops Vault and Favorites when the server switches them off", 
   const { page } = await e2e.openApp();
   const labels = () =>
     page
-      .locator('[data-testid="tab-bar"] [role="button"]')
+      .locator('[data-testid="tab-bar"] [role="tab"]')
       .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")));
   await waitFor(async () => (await labels()).join() === "Home,Studio,Settings", 5000, "three tabs");
   const widths = await page
-    .locator('[data-testid="tab-bar"] [role="button"]')
+    .locator('[data-testid="tab-bar"] [role="tab"]')
     .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
   // (412 − 32) / 3 each.
   for (const width of widths) assert.ok(Math.abs(width - 380 / 3) < 0.5, `tab width ${width}`);

@@ -14,14 +14,15 @@ const MJ_TAIL =
 const finalText = (page: Page) =>
   page.getByTestId("studio-final-text").evaluate((el) => el.textContent ?? "");
 
+/** Presses a choice (a radio: model, parameter value) or an action button by its name. */
 async function pick(page: Page, name: string) {
-  await page.getByRole("button", { name }).first().click();
+  await page.getByRole("radio", { name }).or(page.getByRole("button", { name })).first().click();
 }
 
 test("the Studio turns an idea into each model's prompt and copies it", async () => {
   const { page } = await session.e2e.openApp();
   try {
-    await page.getByRole("button", { name: "Studio", exact: true }).click();
+    await page.getByRole("tab", { name: "Studio", exact: true }).click();
     await page.getByText("✨ Imagination-to-Prompt").waitFor();
 
     await page.getByLabel("Your idea").fill("cyberpunk car night");

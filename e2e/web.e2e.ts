@@ -67,7 +67,7 @@ test("an address that names no file opens the app; a missing bundle file or asse
   try {
     const page = await context.newPage();
     await page.goto(`${WEB_ORIGIN}/prompt/12`);
-    await page.getByText("No prompts found").waitFor({ timeout: 10_000 });
+    await page.getByText("Prompt Details").waitFor({ timeout: 10_000 });
     await waitFor(
       () => session.server.api("GET", "/prompts").length >= 2,
       10_000,

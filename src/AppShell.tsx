@@ -1,13 +1,12 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { registerDevice } from "./api/registerDevice";
-import { MaintenanceBanner } from "./components/MaintenanceBanner";
-import { OfflineBanner } from "./components/OfflineBanner";
 import { SplashOverlay } from "./components/SplashOverlay";
+import { StatusBannerSlot } from "./components/StatusBannerSlot";
 import { CategoriesProvider } from "./context/CategoriesContext";
 import { ConnectivityProvider } from "./context/ConnectivityContext";
 import { FavoritesProvider } from "./context/FavoritesContext";
@@ -17,8 +16,11 @@ import { SettingsProvider } from "./context/SettingsContext";
 import { useTheme } from "./context/ThemeContext";
 import type { ThemeColors } from "./theme/colors";
 import { ToastProvider } from "./context/ToastContext";
+import { useColumnWidth } from "./navigation/appColumn";
+import { linking } from "./navigation/linking";
 import { RootNavigator } from "./navigation/RootNavigator";
 import { afterPaint } from "./platform/afterPaint";
+import { useFocusRing } from "./platform/focusRing";
 import { useIconFonts } from "./services/iconFonts";
 import { LiveUpdates } from "./services/LiveUpdates";
 import { UpdateChecker } from "./services/UpdateChecker";
@@ -40,11 +42,18 @@ function navigationTheme(isDark: boolean, colors: ThemeColors): Theme {
 
 const DOCUMENT_TITLE = { formatter: () => "Quillora" };
 
+/** Everything the app draws, in a centred column on a wide window (the whole width on a phone). */
+function AppColumn({ children }: { children: ReactNode }) {
+  const width = useColumnWidth();
+  return <View style={[styles.column, { width }]}>{children}</View>;
+}
+
 export function AppShell() {
   const { isDark, colors } = useTheme();
   const [showSplash, setShowSplash] = useState(true);
   const hideSplash = useCallback(() => setShowSplash(false), []);
   const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
+  useFocusRing(colors.primary);
   const iconsReady = useIconFonts();
 
   // Registration draws nothing: it leaves once the first frame is on screen.
@@ -64,12 +73,19 @@ export function AppShell() {
                     <SafeAreaProvider>
                       {/* The splash is always dark, so it takes light status-bar glyphs. */}
                       <StatusBar style={isDark || showSplash ? "light" : "dark"} />
-                      <NavigationContainer theme={theme} documentTitle={DOCUMENT_TITLE}>
-                        {iconsReady && <RootNavigator />}
-                      </NavigationContainer>
-                      {/* Offline drawn last: when both show, it is the one seen. */}
-                      <MaintenanceBanner />
-                      <OfflineBanner />
+                      <AppColumn>
+                        <View role="main" style={styles.root}>
+                          <StatusBannerSlot>
+                            <NavigationContainer
+                              theme={theme}
+                              documentTitle={DOCUMENT_TITLE}
+                              linking={linking}
+                            >
+                              {iconsReady && <RootNavigator />}
+                            </NavigationContainer>
+                          </StatusBannerSlot>
+                        </View>
+                      </AppColumn>
                     </SafeAreaProvider>
                   </View>
                   {showSplash && <SplashOverlay onFinish={hideSplash} />}
@@ -85,4 +101,5 @@ export function AppShell() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  column: { flex: 1, alignSelf: "center" },
 });

@@ -7,6 +7,7 @@ import { useTheme } from "../context/ThemeContext";
 import { HIT_SLOP, SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
 import { withPressFeedback } from "./pressFeedback";
+import { PAGE_HEADING } from "./pageHeading";
 
 interface Props {
   title: string;
@@ -32,7 +33,7 @@ export function BackHeader({ title, sideWidth, actions }: Props) {
       >
         <Ionicons name="arrow-back" size={24} color={colors.text} />
       </Pressable>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Text {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
         {title}
       </Text>
       <View style={[side, styles.actions]}>{actions}</View>

@@ -60,10 +60,10 @@ export const Chip = memo(function Chip({
   const box = [
     BOX_STYLES[size],
     {
-      backgroundColor: on ? colors.primary : colors[surface],
+      backgroundColor: on ? colors.primaryFill : colors[surface],
       borderColor: colors.border,
     },
-    on && size === "large" ? [styles.glow, { shadowColor: colors.primary }] : null,
+    on && size === "large" ? [styles.glow, { shadowColor: colors.primaryFill }] : null,
   ];
   const content = (
     <>
@@ -77,11 +77,11 @@ export const Chip = memo(function Chip({
       </Text>
     </>
   );
-  const a11y = {
-    accessibilityRole: "button" as const,
-    accessibilityLabel,
-    accessibilityState: selected === undefined ? undefined : { selected },
-  };
+  // A choice is a radio with its checked state (TalkBack and the web alike); an action a button.
+  const a11y =
+    selected === undefined
+      ? { accessibilityRole: "button" as const, accessibilityLabel }
+      : { accessibilityRole: "radio" as const, accessibilityLabel, "aria-checked": selected };
 
   if (size === "large") {
     return (

@@ -4,6 +4,7 @@ import { BackHandler, Modal, Pressable, ScrollView, StyleSheet, Text, View } fro
 
 import { useTheme } from "../context/ThemeContext";
 import { showAlert } from "../platform/alert";
+import { KEYBOARD_SCROLLABLE, RING_AROUND_BOX } from "../platform/focusRing";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { DEFAULT_UPDATE_TITLE, type UpdateOffer } from "../services/updateCheck";
@@ -54,6 +55,7 @@ export function ForceUpdateModal({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={ignoreBack}
+      aria-label={title || DEFAULT_UPDATE_TITLE}
     >
       <View style={styles.backdrop}>
         <View
@@ -71,8 +73,15 @@ export function ForceUpdateModal({
             <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
           ) : null}
           {changelog ? (
-            <View style={[styles.changelogBox, { borderColor: colors.border }]}>
-              <ScrollView nestedScrollEnabled contentContainerStyle={styles.changelogContent}>
+            <View
+              {...RING_AROUND_BOX}
+              style={[styles.changelogBox, { borderColor: colors.border }]}
+            >
+              <ScrollView
+                {...KEYBOARD_SCROLLABLE}
+                nestedScrollEnabled
+                contentContainerStyle={styles.changelogContent}
+              >
                 <Text style={[styles.changelog, { color: colors.textSecondary }]}>{changelog}</Text>
               </ScrollView>
             </View>
@@ -88,7 +97,7 @@ export function ForceUpdateModal({
             onPress={openUpdate}
             style={({ pressed }) => [
               styles.updateButton,
-              { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
+              { backgroundColor: colors.primaryFill, opacity: pressed ? 0.85 : 1 },
             ]}
           >
             <Ionicons name="download-outline" size={18} color={COLORS.onPrimary} />

@@ -11,6 +11,7 @@ export function MaintenanceBanner() {
     <StatusBanner
       testID="maintenance-banner"
       color={COLORS.maintenance}
+      inkColor={COLORS.onMaintenance}
       icon="construct-outline"
       text={MAINTENANCE_BANNER_TEXT}
     />

@@ -162,7 +162,7 @@ function CardPicture({ prompt, index, isGrid }: PartProps & { index: number }) {
         cachePolicy="memory-disk"
         recyclingKey={idKey(prompt.id)}
         transition={IMAGE_FADE}
-        accessible={false}
+        accessibilityLabel={prompt.title}
       />
       <View style={styles.veil} />
       <Text style={[styles.figure, isGrid ? styles.figureGrid : null]}>
@@ -189,7 +189,10 @@ function CardInfo({ prompt, isGrid }: PartProps) {
       {/* Each tag is one text on its own tinted ground. */}
       <View style={styles.tags}>
         <Text
-          style={[styles.tag, { backgroundColor: palette.primaryTag, color: palette.primary }]}
+          style={[
+            styles.tag,
+            { backgroundColor: palette.primaryTag, color: palette.primaryTagText },
+          ]}
           numberOfLines={1}
         >
           {prompt.category}
@@ -198,7 +201,10 @@ function CardInfo({ prompt, isGrid }: PartProps) {
           <Text
             style={[
               styles.tag,
-              { backgroundColor: withAlpha(model.color, ALPHA.modelTag), color: model.color },
+              {
+                backgroundColor: withAlpha(model.color, ALPHA.modelTag),
+                color: palette.modelTagText[model.color] ?? model.color,
+              },
             ]}
             numberOfLines={1}
           >
@@ -282,7 +288,6 @@ function CardButtons({
           hitSlop={HIT_SLOP}
           accessibilityRole="button"
           accessibilityLabel={favorite ? "Remove from favorites" : "Add to favorites"}
-          accessibilityState={{ selected: favorite }}
           style={withPressFeedback([
             styles.iconButton,
             size,
@@ -359,14 +364,14 @@ const styles = StyleSheet.create({
   tags: { flexDirection: "row", flexWrap: "wrap", gap: SPACE[1.5] },
   tag: {
     borderRadius: RADIUS.xs,
-    overflow: "hidden",
     paddingHorizontal: SPACE[2],
     paddingVertical: 3,
     maxWidth: "100%",
+    overflow: "hidden",
     fontSize: FONT_SIZE.xs,
     fontWeight: WEIGHT.semibold,
   },
-  bestFor: { fontSize: FONT_SIZE.sm, opacity: 0.8 },
+  bestFor: { fontSize: FONT_SIZE.sm },
   badge: {
     position: "absolute",
     top: SPACE[2.5],

@@ -57,6 +57,7 @@ export function QuickLaunchSheet({ visible, onClose }: QuickLaunchSheetProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label="Quick launch"
     >
       <GestureHandlerRootView style={styles.fill}>
         <Animated.View style={[styles.backdrop, { opacity: backdropOpacity }]}>
@@ -81,7 +82,9 @@ export function QuickLaunchSheet({ visible, onClose }: QuickLaunchSheetProps) {
             ]}
           >
             <View style={styles.handle} />
-            <Text style={[styles.title, { color: colors.text }]}>Quick Launch</Text>
+            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+              Quick Launch
+            </Text>
             <View style={styles.grid}>
               {QUICK_LAUNCH_SITES.map((site) => (
                 <Pressable

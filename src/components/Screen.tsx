@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useTheme } from "../context/ThemeContext";
+import { KEYBOARD_SCROLLABLE } from "../platform/focusRing";
 import { PAGE_TOP_GAP } from "../theme/spacing";
 
 /** End space under a feed of cards. */
@@ -46,6 +47,8 @@ export interface ScreenProps {
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** Taps on buttons reach them while a text field keeps the keyboard up. */
   keepKeyboardOnTap?: boolean;
+  /** A page with nothing focusable in it: the keyboard can still reach and scroll it. */
+  keyboardScrollable?: boolean;
 }
 
 /** What every screen builds on: its background, the top inset and the room at the end. */
@@ -59,6 +62,7 @@ export function Screen({
   scrollRef,
   onScroll,
   keepKeyboardOnTap = false,
+  keyboardScrollable = false,
 }: ScreenProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
@@ -76,6 +80,7 @@ export function Screen({
 
   const page = (
     <ScrollView
+      {...(keyboardScrollable ? KEYBOARD_SCROLLABLE : null)}
       ref={scrollRef}
       style={header ? undefined : background}
       contentContainerStyle={[

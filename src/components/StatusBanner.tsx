@@ -13,23 +13,31 @@ const BELOW_STATUS_BAR = SPACE[1];
 
 export interface StatusBannerProps {
   color: string;
+  /** Text and glyph colour: white unless the strip is too light for it. */
+  inkColor?: string;
   icon: GlyphName;
   text: string;
   testID?: string;
 }
 
-/** A strip pinned over the top of the screen; touches on its background reach the screen below. */
-export function StatusBanner({ color, icon, text, testID }: StatusBannerProps) {
+/** A strip across the top of the app, above the screens. */
+export function StatusBanner({
+  color,
+  inkColor = COLORS.onPrimary,
+  icon,
+  text,
+  testID,
+}: StatusBannerProps) {
   const paddingTop = Math.max(ROW_TOP, useTopInset() + BELOW_STATUS_BAR);
   return (
     <View testID={testID} style={[styles.strip, { backgroundColor: color, paddingTop }]}>
-      <Ionicons name={icon} size={16} color={COLORS.onPrimary} />
+      <Ionicons name={icon} size={16} color={inkColor} />
       <Text
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={styles.text}
+        style={[styles.text, { color: inkColor }]}
       >
         {text}
       </Text>
@@ -39,20 +47,14 @@ export function StatusBanner({ color, icon, text, testID }: StatusBannerProps) {
 
 const styles = StyleSheet.create({
   strip: {
-    position: "absolute",
-    top: 0,
-    left: 0,
-    right: 0,
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
     paddingBottom: SPACE[2],
     paddingHorizontal: SPACE[3],
     gap: SPACE[2],
-    pointerEvents: "box-none",
   },
   text: {
-    color: COLORS.onPrimary,
     fontSize: FONT_SIZE.md,
     fontWeight: WEIGHT.semibold,
     flexShrink: 1,

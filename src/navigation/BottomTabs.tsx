@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
-
-import type { ComponentType } from "react";
+import { useIsFocused } from "@react-navigation/native";
+import { useRef, type ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
 
 import { ErrorBoundary } from "../components/ErrorBoundary";
 import { useTheme } from "../context/ThemeContext";
@@ -9,35 +10,33 @@ import { HomeScreen } from "../screens/HomeScreen";
 import { NegativeVaultScreen } from "../screens/NegativeVaultScreen";
 import { SettingsScreen } from "../screens/SettingsScreen";
 import { StudioScreen } from "../screens/StudioScreen";
+import { useInert } from "../platform/inert";
 import { CustomTabBar } from "./CustomTabBar";
 import type { TabParamList } from "./types";
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-/** A tab whose screen fails to render shows its own error panel; the tab bar stays usable. */
-function guarded(name: string, Screen: ComponentType): ComponentType {
-  function GuardedScreen() {
-    return (
-      <ErrorBoundary name={name}>
-        <Screen />
-      </ErrorBoundary>
-    );
-  }
-  GuardedScreen.displayName = `Guarded(${name})`;
-  return GuardedScreen;
+/** Each tab's screen: inert while another tab shows; a render error stays inside it, under a
+ * panel of its own, and the tab bar stays usable. */
+function TabScreenLayout({ name, children }: { name: string; children: ReactNode }) {
+  const focused = useIsFocused();
+  const ref = useRef<View>(null);
+  useInert(ref, !focused);
+  return (
+    <View ref={ref} style={styles.fill}>
+      <ErrorBoundary name={name}>{children}</ErrorBoundary>
+    </View>
+  );
 }
-
-const HomeTab = guarded("Home", HomeScreen);
-const StudioTab = guarded("Studio", StudioScreen);
-const VaultTab = guarded("Vault", NegativeVaultScreen);
-const FavoritesTab = guarded("Favorites", FavoritesScreen);
-const SettingsTab = guarded("Settings", SettingsScreen);
 
 export function BottomTabs() {
   const { colors } = useTheme();
   return (
     <Tab.Navigator
       initialRouteName="Home"
+      screenLayout={({ children, route }) => (
+        <TabScreenLayout name={route.name}>{children}</TabScreenLayout>
+      )}
       tabBar={(props) => <CustomTabBar {...props} />}
       // Each tab is built on first show and then kept with its state.
       screenOptions={{
@@ -46,11 +45,13 @@ export function BottomTabs() {
         sceneStyle: { backgroundColor: colors.background },
       }}
     >
-      <Tab.Screen name="Home" component={HomeTab} />
-      <Tab.Screen name="Studio" component={StudioTab} />
-      <Tab.Screen name="Vault" component={VaultTab} />
-      <Tab.Screen name="Favorites" component={FavoritesTab} />
-      <Tab.Screen name="Settings" component={SettingsTab} />
+      <Tab.Screen name="Home" component={HomeScreen} />
+      <Tab.Screen name="Studio" component={StudioScreen} />
+      <Tab.Screen name="Vault" component={NegativeVaultScreen} />
+      <Tab.Screen name="Favorites" component={FavoritesScreen} />
+      <Tab.Screen name="Settings" component={SettingsScreen} />
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

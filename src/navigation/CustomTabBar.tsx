@@ -1,13 +1,14 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
 import { useEffect, useState } from "react";
-import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useFeatureFlags } from "../context/SettingsContext";
 import { useTheme } from "../context/ThemeContext";
 import { triggerHaptic } from "../platform/haptics";
 import { useAndroidKeyboard } from "../platform/keyboard";
+import { useColumnWidth } from "./appColumn";
 import { ALPHA, COLORS, withAlpha } from "../theme/colors";
 import type { GlyphName } from "../theme/glyphs";
 import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
@@ -28,7 +29,7 @@ const UNFOCUSED_OPACITY = 0.6;
 export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
   const { colors } = useTheme();
   const flags = useFeatureFlags();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const insets = useSafeAreaInsets();
   const { visible, tabWidth, focusedName, activeIndex } = tabBarLayout(
     state.routes,
@@ -69,6 +70,7 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
     >
       <View
         testID="tab-bar"
+        accessibilityRole="tablist"
         style={[
           styles.bar,
           {
@@ -131,7 +133,7 @@ function TabItem({ name, focused, width, onPress }: TabItemProps) {
   const color = focused ? colors.primary : colors.textSecondary;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={name}
       aria-selected={focused}
       onPress={onPress}

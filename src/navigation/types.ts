@@ -1,14 +1,17 @@
 import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
-import type { CompositeScreenProps } from "@react-navigation/native";
+import type { CompositeScreenProps, NavigatorScreenParams } from "@react-navigation/native";
 import type { StackScreenProps } from "@react-navigation/stack";
 
 import type { Prompt } from "../api/records";
 
 export type InfoType = "terms" | "privacy" | "contact";
 
+/** The detail route's parameter: a prompt record, or, from an address, the prompt's id as text. */
+export type PromptParam = Prompt | string;
+
 export type RootStackParamList = {
-  MainTabs: undefined;
-  PromptDetail: { prompt: Prompt };
+  MainTabs: NavigatorScreenParams<TabParamList> | undefined;
+  PromptDetail: { prompt: PromptParam };
   Info: { type: InfoType };
 };
 

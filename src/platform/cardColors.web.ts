@@ -1,13 +1,24 @@
 // On the web the cards paint with CSS variables that the theme sets on the document: a theme
 // switch restyles every card without drawing any of them again, however many are mounted.
-import { CARD_PALETTE_NAMES, cardPaletteOf, type CardPalette } from "../theme/cardPalette";
+import {
+  CARD_PALETTE_NAMES,
+  MODEL_TAG_COLOURS,
+  cardPaletteOf,
+  type CardPalette,
+} from "../theme/cardPalette";
 import type { ThemeColors } from "../theme/colors";
 
-const variable = (name: keyof CardPalette) => `--quillora-card-${name}`;
+const variable = (name: string) => `--quillora-card-${name}`;
+const modelVariable = (colour: string) => variable(`tag-${colour.replace(/[^0-9a-z]/gi, "")}`);
 
-const VARIABLES = Object.fromEntries(
-  CARD_PALETTE_NAMES.map((name) => [name, `var(${variable(name)})`]),
-) as unknown as CardPalette;
+const VARIABLES: CardPalette = {
+  ...(Object.fromEntries(
+    CARD_PALETTE_NAMES.map((name) => [name, `var(${variable(name)})`]),
+  ) as Omit<CardPalette, "modelTagText">),
+  modelTagText: Object.fromEntries(
+    MODEL_TAG_COLOURS.map((colour) => [colour, `var(${modelVariable(colour)})`]),
+  ),
+};
 
 export function useCardPalette(): CardPalette {
   return VARIABLES;
@@ -29,4 +40,7 @@ export function publishCardPalette(colors: ThemeColors): void {
   const palette = cardPaletteOf(colors);
   const style = document.documentElement.style;
   for (const name of CARD_PALETTE_NAMES) style.setProperty(variable(name), cssColor(palette[name]));
+  for (const colour of MODEL_TAG_COLOURS) {
+    style.setProperty(modelVariable(colour), cssColor(palette.modelTagText[colour]));
+  }
 }

@@ -15,6 +15,10 @@ jest.mock("../api/endpoints", () => ({
   settingsApi: { getPublic: jest.fn() },
   favoritesApi: { getAll: jest.fn(), toggle: jest.fn() },
   analyticsApi: { recordEvent: jest.fn() },
+  promptsApi: {
+    getAll: jest.fn(async () => ({ success: true, data: [] })),
+    getFeatured: jest.fn(async () => ({ success: true, data: [] })),
+  },
 }));
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 jest.mock("../platform/log", () => ({ logError: jest.fn() }));
@@ -40,7 +44,10 @@ function renderFavorites(
 ) {
   jest.mocked(settingsApi.getPublic).mockResolvedValue({ success: true, data: {} });
   jest.mocked(analyticsApi.recordEvent).mockResolvedValue({ success: true });
-  return renderWithProviders(navigator, { holders: ["favorites", "settings", "toast"], insets });
+  return renderWithProviders(navigator, {
+    holders: ["favorites", "settings", "toast", "prompts"],
+    insets,
+  });
 }
 
 /** Each load waits for the test to answer it. */

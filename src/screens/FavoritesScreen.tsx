@@ -19,6 +19,7 @@ import { useTheme } from "../context/ThemeContext";
 import { promptKeys } from "../feed/listKeys";
 import { PAGE_GUTTER, SCREEN_GUTTER, SPACE } from "../theme/spacing";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../theme/typography";
+import { PAGE_HEADING } from "../components/pageHeading";
 
 export function FavoritesScreen() {
   const { colors } = useTheme();
@@ -97,7 +98,7 @@ export function FavoritesScreen() {
 
   return (
     <Screen>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Text {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
         Favorites
       </Text>
       {body}

@@ -140,9 +140,7 @@ test("a chip whose load fails shows the error for that chip, not the last chip's
   fireEvent.press(screen.getByText("Sci-Fi & Space"));
   await until(() => expect(screen.getByText(UNREACHABLE)).toBeTruthy());
   expect(screen.queryByText("Prompt 11")).toBeNull();
-  expect(
-    screen.getByRole("button", { name: "Sci-Fi & Space" }).props.accessibilityState,
-  ).toMatchObject({ selected: true });
+  expect(screen.getByRole("radio", { name: "Sci-Fi & Space", checked: true })).toBeTruthy();
 
   const asked = pages().length;
   feedDown = null;
@@ -179,4 +177,16 @@ test("10,000 categories draw only the chips near the row's visible part", async 
   } finally {
     categories = saved;
   }
+});
+
+test("for a screen reader: the app name heads the page, chips and sort modes are checked radios", async () => {
+  renderHome();
+  await until(() => expect(screen.getByText("Prompt 11")).toBeTruthy());
+  expect(screen.getByRole("header", { name: "Quillora" })).toBeTruthy();
+  expect(screen.getByRole("radio", { name: "All", checked: true })).toBeTruthy();
+  expect(screen.getByRole("radio", { name: "Sci-Fi & Space", checked: false })).toBeTruthy();
+  expect(screen.getByRole("radio", { name: "For You", checked: true })).toBeTruthy();
+  fireEvent.press(screen.getByRole("radio", { name: "Newest" }));
+  expect(screen.getByRole("radio", { name: "Newest", checked: true })).toBeTruthy();
+  expect(screen.getByRole("radio", { name: "For You", checked: false })).toBeTruthy();
 });

@@ -21,6 +21,7 @@ export function InfoScreen() {
   return (
     <Screen
       scroll
+      keyboardScrollable
       header={<BackHeader title={page.title} sideWidth={32} />}
       contentStyle={styles.body}
       endSpace={SPACE[10]}

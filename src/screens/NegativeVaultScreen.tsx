@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { NegativePromptGroup } from "../api/records";
 import { ErrorState } from "../components/ErrorState";
+import { PAGE_HEADING } from "../components/pageHeading";
 import { PAGE_END_SPACE, useEndSpace } from "../components/Screen";
 import { useNegativePrompts } from "../context/NegativePromptsContext";
 import { useTheme } from "../context/ThemeContext";
@@ -115,7 +116,7 @@ export function NegativeVaultScreen() {
       ItemSeparatorComponent={GroupGap}
       ListHeaderComponent={
         <>
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          <Text {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
             {"\u{1F6E1}\u{FE0F} Negative Prompt Vault"}
           </Text>
           <Text style={[styles.subheading, { color: colors.textSecondary }]}>

@@ -1,8 +1,9 @@
 import { createNavigationContainerRef } from "@react-navigation/native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { Text } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
-import { analyticsApi, favoritesApi, settingsApi } from "../api/endpoints";
+import { ApiError } from "../api/client";
+import { analyticsApi, favoritesApi, promptsApi, settingsApi } from "../api/endpoints";
 import type { Prompt } from "../api/records";
 import { showAlert } from "../platform/alert";
 import { setClipboardText } from "../platform/clipboard";
@@ -10,12 +11,15 @@ import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { shareMessage } from "../platform/share";
 import { renderWithProviders, TestStack } from "../test-utils/render";
+import { LIGHT_COLORS } from "../theme/colors";
+import { composite, contrastRatio, tagTextColor } from "../theme/contrast";
 import { PromptDetailScreen } from "./PromptDetailScreen";
 
 jest.mock("../api/endpoints", () => ({
   settingsApi: { getPublic: jest.fn() },
   favoritesApi: { getAll: jest.fn(), toggle: jest.fn() },
   analyticsApi: { recordEvent: jest.fn() },
+  promptsApi: { getAll: jest.fn(), getFeatured: jest.fn(), getById: jest.fn() },
 }));
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 jest.mock("../platform/alert", () => ({ showAlert: jest.fn() }));
@@ -36,6 +40,9 @@ const open = jest.mocked(openUrl);
 const share = jest.mocked(shareMessage);
 const alert = jest.mocked(showAlert);
 const haptic = jest.mocked(triggerHaptic);
+const getFeed = jest.mocked(promptsApi.getAll);
+const getFeatured = jest.mocked(promptsApi.getFeatured);
+const getById = jest.mocked(promptsApi.getById);
 
 const PROMPT: Prompt = {
   id: 12,
@@ -62,8 +69,8 @@ const UPDATE: Prompt = {
 };
 
 const navigationRef = createNavigationContainerRef();
-// The record the stand-in card opens.
-let cardPrompt: Prompt = PROMPT;
+// What the stand-in card opens: a record, or an id as an address carries it.
+let cardPrompt: Prompt | string = PROMPT;
 
 function Card({
   navigation,
@@ -81,21 +88,28 @@ function Card({
 }
 
 async function renderDetail(
-  prompt: Prompt,
+  prompt: Prompt | string,
   {
     settings = {},
     favorites = [],
-  }: { settings?: Record<string, unknown>; favorites?: Record<string, unknown>[] } = {},
+    feed = [],
+  }: {
+    settings?: Record<string, unknown>;
+    favorites?: Record<string, unknown>[];
+    feed?: Record<string, unknown>[];
+  } = {},
 ) {
   cardPrompt = prompt;
   getPublic.mockResolvedValue({ success: true, data: settings });
   getFavorites.mockResolvedValue({ success: true, data: favorites });
+  getFeed.mockResolvedValue({ success: true, data: feed });
+  getFeatured.mockResolvedValue({ success: true, data: [] });
   renderWithProviders(
     <TestStack
       navigationRef={navigationRef}
       screens={{ Home: Card, PromptDetail: PromptDetailScreen }}
     />,
-    { holders: ["favorites", "settings", "toast"] },
+    { holders: ["favorites", "settings", "toast", "prompts"] },
   );
   await act(async () => {});
   await openCard();
@@ -152,9 +166,11 @@ test.each([
     expect(screen.queryByText(/^Best for: /)).toBeNull();
   } else {
     expect(screen.getByText(bestFor)).toBeTruthy();
-    expect(screen.getByText("sdxl").props.style).toEqual(
-      expect.arrayContaining([{ color: "#94a3b8" }]),
-    );
+    // The neutral grey, in the shade that reads on its own tint.
+    const label = StyleSheet.flatten(screen.getByText("sdxl").props.style).color as string;
+    const tint = composite("#94a3b822", LIGHT_COLORS.background);
+    expect(label).toBe(tagTextColor("#94a3b8", "22", LIGHT_COLORS.background));
+    expect(contrastRatio(label, tint)).toBeGreaterThanOrEqual(4.5);
   }
 });
 
@@ -293,4 +309,50 @@ test("the rocket opens the quick launch sheet", async () => {
   fireEvent.press(button("Quick launch"));
   expect(screen.getByText("Quick Launch")).toBeTruthy();
   expect(haptic).not.toHaveBeenCalled();
+});
+
+describe("opened from an address, with only the id", () => {
+  const RECORD = {
+    id: 12,
+    title: "Neon alley",
+    prompt_text: "a rainy neon alley at night",
+    category_name: "Cyberpunk",
+  };
+
+  test("a prompt already in the feed shows at once, without asking the server", async () => {
+    await renderDetail("12", { feed: [RECORD] });
+    await waitFor(() => expect(screen.getByText("a rainy neon alley at night")).toBeTruthy());
+    expect(getById).not.toHaveBeenCalled();
+    expect(recordEvent).toHaveBeenCalledWith("prompt_view", { prompt_id: 12 });
+  });
+
+  test("otherwise it loads by id: a spinner first, then the prompt", async () => {
+    let answer!: (value: unknown) => void;
+    getById.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+    await renderDetail("12");
+    expect(screen.getByLabelText("Loading prompt")).toBeTruthy();
+    expect(screen.getByText("Loading prompt…")).toBeTruthy();
+    expect(getById).toHaveBeenCalledWith("12");
+    await act(async () => answer({ success: true, data: RECORD }));
+    expect(screen.getByText("a rainy neon alley at night")).toBeTruthy();
+    expect(button("Copy Prompt")).toBeTruthy();
+  });
+
+  test("a failed load offers a retry; a missing prompt says so", async () => {
+    getById.mockRejectedValueOnce(new Error("Request timed out"));
+    await renderDetail("12");
+    expect(await screen.findByText("Could not load this prompt")).toBeTruthy();
+    expect(screen.getByText("Request timed out")).toBeTruthy();
+    getById.mockResolvedValueOnce({ success: true, data: RECORD });
+    fireEvent.press(button("Try Again"));
+    expect(await screen.findByText("a rainy neon alley at night")).toBeTruthy();
+
+    await goBack();
+    cardPrompt = "404";
+    getById.mockRejectedValueOnce(new ApiError("Prompt not found", 404));
+    await openCard();
+    expect(await screen.findByText("Prompt not found")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Try Again" })).toBeNull();
+    expect(button("Go back")).toBeTruthy();
+  });
 });

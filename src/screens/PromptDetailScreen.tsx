@@ -8,6 +8,7 @@ import { BackHeader } from "../components/BackHeader";
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { Screen } from "../components/Screen";
 import { useFavorites } from "../context/FavoritesContext";
+import { usePrompts } from "../context/PromptsContext";
 import { useFeatureFlags } from "../context/SettingsContext";
 import { useToast } from "../context/ToastContext";
 import type { RootStackParamList } from "../navigation/types";
@@ -17,6 +18,8 @@ import { openUrl } from "../platform/openUrl";
 import { SHARE_COPIED_MESSAGE, shareMessage } from "../platform/share";
 import { PAGE_GUTTER } from "../theme/spacing";
 import { copyWithToast } from "./copyWithToast";
+import { PromptLoadState } from "./detail/PromptLoadState";
+import { findLoadedPrompt, usePromptById } from "./detail/usePromptById";
 import {
   BoxAction,
   FavoriteButton,
@@ -37,14 +40,31 @@ function sendEvent(eventType: "prompt_view" | "prompt_copy", prompt: Prompt): vo
   }
 }
 
+/**
+ * The detail route: a card hands over its record; an address (a deep link, a reload) only the id,
+ * and the prompt then comes from memory or from the server.
+ */
 export function PromptDetailScreen() {
   const route = useRoute<RouteProp<RootStackParamList, "PromptDetail">>();
+  const param = route.params.prompt;
+  const { prompts, featuredPrompts } = usePrompts();
+  const { favorites } = useFavorites();
+  const known =
+    typeof param === "string"
+      ? findLoadedPrompt(param, prompts, featuredPrompts, favorites)
+      : param;
+  const load = usePromptById(known ? null : (param as string));
+  const prompt = known ?? (load.status === "ready" ? load.prompt : undefined);
+  if (prompt) return <PromptDetailView prompt={prompt} />;
+  return <PromptLoadState state={load} onRetry={load.retry} />;
+}
+
+function PromptDetailView({ prompt }: { prompt: Prompt }) {
   const { showToast } = useToast();
   const { enableFavorites } = useFeatureFlags();
   const { isFavorite, toggleFavorite } = useFavorites();
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const { prompt } = route.params;
   const isUpdate = isUpdateNotice(prompt);
   const downloadUrl = getDownloadUrl(prompt);
 

@@ -66,8 +66,10 @@ test("every change of the switch flips the theme and its glyph, with the selecti
   // The reported value is not used: reporting "false" still turns the dark theme on.
   fireEvent(screen.getByLabelText("Dark Mode"), "valueChange", false);
   expect(screen.getByTestId("theme-glyph-moon")).toBeTruthy();
-  // The Android host switch carries its value as `on`.
-  expect(screen.getByLabelText("Dark Mode").props.on).toBe(true);
+  // A switch for TalkBack (the host switch's own role), its value carried as `on`.
+  const toggle = screen.getByLabelText("Dark Mode");
+  expect(toggle.props).toMatchObject({ accessibilityRole: "switch", on: true });
+  expect(screen.getByRole("header", { name: "Settings" })).toBeTruthy();
   expect(screen.getByText("Settings").props.style).toEqual(
     expect.arrayContaining([{ color: DARK_COLORS.text }]),
   );

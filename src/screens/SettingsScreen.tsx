@@ -20,6 +20,7 @@ import {
   SettingsSection,
   type LinkRow,
 } from "./settings/SettingsParts";
+import { PAGE_HEADING } from "../components/pageHeading";
 
 export const APP_VERSION_LINE = `Quillora v${APP_VERSION}`;
 export const SHARE_APP_MESSAGE = `Check out Quillora \u2013 AI Prompt Generator app! Download now: ${STORE_URL}`;
@@ -70,7 +71,7 @@ export function SettingsScreen() {
 
   return (
     <Screen scroll contentStyle={styles.content} endSpace={PAGE_END_SPACE}>
-      <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+      <Text {...PAGE_HEADING} style={[styles.heading, { color: colors.text }]}>
         Settings
       </Text>
       <SettingsSection title="Appearance">

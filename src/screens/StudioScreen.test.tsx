@@ -45,13 +45,17 @@ function renderStudio() {
   return renderWithProviders(<StudioScreen />, { holders: ["toast"] });
 }
 
-const button = (name: string) => screen.getByRole("button", { name });
+// Choices (models, parameter values) are radios; actions are buttons.
+const button = (name: string) =>
+  screen.queryByRole("radio", { name }) ?? screen.getByRole("button", { name });
 const finalText = () => screen.getByTestId("studio-final-text").props.children as string;
 const tags = () =>
   ["Cyberpunk", "Aerial Drone", "Cyberpunk Neon", "Dark Fantasy", "8K", "3D Pixar", "Golden Hour"]
     .filter((label) => screen.queryByText(label))
     .join(" | ");
-const isSelected = (name: string) => button(name).props.accessibilityState?.selected === true;
+const isSelected = (name: string) =>
+  screen.getByRole("radio", { name }) &&
+  screen.queryByRole("radio", { name, checked: true }) !== null;
 
 function generate(idea: string) {
   fireEvent.changeText(screen.getByLabelText("Your idea"), idea);

@@ -23,6 +23,7 @@ import { IdeaBox } from "./studio/IdeaBox";
 import { ModelChips } from "./studio/ModelChips";
 import { ResultBox } from "./studio/ResultBox";
 import { StudioActions } from "./studio/StudioActions";
+import { PAGE_HEADING } from "../components/pageHeading";
 
 export function StudioScreen() {
   const { colors } = useTheme();
@@ -80,7 +81,7 @@ export function StudioScreen() {
       endSpace={PAGE_END_SPACE}
       extraEndSpace={keyboardInset}
     >
-      <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+      <Text {...PAGE_HEADING} style={[styles.heading, { color: colors.text }]}>
         ✨ Imagination-to-Prompt
       </Text>
       <Text style={[styles.subheading, { color: colors.textSecondary }]}>

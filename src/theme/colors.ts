@@ -8,6 +8,8 @@ export interface ThemeColors {
   textSecondary: string;
   primary: string;
   border: string;
+  /** The accent as a surface under white text (selected chips, main buttons). */
+  primaryFill: string;
 }
 
 export const LIGHT_COLORS: ThemeColors = {
@@ -15,8 +17,10 @@ export const LIGHT_COLORS: ThemeColors = {
   card: "#ffffff",
   text: "#15162b",
   textSecondary: "#6b6c85",
-  primary: "#6366f1",
+  // A shade deeper than the first indigo, #6366f1, for 4.5:1 as text on the page and under white.
+  primary: "#5a5df0",
   border: "#e6e7f0",
+  primaryFill: "#5a5df0",
 };
 
 export const DARK_COLORS: ThemeColors = {
@@ -26,6 +30,8 @@ export const DARK_COLORS: ThemeColors = {
   textSecondary: "#b6b7d6",
   primary: "#7c83ff",
   border: "#34344f",
+  // The light accent reads on the dark page; white text needs a deeper fill of the same hue.
+  primaryFill: "#5a62ff",
 };
 
 export const COLORS = {
@@ -35,12 +41,14 @@ export const COLORS = {
   favorite: "red",
   /** Featured cards' outline, glow and pill. */
   featured: "#FFD24A",
-  /** The detail page's download button for an update notice. */
-  update: "#22c55e",
-  /** The mandatory-update pill. */
-  danger: "#EF4444",
-  offline: "#E63946",
+  /** The detail page's download button for an update notice (deep enough for white text). */
+  update: "#178841",
+  /** The mandatory-update pill (deep enough for white text). */
+  danger: "#eb1616",
+  offline: "#e42836",
   maintenance: "#F59E0B",
+  /** Text and glyphs on the amber maintenance strip, where white reads at only 2.2:1. */
+  onMaintenance: "#15162b",
   toastSuccess: "#4CAF50",
   toastError: "#F44336",
   toastInfo: "#2196F3",
@@ -55,8 +63,8 @@ export const OVERLAY = {
   veil: "rgba(0,0,0,0.3)",
   /** Behind the round buttons on a card's picture. */
   button: "rgba(0,0,0,0.35)",
-  /** Behind the featured pill. */
-  pill: "rgba(0,0,0,0.55)",
+  /** Behind the featured pill: dark enough for its gold label even over a white picture. */
+  pill: "rgba(0,0,0,0.65)",
   /** Behind the update dialog. */
   backdrop: "rgba(0,0,0,0.6)",
   /** The quick-launch sheet's backdrop, faded in to half its strength. */
@@ -92,6 +100,6 @@ export const SPLASH_COLORS = {
   name: COLORS.onPrimary,
   tagline: "#b9b9d6",
   track: "rgba(255,255,255,0.15)",
-  fill: LIGHT_COLORS.primary,
+  fill: "#6366f1",
   loading: "#9a9ac0",
 } as const;

@@ -88,6 +88,12 @@ test("figures, tags and placeholder image", async () => {
   }
   const images = screen.getAllByTestId("prompt-card-image");
   expect(images[0].props.source).toEqual([{ uri: placeholderImageUrl(1) }]);
+  // A picture is named after its prompt.
+  expect(images.map((image) => image.props.accessibilityLabel)).toEqual([
+    "First",
+    "Second",
+    "Tenth",
+  ]);
   // Unknown model id: the id itself, as tag and best-for text.
   expect(screen.getByText("Stable-X")).toBeTruthy();
   expect(screen.getByText("Best for: Stable-X")).toBeTruthy();

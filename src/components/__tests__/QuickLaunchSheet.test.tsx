@@ -59,7 +59,7 @@ test.each`
   ${"Flux"}       | ${QUICK_LAUNCH_URLS.flux}
 `("$site closes the sheet and opens its address", ({ site, url }) => {
   renderWithProviders(<Owner />);
-  expect(screen.getByText("Quick Launch")).toBeTruthy();
+  expect(screen.getByRole("header", { name: "Quick Launch" })).toBeTruthy();
   fireEvent.press(screen.getByText(site));
   expect(closes).toBe(1);
   expect(opener).toHaveBeenCalledWith(url);

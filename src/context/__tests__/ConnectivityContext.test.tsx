@@ -112,7 +112,8 @@ test("the red banner shows while offline and goes when the connection returns", 
   act(() => report(OFFLINE));
   expect(screen.getByText(text)).toBeTruthy();
   const strip = screen.getByTestId("offline-banner");
-  expect(strip).toHaveStyle({ backgroundColor: "#E63946", pointerEvents: "box-none" });
+  expect(strip).toHaveStyle({ backgroundColor: "#e42836" });
+  expect(screen.getByText(text)).toHaveStyle({ color: "#ffffff" });
   act(() => report(ONLINE));
   expect(screen.queryByText(text)).toBeNull();
 });

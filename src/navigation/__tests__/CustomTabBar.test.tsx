@@ -5,6 +5,7 @@ import { Animated, Dimensions, Keyboard, type EmitterSubscription } from "react-
 import { triggerHaptic } from "../../platform/haptics";
 import { renderWithProviders } from "../../test-utils/render";
 import { CustomTabBar } from "../CustomTabBar";
+import { columnWidth } from "../appColumn";
 
 jest.mock("../../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 
@@ -13,7 +14,8 @@ jest.mock("../../context/SettingsContext", () => ({ useFeatureFlags: () => mockF
 
 const NAMES = ["Home", "Studio", "Vault", "Favorites", "Settings"];
 const ROUTES = NAMES.map((name) => ({ key: `${name}-key`, name }));
-const WIDTH = Dimensions.get("window").width;
+// The bar spans the app's column, which is the window on a phone.
+const WIDTH = columnWidth(Dimensions.get("window").width, Dimensions.get("window").height);
 
 function renderBar(index: number, prevented = false) {
   const navigation = {
@@ -38,7 +40,7 @@ const indicatorX = () => {
   return transform[0].translateX;
 };
 const selected = () =>
-  screen.queryAllByRole("button", { selected: true }).map((b) => b.props.accessibilityLabel);
+  screen.queryAllByRole("tab", { selected: true }).map((b) => b.props.accessibilityLabel);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -47,9 +49,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test("draws one labelled button per tab and places the indicator under the focused one", () => {
+test("draws a tablist of one labelled tab per route and places the indicator under the focused one", () => {
   renderBar(2);
-  expect(screen.getAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual(NAMES);
+  // The bar itself is no single focus stop: its tabs are, inside a tablist.
+  expect(screen.getByTestId("tab-bar").props).toMatchObject({ accessibilityRole: "tablist" });
+  expect(screen.getByTestId("tab-bar").props.accessible).toBeFalsy();
+  expect(screen.getAllByRole("tab").map((b) => b.props.accessibilityLabel)).toEqual(NAMES);
   expect(selected()).toEqual(["Vault"]);
   expect(screen.getByText("Vault")).toHaveStyle({ fontSize: 12, fontWeight: "bold" });
   expect(screen.getByText("Home")).toHaveStyle({ fontSize: 10, fontWeight: "600" });
@@ -83,7 +88,7 @@ test("a cancelled tabPress does not navigate and the indicator springs back to t
 test("with both features off three tabs share the width; a focus change places the indicator at once", () => {
   Object.assign(mockFlags, { enableFavorites: false, enableNegativeVault: false });
   const { rerender } = renderBar(0);
-  expect(screen.getAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual([
+  expect(screen.getAllByRole("tab").map((b) => b.props.accessibilityLabel)).toEqual([
     "Home",
     "Studio",
     "Settings",

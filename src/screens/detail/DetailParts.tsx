@@ -8,6 +8,7 @@ import { idKey, placeholderImageUrl, type Prompt } from "../../api/records";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { useTheme } from "../../context/ThemeContext";
 import { ALPHA, COLORS, withAlpha } from "../../theme/colors";
+import { tagTextColor } from "../../theme/contrast";
 import type { GlyphName } from "../../theme/glyphs";
 import { RADIUS } from "../../theme/radius";
 import { HIT_SLOP, SPACE } from "../../theme/spacing";
@@ -60,10 +61,18 @@ export function PromptHero({ prompt }: { prompt: Prompt }) {
         cachePolicy="memory-disk"
         contentFit="cover"
         accessibilityIgnoresInvertColors
+        accessibilityLabel={prompt.title}
         style={[styles.image, { backgroundColor: colors.card }]}
       />
       <View style={[styles.tag, { backgroundColor: withAlpha(colors.primary, ALPHA.tag) }]}>
-        <Text style={[styles.tagText, { color: colors.primary }]}>{prompt.category}</Text>
+        <Text
+          style={[
+            styles.tagText,
+            { color: tagTextColor(colors.primary, ALPHA.tag, colors.background) },
+          ]}
+        >
+          {prompt.category}
+        </Text>
       </View>
       <Text style={[styles.title, { color: colors.text }]}>{prompt.title}</Text>
       {model && (
@@ -71,7 +80,14 @@ export function PromptHero({ prompt }: { prompt: Prompt }) {
           <View
             style={[styles.modelChip, { backgroundColor: withAlpha(model.color, ALPHA.modelTag) }]}
           >
-            <Text style={[styles.modelChipText, { color: model.color }]}>{model.label}</Text>
+            <Text
+              style={[
+                styles.modelChipText,
+                { color: tagTextColor(model.color, ALPHA.modelTag, colors.background) },
+              ]}
+            >
+              {model.label}
+            </Text>
           </View>
           <Text style={[styles.bestFor, { color: colors.textSecondary }]}>
             {`Best for: ${model.bestFor}`}
@@ -141,7 +157,6 @@ export function FavoriteButton({ favorite, onPress }: { favorite: boolean; onPre
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={favorite}
       onPress={onPress}
       style={withPressFeedback([
         styles.favorite,

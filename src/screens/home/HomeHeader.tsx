@@ -13,6 +13,8 @@ import { ALPHA, COLORS, withAlpha } from "../../theme/colors";
 import { RADIUS } from "../../theme/radius";
 import { HIT_SLOP, SCREEN_GUTTER, SPACE } from "../../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../../theme/typography";
+import { PAGE_HEADING } from "../../components/pageHeading";
+import { RING_AROUND_BOX } from "../../platform/focusRing";
 
 const SORT_SEGMENTS: readonly Segment<SortMode>[] = [
   { label: "For You", value: "smart" },
@@ -94,7 +96,7 @@ function BrandRow() {
         <Text style={styles.brandEmoji}>📝</Text>
       </View>
       <View style={styles.brandText}>
-        <Text style={[styles.appName, { color: colors.text }]} numberOfLines={1}>
+        <Text {...PAGE_HEADING} style={[styles.appName, { color: colors.text }]} numberOfLines={1}>
           {appName}
         </Text>
         <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
@@ -127,7 +129,7 @@ function SearchRow({ searchText, onSearchChange, isGrid, onToggleLayout }: Searc
   const outline = { backgroundColor: colors.card, borderColor: colors.border };
   return (
     <View style={styles.searchRow}>
-      <View style={[styles.searchBar, styles.shadow, outline]}>
+      <View {...RING_AROUND_BOX} style={[styles.searchBar, styles.shadow, outline]}>
         <Ionicons name="search" size={18} color={colors.textSecondary} />
         <TextInput
           value={searchText}
@@ -211,7 +213,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   // minWidth 0 lets the field shrink below the browser's own input width on narrow windows, so the
-  // clear button stays inside the bar; the browser's focus ring has no place in the bar either.
+  // clear button stays inside the bar; the focus ring goes around the whole bar.
   searchInput: {
     flex: 1,
     minWidth: 0,

@@ -52,7 +52,6 @@ export function DarkModeRow({ onChange }: { onChange: () => void }) {
       />
       <Text style={[styles.label, { color: colors.text }]}>Dark Mode</Text>
       <Switch
-        accessibilityRole="switch"
         accessibilityLabel="Dark Mode"
         value={isDark}
         onValueChange={onChange}

@@ -21,7 +21,7 @@ export function InlineAction({ label, icon, onPress, disabled = false }: InlineA
     <Pressable
       accessibilityRole="button"
       disabled={disabled}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       onPress={onPress}
       style={withPressFeedback([styles.action, disabled && styles.inert])}
     >

@@ -13,6 +13,7 @@ import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../../theme/typography";
 import { NegativeBox } from "./NegativeBox";
 import { ParamControl } from "./ParamControl";
 import { StudioBox } from "./StudioBox";
+import { tagTextColor } from "../../theme/contrast";
 
 const TAG_DIMENSIONS = ["artStyle", "cameraAngle", "lighting", "mood", "quality"] as const;
 
@@ -59,7 +60,12 @@ export function ResultBox({
             key={dimension}
             style={[styles.tag, { backgroundColor: withAlpha(colors.primary, ALPHA.tag) }]}
           >
-            <Text style={[styles.tagText, { color: colors.primary }]}>
+            <Text
+              style={[
+                styles.tagText,
+                { color: tagTextColor(colors.primary, ALPHA.tag, colors.card) },
+              ]}
+            >
               {result[dimension].label}
             </Text>
           </View>
@@ -87,7 +93,7 @@ function AdvancedParams({ fields, params, setParams }: AdvancedParamsProps) {
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((shown) => !shown)}
         style={withPressFeedback(styles.advancedHeader)}
       >

@@ -31,7 +31,7 @@ export function StudioActions({ onGenerate, onSurprise }: StudioActionsProps) {
           onPressIn={() => springTo(PRESSED_SCALE.button)}
           onPressOut={() => springTo(1)}
           onPress={onGenerate}
-          style={[styles.generate, { backgroundColor: colors.primary }]}
+          style={[styles.generate, { backgroundColor: colors.primaryFill }]}
         >
           <Ionicons name="sparkles" size={18} color={COLORS.onPrimary} />
           <Text style={styles.generateText}>Generate</Text>

@@ -1,0 +1,83 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { BackHeader } from "../../components/BackHeader";
+import { withPressFeedback } from "../../components/pressFeedback";
+import { Screen } from "../../components/Screen";
+import { useTheme } from "../../context/ThemeContext";
+import { COLORS } from "../../theme/colors";
+import { RADIUS } from "../../theme/radius";
+import { SPACE } from "../../theme/spacing";
+import { FONT_SIZE, WEIGHT } from "../../theme/typography";
+import type { PromptByIdState } from "./usePromptById";
+
+/** The detail page while its prompt is on the way from the server, or when it could not come. */
+export function PromptLoadState({
+  state,
+  onRetry,
+}: {
+  state: PromptByIdState;
+  onRetry: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Screen header={<BackHeader title="Prompt Details" sideWidth={72} />}>
+      <View style={styles.body}>
+        {state.status === "error" ? (
+          <>
+            <Ionicons
+              name={state.notFound ? "search-outline" : "cloud-offline-outline"}
+              size={48}
+              color={colors.textSecondary}
+            />
+            <Text accessibilityRole="alert" style={[styles.title, { color: colors.text }]}>
+              {state.notFound ? "Prompt not found" : "Could not load this prompt"}
+            </Text>
+            {!state.notFound && (
+              <>
+                <Text style={[styles.detail, { color: colors.textSecondary }]}>
+                  {state.message}
+                </Text>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={onRetry}
+                  style={withPressFeedback([styles.retry, { backgroundColor: colors.primaryFill }])}
+                >
+                  <Text style={styles.retryText}>Try Again</Text>
+                </Pressable>
+              </>
+            )}
+          </>
+        ) : (
+          <>
+            <ActivityIndicator
+              size="large"
+              color={colors.primary}
+              accessibilityLabel="Loading prompt"
+            />
+            <Text style={[styles.detail, { color: colors.textSecondary }]}>Loading prompt…</Text>
+          </>
+        )}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: SPACE[3],
+    padding: SPACE[8],
+  },
+  title: { fontSize: FONT_SIZE._2xl, fontWeight: WEIGHT.bold, textAlign: "center" },
+  detail: { fontSize: FONT_SIZE.base, textAlign: "center" },
+  retry: {
+    marginTop: SPACE[2],
+    paddingHorizontal: SPACE[6],
+    paddingVertical: SPACE[3],
+    borderRadius: RADIUS.md,
+  },
+  retryText: { color: COLORS.onPrimary, fontSize: FONT_SIZE.lg, fontWeight: WEIGHT.bold },
+});
