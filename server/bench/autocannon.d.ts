@@ -1,11 +1,18 @@
 // The parts of autocannon's API the benchmark uses (the package ships no types).
 declare module "autocannon" {
+  interface Request {
+    path: string;
+    headers?: Record<string, string>;
+  }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
     pipelining?: number;
-    requests?: { setupRequest?: (request: { path: string }) => { path: string } }[];
+    headers?: Record<string, string>;
+    requests?: {
+      setupRequest?: (request: Request) => Request;
+    }[];
   }
   interface Result {
     requests: { average: number };

@@ -1,25 +1,31 @@
-// `npm run bench:server`: throughput of the feed route beside a bare Fastify JSON route, then 2,000
-// open event streams. The servers run in a child process so the load generator does not share
-// their event loop.
+// `npm run bench:server`: 2,000 open event streams, then the feed routes' throughput beside a
+// bare Fastify JSON route: cached pages, 2,000 devices in rotation, a fresh shuffle seed on every
+// request, the featured list, and a fresh seed again once the catalogue holds 5,000 prompts. The
+// servers run in a child process so the load generator does not share their event loop.
 import { fork, type ChildProcess } from "node:child_process";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import autocannon from "autocannon";
 import Fastify from "fastify";
 
 import { API_PREFIX, buildServer } from "../src/app";
+import { load, type Variant } from "./load";
 
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 2000);
+const DEVICES = Number(process.env.BENCH_DEVICES ?? 2000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const LARGE_CATALOGUE = Number(process.env.BENCH_PROMPTS ?? 5000);
 const FEED_PATH = `${API_PREFIX}/prompts?limit=20&page=3&sort=smart`;
+const FEATURED_PATH = `${API_PREFIX}/prompts/featured/list?limit=50`;
 
-type ToChild = { type: "rss" } | { type: "notify" } | { type: "streams" };
+type ToChild = { type: "rss" } | { type: "notify" } | { type: "streams" } | { type: "grow" };
 type FromChild =
   | { type: "ready"; appPort: number; barePort: number }
   | { type: "rss"; rss: number; heapUsed: number }
-  | { type: "streams"; open: number };
+  | { type: "streams"; open: number }
+  | { type: "grown"; prompts: number };
 
 // ---------------------------------------------------------------------------------------------
 // Child: the reference backend and a bare Fastify app on two ports.
@@ -49,6 +55,8 @@ async function serve(): Promise<void> {
       app.notify("prompts.changed");
     } else if (message.type === "streams") {
       send({ type: "streams", open: app.streams.size });
+    } else if (message.type === "grow") {
+      void grow(app).then((prompts) => send({ type: "grown", prompts }));
     }
   });
   process.on("disconnect", () => {
@@ -59,6 +67,26 @@ async function serve(): Promise<void> {
     appPort: (app.server.address() as AddressInfo).port,
     barePort: (bare.server.address() as AddressInfo).port,
   });
+}
+
+/** Adds prompts (copies of the seeded ones, in every category) until there are LARGE_CATALOGUE. */
+async function grow(app: Awaited<ReturnType<typeof buildServer>>): Promise<number> {
+  const { data } = app;
+  const seeded = await data.prompts.rows(
+    await data.prompts.ids({ category: null, featuredOnly: false }, "id"),
+  );
+  for (let i = seeded.length; i < LARGE_CATALOGUE; i++) {
+    const row = seeded[i % seeded.length];
+    await data.prompts.create({
+      title: `${row.title} ${i}`,
+      prompt_text: row.prompt_text,
+      category_id: row.category_id,
+      ai_model: row.ai_model,
+      tags: JSON.parse(row.tags) as string[],
+      is_featured: i % 8 === 3,
+    });
+  }
+  return (await data.prompts.ids({ category: null, featuredOnly: false }, "id")).length;
 }
 
 function send(message: FromChild): void {
@@ -85,26 +113,36 @@ function ask<T extends FromChild["type"]>(
   });
 }
 
-async function load(url: string, duration = DURATION_S, fresh = false) {
-  let n = 0;
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration,
-    pipelining: 1,
-    // A new seed per request misses the answer cache: the cost of a page built from the database.
-    requests: fresh
-      ? [{ setupRequest: (req) => ({ ...req, path: `${FEED_PATH}&seed=b${n++}` }) }]
-      : undefined,
-  });
-  if (result.non2xx || result.errors) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+type Result = { rps: number; p99: number };
+
+/** Every measurement ROUNDS times, taking turns, and the median of each: the machine is noisy. */
+async function rounds<K extends string>(
+  runs: Record<K, () => Promise<Result>>,
+): Promise<Record<K, Result>> {
+  const seen = Object.fromEntries(Object.keys(runs).map((k) => [k, [] as Result[]])) as Record<
+    K,
+    Result[]
+  >;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const key of Object.keys(runs) as K[]) seen[key].push(await runs[key]());
   }
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    bytes: result.throughput.average,
+  const median = (results: Result[]) => {
+    const sorted = [...results].sort((a, b) => a.rps - b.rps);
+    return sorted[Math.floor(sorted.length / 2)];
   };
+  return Object.fromEntries(
+    (Object.keys(runs) as K[]).map((key) => [key, median(seen[key])]),
+  ) as Record<K, Result>;
+}
+
+function bench(url: string, duration = DURATION_S, variant: Variant = "same") {
+  return load({
+    urls: [url],
+    connections: CONNECTIONS,
+    durationS: duration,
+    variant,
+    devices: DEVICES,
+  });
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -178,25 +216,61 @@ async function main(): Promise<void> {
     agent.destroy();
     await new Promise((resolve) => setTimeout(resolve, 500));
     console.log(
-      `\nHTTP: ${CONNECTIONS} connections, ${DURATION_S} s per route (after a 2 s warm-up each)`,
+      `\nHTTP: ${CONNECTIONS} connections from ${process.env.BENCH_LOADERS ?? 3} load processes, ` +
+        `${DURATION_S} s per measurement`,
     );
-    await load(bareUrl, 2);
-    await load(feedUrl, 2);
-    const bare = await load(bareUrl);
-    const feed = await load(feedUrl);
-    const uncached = await load(feedUrl, 4, true);
-    const rpsRatio = feed.rps / bare.rps;
-    const p99Ratio = bare.p99 / Math.max(feed.p99, 1e-9);
-    console.table({
-      "bare Fastify JSON": { "req/s": Math.round(bare.rps), "p99 ms": bare.p99 },
-      "GET /prompts (page 3, smart)": { "req/s": Math.round(feed.rps), "p99 ms": feed.p99 },
-      "same, new seed each time (uncached)": {
-        "req/s": Math.round(uncached.rps),
-        "p99 ms": uncached.p99,
-      },
+    const origin = `http://127.0.0.1:${ready.appPort}`;
+    const featuredUrl = `${origin}${FEATURED_PATH}`;
+    await bench(bareUrl, 2);
+    await bench(feedUrl, 2);
+    await bench(`${featuredUrl}&seed=kept`, 2);
+    // The bare route also gets rotating device ids or fresh query strings, so the load processes
+    // do the same work for both sides of each ratio.
+    const bareQuery = `${bareUrl}?page=3`;
+    const small = await rounds({
+      bare: () => bench(bareUrl),
+      bareDevices: () => bench(bareUrl, DURATION_S, "devices"),
+      bareFresh: () => bench(bareQuery, DURATION_S, "fresh seed"),
+      feed: () => bench(feedUrl),
+      devices: () => bench(feedUrl, DURATION_S, "devices"),
+      fresh: () => bench(feedUrl, DURATION_S, "fresh seed"),
+      featured: () => bench(`${featuredUrl}&seed=kept`),
+      featuredFresh: () => bench(featuredUrl, DURATION_S, "fresh seed"),
     });
-    console.log(`throughput ratio (feed / bare): ${rpsRatio.toFixed(2)}  (target >= 0.5)`);
-    console.log(`p99 ratio (bare p99 / feed p99): ${p99Ratio.toFixed(2)}  (target >= 0.5)`);
+    const grown = await ask(child, { type: "grow" }, "grown");
+    await bench(feedUrl, 2, "fresh seed");
+    const large = await rounds({
+      bare: () => bench(bareQuery, DURATION_S, "fresh seed"),
+      fresh: () => bench(feedUrl, DURATION_S, "fresh seed"),
+    });
+    const row = (result: Result, base: Result) => ({
+      "req/s": Math.round(result.rps),
+      "p99 ms": result.p99,
+      "× bare": Number((result.rps / base.rps).toFixed(2)),
+    });
+    console.table({
+      "bare Fastify JSON": row(small.bare, small.bare),
+      [`bare, ${DEVICES} device ids in rotation`]: row(small.bareDevices, small.bare),
+      "bare, a fresh query each time": row(small.bareFresh, small.bare),
+      "GET /prompts (page 3, smart), one caller": row(small.feed, small.bare),
+      [`same, ${DEVICES} device ids in rotation`]: row(small.devices, small.bareDevices),
+      "same, a fresh seed each time": row(small.fresh, small.bareFresh),
+      "featured (50), one seed": row(small.featured, small.bare),
+      "featured (50), a fresh seed each time": row(small.featuredFresh, small.bareFresh),
+      [`bare, a fresh query each time (${grown.prompts} prompts loaded)`]: row(
+        large.bare,
+        large.bare,
+      ),
+      [`GET /prompts, fresh seed, ${grown.prompts} prompts`]: row(large.fresh, large.bare),
+    });
+    const ratio = (a: Result, b: Result) => (a.rps / b.rps).toFixed(2);
+    console.log(
+      `medians of ${ROUNDS} interleaved rounds\n` +
+        `(each "× bare" is against the bare route under the same client work)\n` +
+        `${DEVICES} devices / bare: ${ratio(small.devices, small.bareDevices)}  (target >= 0.5)\n` +
+        `fresh seed at ${grown.prompts} prompts / bare: ${ratio(large.fresh, large.bare)}  (target >= 0.2)\n` +
+        `featured, fresh seed / one seed: ${ratio(small.featuredFresh, small.featured)}  (target >= 0.3)`,
+    );
   } finally {
     child.disconnect();
   }

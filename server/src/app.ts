@@ -1,5 +1,8 @@
-// The reference backend as a Fastify app: buildServer() opens the database, seeds it when empty and
-// registers every route. main.ts listens; tests listen on 127.0.0.1 port 0.
+// The reference backend as a Fastify app: buildServer() opens the data layer (SQLite or
+// PostgreSQL), seeds it when empty and registers every route. main.ts listens; tests listen on
+// 127.0.0.1 port 0.
+import { randomUUID } from "node:crypto";
+
 import AjvCompiler from "@fastify/ajv-compiler";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
@@ -10,20 +13,26 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 
+import type Database from "better-sqlite3";
+
 import { adminGuard } from "./auth";
-import { ResponseCache } from "./cache";
-import { openDatabase, type DB } from "./db";
+import { isUniqueViolation, openData, type ChangeType, type Data } from "./data";
+import { Feed } from "./feed";
 import { API_PREFIX, HttpError } from "./http";
 import { limitConnectionsPerAddress, registerRequestLimits } from "./limits";
+import { forwardNotices } from "./notices";
 import { loadOptionsFromEnv, originAllowed, type ServerOptions } from "./options";
-import { StreamHub, realtimeRoutes, type ChangeType } from "./realtime";
-import { adminRoutes } from "./routes/admin";
-import { catalogRoutes } from "./routes/catalog";
-import { deviceRoutes } from "./routes/device";
+import { StreamHub, realtimeRoutes } from "./realtime";
+import { categoryRoutes } from "./routes/categories";
+import { deviceRoutes } from "./routes/devices";
 import { favoriteRoutes } from "./routes/favorites";
+import { healthRoutes } from "./routes/health";
 import { imageRoutes } from "./routes/images";
+import { modelRoutes } from "./routes/models";
+import { negativePromptRoutes } from "./routes/negativePrompts";
 import { promptRoutes } from "./routes/prompts";
-import { seedIfEmpty } from "./seed";
+import { releaseRoutes } from "./routes/releases";
+import { settingRoutes } from "./routes/settings";
 import {
   MAX_JSON_DEPTH,
   SECURITY_HEADERS,
@@ -40,9 +49,11 @@ export { API_PREFIX } from "./http";
 
 declare module "fastify" {
   interface FastifyInstance {
-    db: DB;
+    data: Data;
+    /** The SQLite handle itself, for tests and tools (SQLite only). */
+    db: Database.Database;
     streams: StreamHub;
-    responseCache: ResponseCache;
+    feed: Feed;
     serverOptions: ServerOptions;
     /** Tells every open event stream that something the app shows has changed. */
     notify(type: ChangeType): void;
@@ -52,6 +63,13 @@ declare module "fastify" {
 
 export const BODY_LIMIT = 64 * 1024;
 const MAX_PARAM_LENGTH = 200;
+
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+
+function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = request.headers["x-request-id"];
+  return typeof given === "string" && REQUEST_ID.test(given) ? given : randomUUID();
+}
 
 /** Bodies that compress to a worthwhile saving; smaller ones go out as they are. */
 const COMPRESS_THRESHOLD = 1024;
@@ -160,7 +178,7 @@ function errorReply(error: FastifyError | Error, request: FastifyRequest, reply:
   } else if (err.code === "FST_ERR_CTP_INVALID_JSON_BODY" || err instanceof SyntaxError) {
     status = 400;
     message = "Request body is not valid JSON";
-  } else if (typeof err.code === "string" && err.code.startsWith("SQLITE_CONSTRAINT_UNIQUE")) {
+  } else if (isUniqueViolation(err)) {
     status = 409;
     message = "A record with the same unique value already exists";
   } else if (status >= 500) {
@@ -168,6 +186,43 @@ function errorReply(error: FastifyError | Error, request: FastifyRequest, reply:
     message = status === 503 ? message : "Internal server error";
   }
   sendError(reply, status, message);
+}
+
+/** Opens the data layer and hangs it, the feed, the streams and notices on the app. */
+async function attachData(app: FastifyInstance, options: ServerOptions): Promise<StreamHub> {
+  const data = await openData({
+    databaseUrl: options.databaseUrl,
+    dbPath: options.dbPath,
+    seed: options.seed,
+    poolSize: options.pgPoolSize,
+    onListenerError: (error) => app.log.warn({ err: error }, "change notices interrupted"),
+  });
+  const streams = new StreamHub(
+    options.maxStreams,
+    options.pingIntervalMs,
+    options.maxStreamsPerAddress,
+  );
+  forwardNotices(data.changes, streams);
+
+  app.decorate("data", data);
+  app.decorate("db", {
+    getter() {
+      if (!data.sqlite) throw new Error("app.db is the SQLite handle; this server runs PostgreSQL");
+      return data.sqlite;
+    },
+  });
+  app.decorate("streams", streams);
+  app.decorate(
+    "feed",
+    new Feed(data, { publicOrigin: options.publicOrigin, maxAgeMs: options.cacheMaxAgeMs }),
+  );
+  app.decorate("serverOptions", options);
+  app.decorate("notify", (type: ChangeType) => {
+    data.changes
+      .announce(type)
+      .catch((error: unknown) => app.log.error({ err: error }, "notice not sent"));
+  });
+  return streams;
 }
 
 export async function buildServer(
@@ -200,21 +255,17 @@ export async function buildServer(
     },
     // The hooks answer 503 in the envelope while the server closes.
     return503OnClosing: false,
+    // Every log line of a request carries its id: the caller's X-Request-Id when well formed
+    // (a proxy's), else a fresh one. The answer says which.
+    requestIdHeader: false,
+    genReqId: requestId,
+  });
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.header("X-Request-Id", request.id);
+    done();
   });
 
-  const db = openDatabase(options.dbPath);
-  if (options.seed) seedIfEmpty(db);
-  const streams = new StreamHub(
-    options.maxStreams,
-    options.pingIntervalMs,
-    options.maxStreamsPerAddress,
-  );
-
-  app.decorate("db", db);
-  app.decorate("streams", streams);
-  app.decorate("responseCache", new ResponseCache(db));
-  app.decorate("serverOptions", options);
-  app.decorate("notify", (type: ChangeType) => streams.send({ type }));
+  const streams = await attachData(app, options);
 
   answerOutsideRoutes(app.server);
   // Behind a trusted proxy every connection comes from the proxy, which limits them itself.
@@ -227,7 +278,7 @@ export async function buildServer(
     closing = true;
     streams.closeAll();
   });
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => app.data.close());
 
   // The app sends Content-Type: application/json on every request, also without a body.
   const parseJson = app.getDefaultJsonParser("error", "error");
@@ -289,15 +340,19 @@ export async function buildServer(
   await app.register(
     async (api) => {
       promptRoutes(api);
-      catalogRoutes(api);
+      categoryRoutes(api);
+      negativePromptRoutes(api);
+      modelRoutes(api);
+      settingRoutes(api);
+      releaseRoutes(api);
       favoriteRoutes(api);
       deviceRoutes(api);
       realtimeRoutes(api);
-      await api.register(async (admin) => adminRoutes(admin));
     },
     { prefix: API_PREFIX },
   );
   imageRoutes(app);
+  healthRoutes(app);
 
   await app.ready();
   return app;

@@ -77,18 +77,16 @@ export const ID_PARAMS = {
 } as const;
 
 /** Body schema of a create: the required fields present, no unknown ones. */
-export function createBody(required: string[], properties: Record<string, unknown>) {
+export function createBody<
+  const Required extends readonly (keyof Properties & string)[],
+  const Properties extends Record<string, unknown>,
+>(required: Required, properties: Properties) {
   return { type: "object", required, additionalProperties: false, properties } as const;
 }
 
 /** Body schema of a partial update: at least one known field, no unknown ones. */
-export function patchBody(properties: Record<string, unknown>) {
+export function patchBody<const Properties extends Record<string, unknown>>(
+  properties: Properties,
+) {
   return { type: "object", minProperties: 1, additionalProperties: false, properties } as const;
 }
-
-/** A field of a partial update, or the stored value where the body leaves it out. */
-export const pick = (value: unknown, current: unknown) => (value === undefined ? current : value);
-
-/** A boolean field of a partial update as a 0/1 column, or the stored value where left out. */
-export const flag = (value: unknown, current: unknown) =>
-  value === undefined ? current : value ? 1 : 0;

@@ -6,6 +6,7 @@ import type { Server } from "node:http";
 import type { Socket } from "node:net";
 
 import rateLimit, { normalizeIP } from "@fastify/rate-limit";
+import Redis from "ioredis";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { FailureBudget } from "./auth";
@@ -59,9 +60,23 @@ export async function registerRequestLimits(
   app: FastifyInstance,
   options: ServerOptions,
 ): Promise<FailureBudget> {
+  // With Redis the counts are shared by every instance; without it each counts its own. Should
+  // Redis stop answering, requests are let through rather than refused.
+  const redis = options.redisUrl
+    ? new Redis(options.redisUrl, { connectTimeout: 500, maxRetriesPerRequest: 1 })
+    : null;
+  if (redis) {
+    redis.on("error", (error) => app.log.warn({ err: error }, "rate-limit store unreachable"));
+    app.addHook("onClose", async () => {
+      await redis.quit().catch(() => redis.disconnect());
+    });
+  }
   await app.register(rateLimit, {
     // Hooks of the root run before those of every route and plugin, admin guards included.
     global: false,
+    ...(redis ? { redis, nameSpace: "quillora-rate-", skipOnError: true } : {}),
+    // Routes that opt out (the health probes) are not counted.
+    allowList: (request) => request.routeOptions.config?.rateLimit === false,
     max: options.rateLimitMax,
     timeWindow: options.rateLimitWindowMs,
     keyGenerator: (request) => `address|${clientAddress(request)}`,

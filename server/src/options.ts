@@ -1,6 +1,12 @@
 // Server settings: every option of buildServer, its default and the environment variable it reads.
 
 export interface ServerOptions {
+  /**
+   * PostgreSQL address (postgres://user:password@host:port/database). When set, the data lives
+   * there and any number of instances may share it; when empty, the SQLite file below. Env
+   * DATABASE_URL.
+   */
+  databaseUrl: string;
   /** SQLite file (created with its folder), or ":memory:" for a throwaway database. Env QUILLORA_DB. */
   dbPath: string;
   /** Fill an empty database with the demo catalogue once, at first start. */
@@ -47,6 +53,20 @@ export interface ServerOptions {
    */
   trustProxy: boolean;
   /**
+   * How long cached feed answers may show old counts (views, copies, favourites) and an old smart
+   * order; content writes drop them at once. Env QUILLORA_CACHE_MAX_AGE_MS.
+   */
+  cacheMaxAgeMs: number;
+  /** Days raw analytics events are kept; daily counts stay. Env QUILLORA_ANALYTICS_RETENTION_DAYS. */
+  analyticsRetentionDays: number;
+  /** Connections each instance keeps to PostgreSQL. Env QUILLORA_PG_POOL_SIZE. */
+  pgPoolSize: number;
+  /**
+   * Redis (redis://host:port) holding the rate-limit counts of every instance; empty: each
+   * instance counts its own. Env REDIS_URL.
+   */
+  redisUrl: string;
+  /**
    * Failed admin authentications (wrong tokens) one address may make per minute; after that every
    * admin call from it answers 429 until the minute is over. Env QUILLORA_ADMIN_AUTH_FAILURES_MAX.
    */
@@ -67,6 +87,7 @@ export interface ServerOptions {
 export const DEFAULT_CORS_ORIGINS = ["http://localhost:*", "http://127.0.0.1:*"];
 
 export const DEFAULT_OPTIONS: ServerOptions = {
+  databaseUrl: "",
   dbPath: "server/data/quillora.db",
   seed: true,
   adminToken: undefined,
@@ -80,6 +101,10 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   rateLimitWindowMs: 60_000,
   publicOrigin: "",
   trustProxy: false,
+  cacheMaxAgeMs: 5_000,
+  analyticsRetentionDays: 30,
+  pgPoolSize: 10,
+  redisUrl: "",
   adminAuthFailuresMax: 10,
   requestTimeoutMs: 30_000,
   maxConnectionsPerAddress: 64,
@@ -113,6 +138,8 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
     .map((origin) => origin.trim())
     .filter(Boolean);
   return {
+    databaseUrl: text(env.DATABASE_URL) ?? DEFAULT_OPTIONS.databaseUrl,
+    redisUrl: text(env.REDIS_URL) ?? DEFAULT_OPTIONS.redisUrl,
     dbPath: text(env.QUILLORA_DB) ?? DEFAULT_OPTIONS.dbPath,
     seed: DEFAULT_OPTIONS.seed,
     adminToken: text(env.QUILLORA_ADMIN_TOKEN),
@@ -148,6 +175,21 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
     ),
     publicOrigin: (text(env.QUILLORA_PUBLIC_ORIGIN) ?? "").replace(/\/+$/, ""),
     trustProxy: flag(env.QUILLORA_TRUST_PROXY, DEFAULT_OPTIONS.trustProxy),
+    cacheMaxAgeMs: positiveInt(
+      "QUILLORA_CACHE_MAX_AGE_MS",
+      env.QUILLORA_CACHE_MAX_AGE_MS,
+      DEFAULT_OPTIONS.cacheMaxAgeMs,
+    ),
+    analyticsRetentionDays: positiveInt(
+      "QUILLORA_ANALYTICS_RETENTION_DAYS",
+      env.QUILLORA_ANALYTICS_RETENTION_DAYS,
+      DEFAULT_OPTIONS.analyticsRetentionDays,
+    ),
+    pgPoolSize: positiveInt(
+      "QUILLORA_PG_POOL_SIZE",
+      env.QUILLORA_PG_POOL_SIZE,
+      DEFAULT_OPTIONS.pgPoolSize,
+    ),
     adminAuthFailuresMax: positiveInt(
       "QUILLORA_ADMIN_AUTH_FAILURES_MAX",
       env.QUILLORA_ADMIN_AUTH_FAILURES_MAX,

@@ -9,11 +9,10 @@ import { clientAddress } from "./limits";
 /** A client that stops reading is dropped once this much output waits for it. */
 const MAX_BUFFERED_BYTES = 64 * 1024;
 
+export type { ChangeType } from "./data";
+
 /** Seconds a refused stream is told to wait: slots free only as other streams close. */
 export const STREAM_RETRY_AFTER_S = 30;
-
-export type ChangeType =
-  "prompts.changed" | "categories.changed" | "negative-prompts.changed" | "settings.changed";
 
 export class StreamHub {
   /** Each open stream with the client address that holds it. */
@@ -95,10 +94,11 @@ export class StreamHub {
     }
   }
 
+  /** Ends every stream, telling each client to come back soon (spread over a few seconds). */
   closeAll(): void {
     this.closed = true;
     for (const res of [...this.clients.keys()]) {
-      res.end();
+      res.end(`retry: ${1000 + Math.floor(Math.random() * 4000)}\n: restarting\n\n`);
       this.remove(res);
     }
   }

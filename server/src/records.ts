@@ -1,66 +1,6 @@
 // Database rows to the JSON records the API answers with (snake-case keys, real booleans).
 
-export interface PromptRow {
-  id: number;
-  title: string;
-  prompt_text: string;
-  negative_prompt: string | null;
-  category_id: number | null;
-  category_name: string | null;
-  category_slug: string | null;
-  ai_model: string | null;
-  image_url: string | null;
-  tags: string;
-  is_featured: number;
-  is_update_notice: number;
-  download_url: string | null;
-  is_active: number;
-  views_count: number;
-  copies_count: number;
-  favorites_count: number;
-  is_favorite: number;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface CategoryRow {
-  id: number;
-  name: string;
-  slug: string;
-  description: string | null;
-  icon: string | null;
-  color: string | null;
-  sort_order: number;
-  is_active: number;
-  prompt_count: number;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface NegativeGroupRow {
-  id: number;
-  category: string;
-  icon: string | null;
-  description: string | null;
-  items: string;
-  sort_order: number;
-  is_active: number;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface ReleaseRow {
-  id: number;
-  platform: string;
-  version: string;
-  build: number;
-  min_supported_build: number;
-  download_url: string;
-  title: string | null;
-  message: string | null;
-  changelog: string | null;
-  published_at: number;
-}
+import type { CategoryRow, NegativeGroupRow, PromptRow, ReleaseRow, SettingRow } from "./data";
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -73,7 +13,7 @@ function parseList(text: string): unknown[] {
   }
 }
 
-export function promptRecord(row: PromptRow, publicOrigin = "") {
+export function promptRecord(row: PromptRow, isFavorite: boolean, publicOrigin = "") {
   return {
     id: row.id,
     title: row.title,
@@ -89,7 +29,7 @@ export function promptRecord(row: PromptRow, publicOrigin = "") {
     is_update_notice: row.is_update_notice === 1,
     download_url: row.download_url,
     is_active: row.is_active === 1,
-    is_favorite: row.is_favorite === 1,
+    is_favorite: isFavorite,
     views_count: row.views_count,
     copies_count: row.copies_count,
     favorites_count: row.favorites_count,
@@ -140,5 +80,14 @@ export function releaseRecord(row: ReleaseRow) {
     message: row.message,
     changelog: row.changelog,
     published_at: iso(row.published_at),
+  };
+}
+
+export function settingRecord(row: SettingRow) {
+  return {
+    key: row.key,
+    value: JSON.parse(row.value) as unknown,
+    is_public: row.is_public === 1,
+    updated_at: iso(row.updated_at),
   };
 }

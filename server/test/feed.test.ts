@@ -1,4 +1,4 @@
-import { startServer, type TestServer } from "./helpers";
+import { ADMIN_TOKEN, sqliteOnly, startServer, type TestServer } from "./helpers";
 
 let server: TestServer;
 
@@ -63,29 +63,97 @@ describe("feed paging", () => {
     expect(times).toEqual([...times].sort((x, y) => y - x));
   });
 
-  test("copies and views lift a prompt in the smart order", async () => {
-    const { body } = await server.api("/prompts?limit=100&sort=smart");
-    const [above, below] = [body.data[40], body.data[41]];
-    for (let i = 0; i < 200; i++) {
-      await server.api("/analytics/events", {
-        method: "POST",
-        json: {
-          event_type: i % 2 ? "prompt_view" : "prompt_copy",
-          event_data: { prompt_id: below.id },
-        },
+  test("copies and views lift a prompt in the smart order, once cached pages age out", async () => {
+    const quick = await startServer({ cacheMaxAgeMs: 300 });
+    try {
+      const { body } = await quick.api("/prompts?limit=100&sort=smart");
+      const [above, below] = [body.data[40], body.data[41]];
+      for (let i = 0; i < 200; i++) {
+        await quick.api("/analytics/events", {
+          method: "POST",
+          json: {
+            event_type: i % 2 ? "prompt_view" : "prompt_copy",
+            event_data: { prompt_id: below.id },
+          },
+        });
+      }
+      await new Promise((r) => setTimeout(r, 350));
+      const after = (await quick.api("/prompts?limit=100&sort=smart")).body.data;
+      const rank = (id: number) => after.findIndex((p: { id: number }) => p.id === id);
+      expect(rank(below.id)).toBeLessThan(rank(above.id));
+      expect(after[rank(below.id)]).toMatchObject({
+        copies_count: below.copies_count + 100,
+        views_count: below.views_count + 100,
       });
+    } finally {
+      await quick.close();
     }
-    const after = (await server.api("/prompts?limit=100&sort=smart")).body.data;
-    const rank = (id: number) => after.findIndex((p: { id: number }) => p.id === id);
-    expect(rank(below.id)).toBeLessThan(rank(above.id));
-    expect(after[rank(below.id)]).toMatchObject({
-      copies_count: below.copies_count + 100,
-      views_count: below.views_count + 100,
-    });
   });
 });
 
-test("a write straight to app.db shows in the next feed page", async () => {
+describe("answer cache", () => {
+  const first = () => server.api("/prompts?limit=5&sort=newest", { device: "dev_cache" });
+
+  test("counter-only writes leave cached pages as they are; content writes drop them", async () => {
+    const before = await first();
+    const [top] = before.body.data;
+    const counted = [
+      server.api(`/prompts/${top.id}/copy`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+      }),
+      server.api("/analytics/events", {
+        method: "POST",
+        json: { event_type: "prompt_view", event_data: { prompt_id: top.id } },
+      }),
+      server.api("/devices/register", { method: "POST", json: {}, device: "dev_cache" }),
+      server.api("/favorites/toggle", {
+        method: "POST",
+        device: "dev_other_cache",
+        json: { prompt_id: top.id },
+      }),
+    ];
+    for (const res of await Promise.all(counted)) expect(res.status).toBeLessThan(300);
+    // Counts may lag (bounded by the cache's maximum age); nothing else moved.
+    expect((await first()).body).toEqual(before.body);
+
+    const renamed = await server.api(`/prompts/${top.id}`, {
+      method: "PUT",
+      json: { title: "Fresh title" },
+      headers: { Authorization: `Bearer ${ADMIN_TOKEN}` },
+    });
+    expect(renamed.status).toBe(200);
+    expect((await first()).body.data[0]).toMatchObject({
+      id: top.id,
+      title: "Fresh title",
+      copies_count: top.copies_count + 1,
+      views_count: top.views_count + 1,
+      favorites_count: top.favorites_count + 1,
+    });
+  });
+
+  test("one device's favourite flags never show on another's page", async () => {
+    const page = (device?: string) =>
+      server
+        .api("/prompts?limit=10&seed=flags", { device })
+        .then((r) => r.body.data.map((p: { id: number; is_favorite: boolean }) => p.is_favorite));
+    const anonymous = await page();
+    const { body } = await server.api("/prompts?limit=10&seed=flags");
+    const picked = body.data[3].id;
+    await server.api("/favorites/toggle", {
+      method: "POST",
+      device: "dev_flags",
+      json: { prompt_id: picked },
+    });
+    const mine = await page("dev_flags");
+    expect(mine.filter(Boolean)).toHaveLength(1);
+    expect(mine[3]).toBe(true);
+    expect(await page("dev_flags_other")).toEqual(anonymous);
+    expect(await page()).toEqual(anonymous);
+  });
+});
+
+sqliteOnly("a write straight to app.db shows in the next feed page", async () => {
   const page = () => server.api("/prompts?limit=3&sort=newest").then((r) => r.body.data);
   const [first] = await page();
   server.app.db.prepare("UPDATE prompts SET title = 'Retitled' WHERE id = ?").run(first.id);

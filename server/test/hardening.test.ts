@@ -3,7 +3,8 @@ import os from "node:os";
 import path from "node:path";
 
 import { API_PREFIX, buildServer } from "../src/app";
-import { startServer, type TestServer } from "./helpers";
+import { SCHEMA_VERSION } from "../src/data/migrations";
+import { createTestDatabase, sqliteOnly, startServer, type TestServer } from "./helpers";
 
 let server: TestServer;
 
@@ -170,6 +171,18 @@ test("placeholders are deterministic SVG, cached for long, with escaped initials
   expect(svg).not.toContain("<text");
 });
 
+test("placeholders are small and revalidate to an empty 304", async () => {
+  const url = `${server.origin}/seed/${encodeURIComponent("Neon Samurai")}/400/300`;
+  const first = await fetch(url);
+  const etag = first.headers.get("etag");
+  expect(etag).toMatch(/^"[\w-]+"$/);
+  expect((await first.text()).length).toBeLessThan(1000);
+  const again = await fetch(url, { headers: { "If-None-Match": `"other", ${etag}` } });
+  expect(again.status).toBe(304);
+  expect(await again.text()).toBe("");
+  expect((await fetch(url, { headers: { "If-None-Match": '"other"' } })).status).toBe(200);
+});
+
 test("device registration keeps the first sighting and moves the last", async () => {
   const body = { device_id: "dev_reg", platform: "android", app_version: "1.0.1" };
   const first = await server.api("/devices/register", { method: "POST", json: body });
@@ -183,28 +196,6 @@ test("device registration keeps the first sighting and moves the last", async ()
   expect(Date.parse(second.body.data.last_seen_at)).toBeGreaterThan(
     Date.parse(first.body.data.first_seen_at),
   );
-  // The same device, platform and version again within the hour: no write, so the answers the
-  // server has cached stay valid.
-  const changes = server.app.db.prepare("SELECT total_changes()").pluck();
-  const before = changes.get() as number;
-  const third = await server.api("/devices/register", {
-    method: "POST",
-    json: { ...body, app_version: "1.0.2" },
-  });
-  expect(changes.get()).toBe(before);
-  expect(third.body.data).toEqual(second.body.data);
-  // An hour later the same registration moves the last sighting again.
-  server.app.db
-    .prepare("UPDATE devices SET last_seen_at = last_seen_at - ? WHERE device_id = 'dev_reg'")
-    .run(2 * 60 * 60 * 1000);
-  const later = await server.api("/devices/register", {
-    method: "POST",
-    json: { ...body, app_version: "1.0.2" },
-  });
-  expect(Date.parse(later.body.data.last_seen_at)).toBeGreaterThanOrEqual(
-    Date.parse(third.body.data.last_seen_at),
-  );
-  expect(changes.get()).toBe(before + 2);
   // The header serves when the body has no id.
   const byHeader = await server.api("/devices/register", {
     method: "POST",
@@ -294,23 +285,51 @@ test("the rate limit answers 429 envelopes, per address whatever the device id",
   }
 });
 
-test("a database file is migrated and seeded once, in WAL mode", async () => {
+test("a database is migrated and seeded once; an emptied catalogue stays empty", async () => {
+  const database = await createTestDatabase();
   const dir = mkdtempSync(path.join(os.tmpdir(), "quillora-"));
-  const dbPath = path.join(dir, "nested", "q.db");
+  // In memory, a SQLite database ends with its server: use a file there.
+  const options = database.url ? database.options : { dbPath: path.join(dir, "q.db") };
   try {
-    const first = await buildServer({ dbPath, logger: false, adminToken: "t" });
-    expect(first.db.pragma("journal_mode", { simple: true })).toBe("wal");
-    const count = () => first.db.prepare("SELECT COUNT(*) FROM prompts").pluck().get();
-    expect(count()).toBeGreaterThanOrEqual(120);
-    first.db.exec("DELETE FROM prompts");
+    const first = await startServer(options);
+    const total = async (server: TestServer) =>
+      (await server.api("/prompts?limit=1")).body.meta.pagination.total;
+    expect(await total(first)).toBeGreaterThanOrEqual(120);
+    const ids: number[] = (await first.api("/prompts?limit=100&page=1")).body.data
+      .concat((await first.api("/prompts?limit=100&page=2")).body.data)
+      .map((p: { id: number }) => p.id);
+    for (const id of ids) await first.api(`/prompts/${id}`, { method: "DELETE", admin: true });
+    expect(await total(first)).toBe(0);
     await first.close();
 
-    // An emptied catalogue is the content manager's choice: no second seeding.
-    const second = await buildServer({ dbPath, logger: false });
-    expect(second.db.prepare("SELECT COUNT(*) FROM prompts").pluck().get()).toBe(0);
-    expect(second.db.prepare("SELECT COUNT(*) FROM schema_migrations").pluck().get()).toBe(1);
+    // The content manager's choice: no second seeding.
+    const second = await startServer(options);
+    expect(await total(second)).toBe(0);
+    expect(await second.app.data.problem()).toBeNull();
     await second.close();
   } finally {
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+sqliteOnly(
+  "a database file is created with its folder, in WAL mode, every migration logged",
+  async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "quillora-"));
+    const dbPath = path.join(dir, "nested", "q.db");
+    try {
+      const app = await buildServer({ dbPath, databaseUrl: "", logger: false, adminToken: "t" });
+      expect(app.db.pragma("journal_mode", { simple: true })).toBe("wal");
+      expect(app.db.prepare("SELECT COUNT(*) FROM prompts").pluck().get()).toBeGreaterThanOrEqual(
+        120,
+      );
+      expect(app.db.prepare("SELECT COUNT(*) FROM schema_migrations").pluck().get()).toBe(
+        SCHEMA_VERSION,
+      );
+      await app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

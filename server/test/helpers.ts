@@ -1,12 +1,67 @@
-// Test helpers: a real server on 127.0.0.1 with an in-memory database, and a raw SSE reader.
+// Test helpers: a real server on 127.0.0.1 with a fresh database (in memory on SQLite, a new
+// database of its own on PostgreSQL), and a raw SSE reader.
+import { randomBytes } from "node:crypto";
 import http from "node:http";
 import net, { type AddressInfo } from "node:net";
 
 import type { FastifyInstance } from "fastify";
+import pg from "pg";
 
 import { API_PREFIX, buildServer, type ServerOptions } from "../src/app";
 
 export const ADMIN_TOKEN = "test-admin-token";
+
+/** The engine this run tests: the server-pg project sets it, with TEST_DATABASE_URL. */
+export const ENGINE: "sqlite" | "postgres" =
+  (globalThis as { QUILLORA_TEST_ENGINE?: string }).QUILLORA_TEST_ENGINE === "postgres"
+    ? "postgres"
+    : "sqlite";
+
+/** Tests of the SQLite file itself (its handle, its pragmas) run on SQLite only. */
+export const sqliteOnly = ENGINE === "sqlite" ? test : test.skip;
+export const postgresOnly = ENGINE === "postgres" ? test : test.skip;
+
+function adminUrl(): string {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error("TEST_DATABASE_URL is needed to test on PostgreSQL");
+  return url;
+}
+
+async function onAdmin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: adminUrl() });
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestDatabase {
+  /** The server options that point at it. */
+  options: Partial<ServerOptions>;
+  /** On PostgreSQL, its address. */
+  url: string | null;
+  drop(): Promise<void>;
+}
+
+/** A fresh, empty database for one server (or several sharing it). */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (ENGINE === "sqlite") {
+    return { options: { dbPath: ":memory:", databaseUrl: "" }, url: null, drop: async () => {} };
+  }
+  const name = `quillora_test_${process.pid}_${randomBytes(4).toString("hex")}`;
+  await onAdmin((client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(adminUrl());
+  url.pathname = `/${name}`;
+  return {
+    options: { databaseUrl: url.toString() },
+    url: url.toString(),
+    drop: async () => {
+      await onAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
+  };
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -20,11 +75,17 @@ export interface TestServer {
 }
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  // A caller that names its database keeps it; otherwise each server gets a fresh one.
+  const own = options.dbPath === undefined && options.databaseUrl === undefined;
+  const database = own ? await createTestDatabase() : null;
   const app = await buildServer({
     dbPath: ":memory:",
+    databaseUrl: "",
+    redisUrl: "",
     logger: false,
     adminToken: ADMIN_TOKEN,
     rateLimitMax: 100_000,
+    ...database?.options,
     ...options,
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
@@ -52,7 +113,10 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       }
       return { status: res.status, headers: res.headers, body };
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      await database?.drop();
+    },
   };
 }
 

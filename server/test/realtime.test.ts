@@ -72,5 +72,5 @@ test("closing the app ends open streams", async () => {
   const closing = other.close();
   await stream.closed;
   await closing;
-  expect(other.app.db.open).toBe(false);
+  expect(await other.app.data.problem()).toMatch(/unreachable/);
 });

@@ -1,0 +1,50 @@
+// What every repository holds: the query builder, the engine's name for the few expressions that
+// differ, and the change feed its writes report to.
+import { sql, type Expression, type Kysely, type RawBuilder, type Transaction } from "kysely";
+
+import type { ChangeFeed, ChangeType, Changed } from "./changes";
+import type { Engine } from "./connection";
+import type { Schema } from "./schema";
+
+export interface DataContext {
+  db: Kysely<Schema>;
+  engine: Engine;
+  changes: ChangeFeed;
+}
+
+/** Collects what a write changed: a notice type, or `{ favoritesOf: device }`. */
+export type Mark = (change: ChangeType | { favoritesOf: string }) => void;
+
+/**
+ * Runs a write in one transaction. The notices `changed` collects go out with the commit (on
+ * PostgreSQL inside the transaction itself) and never for a write that rolled back.
+ */
+export async function write<T>(
+  ctx: DataContext,
+  body: (trx: Transaction<Schema>, changed: Mark) => Promise<T>,
+): Promise<T> {
+  const types = new Set<ChangeType>();
+  const favorites = new Set<string>();
+  const changes = (): Changed => ({ types: [...types], favorites: [...favorites] });
+  const result = await ctx.db.transaction().execute(async (trx) => {
+    const value = await body(trx, (change) => {
+      if (typeof change === "string") types.add(change);
+      else favorites.add(change.favoritesOf);
+    });
+    if (types.size + favorites.size > 0) await ctx.changes.withinTransaction(trx, changes());
+    return value;
+  });
+  if (types.size + favorites.size > 0) ctx.changes.committed(changes());
+  return result;
+}
+
+/** Case-blind equality as SQLite's NOCASE does it: ASCII letters only, on both engines. */
+export function sameText(
+  engine: Engine,
+  column: Expression<unknown>,
+  value: string,
+): RawBuilder<boolean> {
+  return engine === "postgres"
+    ? sql<boolean>`lower(${column}) = lower(${value}::text COLLATE "C")`
+    : sql<boolean>`lower(${column}) = lower(${value})`;
+}

@@ -1,0 +1,393 @@
+// Numbered schema migrations, one text per engine. Both engines reach the same tables, columns and
+// behaviour at every version. Append new migrations at the end; never edit one that has shipped.
+
+export interface Migration {
+  version: number;
+  name: string;
+  sqlite: string;
+  postgres: string;
+  /** SQLite: a table rebuild must run with foreign keys off, or dropping the old table cascades. */
+  rebuildsTables?: boolean;
+}
+
+const COUNTED_TABLES = ["categories", "negative_prompt_groups", "ai_models", "settings"];
+// Counter columns (views, copies, favourites) are left out: bumping them is not a content change.
+const PROMPT_CONTENT_COLUMNS = [
+  "id",
+  "title",
+  "prompt_text",
+  "negative_prompt",
+  "category_id",
+  "ai_model",
+  "image_url",
+  "tags",
+  "is_featured",
+  "is_update_notice",
+  "download_url",
+  "is_active",
+  "created_at",
+  "updated_at",
+];
+
+function sqliteContentTriggers(): string {
+  const bump = "BEGIN UPDATE change_counters SET content = content + 1; END;";
+  const lines = [
+    `CREATE TRIGGER prompts_content_inserted AFTER INSERT ON prompts ${bump}`,
+    `CREATE TRIGGER prompts_content_deleted AFTER DELETE ON prompts ${bump}`,
+    `CREATE TRIGGER prompts_content_updated AFTER UPDATE OF ${PROMPT_CONTENT_COLUMNS.join(", ")} ON prompts ${bump}`,
+  ];
+  for (const table of COUNTED_TABLES) {
+    for (const event of ["INSERT", "UPDATE", "DELETE"]) {
+      lines.push(
+        `CREATE TRIGGER ${table}_content_${event.toLowerCase()} AFTER ${event} ON ${table} ${bump}`,
+      );
+    }
+  }
+  return lines.join("\n");
+}
+
+const SQLITE_PROMPTS_COLUMNS = `
+  title TEXT NOT NULL,
+  prompt_text TEXT NOT NULL,
+  negative_prompt TEXT,
+  category_id INTEGER REFERENCES categories(id) ON DELETE SET NULL,
+  ai_model TEXT,
+  image_url TEXT,
+  tags TEXT NOT NULL DEFAULT '[]',
+  is_featured INTEGER NOT NULL DEFAULT 0,
+  is_update_notice INTEGER NOT NULL DEFAULT 0,
+  download_url TEXT,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  views_count INTEGER NOT NULL DEFAULT 0,
+  copies_count INTEGER NOT NULL DEFAULT 0,
+  favorites_count INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL`;
+
+const SQLITE_FAVORITE_TRIGGERS = `
+  CREATE TRIGGER favorites_added AFTER INSERT ON favorites BEGIN
+    UPDATE prompts SET favorites_count = favorites_count + 1 WHERE id = NEW.prompt_id;
+  END;
+  CREATE TRIGGER favorites_removed AFTER DELETE ON favorites BEGIN
+    UPDATE prompts SET favorites_count = MAX(favorites_count - 1, 0) WHERE id = OLD.prompt_id;
+  END;`;
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: "catalogue, favourites, devices, analytics, settings, releases",
+    sqlite: `
+      CREATE TABLE categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        slug TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        description TEXT,
+        icon TEXT,
+        color TEXT,
+        sort_order INTEGER NOT NULL DEFAULT 0,
+        is_active INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE prompts (
+        id INTEGER PRIMARY KEY,${SQLITE_PROMPTS_COLUMNS}
+      );
+      CREATE INDEX prompts_category ON prompts(category_id);
+      CREATE INDEX prompts_created ON prompts(created_at DESC, id DESC);
+
+      CREATE TABLE favorites (
+        device_id TEXT NOT NULL,
+        prompt_id INTEGER NOT NULL REFERENCES prompts(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (device_id, prompt_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX favorites_prompt ON favorites(prompt_id);
+
+      -- Keep the counter the feed's score reads in step with the favourites themselves.
+      ${SQLITE_FAVORITE_TRIGGERS}
+
+      CREATE TABLE negative_prompt_groups (
+        id INTEGER PRIMARY KEY,
+        category TEXT NOT NULL,
+        icon TEXT,
+        description TEXT,
+        items TEXT NOT NULL DEFAULT '[]',
+        sort_order INTEGER NOT NULL DEFAULT 0,
+        is_active INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE ai_models (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        provider TEXT,
+        description TEXT,
+        website_url TEXT,
+        sort_order INTEGER NOT NULL DEFAULT 0,
+        is_active INTEGER NOT NULL DEFAULT 1
+      );
+
+      CREATE TABLE settings (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL,
+        is_public INTEGER NOT NULL DEFAULT 0,
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE devices (
+        device_id TEXT PRIMARY KEY,
+        platform TEXT,
+        app_version TEXT,
+        first_seen_at INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE analytics_events (
+        id INTEGER PRIMARY KEY,
+        event_type TEXT NOT NULL,
+        prompt_id INTEGER,
+        device_id TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX analytics_prompt ON analytics_events(prompt_id, event_type);
+
+      CREATE TABLE app_releases (
+        id INTEGER PRIMARY KEY,
+        platform TEXT NOT NULL,
+        version TEXT NOT NULL,
+        build INTEGER NOT NULL,
+        min_supported_build INTEGER NOT NULL DEFAULT 0,
+        download_url TEXT NOT NULL,
+        title TEXT,
+        message TEXT,
+        changelog TEXT,
+        published_at INTEGER NOT NULL
+      );
+      CREATE INDEX app_releases_current ON app_releases(platform, published_at DESC, id DESC);
+
+      CREATE TABLE meta (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+    // Sorted and compared text is "C" collated, as SQLite compares bytes; the case-blind names and
+    // slugs of categories are unique by their lower-case form, as NOCASE makes them on SQLite.
+    postgres: `
+      CREATE TABLE categories (
+        id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        name TEXT COLLATE "C" NOT NULL,
+        slug TEXT COLLATE "C" NOT NULL,
+        description TEXT,
+        icon TEXT,
+        color TEXT,
+        sort_order INTEGER NOT NULL DEFAULT 0,
+        is_active SMALLINT NOT NULL DEFAULT 1,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL
+      );
+      CREATE UNIQUE INDEX categories_name_key ON categories (lower(name));
+      CREATE UNIQUE INDEX categories_slug_key ON categories (lower(slug));
+
+      CREATE TABLE prompts (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        title TEXT NOT NULL,
+        prompt_text TEXT NOT NULL,
+        negative_prompt TEXT,
+        category_id BIGINT REFERENCES categories(id) ON DELETE SET NULL,
+        ai_model TEXT,
+        image_url TEXT,
+        tags TEXT NOT NULL DEFAULT '[]',
+        is_featured SMALLINT NOT NULL DEFAULT 0,
+        is_update_notice SMALLINT NOT NULL DEFAULT 0,
+        download_url TEXT,
+        is_active SMALLINT NOT NULL DEFAULT 1,
+        views_count BIGINT NOT NULL DEFAULT 0,
+        copies_count BIGINT NOT NULL DEFAULT 0,
+        favorites_count BIGINT NOT NULL DEFAULT 0,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL
+      );
+      CREATE INDEX prompts_category ON prompts(category_id);
+      CREATE INDEX prompts_created ON prompts(created_at DESC, id DESC);
+
+      CREATE TABLE favorites (
+        device_id TEXT COLLATE "C" NOT NULL,
+        prompt_id BIGINT NOT NULL REFERENCES prompts(id) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (device_id, prompt_id)
+      );
+      CREATE INDEX favorites_prompt ON favorites(prompt_id);
+
+      CREATE FUNCTION favorites_added() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE prompts SET favorites_count = favorites_count + 1 WHERE id = NEW.prompt_id;
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION favorites_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE prompts SET favorites_count = GREATEST(favorites_count - 1, 0) WHERE id = OLD.prompt_id;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER favorites_added AFTER INSERT ON favorites
+        FOR EACH ROW EXECUTE FUNCTION favorites_added();
+      CREATE TRIGGER favorites_removed AFTER DELETE ON favorites
+        FOR EACH ROW EXECUTE FUNCTION favorites_removed();
+
+      CREATE TABLE negative_prompt_groups (
+        id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        category TEXT NOT NULL,
+        icon TEXT,
+        description TEXT,
+        items TEXT NOT NULL DEFAULT '[]',
+        sort_order INTEGER NOT NULL DEFAULT 0,
+        is_active SMALLINT NOT NULL DEFAULT 1,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL
+      );
+
+      CREATE TABLE ai_models (
+        id TEXT COLLATE "C" PRIMARY KEY,
+        name TEXT NOT NULL,
+        provider TEXT,
+        description TEXT,
+        website_url TEXT,
+        sort_order INTEGER NOT NULL DEFAULT 0,
+        is_active SMALLINT NOT NULL DEFAULT 1
+      );
+
+      CREATE TABLE settings (
+        key TEXT COLLATE "C" PRIMARY KEY,
+        value TEXT NOT NULL,
+        is_public SMALLINT NOT NULL DEFAULT 0,
+        updated_at BIGINT NOT NULL
+      );
+
+      CREATE TABLE devices (
+        device_id TEXT COLLATE "C" PRIMARY KEY,
+        platform TEXT,
+        app_version TEXT,
+        first_seen_at BIGINT NOT NULL,
+        last_seen_at BIGINT NOT NULL
+      );
+
+      CREATE TABLE analytics_events (
+        id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        event_type TEXT NOT NULL,
+        prompt_id BIGINT,
+        device_id TEXT,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX analytics_prompt ON analytics_events(prompt_id, event_type);
+
+      CREATE TABLE app_releases (
+        id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        platform TEXT COLLATE "C" NOT NULL,
+        version TEXT NOT NULL,
+        build INTEGER NOT NULL,
+        min_supported_build INTEGER NOT NULL DEFAULT 0,
+        download_url TEXT NOT NULL,
+        title TEXT,
+        message TEXT,
+        changelog TEXT,
+        published_at BIGINT NOT NULL
+      );
+      CREATE INDEX app_releases_current ON app_releases(platform, published_at DESC, id DESC);
+
+      CREATE TABLE meta (
+        key TEXT COLLATE "C" PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: "prompt ids are never given out twice",
+    rebuildsTables: true,
+    // The old table let SQLite reuse the highest id once its prompt was deleted. Ids that events
+    // still name stay taken as well, since the app may hold them.
+    sqlite: `
+      DROP TRIGGER favorites_added;
+      DROP TRIGGER favorites_removed;
+      CREATE TABLE prompts_next (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,${SQLITE_PROMPTS_COLUMNS}
+      );
+      INSERT INTO prompts_next SELECT id, title, prompt_text, negative_prompt, category_id, ai_model,
+        image_url, tags, is_featured, is_update_notice, download_url, is_active, views_count,
+        copies_count, favorites_count, created_at, updated_at FROM prompts;
+      DROP TABLE prompts;
+      ALTER TABLE prompts_next RENAME TO prompts;
+      CREATE INDEX prompts_category ON prompts(category_id);
+      CREATE INDEX prompts_created ON prompts(created_at DESC, id DESC);
+      DELETE FROM sqlite_sequence WHERE name IN ('prompts', 'prompts_next');
+      INSERT INTO sqlite_sequence (name, seq) SELECT 'prompts', MAX(top) FROM (
+        SELECT COALESCE(MAX(id), 0) AS top FROM prompts
+        UNION ALL SELECT COALESCE(MAX(prompt_id), 0) FROM analytics_events
+      );
+      ${SQLITE_FAVORITE_TRIGGERS}
+    `,
+    // An identity column never hands out a number twice.
+    postgres: "",
+  },
+  {
+    version: 3,
+    name: "analytics counted per prompt and day",
+    sqlite: `
+      CREATE TABLE analytics_daily (
+        prompt_id INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        views INTEGER NOT NULL DEFAULT 0,
+        copies INTEGER NOT NULL DEFAULT 0,
+        favorites INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (prompt_id, day)
+      ) WITHOUT ROWID;
+      INSERT INTO analytics_daily (prompt_id, day, views, copies, favorites)
+        SELECT prompt_id, strftime('%Y-%m-%d', created_at / 1000, 'unixepoch'),
+          SUM(event_type = 'prompt_view'), SUM(event_type = 'prompt_copy'),
+          SUM(event_type = 'prompt_favorite')
+        FROM analytics_events WHERE prompt_id IS NOT NULL GROUP BY 1, 2;
+      CREATE INDEX analytics_created ON analytics_events(created_at);
+    `,
+    postgres: `
+      CREATE TABLE analytics_daily (
+        prompt_id BIGINT NOT NULL,
+        day TEXT COLLATE "C" NOT NULL,
+        views BIGINT NOT NULL DEFAULT 0,
+        copies BIGINT NOT NULL DEFAULT 0,
+        favorites BIGINT NOT NULL DEFAULT 0,
+        PRIMARY KEY (prompt_id, day)
+      );
+      INSERT INTO analytics_daily (prompt_id, day, views, copies, favorites)
+        SELECT prompt_id, to_char(to_timestamp(created_at / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD'),
+          COUNT(*) FILTER (WHERE event_type = 'prompt_view'),
+          COUNT(*) FILTER (WHERE event_type = 'prompt_copy'),
+          COUNT(*) FILTER (WHERE event_type = 'prompt_favorite')
+        FROM analytics_events WHERE prompt_id IS NOT NULL GROUP BY 1, 2;
+      CREATE INDEX analytics_created ON analytics_events(created_at);
+    `,
+  },
+  {
+    version: 4,
+    name: "change counters that answer caches read",
+    // Other processes on the same file and hand edits move them too; counters of views and
+    // copies do not.
+    sqlite: `
+      CREATE TABLE change_counters (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        content INTEGER NOT NULL,
+        favorites INTEGER NOT NULL
+      );
+      INSERT INTO change_counters (id, content, favorites) VALUES (1, 0, 0);
+      ${sqliteContentTriggers()}
+      CREATE TRIGGER favorites_counted_insert AFTER INSERT ON favorites
+        BEGIN UPDATE change_counters SET favorites = favorites + 1; END;
+      CREATE TRIGGER favorites_counted_delete AFTER DELETE ON favorites
+        BEGIN UPDATE change_counters SET favorites = favorites + 1; END;
+    `,
+    // Instances learn of changes through LISTEN/NOTIFY instead.
+    postgres: "",
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -1,0 +1,236 @@
+// Prompts: the feed's id lists in each order, full rows by id, the copy counter and admin writes.
+import { sql, type Selectable, type SelectQueryBuilder } from "kysely";
+
+import { sameText, write, type DataContext } from "./context";
+import type { PromptsTable, Schema } from "./schema";
+
+export type PromptRow = Selectable<PromptsTable> & {
+  category_name: string | null;
+  category_slug: string | null;
+};
+
+/** Orders the database computes; seeded shuffles are drawn from the "id" list by the caller. */
+export type StoredOrder = "smart" | "newest" | "id";
+
+export interface FeedFilter {
+  /** A category slug or name, compared without case; null for every category. */
+  category: string | null;
+  featuredOnly: boolean;
+}
+
+/** The writable fields of a prompt, as the API names and types them. */
+export interface PromptFields {
+  title: string;
+  prompt_text: string;
+  negative_prompt: string | null;
+  category_id: number | null;
+  ai_model: string | null;
+  image_url: string | null;
+  download_url: string | null;
+  tags: string[];
+  is_featured: boolean;
+  is_update_notice: boolean;
+  is_active: boolean;
+}
+
+type Joined = SelectQueryBuilder<
+  Schema & { p: PromptsTable; c: Schema["categories"] },
+  "p" | "c",
+  object
+>;
+
+function stored(fields: Partial<PromptFields>) {
+  const { tags, is_featured, is_update_notice, is_active, ...rest } = fields;
+  const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
+  const columns = {
+    ...rest,
+    tags: tags === undefined ? undefined : JSON.stringify(tags),
+    is_featured: flag(is_featured),
+    is_update_notice: flag(is_update_notice),
+    is_active: flag(is_active),
+  };
+  return Object.fromEntries(Object.entries(columns).filter(([, value]) => value !== undefined));
+}
+
+export class PromptRepository {
+  constructor(private readonly ctx: DataContext) {}
+
+  private joined(): Joined {
+    return this.ctx.db
+      .selectFrom("prompts as p")
+      .leftJoin("categories as c", "c.id", "p.category_id") as unknown as Joined;
+  }
+
+  private full(query: Joined) {
+    return query.selectAll("p").select(["c.name as category_name", "c.slug as category_slug"]);
+  }
+
+  /** Prompts of a switched-off category are hidden with it. */
+  private visible(query: Joined, filter: FeedFilter = { category: null, featuredOnly: false }) {
+    let q = query
+      .where("p.is_active", "=", 1)
+      .where((eb) => eb.or([eb("p.category_id", "is", null), eb("c.is_active", "=", 1)]));
+    const { category } = filter;
+    if (category !== null) {
+      q = q.where((eb) =>
+        eb.or([
+          sameText(this.ctx.engine, eb.ref("c.slug"), category),
+          sameText(this.ctx.engine, eb.ref("c.name"), category),
+        ]),
+      );
+    }
+    if (filter.featuredOnly) q = q.where("p.is_featured", "=", 1);
+    return q;
+  }
+
+  /**
+   * "smart": one point per tenfold of engagement (views, copies ×3, favourites ×5) plus one point
+   * per week of recency, computed in double precision on both engines so ties break alike.
+   */
+  private smartScore() {
+    const engagement = sql`1 + p.views_count + 3 * p.copies_count + 5 * p.favorites_count`;
+    return this.ctx.engine === "postgres"
+      ? sql`log10((${engagement})::double precision) + p.created_at::double precision / 604800000.0`
+      : sql`log10(${engagement}) + p.created_at / 604800000.0`;
+  }
+
+  /** Every visible id in one order; the caller pages through the list. */
+  async ids(filter: FeedFilter, order: StoredOrder): Promise<number[]> {
+    let q = this.visible(this.joined(), filter).select("p.id");
+    if (order === "smart") q = q.orderBy(this.smartScore(), "desc").orderBy("p.id", "desc");
+    else if (order === "newest") q = q.orderBy("p.created_at", "desc").orderBy("p.id", "desc");
+    else q = q.orderBy("p.id");
+    return (await q.execute()).map((row) => row.id);
+  }
+
+  /** Visible prompts among the ids, in no particular order. */
+  async rows(ids: readonly number[]): Promise<PromptRow[]> {
+    if (ids.length === 0) return [];
+    return this.full(this.visible(this.joined())).where("p.id", "in", ids).execute() as Promise<
+      PromptRow[]
+    >;
+  }
+
+  async random(category: string | null): Promise<PromptRow | undefined> {
+    return this.full(this.visible(this.joined(), { category, featuredOnly: false }))
+      .orderBy(sql`random()`)
+      .limit(1)
+      .executeTakeFirst() as Promise<PromptRow | undefined>;
+  }
+
+  /** A prompt the public may see. */
+  async visibleById(id: number): Promise<PromptRow | undefined> {
+    return this.full(this.visible(this.joined()))
+      .where("p.id", "=", id)
+      .executeTakeFirst() as Promise<PromptRow | undefined>;
+  }
+
+  /** A prompt whatever its state (admins get hidden ones back). */
+  async byId(id: number): Promise<PromptRow | undefined> {
+    return this.full(this.joined()).where("p.id", "=", id).executeTakeFirst() as Promise<
+      PromptRow | undefined
+    >;
+  }
+
+  /**
+   * Every prompt, switched off or not, newest id first: those whose title or text holds `text`
+   * (any case), or whose id it is. Null text matches all.
+   */
+  async search(text: string | null, limit: number, offset: number) {
+    const matching = (query: Joined) => {
+      if (text === null) return query;
+      // Found anywhere, its own % and _ taken literally.
+      const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const id = /^\d{1,15}$/.test(text) ? Number(text) : null;
+      return query.where((eb) =>
+        eb.or([
+          sql<boolean>`lower(p.title) LIKE lower(${pattern}) ESCAPE '\\'`,
+          sql<boolean>`lower(p.prompt_text) LIKE lower(${pattern}) ESCAPE '\\'`,
+          ...(id === null ? [] : [eb("p.id", "=", id)]),
+        ]),
+      );
+    };
+    const [rows, count] = await Promise.all([
+      this.full(matching(this.joined()))
+        .orderBy("p.id", "desc")
+        .limit(limit)
+        .offset(offset)
+        .execute() as Promise<PromptRow[]>,
+      matching(this.joined())
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow(),
+    ]);
+    return { rows, total: Number(count.n) };
+  }
+
+  async isActive(id: number): Promise<boolean> {
+    const row = await this.ctx.db
+      .selectFrom("prompts")
+      .select("id")
+      .where("id", "=", id)
+      .where("is_active", "=", 1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Counts one copy; undefined when no active prompt has the id. Not a content change. */
+  async countCopy(id: number): Promise<number | undefined> {
+    const row = await this.ctx.db
+      .updateTable("prompts")
+      .set((eb) => ({ copies_count: eb("copies_count", "+", 1) }))
+      .where("id", "=", id)
+      .where("is_active", "=", 1)
+      .returning("copies_count")
+      .executeTakeFirst();
+    return row?.copies_count;
+  }
+
+  async create(fields: Partial<PromptFields> & Pick<PromptFields, "title" | "prompt_text">) {
+    const now = Date.now();
+    return write(this.ctx, async (trx, changed) => {
+      const row = await trx
+        .insertInto("prompts")
+        .values({
+          negative_prompt: null,
+          category_id: null,
+          ai_model: null,
+          image_url: null,
+          download_url: null,
+          tags: "[]",
+          is_featured: 0,
+          is_update_notice: 0,
+          is_active: 1,
+          ...(stored(fields) as Pick<PromptsTable, "title" | "prompt_text">),
+          created_at: now,
+          updated_at: now,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      changed("prompts.changed");
+      return row.id;
+    });
+  }
+
+  /** Changes the given fields; false when there is no such prompt. */
+  async update(id: number, fields: Partial<PromptFields>): Promise<boolean> {
+    return write(this.ctx, async (trx, changed) => {
+      const result = await trx
+        .updateTable("prompts")
+        .set({ ...stored(fields), updated_at: Date.now() })
+        .where("id", "=", id)
+        .executeTakeFirst();
+      if (result.numUpdatedRows === 0n) return false;
+      changed("prompts.changed");
+      return true;
+    });
+  }
+
+  async remove(id: number): Promise<boolean> {
+    return write(this.ctx, async (trx, changed) => {
+      const result = await trx.deleteFrom("prompts").where("id", "=", id).executeTakeFirst();
+      if (result.numDeletedRows === 0n) return false;
+      changed("prompts.changed");
+      return true;
+    });
+  }
+}

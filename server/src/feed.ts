@@ -1,0 +1,264 @@
+// Feed pages and the featured list, cached in the parts that do not depend on the device: each
+// order's id list and each prompt's serialized record. A page is then a slice of a list with the
+// device's favourite flags laid over the records. Content writes (here or on another instance)
+// drop everything at once; counters (views, copies, favourites) may lag by at most `maxAgeMs`.
+import type { Data, FeedFilter, PromptRow, StoredOrder } from "./data";
+import { promptRecord } from "./records";
+import { seedTable, seededFront, type SeedTable } from "./shuffle";
+
+export type FeedOrder = StoredOrder | "seed";
+
+export interface FeedQuery extends FeedFilter {
+  order: FeedOrder;
+  seed?: string;
+  offset: number;
+  limit: number;
+  /** Whose favourite flags to show; null shows none. */
+  device: string | null;
+}
+
+export interface FeedPage {
+  /** Serialized prompt records of the page, in order. */
+  records: string[];
+  total: number;
+}
+
+interface IdList {
+  at: number;
+  ids: number[];
+  /** The ids prepared for the seeded hash. */
+  table?: SeedTable;
+}
+
+interface SeededList {
+  front: number[];
+}
+
+interface Record {
+  at: number;
+  plain: string;
+  favorite: string;
+}
+
+export interface FeedOptions {
+  publicOrigin: string;
+  /** How long counts and the smart order may lag behind counter-only writes. */
+  maxAgeMs: number;
+  /** Seeds whose order is kept (each app session reuses its seed for every page). */
+  maxSeeds?: number;
+  /** Finished pages kept for callers without favourites on them. */
+  maxPages?: number;
+  /** Devices whose favourite ids are kept. */
+  maxDevices?: number;
+}
+
+/** A device with more favourites than this is asked about each page's ids instead. */
+const KEPT_FAVORITES = 500;
+
+interface Favorites {
+  at: number;
+  /** Null: too many to keep. */
+  ids: Set<number> | null;
+}
+
+/** A Map used as a least-recently-used cache of bounded size. */
+class Lru<K, V> extends Map<K, V> {
+  constructor(private readonly max: number) {
+    super();
+  }
+
+  hit(key: K): V | undefined {
+    const value = super.get(key);
+    if (value !== undefined) {
+      super.delete(key);
+      super.set(key, value);
+    }
+    return value;
+  }
+
+  put(key: K, value: V): void {
+    super.delete(key);
+    if (this.size >= this.max) super.delete(this.keys().next().value as K);
+    super.set(key, value);
+  }
+}
+
+/** A value now, or later. Cache hits stay synchronous, so a cached answer costs no extra turns. */
+type Maybe<T> = T | Promise<T>;
+
+function then<T, U>(value: Maybe<T>, next: (value: T) => Maybe<U>): Maybe<U> {
+  return value instanceof Promise ? value.then(next) : next(value);
+}
+
+const NONE: ReadonlySet<number> = new Set();
+
+export class Feed {
+  private stamp = Number.NaN;
+  // Bounded too: a category is whatever text a caller sends.
+  private readonly lists = new Lru<string, IdList>(512);
+  private readonly seeded: Lru<string, SeededList>;
+  private readonly records = new Map<number, Record>();
+  private readonly pages: Lru<string, { at: number; body: string }>;
+  private readonly pending = new Map<string, Promise<IdList>>();
+  private readonly favorites: Lru<string, Favorites>;
+  private favoritesStamp = Number.NaN;
+
+  constructor(
+    private readonly data: Data,
+    private readonly options: FeedOptions,
+  ) {
+    this.seeded = new Lru(options.maxSeeds ?? 256);
+    this.pages = new Lru(options.maxPages ?? 1_000);
+    this.favorites = new Lru(options.maxDevices ?? 20_000);
+    // A device's favourites changed on some instance: forget them here.
+    data.changes.subscribeFavorites((device) => this.favorites.delete(device));
+  }
+
+  /** Drops everything when content changed since the last look; answers the current stamp. */
+  private current(): number {
+    const stamp = this.data.changes.stamp();
+    if (stamp !== this.stamp) {
+      this.stamp = stamp;
+      this.lists.clear();
+      this.seeded.clear();
+      this.records.clear();
+      this.pages.clear();
+      this.pending.clear();
+    }
+    return stamp;
+  }
+
+  private fresh(at: number): boolean {
+    return Date.now() - at < this.options.maxAgeMs;
+  }
+
+  /** The stored order's full id list, shared by concurrent misses. */
+  private list(filter: FeedFilter, order: StoredOrder, stamp: number): Maybe<IdList> {
+    const key = `${order}|${filter.featuredOnly ? 1 : 0}|${filter.category ?? ""}`;
+    const cached = this.lists.hit(key);
+    // Only the smart order moves with the counters.
+    if (cached && (order !== "smart" || this.fresh(cached.at))) return cached;
+    let loading = this.pending.get(key);
+    if (!loading) {
+      loading = this.data.prompts.ids(filter, order).then((ids) => {
+        const entry: IdList = { at: Date.now(), ids };
+        if (this.stamp === stamp) this.lists.put(key, entry);
+        return entry;
+      });
+      const settled = () => {
+        if (this.pending.get(key) === loading) this.pending.delete(key);
+      };
+      loading.then(settled, settled);
+      this.pending.set(key, loading);
+    }
+    return loading;
+  }
+
+  /** Ids of the page in the query's order, and how many there are in all. */
+  private pageIds(query: FeedQuery, stamp: number): Maybe<{ ids: number[]; total: number }> {
+    const end = query.offset + query.limit;
+    if (query.order !== "seed") {
+      return then(this.list(query, query.order, stamp), ({ ids }) => ({
+        ids: ids.slice(query.offset, end),
+        total: ids.length,
+      }));
+    }
+    return then(this.list(query, "id", stamp), (base) => {
+      base.table ??= seedTable(base.ids);
+      const seed = query.seed ?? "";
+      const key = `${query.featuredOnly ? 1 : 0}|${seed.length}|${seed}|${query.category ?? ""}`;
+      let seeded = this.seeded.hit(key);
+      if (!seeded || (seeded.front.length < end && seeded.front.length < base.ids.length)) {
+        // Sort a little past the page, so the next pages of the same seed are ready too.
+        seeded = { front: seededFront(base.ids, base.table, seed, Math.max(end * 2, 100)) };
+        if (this.stamp === stamp) this.seeded.put(key, seeded);
+      }
+      return { ids: seeded.front.slice(query.offset, end), total: base.ids.length };
+    });
+  }
+
+  /** Which of the ids the device holds as favourites, from what is kept where possible. */
+  private favoritesAmong(device: string, ids: number[]): Maybe<ReadonlySet<number>> {
+    const stamp = this.data.changes.favoritesStamp();
+    if (stamp !== this.favoritesStamp) {
+      this.favoritesStamp = stamp;
+      this.favorites.clear();
+    }
+    const pick = (kept: Favorites): Maybe<ReadonlySet<number>> => {
+      if (kept.ids === null) return this.data.favorites.among(device, ids);
+      let found: Set<number> | null = null;
+      for (const id of ids) if (kept.ids.has(id)) (found ??= new Set()).add(id);
+      return found ?? NONE;
+    };
+    const kept = this.favorites.hit(device);
+    if (kept && this.fresh(kept.at)) return pick(kept);
+    return this.data.favorites.idsOf(device, KEPT_FAVORITES + 1).then((all) => {
+      const loaded = { at: Date.now(), ids: all.length > KEPT_FAVORITES ? null : new Set(all) };
+      if (this.favoritesStamp === stamp) this.favorites.put(device, loaded);
+      return pick(loaded);
+    });
+  }
+
+  private recordsOf(ids: number[], stamp: number): Maybe<Map<number, Record>> {
+    const found = new Map<number, Record>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const record = this.records.get(id);
+      if (record && this.fresh(record.at)) found.set(id, record);
+      else missing.push(id);
+    }
+    if (missing.length === 0) return found;
+    return this.data.prompts.rows(missing).then((rows) => {
+      const at = Date.now();
+      for (const row of rows) {
+        const record = this.serialize(row, at);
+        found.set(row.id, record);
+        if (this.stamp === stamp) this.records.set(row.id, record);
+      }
+      return found;
+    });
+  }
+
+  private serialize(row: PromptRow, at: number): Record {
+    const origin = this.options.publicOrigin;
+    return {
+      at,
+      plain: JSON.stringify(promptRecord(row, false, origin)),
+      favorite: JSON.stringify(promptRecord(row, true, origin)),
+    };
+  }
+
+  /**
+   * The answer for a page, from `render`. Bodies without any favourite flag set are the same for
+   * every caller, so those are kept (bounded, and no longer than their records).
+   */
+  answer(query: FeedQuery, render: (page: FeedPage) => string): Maybe<string> {
+    const stamp = this.current();
+    return then(this.pageIds(query, stamp), ({ ids, total }) =>
+      then(query.device ? this.favoritesAmong(query.device, ids) : NONE, (favorites) => {
+        const key = favorites.size === 0 ? this.pageKey(query) : null;
+        if (key) {
+          const kept = this.pages.hit(key);
+          if (kept && this.fresh(kept.at)) return kept.body;
+        }
+        return then(this.recordsOf(ids, stamp), (records) => {
+          const out: string[] = [];
+          for (const id of ids) {
+            const record = records.get(id);
+            // A prompt hidden between the list and its record is left out.
+            if (record) out.push(favorites.has(id) ? record.favorite : record.plain);
+          }
+          const body = render({ records: out, total });
+          if (key && this.stamp === stamp) this.pages.put(key, { at: Date.now(), body });
+          return body;
+        });
+      }),
+    );
+  }
+
+  private pageKey(query: FeedQuery): string {
+    // The seed and category come last: whatever they hold cannot run into another field.
+    const seed = query.seed ?? "";
+    return `${query.order}|${query.featuredOnly ? 1 : 0}|${query.offset}|${query.limit}|${seed.length}|${seed}|${query.category ?? ""}`;
+  }
+}
