@@ -310,10 +310,11 @@ test("a failed first page loads nothing more; a failed next page is asked again 
   failFrom = 1;
   const first = await e2e.openApp();
   try {
-    // The featured list still answers, so the list shows a card and its end keeps firing.
+    // The featured list still answers, but the feed has failed: its error state shows, not a
+    // list whose end could keep asking for more.
     await first.page
-      .getByText(/^Featured #/)
-      .first()
+      .getByTestId("feed-error")
+      .getByText("Couldn't reach the prompt library")
       .waitFor({ timeout: 10_000 });
     await first.page.waitForTimeout(5000);
     t.diagnostic(`first page failing: ${pageRequests().length} page requests in 5 s`);

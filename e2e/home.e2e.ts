@@ -236,16 +236,19 @@ test("the grid shows two cards per row", async () => {
   }
 });
 
-test("a feed that fails at start shows the empty state, and a chip press retries", async () => {
+test("a feed that fails at start says the library could not be reached, and a chip press retries", async () => {
   proxy.failPages = true;
   const { page } = await e2e.openApp();
   openPage = page;
   try {
-    await page.getByText("No prompts found").waitFor({ timeout: 10_000 });
+    const failed = page.getByTestId("feed-error");
+    await failed.getByText("Couldn't reach the prompt library").waitFor({ timeout: 10_000 });
+    await failed.getByRole("button", { name: "Retry" }).waitFor();
+    assert.equal(await page.getByText("No prompts found").count(), 0);
     proxy.failPages = false;
     await page.getByRole("radio", { name: "All", exact: true }).click();
     await page.getByText("3.2k+").first().waitFor({ timeout: 5000 });
-    assert.equal(await page.getByText("No prompts found").count(), 0);
+    assert.equal(await page.getByTestId("feed-error").count(), 0);
   } catch (error) {
     await e2e.screenshot(page, "home-failed-start");
     throw error;

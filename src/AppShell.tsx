@@ -19,6 +19,7 @@ import { ToastProvider } from "./context/ToastContext";
 import { useColumnWidth } from "./navigation/appColumn";
 import { linking } from "./navigation/linking";
 import { RootNavigator } from "./navigation/RootNavigator";
+import { afterPaint } from "./platform/afterPaint";
 import { useFocusRing } from "./platform/focusRing";
 import { useIconFonts } from "./services/iconFonts";
 import { LiveUpdates } from "./services/LiveUpdates";
@@ -55,9 +56,8 @@ export function AppShell() {
   useFocusRing(colors.primary);
   const iconsReady = useIconFonts();
 
-  useEffect(() => {
-    void registerDevice();
-  }, []);
+  // Registration draws nothing: it leaves once the first frame is on screen.
+  useEffect(() => afterPaint(() => void registerDevice()), []);
 
   return (
     <ConnectivityProvider>

@@ -256,13 +256,9 @@ export async function buildServer(
     // The hooks answer 503 in the envelope while the server closes.
     return503OnClosing: false,
     // Every log line of a request carries its id: the caller's X-Request-Id when well formed
-    // (a proxy's), else a fresh one. The answer says which.
+    // (a proxy's), else a fresh one. The answer says which (set with the wire checks).
     requestIdHeader: false,
     genReqId: requestId,
-  });
-  app.addHook("onRequest", (request, reply, done) => {
-    reply.header("X-Request-Id", request.id);
-    done();
   });
 
   const streams = await attachData(app, options);

@@ -4,7 +4,7 @@
 // drop everything at once; counters (views, copies, favourites) may lag by at most `maxAgeMs`.
 import type { Data, FeedFilter, PromptRow, SearchMatches, StoredOrder } from "./data";
 import { promptRecord } from "./records";
-import { seedTable, seededFront, type SeedTable } from "./shuffle";
+import { seededFront } from "./shuffle";
 
 export type FeedOrder = StoredOrder | "seed" | "search";
 
@@ -28,8 +28,6 @@ export interface FeedPage {
 interface IdList {
   at: number;
   ids: number[];
-  /** The ids prepared for the seeded hash. */
-  table?: SeedTable;
   /** Each id's place in `ids`, for ranking search matches. */
   places?: Map<number, number>;
 }
@@ -257,13 +255,12 @@ export class Feed {
       }));
     }
     return then(this.list(query, "id", stamp), (base) => {
-      base.table ??= seedTable(base.ids);
       const seed = query.seed ?? "";
       const key = `${query.featuredOnly ? 1 : 0}|${seed.length}|${seed}|${query.category ?? ""}`;
       let seeded = this.seeded.hit(key);
       if (!seeded || (seeded.front.length < end && seeded.front.length < base.ids.length)) {
         // Sort a little past the page, so the next pages of the same seed are ready too.
-        seeded = { front: seededFront(base.ids, base.table, seed, Math.max(end * 2, 100)) };
+        seeded = { front: seededFront(base.ids, seed, Math.max(end * 2, 100)) };
         if (this.stamp === stamp) this.seeded.put(key, seeded);
       }
       return { ids: seeded.front.slice(query.offset, end), total: base.ids.length };

@@ -17,11 +17,33 @@ const ADMIN_FAILURE_WINDOW_MS = 60_000;
 
 /** The key one client address is counted under. */
 export const addressKey = (address: string | undefined): string =>
-  address ? normalizeIP(address) : "unknown";
+  // Without a colon it cannot be IPv6, and an IPv4 address is its own key: the common case skips
+  // the IPv6 parse.
+  address ? (address.includes(":") ? normalizeIP(address) : address) : "unknown";
 
 export const clientAddress = (request: FastifyRequest): string => addressKey(request.ip);
 
 const tooMany = (message: string) => new HttpError(429, message);
+
+const UNITS: [number, string][] = [
+  [365.25 * 86_400_000, "year"],
+  [86_400_000, "day"],
+  [3_600_000, "hour"],
+  [60_000, "minute"],
+  [1_000, "second"],
+];
+
+/** A positive duration as the rate-limit plugin words it: "1 minute", "30 seconds". */
+export function longDuration(ms: number): string {
+  for (const [size, unit] of UNITS) {
+    if (ms >= size) {
+      const value = ms / size;
+      const n = (value | 0) === value ? value : ~~(value + 0.5);
+      return `${n} ${unit}${n !== 1 ? "s" : ""}`;
+    }
+  }
+  return `${ms} ms`;
+}
 
 /** Fixed-window counts per key, for at most `capacity` keys (the least recently counted go). */
 export class WindowCounter {
@@ -35,6 +57,12 @@ export class WindowCounter {
 
   /** Counts one request: 0 while within the budget, else the seconds until the window ends. */
   hit(key: string, now = Date.now()): number {
+    const window = this.count(key, now);
+    return window.count > this.max ? Math.max(1, Math.ceil((window.endsAt - now) / 1000)) : 0;
+  }
+
+  /** Counts one request and answers its window. */
+  count(key: string, now = Date.now()): { count: number; endsAt: number } {
     let window = this.windows.get(key);
     if (window && window.endsAt > now) {
       // Taken out and put back, so the Map's order stays least recently counted first.
@@ -47,7 +75,7 @@ export class WindowCounter {
     }
     window.count++;
     this.windows.set(key, window);
-    return window.count > this.max ? Math.max(1, Math.ceil((window.endsAt - now) / 1000)) : 0;
+    return window;
   }
 }
 
@@ -83,7 +111,34 @@ export async function registerRequestLimits(
     errorResponseBuilder: (_request, context) =>
       tooMany(`Too many requests, retry in ${context.after}`),
   });
-  app.addHook("onRequest", app.rateLimit());
+  if (redis) {
+    app.addHook("onRequest", app.rateLimit());
+  } else {
+    // Counted here alone: a callback hook with the plugin's headers and refusal, without the
+    // promise turns its store interface costs on every request.
+    const addresses = new WindowCounter(options.rateLimitMax, options.rateLimitWindowMs, 5_000);
+    const max = options.rateLimitMax;
+    app.addHook("onRequest", (request, reply, done) => {
+      if (request.routeOptions.config?.rateLimit === false) {
+        done();
+        return;
+      }
+      const now = Date.now();
+      const window = addresses.count(`address|${clientAddress(request)}`, now);
+      const reset = Math.ceil((window.endsAt - now) / 1000);
+      reply.header("x-ratelimit-limit", max);
+      if (window.count <= max) {
+        reply.header("x-ratelimit-remaining", max - window.count);
+        reply.header("x-ratelimit-reset", reset);
+        done();
+        return;
+      }
+      reply.header("x-ratelimit-remaining", 0);
+      reply.header("x-ratelimit-reset", reset);
+      reply.header("retry-after", reset);
+      done(tooMany(`Too many requests, retry in ${longDuration(reset * 1000)}`));
+    });
+  }
 
   const devices = new WindowCounter(
     options.rateLimitDeviceMax ?? Math.ceil(options.rateLimitMax / 2),

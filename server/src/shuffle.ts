@@ -1,9 +1,10 @@
-// The seeded shuffle: a stable order per seed (same seed, same order), drawn from FNV-1a hashes.
+// Seeded hashes: the placeholder pictures' FNV-1a of a text, and the feed's shuffle, a stable
+// order per seed (same seed, same order) drawn from an integer mix of the seed's hash and each id.
 
 const FNV_OFFSET = 0x811c9dc5;
 const FNV_PRIME = 0x01000193;
 
-/** 32-bit FNV-1a of `${seed}:${id}`: a cheap, stable hash for the seeded shuffle. */
+/** 32-bit FNV-1a of `${seed}:${id}`: a cheap, stable hash of a text. */
 export function seedRank(seed: string, id: number): number {
   let hash = FNV_OFFSET;
   const text = `${seed}:${id}`;
@@ -14,73 +15,44 @@ export function seedRank(seed: string, id: number): number {
   return hash >>> 0;
 }
 
+/** 32-bit FNV-1a of the seed's UTF-16 code units. */
+export function shuffleSeed(seed: string): number {
+  let hash = FNV_OFFSET;
+  for (let i = 0; i < seed.length; i++) hash = Math.imul(hash ^ seed.charCodeAt(i), FNV_PRIME);
+  return hash;
+}
+
+/** The murmur3 finaliser: every input bit moves every output bit. */
+function mix(x: number): number {
+  x = Math.imul(x ^ (x >>> 16), 0x85ebca6b);
+  x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35);
+  return (x ^ (x >>> 16)) >>> 0;
+}
+
+/**
+ * An id's place in the seed's shuffle (lower first; ties by id), from the seed's hash. Integer
+ * arithmetic only, so every engine and instance draws the same order.
+ */
+export function shuffleRank(hash: number, id: number): number {
+  const high = Math.floor(id / 2 ** 32);
+  return mix(hash ^ mix((id >>> 0) ^ Math.imul(high, 0x9e3779b1)));
+}
+
 const INDEX_BITS = 2 ** 21;
 
 /**
- * The ids' decimal texts as a tree of shared prefixes, parents first: hashing every id for a
- * seed then costs one step per tree node (about one per id) rather than one per digit.
+ * The first `count` of `ids` (ascending) in the seed's order: by shuffleRank, ties by id. Only
+ * the front of the order is sorted when a page needs no more.
  */
-export interface SeedTable {
-  /** Per node: its parent node, or -1 below the seed itself. */
-  parent: Int32Array;
-  /** Per node: the character it adds. */
-  code: Uint16Array;
-  /** Per id (by position): the node that ends its text. */
-  node: Uint32Array;
-}
-
-export function seedTable(ids: readonly number[]): SeedTable {
-  const nodes = new Map<string, number>();
-  const parent: number[] = [];
-  const code: number[] = [];
-  const node = new Uint32Array(ids.length);
-  ids.forEach((id, k) => {
-    const text = String(id);
-    let at = -1;
-    for (let i = 1; i <= text.length; i++) {
-      const prefix = text.slice(0, i);
-      let next = nodes.get(prefix);
-      if (next === undefined) {
-        next = parent.length;
-        nodes.set(prefix, next);
-        parent.push(at);
-        code.push(text.charCodeAt(i - 1));
-      }
-      at = next;
-    }
-    node[k] = at;
-  });
-  return { parent: Int32Array.from(parent), code: Uint16Array.from(code), node };
-}
-
-/**
- * The first `count` of `ids` (ascending, described by `table`) in the seed's order: by
- * seedRank, ties by id. Only the front of the order is sorted when a page needs no more.
- */
-export function seededFront(
-  ids: readonly number[],
-  table: SeedTable,
-  seed: string,
-  count: number,
-): number[] {
+export function seededFront(ids: readonly number[], seed: string, count: number): number[] {
   const n = ids.length;
   const take = Math.min(count, n);
   if (take === 0) return [];
-  let start = FNV_OFFSET;
-  const prefix = `${seed}:`;
-  for (let i = 0; i < prefix.length; i++) {
-    start = Math.imul(start ^ prefix.charCodeAt(i), FNV_PRIME);
-  }
-  const { parent, code, node } = table;
-  const states = new Int32Array(parent.length);
-  for (let i = 0; i < parent.length; i++) {
-    states[i] = Math.imul((parent[i] < 0 ? start : states[parent[i]]) ^ code[i], FNV_PRIME);
-  }
-  const rank = (k: number) => states[node[k]] >>> 0;
+  const hash = shuffleSeed(seed);
 
   if (n >= INDEX_BITS) {
     // Too many for packed keys: the plain way.
-    const ranks = ids.map((_, k) => rank(k));
+    const ranks = ids.map((id) => shuffleRank(hash, id));
     const order = ids.map((_, k) => k);
     order.sort((a, b) => ranks[a] - ranks[b] || ids[a] - ids[b]);
     return order.slice(0, take).map((k) => ids[k]);
@@ -92,7 +64,7 @@ export function seededFront(
   const bound = Math.min(2 ** 32, ((2 * take + 64) / n) * 2 ** 32);
   const below: number[] = [];
   for (let k = 0; k < n; k++) {
-    const r = states[node[k]] >>> 0;
+    const r = shuffleRank(hash, ids[k]);
     if (r < bound) below.push(r * INDEX_BITS + k);
   }
   let front: Float64Array;
@@ -100,7 +72,7 @@ export function seededFront(
     front = Float64Array.from(below).sort();
   } else {
     front = new Float64Array(n);
-    for (let k = 0; k < n; k++) front[k] = rank(k) * INDEX_BITS + k;
+    for (let k = 0; k < n; k++) front[k] = shuffleRank(hash, ids[k]) * INDEX_BITS + k;
     if (take < n) selectSmallest(front, take);
     front = front.subarray(0, take).sort();
   }

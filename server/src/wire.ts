@@ -106,7 +106,7 @@ const hasJsonType = (request: FastifyRequest) => {
 
 /**
  * Hooks every request passes first. Registered on the root before CORS and the rate limits, so
- * they also cover the 404 answer and preflights.
+ * they also cover the 404 answer and preflights. Every answer names its request id.
  */
 export function registerWireChecks(
   app: FastifyInstance,
@@ -152,7 +152,7 @@ export function registerWireChecks(
       request.raw.socket.destroy();
       return;
     }
-    reply.headers(SECURITY_HEADERS);
+    reply.header("X-Request-Id", request.id).headers(SECURITY_HEADERS);
     const refused = refusal(request, reply);
     if (refused) fail(reply, ...refused);
     else done();

@@ -1,5 +1,12 @@
-import type { ReactNode } from "react";
-import { ScrollView, type StyleProp, type ViewStyle } from "react-native";
+import { useCallback, useMemo, type ReactElement, type ReactNode } from "react";
+import {
+  FlatList,
+  ScrollView,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
 
 import { SPACE } from "../theme/spacing";
 
@@ -38,3 +45,56 @@ export function ChipRow({
     </ScrollView>
   );
 }
+
+export interface ChipListProps<T> extends Omit<ChipRowProps, "children" | "bleed"> {
+  items: readonly T[];
+  /** One key per item. */
+  keys: readonly string[];
+  renderChip: (item: T) => ReactElement;
+  /** Whatever else the chips read (the chosen one), so the row redraws when it changes. */
+  extraData?: unknown;
+}
+
+/**
+ * A chip row for lists of any length (a server may send thousands of categories): only the chips
+ * near the visible part are drawn. Looks the same as a `ChipRow`.
+ */
+export function ChipList<T>({
+  items,
+  keys,
+  renderChip,
+  extraData,
+  inset,
+  gap = SPACE[2],
+  style,
+  contentStyle,
+}: ChipListProps<T>) {
+  const renderItem = useCallback<ListRenderItem<T>>(({ item }) => renderChip(item), [renderChip]);
+  const keyExtractor = useCallback((_: T, index: number) => keys[index], [keys]);
+  const Gap = useMemo(() => {
+    function ChipGap() {
+      return <View style={{ width: gap }} />;
+    }
+    return ChipGap;
+  }, [gap]);
+  return (
+    <FlatList
+      horizontal
+      data={items}
+      extraData={extraData}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      ItemSeparatorComponent={Gap}
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      style={style}
+      contentContainerStyle={[{ paddingHorizontal: inset }, contentStyle]}
+      initialNumToRender={CHIPS_AT_START}
+      maxToRenderPerBatch={CHIPS_AT_START}
+      windowSize={5}
+    />
+  );
+}
+
+// More than a wide window shows, so a start never draws a short row.
+const CHIPS_AT_START = 16;

@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { getModelInfo } from "../api/models";
 import {
@@ -24,8 +24,8 @@ import {
 } from "../api/records";
 import { useFavorites } from "../context/FavoritesContext";
 import { useFeatureFlags } from "../context/SettingsContext";
-import { useTheme } from "../context/ThemeContext";
 import { triggerHaptic } from "../platform/haptics";
+import { useCardPalette } from "../platform/cardColors";
 import { openUrl } from "../platform/openUrl";
 import { ALPHA, COLORS, OVERLAY, withAlpha } from "../theme/colors";
 import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
@@ -33,7 +33,6 @@ import { RADIUS } from "../theme/radius";
 import { HIT_SLOP, SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
 import { withPressFeedback } from "./pressFeedback";
-import { tagTextColor } from "../theme/contrast";
 
 export interface PromptCardProps {
   prompt: Prompt;
@@ -108,7 +107,9 @@ const CardBody = memo(function CardBody({
   onQuickLaunch,
   isGrid = false,
 }: PromptCardProps) {
-  const { colors } = useTheme();
+  // Not the theme context: on the web the palette is CSS variables, so a theme switch draws no
+  // card again.
+  const palette = useCardPalette();
   const navigation = useNavigation();
   const updateNotice = isUpdateNotice(prompt);
 
@@ -131,8 +132,8 @@ const CardBody = memo(function CardBody({
       style={[
         styles.card,
         isGrid ? styles.cardGrid : null,
-        { backgroundColor: colors.card },
-        featured ? styles.featuredOutline : [styles.plainOutline, { borderColor: colors.border }],
+        { backgroundColor: palette.card },
+        featured ? styles.featuredOutline : [styles.plainOutline, { borderColor: palette.border }],
       ]}
     >
       <Pressable onPress={openDetail} accessibilityRole="button">
@@ -149,10 +150,10 @@ type PartProps = Pick<PromptCardProps, "prompt" | "isGrid">;
 
 /** The picture under a dark veil, with the card's figure on it. */
 function CardPicture({ prompt, index, isGrid }: PartProps & { index: number }) {
-  const { colors } = useTheme();
+  const palette = useCardPalette();
   const imageUri = prompt.imageUrl ? prompt.imageUrl : placeholderImageUrl(prompt.id);
   return (
-    <View style={[styles.imageFrame, { backgroundColor: colors.border }]}>
+    <View style={[styles.imageFrame, { backgroundColor: palette.border }]}>
       <Image
         testID="prompt-card-image"
         source={{ uri: imageUri }}
@@ -160,13 +161,13 @@ function CardPicture({ prompt, index, isGrid }: PartProps & { index: number }) {
         contentFit="cover"
         cachePolicy="memory-disk"
         recyclingKey={idKey(prompt.id)}
-        transition={DURATION.imageFade}
+        transition={IMAGE_FADE}
         accessibilityLabel={prompt.title}
       />
       <View style={styles.veil} />
       <Text style={[styles.figure, isGrid ? styles.figureGrid : null]}>
         {cardFigure(index)}
-        <Text style={{ color: colors.primary }}>+</Text>
+        <Text style={{ color: palette.primary }}>+</Text>
       </Text>
     </View>
   );
@@ -174,46 +175,46 @@ function CardPicture({ prompt, index, isGrid }: PartProps & { index: number }) {
 
 /** Title, category and model tags, and what the model is best for. */
 function CardInfo({ prompt, isGrid }: PartProps) {
-  const { colors } = useTheme();
+  const palette = useCardPalette();
   const model = getModelInfo(prompt.aiModel);
   return (
     <View style={[styles.content, isGrid ? styles.contentGrid : null]}>
       <Text
         testID="prompt-card-title"
-        style={[styles.title, isGrid ? styles.titleGrid : null, { color: colors.text }]}
+        style={[styles.title, isGrid ? styles.titleGrid : null, { color: palette.text }]}
         numberOfLines={isGrid ? 1 : 2}
       >
         {prompt.title}
       </Text>
+      {/* Each tag is one text on its own tinted ground. */}
       <View style={styles.tags}>
-        <View style={[styles.tag, { backgroundColor: withAlpha(colors.primary, ALPHA.tag) }]}>
+        <Text
+          style={[
+            styles.tag,
+            { backgroundColor: palette.primaryTag, color: palette.primaryTagText },
+          ]}
+          numberOfLines={1}
+        >
+          {prompt.category}
+        </Text>
+        {model ? (
           <Text
             style={[
-              styles.tagText,
-              { color: tagTextColor(colors.primary, ALPHA.tag, colors.card) },
+              styles.tag,
+              {
+                backgroundColor: withAlpha(model.color, ALPHA.modelTag),
+                color: palette.modelTagText[model.color] ?? model.color,
+              },
             ]}
             numberOfLines={1}
           >
-            {prompt.category}
+            {model.label}
           </Text>
-        </View>
-        {model ? (
-          <View style={[styles.tag, { backgroundColor: withAlpha(model.color, ALPHA.modelTag) }]}>
-            <Text
-              style={[
-                styles.tagText,
-                { color: tagTextColor(model.color, ALPHA.modelTag, colors.card) },
-              ]}
-              numberOfLines={1}
-            >
-              {model.label}
-            </Text>
-          </View>
         ) : null}
       </View>
       {model ? (
         <Text
-          style={[styles.bestFor, { color: colors.textSecondary }]}
+          style={[styles.bestFor, { color: palette.textSecondary }]}
           numberOfLines={isGrid ? 1 : 2}
         >
           {`Best for: ${model.bestFor}`}
@@ -275,25 +276,30 @@ function CardButtons({
     onQuickLaunch?.();
   }, [onQuickLaunch]);
 
-  const buttonStyle = withPressFeedback(isGrid ? ICON_BUTTON_GRID : styles.iconButton);
   const glyphSize = isGrid ? 18 : 20;
+  // Each button is placed on the picture by itself (no row around them): the rocket in the
+  // corner, the heart one button and a gap to its left.
+  const size = isGrid ? styles.iconButtonSmall : null;
   return (
-    <View style={styles.actions}>
+    <>
       {enableFavorites ? (
         <Pressable
           onPress={handleToggleFavorite}
           hitSlop={HIT_SLOP}
           accessibilityRole="button"
           accessibilityLabel={favorite ? "Remove from favorites" : "Add to favorites"}
-          style={buttonStyle}
+          style={withPressFeedback([
+            styles.iconButton,
+            size,
+            isGrid ? styles.heartSlotSmall : styles.heartSlot,
+          ])}
         >
-          <Animated.View style={{ transform: [{ scale: heartScale }] }}>
-            <Ionicons
-              name={favorite ? "heart" : "heart-outline"}
-              size={glyphSize}
-              color={favorite ? COLORS.favorite : COLORS.onPrimary}
-            />
-          </Animated.View>
+          <AnimatedIcon
+            name={favorite ? "heart" : "heart-outline"}
+            size={glyphSize}
+            color={favorite ? COLORS.favorite : COLORS.onPrimary}
+            style={{ transform: [{ scale: heartScale }] }}
+          />
         </Pressable>
       ) : null}
       <Pressable
@@ -301,13 +307,20 @@ function CardButtons({
         hitSlop={HIT_SLOP}
         accessibilityRole="button"
         accessibilityLabel="Quick launch"
-        style={buttonStyle}
+        style={withPressFeedback([styles.iconButton, size])}
       >
         <Ionicons name="rocket-outline" size={glyphSize} color={COLORS.onPrimary} />
       </Pressable>
-    </View>
+    </>
   );
 }
+
+// The glyph itself scales, with no view around it.
+const AnimatedIcon = Animated.createAnimatedComponent(Ionicons);
+
+// On the web a fade would start a transition for every picture of a fast scroll; there they
+// show at once.
+const IMAGE_FADE = Platform.OS === "web" ? 0 : DURATION.imageFade;
 
 const FILL = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 } as const;
 const ICON_BUTTON = 34;
@@ -354,8 +367,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACE[2],
     paddingVertical: 3,
     maxWidth: "100%",
+    overflow: "hidden",
+    fontSize: FONT_SIZE.xs,
+    fontWeight: WEIGHT.semibold,
   },
-  tagText: { fontSize: FONT_SIZE.xs, fontWeight: WEIGHT.semibold },
   bestFor: { fontSize: FONT_SIZE.sm },
   badge: {
     position: "absolute",
@@ -384,14 +399,10 @@ const styles = StyleSheet.create({
     textTransform: "uppercase",
   },
   badgeLabelGrid: { fontSize: 9, letterSpacing: 0.4 },
-  actions: {
+  iconButton: {
     position: "absolute",
     top: SPACE[3],
     right: SPACE[3],
-    flexDirection: "row",
-    gap: SPACE[2],
-  },
-  iconButton: {
     width: ICON_BUTTON,
     height: ICON_BUTTON,
     borderRadius: ICON_BUTTON / 2,
@@ -404,6 +415,6 @@ const styles = StyleSheet.create({
     height: ICON_BUTTON_SMALL,
     borderRadius: ICON_BUTTON_SMALL / 2,
   },
+  heartSlot: { right: SPACE[3] + ICON_BUTTON + SPACE[2] },
+  heartSlotSmall: { right: SPACE[3] + ICON_BUTTON_SMALL + SPACE[2] },
 });
-
-const ICON_BUTTON_GRID = [styles.iconButton, styles.iconButtonSmall];

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
+import { afterPaint } from "../platform/afterPaint";
 import {
   fetchReachability,
   subscribeReachability,
@@ -26,12 +27,19 @@ export function ConnectivityProvider({ children }: { children: ReactNode }) {
     const apply = (state: ReachabilityState) => {
       if (active) setIsOffline(isOfflineFrom(state));
     };
-    const unsubscribe = subscribeReachability(apply);
-    fetchReachability().then(apply, () => {
-      // An unanswered query leaves the flag as the subscription set it.
+    let unsubscribe = () => {};
+    // The probes draw nothing until they find the device offline: they start after the first
+    // frame, and the flag reads online until then.
+    const cancel = afterPaint(() => {
+      if (!active) return;
+      unsubscribe = subscribeReachability(apply);
+      fetchReachability().then(apply, () => {
+        // An unanswered query leaves the flag as the subscription set it.
+      });
     });
     return () => {
       active = false;
+      cancel();
       unsubscribe();
     };
   }, []);

@@ -17,6 +17,8 @@ export interface FavoritesContextValue {
   favoriteIds: PromptId[];
   favorites: Prompt[];
   favoritesLoading: boolean;
+  /** Why the last load failed, or null when it succeeded (or none has ended yet). */
+  favoritesError: string | null;
   /**
    * Sends the changes the server has not had yet, then loads the server's favourites (falling
    * back to the saved ids); never rejects.
@@ -37,12 +39,14 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
   const [favoriteIds, setFavoriteIds] = useState<PromptId[]>([]);
   const [favorites, setFavorites] = useState<Prompt[]>([]);
   const [favoritesLoading, setFavoritesLoading] = useState(false);
+  const [favoritesError, setFavoritesError] = useState<string | null>(null);
   const [sync] = useState(
     () =>
       new FavoritesSync({
         showIds: setFavoriteIds,
         showFavorites: setFavorites,
         showLoading: setFavoritesLoading,
+        showError: setFavoritesError,
       }),
   );
   useEffect(() => {
@@ -77,11 +81,20 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
       favoriteIds,
       favorites,
       favoritesLoading,
+      favoritesError,
       refreshFavorites,
       toggleFavorite,
       isFavorite,
     }),
-    [favoriteIds, favorites, favoritesLoading, refreshFavorites, toggleFavorite, isFavorite],
+    [
+      favoriteIds,
+      favorites,
+      favoritesLoading,
+      favoritesError,
+      refreshFavorites,
+      toggleFavorite,
+      isFavorite,
+    ],
   );
   return <FavoritesContext.Provider value={value}>{children}</FavoritesContext.Provider>;
 }

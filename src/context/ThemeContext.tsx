@@ -1,6 +1,14 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from "react";
 import { Appearance } from "react-native";
 
+import { publishCardPalette } from "../platform/cardColors";
 import { DARK_COLORS, LIGHT_COLORS, type ThemeColors } from "../theme/colors";
 
 export interface ThemeState {
@@ -22,6 +30,8 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     }),
     [isDark],
   );
+  // Before the frame is painted, so no card shows the old palette.
+  useLayoutEffect(() => publishCardPalette(value.colors), [value.colors]);
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
 

@@ -41,6 +41,8 @@ export interface FavoritesView {
   showIds(ids: PromptId[]): void;
   showFavorites(list: Prompt[]): void;
   showLoading(on: boolean): void;
+  /** The last load's failure text, or null once a load succeeds. */
+  showError?(text: string | null): void;
 }
 
 function saveInBackground(key: string, text: string): void {
@@ -75,6 +77,8 @@ export class FavoritesSync {
   private readonly tappedEarly = new Set<string>();
   /** Toggles on their way to the server. */
   private readonly inFlight = new Map<string, FavoriteWish>();
+  /** Their requests: a load waits for them, so the list it takes already holds their changes. */
+  private readonly inFlightRequests = new Set<Promise<unknown>>();
   /** Changes settled while a load was out: its answer may predate them. */
   private loadsOut = 0;
   private readonly settledDuringLoads = new Map<string, FavoriteWish>();
@@ -95,8 +99,10 @@ export class FavoritesSync {
     this.view.showLoading(true);
     this.loadsOut += 1;
     try {
-      // Changes made offline reach the server before its list is taken.
+      // Changes made offline, and toggles on their way, reach the server before its list is
+      // taken: a heart just set then shows in the list.
       await this.replay();
+      await Promise.allSettled([...this.inFlightRequests]);
       const answer = await favoritesApi.getAll({ limit: FAVORITES_LIMIT });
       let skipped: SkippedRecords | null = null;
       const list = readRecords(answer.data, mapPrompt, (s) => {
@@ -118,8 +124,12 @@ export class FavoritesSync {
         this.setIds(applyWishes(unionIds(serverIds, saved), wishes));
       }
       this.setFavorites(list.filter((p) => wishFor(wishes, p.id)?.favorite !== false));
+      this.view.showError?.(null);
     } catch (error) {
       logError("Failed to load favorites from API", error);
+      this.view.showError?.(
+        error instanceof Error && error.message ? error.message : "Failed to load favorites",
+      );
       try {
         const saved = readSavedIds(await storage.getItem(FAVORITE_IDS_KEY));
         if (saved) this.setIds(applyWishes(saved, this.unconfirmed()));
@@ -150,7 +160,9 @@ export class FavoritesSync {
     this.inFlight.set(key, wish);
     let nowFavorite: boolean;
     try {
-      const answer = await favoritesApi.toggle(promptId);
+      const request = favoritesApi.toggle(promptId);
+      this.inFlightRequests.add(request);
+      const answer = await request.finally(() => this.inFlightRequests.delete(request));
       if (typeof answer.data !== "object" || answer.data === null) {
         throw new Error("Toggle answer has no data");
       }

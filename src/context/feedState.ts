@@ -178,6 +178,8 @@ export function feedReducer(state: FeedState, event: FeedEvent): FeedState {
       if (event.generation !== state.generation) return state;
       return {
         ...state,
+        // The cards show now: the featured list, the larger answer, joins them when it lands.
+        loading: false,
         prompts: event.prompts,
         hasMore: event.hasMore,
         failed: false,

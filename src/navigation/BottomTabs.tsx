@@ -3,6 +3,7 @@ import { useIsFocused } from "@react-navigation/native";
 import { useRef, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { ErrorBoundary } from "../components/ErrorBoundary";
 import { useTheme } from "../context/ThemeContext";
 import { FavoritesScreen } from "../screens/FavoritesScreen";
 import { HomeScreen } from "../screens/HomeScreen";
@@ -15,13 +16,15 @@ import type { TabParamList } from "./types";
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-function TabScreenLayout({ children }: { children: ReactNode }) {
+/** Each tab's screen: inert while another tab shows; a render error stays inside it, under a
+ * panel of its own, and the tab bar stays usable. */
+function TabScreenLayout({ name, children }: { name: string; children: ReactNode }) {
   const focused = useIsFocused();
   const ref = useRef<View>(null);
   useInert(ref, !focused);
   return (
     <View ref={ref} style={styles.fill}>
-      {children}
+      <ErrorBoundary name={name}>{children}</ErrorBoundary>
     </View>
   );
 }
@@ -31,7 +34,9 @@ export function BottomTabs() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
-      screenLayout={({ children }) => <TabScreenLayout>{children}</TabScreenLayout>}
+      screenLayout={({ children, route }) => (
+        <TabScreenLayout name={route.name}>{children}</TabScreenLayout>
+      )}
       tabBar={(props) => <CustomTabBar {...props} />}
       // Each tab is built on first show and then kept with its state.
       screenOptions={{

@@ -1,7 +1,12 @@
+import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+import { NavigationContainer } from "@react-navigation/native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { FlatList, StyleSheet } from "react-native";
+import type { ReactElement } from "react";
+import { FlatList, Pressable, StyleSheet, Text } from "react-native";
 
 import { analyticsApi, favoritesApi, settingsApi } from "../api/endpoints";
+import { useFavorites } from "../context/FavoritesContext";
+import { pause, until } from "../test-utils/realTime";
 import { NAV_BAR_INSETS, NO_INSETS, renderWithProviders, TestStack } from "../test-utils/render";
 import { FavoritesScreen } from "./FavoritesScreen";
 import { PromptDetailScreen } from "./PromptDetailScreen";
@@ -31,13 +36,18 @@ const OWL = {
   category_name: "Nature",
 };
 
-function renderFavorites(insets = NO_INSETS) {
+function renderFavorites(
+  insets = NO_INSETS,
+  navigator: ReactElement = (
+    <TestStack screens={{ Favorites: FavoritesScreen, PromptDetail: PromptDetailScreen }} />
+  ),
+) {
   jest.mocked(settingsApi.getPublic).mockResolvedValue({ success: true, data: {} });
   jest.mocked(analyticsApi.recordEvent).mockResolvedValue({ success: true });
-  return renderWithProviders(
-    <TestStack screens={{ Favorites: FavoritesScreen, PromptDetail: PromptDetailScreen }} />,
-    { holders: ["favorites", "settings", "toast", "prompts"], insets },
-  );
+  return renderWithProviders(navigator, {
+    holders: ["favorites", "settings", "toast", "prompts"],
+    insets,
+  });
 }
 
 /** Each load waits for the test to answer it. */
@@ -68,15 +78,24 @@ test("a spinner shows until the first load brings the list", async () => {
   expect(getFavorites).toHaveBeenCalledTimes(2);
 });
 
-test.each([
-  ["an empty answer", (): Promise<Answer> => Promise.resolve(list())],
-  ["a failed load", (): Promise<Answer> => Promise.reject(new Error("offline"))],
-])("%s shows the empty state", async (_, answer) => {
-  getFavorites.mockImplementation(answer);
+test("an empty answer shows the empty state", async () => {
+  getFavorites.mockResolvedValue(list());
   renderFavorites();
   await waitFor(() => expect(screen.getByText("No favorites yet")).toBeTruthy());
   expect(screen.getByText("💔")).toBeTruthy();
   expect(screen.queryByTestId("favorites-loading")).toBeNull();
+});
+
+test("a failed load says the library could not be reached, and Retry loads again", async () => {
+  getFavorites.mockRejectedValue(new Error("offline"));
+  renderFavorites();
+  await waitFor(() => expect(screen.getByText("Couldn't reach the prompt library")).toBeTruthy());
+  expect(screen.queryByText("No favorites yet")).toBeNull();
+
+  getFavorites.mockResolvedValue(list(FOX));
+  fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+  await waitFor(() => expect(screen.getByText("Paper fox")).toBeTruthy());
+  expect(screen.queryByText("Couldn't reach the prompt library")).toBeNull();
 });
 
 test("a favourite removed on the detail page leaves the list once the server confirms", async () => {
@@ -90,13 +109,73 @@ test("a favourite removed on the detail page leaves the list once the server con
   await waitFor(() => expect(screen.getByText("Prompt Details")).toBeTruthy());
   fireEvent.press(screen.getByRole("button", { name: "Remove from Favorites" }));
   expect(toggle).toHaveBeenCalledWith(7);
+  const loadsBefore = getFavorites.mock.calls.length;
   fireEvent.press(screen.getByRole("button", { name: "Go back" }));
   await waitFor(() => expect(screen.queryByText("Prompt Details")).toBeNull());
+  // The focus load waits for the toggle on its way, so its list holds the change.
+  await pause(50);
+  expect(getFavorites.mock.calls.length).toBe(loadsBefore);
   expect(screen.getByText("Paper fox")).toBeTruthy();
 
+  getFavorites.mockResolvedValue(list(OWL));
   await act(async () => confirm({ success: true, data: { is_favorite: false } }));
+  await until(() => expect(getFavorites.mock.calls.length).toBe(loadsBefore + 1));
   expect(screen.queryByText("Paper fox")).toBeNull();
   expect(screen.getByText("Night owl")).toBeTruthy();
+});
+
+test("hearts set on another tab show when the Favorites tab gains focus; none load meanwhile", async () => {
+  const favourites: Record<string, unknown>[] = [FOX];
+  getFavorites.mockImplementation(async () => list(...favourites));
+  toggle.mockImplementation(async () => {
+    favourites.push(OWL);
+    return { success: true, data: { is_favorite: true } };
+  });
+  function OtherTab() {
+    const { toggleFavorite } = useFavorites();
+    return (
+      <Pressable accessibilityRole="button" onPress={() => void toggleFavorite(OWL.id)}>
+        <Text>Heart the owl</Text>
+      </Pressable>
+    );
+  }
+  const Tabs = createBottomTabNavigator();
+  renderFavorites(
+    undefined,
+    <NavigationContainer>
+      <Tabs.Navigator screenOptions={{ headerShown: false }}>
+        <Tabs.Screen name="Favorites" component={FavoritesScreen} />
+        <Tabs.Screen name="Other" component={OtherTab} />
+      </Tabs.Navigator>
+    </NavigationContainer>,
+  );
+  await waitFor(() => expect(screen.getByText("Paper fox")).toBeTruthy());
+  fireEvent.press(screen.getByRole("tab", { name: /Other/ }));
+  await waitFor(() => expect(screen.getByText("Heart the owl")).toBeTruthy());
+  const loadsAway = getFavorites.mock.calls.length;
+  fireEvent.press(screen.getByText("Heart the owl"));
+  await waitFor(() => expect(favourites).toHaveLength(2));
+  await act(async () => {});
+  expect(getFavorites.mock.calls.length).toBe(loadsAway);
+
+  fireEvent.press(screen.getByRole("tab", { name: /Favorites/ }));
+  await waitFor(() => expect(screen.getByText("Night owl")).toBeTruthy());
+  expect(getFavorites.mock.calls.length).toBe(loadsAway + 1);
+});
+
+test("a heart cleared on the shown list reloads it once, and the card leaves", async () => {
+  getFavorites.mockResolvedValue(list(FOX, OWL));
+  toggle.mockResolvedValue({ success: true, data: { is_favorite: false } });
+  renderFavorites();
+  await waitFor(() => expect(screen.getByText("Night owl")).toBeTruthy());
+  await act(async () => {});
+  const loads = getFavorites.mock.calls.length;
+  getFavorites.mockResolvedValue(list(FOX));
+  fireEvent.press(screen.getAllByRole("button", { name: "Remove from favorites" })[1]);
+  await until(() => expect(screen.queryByText("Night owl")).toBeNull());
+  await pause(50);
+  expect(getFavorites.mock.calls.length).toBe(loads + 1);
+  expect(screen.getByText("Paper fox")).toBeTruthy();
 });
 
 test("a card's rocket opens the quick launch sheet", async () => {

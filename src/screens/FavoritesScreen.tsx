@@ -1,3 +1,4 @@
+import { useIsFocused } from "@react-navigation/native";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   ActivityIndicator,
@@ -8,7 +9,8 @@ import {
   type ListRenderItem,
 } from "react-native";
 
-import type { Prompt } from "../api/records";
+import { idKey, type Prompt, type PromptId } from "../api/records";
+import { ErrorState } from "../components/ErrorState";
 import { FavoriteHeartsProvider, PromptCard } from "../components/PromptCard";
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { CARD_LIST_END_SPACE, Screen, useEndSpace } from "../components/Screen";
@@ -21,17 +23,33 @@ import { PAGE_HEADING } from "../components/pageHeading";
 
 export function FavoritesScreen() {
   const { colors } = useTheme();
-  const { favorites, favoritesLoading, refreshFavorites } = useFavorites();
+  const { favoriteIds, favorites, favoritesLoading, favoritesError, refreshFavorites } =
+    useFavorites();
   const endSpace = useEndSpace(CARD_LIST_END_SPACE);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  // One extra load the first time the tab is opened; later visits keep what the store holds.
-  const refreshed = useRef(false);
+  // Every visit shows the hearts as they are now: the tab loads the list each time it gains
+  // focus. While it is shown, a heart set or cleared loads it again, once per new set of ids and
+  // only when the list does not already match it (a list that never can, e.g. with unreadable
+  // records, would otherwise reload forever).
+  const focused = useIsFocused();
+  const idsKey = useMemo(() => setKey(favoriteIds), [favoriteIds]);
+  const listKey = useMemo(() => setKey(favorites.map((p) => p.id)), [favorites]);
+  const wasFocused = useRef(false);
+  const reloadedFor = useRef(idsKey);
   useEffect(() => {
-    if (refreshed.current) return;
-    refreshed.current = true;
-    void refreshFavorites();
-  }, [refreshFavorites]);
+    const gained = focused && !wasFocused.current;
+    wasFocused.current = focused;
+    if (!focused) return;
+    if (gained) {
+      reloadedFor.current = idsKey;
+      void refreshFavorites();
+      return;
+    }
+    if (favoritesLoading || idsKey === reloadedFor.current) return;
+    reloadedFor.current = idsKey;
+    if (idsKey !== listKey) void refreshFavorites();
+  }, [focused, favoritesLoading, idsKey, listKey, refreshFavorites]);
 
   const keys = useMemo(() => promptKeys(favorites), [favorites]);
   const keyExtractor = useCallback((_: Prompt, index: number) => keys[index], [keys]);
@@ -50,6 +68,8 @@ export function FavoritesScreen() {
         <ActivityIndicator testID="favorites-loading" size="large" color={colors.primary} />
       </View>
     );
+  } else if (favorites.length === 0 && favoritesError) {
+    body = <ErrorState testID="favorites-error" onRetry={() => void refreshFavorites()} />;
   } else if (favorites.length === 0) {
     body = (
       <View style={styles.center}>
@@ -61,6 +81,7 @@ export function FavoritesScreen() {
     body = (
       <FavoriteHeartsProvider>
         <FlatList
+          testID="favorites-list"
           data={favorites}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
@@ -84,6 +105,11 @@ export function FavoritesScreen() {
       <QuickLaunchSheet visible={sheetOpen} onClose={closeSheet} />
     </Screen>
   );
+}
+
+/** The same ids in any order give the same key. */
+function setKey(ids: readonly PromptId[]): string {
+  return ids.map(idKey).sort().join("\n");
 }
 
 function Separator() {

@@ -14,9 +14,15 @@ jest.mock("@react-navigation/native", () => ({
 }));
 
 let categories: unknown[] = [{ id: 1, name: "Sci-Fi & Space", slug: "sci-fi" }];
+/** Feed requests answered 503 (all, or those of one category slug). */
+let feedDown: "all" | string | null = null;
 
 const server = serveForFile((hit) => {
   if (hit.path === "/categories") return { json: { success: true, data: categories } };
+  const failing =
+    feedDown === "all" || (feedDown !== null && hit.params.get("category") === feedDown);
+  if (hit.path.startsWith("/prompts") && failing)
+    return { status: 503, json: { success: false, message: "Service Unavailable" } };
   if (hit.path === "/prompts") {
     const page = Number(hit.params.get("page"));
     return {
@@ -31,6 +37,12 @@ const server = serveForFile((hit) => {
 });
 
 const pages = () => server.to("/prompts").map((hit) => hit.params);
+/** The feed, not the sideways chip row. */
+const feedList = () => screen.UNSAFE_getAllByType(FlatList).find((list) => !list.props.horizontal)!;
+
+afterEach(() => {
+  feedDown = null;
+});
 
 function renderHome(insets = NO_INSETS) {
   return renderWithProviders(<HomeScreen />, {
@@ -48,17 +60,15 @@ test("pull-to-refresh and paging carry the chip's slug; refresh reloads the cate
   await until(() => expect(screen.getByText("Prompt 11")).toBeTruthy());
 
   const categoriesBefore = server.to("/categories").length;
-  const list = screen.UNSAFE_getByType(FlatList);
+  const list = feedList();
   await act(async () => list.props.refreshControl.props.onRefresh());
   await until(() => expect(pages()).toHaveLength(3));
   expect(pages()[2].get("category")).toBe("sci-fi");
   expect(pages()[2].get("page")).toBe("1");
   await until(() => expect(server.to("/categories").length).toBe(categoriesBefore + 1));
-  await until(() =>
-    expect(screen.UNSAFE_getByType(FlatList).props.refreshControl.props.refreshing).toBe(false),
-  );
+  await until(() => expect(feedList().props.refreshControl.props.refreshing).toBe(false));
 
-  await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  await act(async () => feedList().props.onEndReached());
   await until(() => expect(pages()).toHaveLength(4));
   expect(pages()[3].get("category")).toBe("sci-fi");
   expect(pages()[3].get("page")).toBe("2");
@@ -88,7 +98,7 @@ test("Android: list end above the navigation bar, taps that keep the search keyb
   await until(() => expect(screen.getByText("Prompt 11")).toBeTruthy());
   fireEvent.press(screen.getByRole("button", { name: "Switch to dark theme" }));
 
-  const list = screen.UNSAFE_getByType(FlatList);
+  const list = feedList();
   expect(list.props.contentContainerStyle).toContainEqual({ paddingBottom: 100 + 48 });
   expect(list.props).toMatchObject({
     keyboardShouldPersistTaps: "handled",
@@ -100,6 +110,73 @@ test("Android: list end above the navigation bar, taps that keep the search keyb
   });
   const chipRow = screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.horizontal);
   expect(chipRow?.props.keyboardShouldPersistTaps).toBe("handled");
+});
+
+const UNREACHABLE = "Couldn't reach the prompt library";
+
+test("a feed that cannot load at start says so, not 'No prompts found'; Retry and pulling down ask again", async () => {
+  feedDown = "all";
+  renderHome();
+  await until(() => expect(screen.getByText(UNREACHABLE)).toBeTruthy());
+  expect(screen.queryByText("No prompts found")).toBeNull();
+  const before = pages().length;
+
+  // Pulling down on the error state reloads too.
+  const pull = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.refreshControl)!;
+  await act(async () => pull.props.refreshControl.props.onRefresh());
+  await until(() => expect(pages().length).toBe(before + 1));
+  await until(() => expect(screen.getByText(UNREACHABLE)).toBeTruthy());
+
+  feedDown = null;
+  fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+  await until(() => expect(screen.getByText("Prompt 11")).toBeTruthy());
+  expect(screen.queryByText(UNREACHABLE)).toBeNull();
+});
+
+test("a chip whose load fails shows the error for that chip, not the last chip's cards; Retry repeats its request", async () => {
+  renderHome();
+  await until(() => expect(screen.getByText("Prompt 11")).toBeTruthy());
+  feedDown = "sci-fi";
+  fireEvent.press(screen.getByText("Sci-Fi & Space"));
+  await until(() => expect(screen.getByText(UNREACHABLE)).toBeTruthy());
+  expect(screen.queryByText("Prompt 11")).toBeNull();
+  expect(screen.getByRole("radio", { name: "Sci-Fi & Space", checked: true })).toBeTruthy();
+
+  const asked = pages().length;
+  feedDown = null;
+  fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+  await until(() => expect(screen.getByText("Prompt 11")).toBeTruthy());
+  expect(pages()).toHaveLength(asked + 1);
+  expect(pages()[asked].get("category")).toBe("sci-fi");
+});
+
+test("a search that matches nothing keeps its own empty text", async () => {
+  renderHome();
+  await until(() => expect(screen.getByText("Prompt 11")).toBeTruthy());
+  fireEvent.changeText(screen.getByLabelText("Search prompts"), "zzz no such prompt");
+  expect(screen.getByText("No prompts found")).toBeTruthy();
+  expect(screen.getByText("Try adjusting your search or category filter")).toBeTruthy();
+  expect(screen.queryByText(UNREACHABLE)).toBeNull();
+});
+
+test("10,000 categories draw only the chips near the row's visible part", async () => {
+  const saved = categories;
+  categories = Array.from({ length: 10_000 }, (_, i) => ({
+    id: i + 1,
+    name: `Topic ${i + 1}`,
+    slug: `topic-${i + 1}`,
+  }));
+  try {
+    const view = renderHome();
+    await until(() => expect(screen.getByText("Topic 1")).toBeTruthy());
+    const drawn = screen.getAllByText(/^Topic \d+$/).length;
+    expect(drawn).toBeLessThan(100);
+    fireEvent.press(screen.getByText("Topic 3"));
+    await until(() => expect(pages().at(-1)?.get("category")).toBe("topic-3"));
+    view.unmount();
+  } finally {
+    categories = saved;
+  }
 });
 
 test("for a screen reader: the app name heads the page, chips and sort modes are checked radios", async () => {

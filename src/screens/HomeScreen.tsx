@@ -34,6 +34,8 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
     prompts,
     featuredPrompts,
     loading,
+    failed,
+    retry,
     loadingMore,
     hasMore,
     sortMode,
@@ -43,7 +45,7 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
     setSortMode,
     reportReaderPosition,
   } = usePrompts();
-  const { categories, refreshCategories } = useCategories();
+  const { categories, error: categoriesError, refreshCategories } = useCategories();
 
   const [searchText, setSearchText] = useState("");
   const [selectedChip, setSelectedChip] = useState(ALL_CHIP);
@@ -61,7 +63,8 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
     () => assembleVisible({ prompts, featuredPrompts, selectedChip, searchText, isGrid }),
     [assembleVisible, prompts, featuredPrompts, selectedChip, searchText, isGrid],
   );
-  const library = useLibraryRows(visible, searchText, category, isGrid);
+  // The library's further matches under the loaded ones; the list's end pages whichever ends it.
+  const library = useLibraryRows({ visible, searchText, category, isGrid, loadMore });
   useHandedSearch(navigationProps, setSearchText);
   // Two server categories may share a name; each still gets its own chip.
   const chipKeys = useMemo(() => numberedKeys(chips), [chips]);
@@ -86,12 +89,12 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
     );
   }, [category, refreshPrompts, refreshCategories]);
 
-  const { endsWithLibrary, loadMore: loadMoreMatches } = library;
-  // While the library's matches end the list, its end pages them; otherwise the feed's pages.
-  const handleEndReached = useCallback(() => {
-    if (endsWithLibrary) loadMoreMatches();
-    else void loadMore(category);
-  }, [endsWithLibrary, loadMoreMatches, category, loadMore]);
+  // Retry repeats the feed request that failed (the chip's, when a chip's load failed), and the
+  // categories' when they failed too.
+  const handleRetry = useCallback(() => {
+    void retry();
+    if (categoriesError) void refreshCategories();
+  }, [retry, categoriesError, refreshCategories]);
 
   // The feed store holds back change notices while the reader is past the first page.
   const handleViewableItemsChanged = useCallback(
@@ -132,13 +135,15 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
       />
       <FeedBody
         loading={loading}
+        failed={failed}
+        onRetry={handleRetry}
         isGrid={isGrid}
         rows={library.rows}
         searching={library.searching}
-        loadingMore={endsWithLibrary ? library.loadingMore : loadingMore && hasMore}
+        loadingMore={library.endsList ? library.loadingMore : loadingMore && hasMore}
         refreshing={refreshing}
         onRefresh={handleRefresh}
-        onEndReached={handleEndReached}
+        onEndReached={library.onEndReached}
         onQuickLaunch={handleQuickLaunch}
         listRef={listRef}
         onViewableItemsChanged={handleViewableItemsChanged}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { ScrollView, StyleSheet } from "react-native";
+import { FlatList, ScrollView, StyleSheet } from "react-native";
 
 import { negativePromptsApi } from "../api/endpoints";
 import { setClipboardText } from "../platform/clipboard";
@@ -119,11 +119,45 @@ test("a clipboard failure is not reported as a copy", async () => {
   expect(screen.queryByText("All negative prompts in this category copied!")).toBeNull();
 });
 
-test("a failed load shows only the title and subheading", async () => {
+test("a failed load says so under the title, and Retry asks again", async () => {
   await renderVault(Promise.reject(new Error("offline")));
   expect(screen.getByText("🛡️ Negative Prompt Vault")).toBeTruthy();
   expect(screen.queryByTestId("vault-loading")).toBeNull();
+  expect(screen.getByText("Couldn't reach the prompt library")).toBeTruthy();
+
+  getAll.mockResolvedValue({ success: true, data: GROUPS } as Awaited<ReturnType<typeof getAll>>);
+  fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+  await act(async () => {});
+  expect(getAll).toHaveBeenCalledTimes(2);
+  expect(screen.getByText("Quality")).toBeTruthy();
+  expect(screen.queryByText("Couldn't reach the prompt library")).toBeNull();
+});
+
+test("an empty answer shows nothing under the subheading", async () => {
+  await renderVault(Promise.resolve({ success: true, data: [] }));
+  expect(screen.queryByTestId("vault-loading")).toBeNull();
+  expect(screen.queryByTestId("vault-error")).toBeNull();
   expect(screen.queryByRole("button")).toBeNull();
+});
+
+test("10,000 groups draw only a window of boxes; pulling down reloads and keeps them", async () => {
+  const many = Array.from({ length: 10_000 }, (_, i) => ({
+    category: `Group ${i}`,
+    icon: "eye-off-outline",
+    items: [`entry ${i}`],
+  }));
+  await renderVault(Promise.resolve({ success: true, data: many }));
+  expect(screen.getByText("Group 0")).toBeTruthy();
+  const drawn = screen.getAllByText(/^Group \d+$/).length;
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(100);
+
+  const list = screen.UNSAFE_getByType(FlatList);
+  await act(async () => list.props.refreshControl.props.onRefresh());
+  expect(getAll).toHaveBeenCalledTimes(2);
+  // A pull keeps the boxes on screen rather than swapping them for the spinner.
+  expect(screen.queryByTestId("vault-loading")).toBeNull();
+  expect(screen.getByText("Group 0")).toBeTruthy();
 });
 
 test("the last box ends clear of a tab bar raised by the navigation bar", async () => {

@@ -1,72 +1,143 @@
-import { useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { useCallback, useState } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { NegativePromptGroup } from "../api/records";
-import { PAGE_END_SPACE, Screen } from "../components/Screen";
+import { ErrorState } from "../components/ErrorState";
+import { PAGE_HEADING } from "../components/pageHeading";
+import { PAGE_END_SPACE, useEndSpace } from "../components/Screen";
 import { useNegativePrompts } from "../context/NegativePromptsContext";
 import { useTheme } from "../context/ThemeContext";
 import { useToast } from "../context/ToastContext";
 import { triggerHaptic } from "../platform/haptics";
-import { PAGE_GUTTER, SPACE } from "../theme/spacing";
+import { PAGE_GUTTER, PAGE_TOP_GAP, SPACE } from "../theme/spacing";
 import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../theme/typography";
 import { copyWithToast } from "./copyWithToast";
 import { GroupBox } from "./vault/GroupBox";
-import { PAGE_HEADING } from "../components/pageHeading";
+
+const NO_GROUPS: NegativePromptGroup[] = [];
+
+const groupKey = (group: NegativePromptGroup, index: number) => `${index}:${group.category}`;
+
+function GroupGap() {
+  return <View style={styles.gap} />;
+}
 
 export function NegativeVaultScreen() {
   const { colors } = useTheme();
-  const { negativePrompts, loading } = useNegativePrompts();
+  const { negativePrompts, loading, error, refreshNegativePrompts } = useNegativePrompts();
   const { showToast } = useToast();
+  const insets = useSafeAreaInsets();
+  const endSpace = useEndSpace(PAGE_END_SPACE);
   // Groups are told apart by name; the choice survives reloads of the list.
   const [openGroup, setOpenGroup] = useState<string | null>(null);
+  const [pulled, setPulled] = useState(false);
 
-  const handleCopyAll = (group: NegativePromptGroup) => {
-    triggerHaptic("impactMedium");
-    void copyWithToast(
-      group.items.join(", "),
-      "All negative prompts in this category copied!",
-      showToast,
+  const handleCopyAll = useCallback(
+    (group: NegativePromptGroup) => {
+      triggerHaptic("impactMedium");
+      void copyWithToast(
+        group.items.join(", "),
+        "All negative prompts in this category copied!",
+        showToast,
+      );
+    },
+    [showToast],
+  );
+
+  const handleCopyEntry = useCallback(
+    (text: string) => {
+      triggerHaptic("impactLight");
+      void copyWithToast(text, `Copied: "${text}"`, showToast);
+    },
+    [showToast],
+  );
+
+  const handleToggle = useCallback(
+    (category: string) => setOpenGroup((open) => (open === category ? null : category)),
+    [],
+  );
+
+  const handlePull = useCallback(() => {
+    setPulled(true);
+    void refreshNegativePrompts().then(() => setPulled(false));
+  }, [refreshNegativePrompts]);
+
+  // The page is a list, so that thousands of groups draw only what is near the screen.
+  const renderItem = useCallback<ListRenderItem<NegativePromptGroup>>(
+    ({ item }) => (
+      <GroupBox
+        group={item}
+        open={openGroup === item.category}
+        onToggle={handleToggle}
+        onCopyAll={handleCopyAll}
+        onCopyEntry={handleCopyEntry}
+      />
+    ),
+    [openGroup, handleToggle, handleCopyAll, handleCopyEntry],
+  );
+
+  // A pull keeps the groups on screen; the spinner is for a load that has nothing to show yet.
+  const spinning = loading && !pulled;
+  let empty = null;
+  if (spinning) {
+    empty = (
+      <ActivityIndicator
+        testID="vault-loading"
+        size="large"
+        color={colors.primary}
+        style={styles.spinner}
+      />
     );
-  };
-
-  const handleCopyEntry = (text: string) => {
-    triggerHaptic("impactLight");
-    void copyWithToast(text, `Copied: "${text}"`, showToast);
-  };
-
-  const handleToggle = (category: string) =>
-    setOpenGroup((open) => (open === category ? null : category));
+  } else if (error && !loading) {
+    empty = <ErrorState testID="vault-error" onRetry={() => void refreshNegativePrompts()} />;
+  }
 
   return (
-    <Screen scroll contentStyle={styles.content} endSpace={PAGE_END_SPACE}>
-      <Text {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
-        {"\u{1F6E1}\u{FE0F} Negative Prompt Vault"}
-      </Text>
-      <Text style={[styles.subheading, { color: colors.textSecondary }]}>
-        Common negative prompts to improve your AI images. Tap to copy.
-      </Text>
-      {loading ? (
-        <ActivityIndicator
-          testID="vault-loading"
-          size="large"
-          color={colors.primary}
-          style={styles.spinner}
+    <FlatList
+      style={{ backgroundColor: colors.background }}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + PAGE_TOP_GAP, paddingBottom: endSpace },
+      ]}
+      data={spinning ? NO_GROUPS : negativePrompts}
+      extraData={openGroup}
+      keyExtractor={groupKey}
+      renderItem={renderItem}
+      ItemSeparatorComponent={GroupGap}
+      ListHeaderComponent={
+        <>
+          <Text {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
+            {"\u{1F6E1}\u{FE0F} Negative Prompt Vault"}
+          </Text>
+          <Text style={[styles.subheading, { color: colors.textSecondary }]}>
+            Common negative prompts to improve your AI images. Tap to copy.
+          </Text>
+        </>
+      }
+      ListEmptyComponent={empty}
+      refreshControl={
+        <RefreshControl
+          refreshing={pulled}
+          onRefresh={handlePull}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+          progressBackgroundColor={colors.card}
         />
-      ) : (
-        <View style={styles.groups}>
-          {negativePrompts.map((group, index) => (
-            <GroupBox
-              key={`${index}:${group.category}`}
-              group={group}
-              open={openGroup === group.category}
-              onToggle={handleToggle}
-              onCopyAll={handleCopyAll}
-              onCopyEntry={handleCopyEntry}
-            />
-          ))}
-        </View>
-      )}
-    </Screen>
+      }
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+    />
   );
 }
 
@@ -80,5 +151,5 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT.base,
   },
   spinner: { marginTop: SPACE[10] },
-  groups: { gap: SPACE[3] },
+  gap: { height: SPACE[3] },
 });

@@ -76,9 +76,12 @@ function renderHome() {
   );
 }
 
+/** The feed, not the sideways chip row. */
+const feedList = () => screen.UNSAFE_getAllByType(FlatList).find((list) => !list.props.horizontal)!;
+
 const seeCard = (index: number) =>
   act(() =>
-    screen.UNSAFE_getByType(FlatList).props.onViewableItemsChanged({
+    feedList().props.onViewableItemsChanged({
       viewableItems: [index, index + 1].map((i) => ({
         index: i,
         isViewable: true,
@@ -94,7 +97,7 @@ test("a notice past the first page shows the pill; its tap reloads the chip's fe
   fireEvent.press(screen.getByText("Anime"));
   await until(() => expect(pageHits()).toHaveLength(2));
   await until(() => expect(screen.getByText("Prompt v1-1-0")).toBeTruthy());
-  expect(screen.UNSAFE_getByType(FlatList).props.onEndReachedThreshold).toBe(1);
+  expect(feedList().props.onEndReachedThreshold).toBe(1);
 
   await seeCard(30);
   version = 2;

@@ -34,6 +34,9 @@ beforeEach(() => {
   );
 });
 
+/** The probes start once the first frame is painted. */
+const afterFirstFrame = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
 const wrapper = ({ children }: { children: ReactNode }) => (
   <ConnectivityProvider>{children}</ConnectivityProvider>
 );
@@ -56,6 +59,9 @@ test.each<[boolean | null, boolean | null, boolean]>([
 test("starts online, follows reports in arrival order and unsubscribes when it goes away", async () => {
   const { result, unmount } = renderHook(() => useConnectivity(), { wrapper });
   expect(result.current.isOffline).toBe(false);
+  // Nothing is probed before the first frame is on screen.
+  expect(reachability.subscribeReachability).not.toHaveBeenCalled();
+  await afterFirstFrame();
   // Subscribed first, then the one current-state read.
   expect(reachability.subscribeReachability.mock.invocationCallOrder[0]).toBeLessThan(
     reachability.fetchReachability.mock.invocationCallOrder[0],
@@ -75,9 +81,18 @@ test("starts online, follows reports in arrival order and unsubscribes when it g
 
 test("a failed current-state read changes nothing", async () => {
   const { result } = renderHook(() => useConnectivity(), { wrapper });
+  await afterFirstFrame();
   act(() => report(OFFLINE));
   await act(async () => rejectFetch(new Error("no netinfo")));
   expect(result.current.isOffline).toBe(true);
+});
+
+test("a provider gone before the first frame never probes", async () => {
+  const { unmount } = renderHook(() => useConnectivity(), { wrapper });
+  unmount();
+  await afterFirstFrame();
+  expect(reachability.subscribeReachability).not.toHaveBeenCalled();
+  expect(reachability.fetchReachability).not.toHaveBeenCalled();
 });
 
 test("outside the provider the flag reads false", () => {
@@ -85,12 +100,13 @@ test("outside the provider the flag reads false", () => {
   expect(result.current.isOffline).toBe(false);
 });
 
-test("the red banner shows while offline and goes when the connection returns", () => {
+test("the red banner shows while offline and goes when the connection returns", async () => {
   render(
     <ConnectivityProvider>
       <OfflineBanner />
     </ConnectivityProvider>,
   );
+  await afterFirstFrame();
   const text = "No Internet Connection · इंटरनेट कनेक्शन नहीं है";
   expect(screen.queryByText(text)).toBeNull();
   act(() => report(OFFLINE));

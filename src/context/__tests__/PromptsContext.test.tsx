@@ -81,6 +81,19 @@ async function settled(result: { current: { loading: boolean; loadingMore: boole
   await waitFor(() => expect(result.current.loading || result.current.loadingMore).toBe(false));
 }
 
+test("the first page shows while the featured list is still out", async () => {
+  const gate = deferred();
+  const base = feed({}, { 1: page([1, 2], true) });
+  route = async (hit) =>
+    hit.path === "/prompts/featured/list" ? (await gate.promise, page([900])) : base(hit);
+  const { result } = mount();
+  await waitFor(() => expect(ids(result.current.prompts)).toEqual([1, 2]));
+  expect(result.current.loading).toBe(false);
+  expect(result.current.featuredPrompts).toEqual([]);
+  gate.release();
+  await waitFor(() => expect(ids(result.current.featuredPrompts)).toEqual([900]));
+});
+
 test("starts loading the first page and the featured list with one seed", async () => {
   const gate = deferred();
   route = feed({}, { 1: async () => (await gate.promise, page([1, 2], true)) });

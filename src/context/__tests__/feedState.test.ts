@@ -139,6 +139,24 @@ describe("refresh", () => {
     expect(ids(after)).toEqual([7]);
   });
 
+  test("the first page ends the load at once; the featured list of the same refresh joins later", () => {
+    const begun = run(loaded(), started(false));
+    const shown = run(begun, {
+      type: "firstPageLanded",
+      generation: begun.generation,
+      prompts: [prompt(7)],
+      hasMore: true,
+    });
+    expect(shown).toMatchObject({ loading: false, prompts: [prompt(7)], featuredPrompts: [] });
+    const joined = run(shown, {
+      type: "featuredLanded",
+      generation: begun.generation,
+      featured: [prompt(900)],
+    });
+    expect(joined.featuredPrompts).toEqual([prompt(900)]);
+    expect(run(joined, { type: "refreshEnded", generation: begun.generation })).toBe(joined);
+  });
+
   test.each`
     case                                      | state                            | silent   | failed
     ${"a visible refresh"}                    | ${loaded()}                      | ${false} | ${true}

@@ -4,6 +4,7 @@ import {
   FlatList,
   Platform,
   RefreshControl,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -12,21 +13,27 @@ import {
   type ViewToken,
 } from "react-native";
 
+import { ErrorState } from "../../components/ErrorState";
 import { NewPromptsPill } from "../../components/NewPromptsPill";
 import { FavoriteHeartsProvider, PromptCard } from "../../components/PromptCard";
 import { PromptCardSkeleton } from "../../components/PromptCardSkeleton";
 import { CARD_LIST_END_SPACE, useEndSpace } from "../../components/Screen";
 import { useTheme } from "../../context/ThemeContext";
 import { LIBRARY_SEPARATOR_TEXT, type FeedRow } from "../../feed/librarySearch";
+import { useCardPalette } from "../../platform/cardColors";
 import { SCREEN_GUTTER, SPACE } from "../../theme/spacing";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../../theme/typography";
 
 const SKELETON_COUNT = 6;
 const FILLER_AFTER = "filler-after";
 const GRID_GUTTER = SPACE[2.5];
+const SEPARATOR_LINE = 1;
 
 export interface FeedBodyProps {
   loading: boolean;
+  /** Nothing of the feed asked for could be loaded: the error state, not the last list. */
+  failed: boolean;
+  onRetry: () => void;
   isGrid: boolean;
   /** The loaded prompts that pass the filters, then, under a separator, the library's others. */
   rows: FeedRow[];
@@ -45,9 +52,11 @@ export interface FeedBodyProps {
   onShowNewPrompts: () => void;
 }
 
-/** Placeholders while the feed loads, the empty state, or the feed itself. */
+/** Placeholders while the feed loads, the error or the empty state, or the feed itself. */
 export function FeedBody({
   loading,
+  failed,
+  onRetry,
   isGrid,
   rows,
   searching,
@@ -57,6 +66,8 @@ export function FeedBody({
 }: FeedBodyProps) {
   let body;
   if (loading) body = <FeedSkeleton isGrid={isGrid} />;
+  else if (failed)
+    body = <FailedFeed onRetry={onRetry} refreshing={list.refreshing} onRefresh={list.onRefresh} />;
   else if (rows.length === 0) body = searching ? <SearchingLibrary /> : <EmptyFeed />;
   else body = <FeedList isGrid={isGrid} rows={rows} {...list} />;
   return (
@@ -80,6 +91,35 @@ function FeedSkeleton({ isGrid }: { isGrid: boolean }) {
         ),
       )}
     </View>
+  );
+}
+
+/** A feed that could not be loaded says so; Retry, or pulling down, asks again. */
+function FailedFeed({
+  onRetry,
+  refreshing,
+  onRefresh,
+}: {
+  onRetry: () => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <ScrollView
+      contentContainerStyle={styles.failed}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+          progressBackgroundColor={colors.card}
+        />
+      }
+    >
+      <ErrorState testID="feed-error" onRetry={onRetry} />
+    </ScrollView>
   );
 }
 
@@ -110,7 +150,7 @@ function SearchingLibrary() {
 
 type FeedListProps = Omit<
   FeedBodyProps,
-  "loading" | "searching" | "newPromptsAvailable" | "onShowNewPrompts"
+  "loading" | "failed" | "onRetry" | "searching" | "newPromptsAvailable" | "onShowNewPrompts"
 >;
 
 function FeedList({
@@ -144,7 +184,10 @@ function FeedList({
     },
     [isGrid, onQuickLaunch],
   );
-  const renderSeparator = useCallback(() => <Separator color={colors.border} />, [colors.border]);
+  // The palette's border is a CSS variable on the web: the separator stays the same function
+  // across a theme switch, so the list does not redraw every cell for it.
+  const { border } = useCardPalette();
+  const renderSeparator = useCallback(() => <Separator color={border} />, [border]);
 
   return (
     <FavoriteHeartsProvider>
@@ -195,23 +238,21 @@ const rowKey = (row: FeedRow) => row.key;
 /** The quiet line over the library's matches that the loaded pages do not hold. */
 function LibrarySeparator({ isGrid }: { isGrid: boolean }) {
   const { colors } = useTheme();
+  const { border } = useCardPalette();
   return (
     <View style={[styles.library, isGrid && styles.libraryGrid]}>
-      <View style={[styles.libraryLine, { backgroundColor: colors.border }]} />
+      <View style={[styles.libraryLine, { backgroundColor: border }]} />
       <Text style={[styles.libraryText, { color: colors.textSecondary }]}>
         {LIBRARY_SEPARATOR_TEXT}
       </Text>
-      <View style={[styles.libraryLine, { backgroundColor: colors.border }]} />
+      <View style={[styles.libraryLine, { backgroundColor: border }]} />
     </View>
   );
 }
 
+/** A hairline centred in the gap between two cards, inset like the cards. */
 function Separator({ color }: { color: string }) {
-  return (
-    <View style={styles.separator}>
-      <View style={[styles.separatorLine, { backgroundColor: color }]} />
-    </View>
-  );
+  return <View style={[styles.separator, { backgroundColor: color }]} />;
 }
 
 function ListFooter() {
@@ -239,8 +280,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: GRID_GUTTER,
     paddingTop: SPACE[1],
   },
-  separator: { height: SPACE[2], justifyContent: "center", paddingHorizontal: SCREEN_GUTTER },
-  separatorLine: { height: 1 },
+  separator: {
+    height: SEPARATOR_LINE,
+    marginVertical: (SPACE[2] - SEPARATOR_LINE) / 2,
+    marginHorizontal: SCREEN_GUTTER,
+  },
   empty: {
     flex: 1,
     alignItems: "center",
@@ -248,6 +292,7 @@ const styles = StyleSheet.create({
     padding: SPACE[8],
     gap: SPACE[2],
   },
+  failed: { flexGrow: 1 },
   emptyEmoji: { fontSize: EMOJI_SIZE },
   emptyTitle: { fontSize: FONT_SIZE._2xl, fontWeight: WEIGHT.bold },
   emptyText: { fontSize: FONT_SIZE.base, textAlign: "center" },

@@ -1,8 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { useCallback } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { Chip } from "../../components/Chip";
-import { ChipRow } from "../../components/ChipRow";
+import { ChipList } from "../../components/ChipRow";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { SegmentedControl, type Segment } from "../../components/SegmentedControl";
 import type { SortMode } from "../../context/PromptsContext";
@@ -46,6 +47,17 @@ export function HomeHeader({
   ...search
 }: HomeHeaderProps) {
   const { colors } = useTheme();
+  const renderChip = useCallback(
+    (chip: string) => (
+      <Chip
+        size="large"
+        label={chip}
+        selected={chip === selectedChip}
+        onPress={() => onSelectChip(chip)}
+      />
+    ),
+    [selectedChip, onSelectChip],
+  );
   return (
     <>
       <View style={[styles.header, { borderBottomColor: colors.border }]}>
@@ -53,17 +65,15 @@ export function HomeHeader({
         <SearchRow {...search} />
       </View>
       <View>
-        <ChipRow inset={SCREEN_GUTTER} gap={SPACE[3]} contentStyle={styles.chipRow}>
-          {chips.map((chip, i) => (
-            <Chip
-              key={chipKeys[i]}
-              size="large"
-              label={chip}
-              selected={chip === selectedChip}
-              onPress={() => onSelectChip(chip)}
-            />
-          ))}
-        </ChipRow>
+        <ChipList
+          items={chips}
+          keys={chipKeys}
+          renderChip={renderChip}
+          extraData={selectedChip}
+          inset={SCREEN_GUTTER}
+          gap={SPACE[3]}
+          contentStyle={styles.chipRow}
+        />
       </View>
       <SegmentedControl
         segments={SORT_SEGMENTS}

@@ -8,35 +8,51 @@ import { useLibrarySearch } from "../../context/useLibrarySearch";
 import { buildFeedRows, type FeedRow } from "../../feed/librarySearch";
 import type { TabScreenProps } from "../../navigation/types";
 
+export interface LibraryRowsInput {
+  visible: readonly Prompt[];
+  searchText: string;
+  category: string | undefined;
+  isGrid: boolean;
+  /** The feed's own paging. */
+  loadMore: (category?: string | null) => Promise<void>;
+}
+
 export interface LibraryRows {
   rows: FeedRow[];
   /** The library is still being asked for this text. */
   searching: boolean;
-  /** Whether the list ends with the library's matches (or is waiting for them). */
-  endsWithLibrary: boolean;
+  /** The list ends with the library's matches (or waits for them): its end pages those. */
+  endsList: boolean;
   loadingMore: boolean;
-  loadMore: () => void;
+  onEndReached: () => void;
 }
 
 /** The visible list, then the library's further matches for the search text (none offline). */
-export function useLibraryRows(
-  visible: readonly Prompt[],
-  searchText: string,
-  category: string | undefined,
-  isGrid: boolean,
-): LibraryRows {
+export function useLibraryRows({
+  visible,
+  searchText,
+  category,
+  isGrid,
+  loadMore,
+}: LibraryRowsInput): LibraryRows {
   const { isOffline } = useConnectivity();
   const library = useLibrarySearch({ text: searchText, category, offline: isOffline });
   const rows = useMemo(
     () => buildFeedRows(visible, library.results, isGrid ? 2 : 1),
     [visible, library.results, isGrid],
   );
+  const endsList = library.pending || library.results.length > 0;
+  const { loadMore: loadMoreMatches } = library;
+  const onEndReached = useCallback(() => {
+    if (endsList) loadMoreMatches();
+    else void loadMore(category);
+  }, [endsList, loadMoreMatches, loadMore, category]);
   return {
     rows,
     searching: library.pending,
-    endsWithLibrary: library.pending || library.results.length > 0,
+    endsList,
     loadingMore: library.loadingMore,
-    loadMore: library.loadMore,
+    onEndReached,
   };
 }
 

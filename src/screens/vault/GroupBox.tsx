@@ -1,4 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { NegativePromptGroup } from "../../api/records";
@@ -18,7 +19,14 @@ export interface GroupBoxProps {
 }
 
 /** One group of negative prompts: a header that folds it open and copies it whole, its entries. */
-export function GroupBox({ group, open, onToggle, onCopyAll, onCopyEntry }: GroupBoxProps) {
+// Memoised: in a long list, opening one group redraws that group and the one it closes.
+export const GroupBox = memo(function GroupBox({
+  group,
+  open,
+  onToggle,
+  onCopyAll,
+  onCopyEntry,
+}: GroupBoxProps) {
   const { colors } = useTheme();
   const icon = (group.icon || "shield-checkmark") as GlyphName;
   const toggle = () => onToggle(group.category);
@@ -83,7 +91,7 @@ export function GroupBox({ group, open, onToggle, onCopyAll, onCopyEntry }: Grou
       )}
     </View>
   );
-}
+});
 
 const COPY_ALL_GLYPH = 20;
 // The copy-all button answers on its glyph and 8 points around it; the rest of the header toggles.
