@@ -60,7 +60,8 @@ async function renderHome() {
 
 const search = (text: string) =>
   fireEvent.changeText(screen.getByLabelText("Search prompts"), text);
-const list = () => screen.UNSAFE_getByType(FlatList);
+/** The feed, not the sideways chip row. */
+const list = () => screen.UNSAFE_getAllByType(FlatList).find((l) => !l.props.horizontal)!;
 const shown = () =>
   (list().props.data as FeedRow[]).map((row) =>
     row.kind === "prompt" ? row.prompt.title : row.kind === "separator" ? "|" : "_",

@@ -23,6 +23,10 @@ const server = serveForFile((hit) => {
     feedDown === "all" || (feedDown !== null && hit.params.get("category") === feedDown);
   if (hit.path.startsWith("/prompts") && failing)
     return { status: 503, json: { success: false, message: "Service Unavailable" } };
+  // The library's own search finds nothing here.
+  if (hit.path === "/prompts" && hit.params.has("q")) {
+    return { json: { success: true, data: [], meta: { pagination: { hasNext: false } } } };
+  }
   if (hit.path === "/prompts") {
     const page = Number(hit.params.get("page"));
     return {
@@ -154,7 +158,8 @@ test("a search that matches nothing keeps its own empty text", async () => {
   renderHome();
   await until(() => expect(screen.getByText("Prompt 11")).toBeTruthy());
   fireEvent.changeText(screen.getByLabelText("Search prompts"), "zzz no such prompt");
-  expect(screen.getByText("No prompts found")).toBeTruthy();
+  // Once the library has answered too.
+  await until(() => expect(screen.getByText("No prompts found")).toBeTruthy());
   expect(screen.getByText("Try adjusting your search or category filter")).toBeTruthy();
   expect(screen.queryByText(UNREACHABLE)).toBeNull();
 });
