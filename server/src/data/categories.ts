@@ -1,7 +1,7 @@
 // Categories with the number of active prompts in each.
 import { sql, type Updateable } from "kysely";
 
-import { sameText, write, type DataContext } from "./context";
+import { nextSortOrder, sameText, write, type DataContext } from "./context";
 import type { CategoriesTable, CategoryRow } from "./schema";
 
 export interface CategoryFields {
@@ -97,16 +97,7 @@ export class CategoryRepository {
   async create(fields: Omit<CategoryFields, "sort_order"> & { sort_order?: number }) {
     const now = Date.now();
     return write(this.ctx, async (trx, changed) => {
-      const sortOrder =
-        fields.sort_order ??
-        Number(
-          (
-            await trx
-              .selectFrom("categories")
-              .select(sql<number>`COALESCE(MAX(sort_order), 0) + 1`.as("next"))
-              .executeTakeFirstOrThrow()
-          ).next,
-        );
+      const sortOrder = fields.sort_order ?? (await nextSortOrder(trx, "categories"));
       const row = await trx
         .insertInto("categories")
         .values({

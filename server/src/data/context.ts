@@ -38,6 +38,18 @@ export async function write<T>(
   return result;
 }
 
+/** The sort order after the last one of an ordered table: where a new row goes by default. */
+export async function nextSortOrder(
+  trx: Transaction<Schema>,
+  table: "categories" | "negative_prompt_groups",
+): Promise<number> {
+  const row = await trx
+    .selectFrom(table)
+    .select(sql<number>`COALESCE(MAX(sort_order), 0) + 1`.as("next"))
+    .executeTakeFirstOrThrow();
+  return Number(row.next);
+}
+
 /** Case-blind equality as SQLite's NOCASE does it: ASCII letters only, on both engines. */
 export function sameText(
   engine: Engine,

@@ -1,7 +1,7 @@
 // Negative-prompt groups for the vault: lists of texts or { text, label } records.
-import { sql, type Updateable } from "kysely";
+import type { Updateable } from "kysely";
 
-import { write, type DataContext } from "./context";
+import { nextSortOrder, write, type DataContext } from "./context";
 import type { NegativeGroupRow, NegativeGroupsTable } from "./schema";
 
 export interface NegativeGroupFields {
@@ -45,16 +45,7 @@ export class NegativeGroupRepository {
   ): Promise<number> {
     const now = Date.now();
     return write(this.ctx, async (trx, changed) => {
-      const sortOrder =
-        fields.sort_order ??
-        Number(
-          (
-            await trx
-              .selectFrom("negative_prompt_groups")
-              .select(sql<number>`COALESCE(MAX(sort_order), 0) + 1`.as("next"))
-              .executeTakeFirstOrThrow()
-          ).next,
-        );
+      const sortOrder = fields.sort_order ?? (await nextSortOrder(trx, "negative_prompt_groups"));
       const row = await trx
         .insertInto("negative_prompt_groups")
         .values({
