@@ -1,6 +1,7 @@
 // The favourite-id list rules and the queue of changes the server has not confirmed yet.
 // Pure: no React, no device.
 import { idKey, isPromptId, sameId, type PromptId } from "../api/records";
+import { parseStoredList } from "../api/stored";
 
 export { isPromptId };
 
@@ -41,13 +42,7 @@ export function savedIdsText(ids: readonly PromptId[]): string {
 
 /** The saved ids, or none when the copy is missing, empty or not a JSON list. */
 export function readSavedIds(text: string | null | undefined): PromptId[] | null {
-  if (typeof text !== "string" || text === "") return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isPromptId) : null;
-  } catch {
-    return null;
-  }
+  return parseStoredList(text)?.filter(isPromptId) ?? null;
 }
 
 /** What the user last asked for one prompt's heart. */
@@ -101,16 +96,8 @@ export function wishesText(queue: readonly FavoriteWish[]): string {
 
 /** The saved queue; entries that are not an [id, boolean] pair are left out. */
 export function readWishes(text: string | null | undefined): FavoriteWish[] {
-  if (typeof text !== "string" || text === "") return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
   let queue: FavoriteWish[] = [];
-  for (const entry of parsed) {
+  for (const entry of parseStoredList(text) ?? []) {
     if (Array.isArray(entry) && isPromptId(entry[0]) && typeof entry[1] === "boolean") {
       queue = withWish(queue, { id: entry[0], favorite: entry[1] });
     }

@@ -1,5 +1,6 @@
 // What a public-settings answer does to the settings store. Pure: no React, no device.
 import { countsAsTrue } from "../api/records";
+import { parseStored } from "../api/stored";
 
 export const DEFAULT_APP_NAME = "Quillora";
 export const DEFAULT_APP_VERSION = "1.0.0";
@@ -62,15 +63,10 @@ export function readServerSettings(data: unknown): ServerSettings {
 
 /** The saved model choice from "@app_settings"; none when it is missing or unreadable. */
 export function readSavedModel(text: string | null | undefined): string | null {
-  if (typeof text !== "string" || text === "") return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (!isObject(parsed)) return null;
-    const model = parsed.defaultModel;
-    return typeof model === "string" && model !== "" ? model : null;
-  } catch {
-    return null;
-  }
+  const parsed = parseStored(text);
+  if (!isObject(parsed)) return null;
+  const model = parsed.defaultModel;
+  return typeof model === "string" && model !== "" ? model : null;
 }
 
 export function savedModelText(modelId: string): string {

@@ -1,5 +1,6 @@
 // The Studio's recent results, kept on the device: newest first, at most HISTORY_LIMIT, one entry
 // per idea, model and parameters. Pure: the stored text comes in and goes out as plain strings.
+import { parseStoredList } from "../api/stored";
 import type { GeneratedPrompt } from "./builder";
 import { DEFAULT_PARAMS, getParamFields, type StudioParams } from "./params";
 import type { PresetOption } from "./presets";
@@ -134,16 +135,8 @@ function readEntry(value: unknown): HistoryEntry | null {
  * do not have the shape above are left out (a value written by another build never breaks this).
  */
 export function parseHistory(text: string | null | undefined): HistoryEntry[] {
-  if (typeof text !== "string" || text === "") return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
   const list: HistoryEntry[] = [];
-  for (const raw of parsed) {
+  for (const raw of parseStoredList(text) ?? []) {
     const entry = readEntry(raw);
     // Kept in stored order: the first of a repeated generation is the newer one.
     if (entry && !list.some((held) => held.id === entry.id || sameGeneration(held, entry)))
