@@ -190,6 +190,86 @@ function parseOptions(args: string[]) {
   }
 }
 
+type Options = ReturnType<typeof parseOptions>["values"];
+
+async function listPrompts(text: string, values: Options): Promise<void> {
+  const query = new URLSearchParams({
+    ...(text ? { q: text } : {}),
+    page: String(integer(values.page, "--page") ?? 1),
+    limit: String(integer(values.limit, "--limit") ?? 20),
+  });
+  const { data, meta } = await call("GET", `/admin/prompts?${query}`);
+  const prompts = data as PromptLine[];
+  const pages = meta?.pagination;
+  if (prompts.length === 0) {
+    console.log(
+      pages && pages.total > 0
+        ? `No prompts on page ${pages.page}: ${pages.total} in ${pages.totalPages} pages`
+        : text
+          ? `No prompt matches "${text}"`
+          : "No prompts yet",
+    );
+    return;
+  }
+  prompts.forEach((p) => console.log(promptLine(p)));
+  if (pages) {
+    const found = text ? `matching "${text}"` : "in all";
+    console.log(
+      `Page ${pages.page} of ${pages.totalPages}: ${prompts.length} of ${pages.total} prompts ${found}`,
+    );
+  }
+}
+
+async function publishRelease(values: Options): Promise<void> {
+  const changelog = values["changelog-file"]
+    ? readFileSync(values["changelog-file"], "utf8").trim()
+    : values.changelog;
+  const release = (
+    await call("POST", "/admin/releases", {
+      platform: values.platform,
+      version: need(values.version, "--version"),
+      build: integer(need(values.build, "--build"), "--build"),
+      min_supported_build: integer(values["min-build"], "--min-build"),
+      download_url: need(values.url, "--url"),
+      title: values.title,
+      message: values.message,
+      changelog,
+    })
+  ).data as Release;
+  console.log(
+    `Published release ${release.id}: ${release.platform} ${release.version} (build ${release.build}); ${offer(release)}`,
+  );
+}
+
+async function listReleases(): Promise<void> {
+  const releases = (await call("GET", "/admin/releases")).data as Release[];
+  if (releases.length === 0) {
+    console.log("No releases published");
+    return;
+  }
+  // Newest first, so the first of each platform is the one its apps are offered.
+  const seen = new Set<string>();
+  for (const release of releases) {
+    const current = !seen.has(release.platform);
+    seen.add(release.platform);
+    console.log(
+      `${releaseLine(release)}  ${current ? `current: ${offer(release)}` : "superseded"}`,
+    );
+  }
+}
+
+async function withdrawRelease(id: number): Promise<void> {
+  const withdrawn = (await call("DELETE", `/admin/releases/${id}`)).data as Release;
+  const left = (await call("GET", "/admin/releases")).data as Release[];
+  const current = left.find((r) => r.platform === withdrawn.platform);
+  console.log(
+    `Withdrew release ${withdrawn.id}: ${withdrawn.platform} ${withdrawn.version} (build ${withdrawn.build}). ` +
+      (current
+        ? `Current ${current.platform} release: ${current.version} (build ${current.build}); ${offer(current)}`
+        : `No ${withdrawn.platform} release is left: no app is offered an update`),
+  );
+}
+
 async function run(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   const { values, positionals } = parseOptions(rest);
@@ -218,35 +298,8 @@ async function run(argv: string[]): Promise<void> {
       console.log(`Deleted prompt ${id}`);
       return;
     }
-    case "prompts": {
-      const text = positionals.join(" ").trim();
-      const query = new URLSearchParams({
-        ...(text ? { q: text } : {}),
-        page: String(integer(values.page, "--page") ?? 1),
-        limit: String(integer(values.limit, "--limit") ?? 20),
-      });
-      const { data, meta } = await call("GET", `/admin/prompts?${query}`);
-      const prompts = data as PromptLine[];
-      const pages = meta?.pagination;
-      if (prompts.length === 0) {
-        console.log(
-          pages && pages.total > 0
-            ? `No prompts on page ${pages.page}: ${pages.total} in ${pages.totalPages} pages`
-            : text
-              ? `No prompt matches "${text}"`
-              : "No prompts yet",
-        );
-        return;
-      }
-      prompts.forEach((p) => console.log(promptLine(p)));
-      if (pages) {
-        const found = text ? `matching "${text}"` : "in all";
-        console.log(
-          `Page ${pages.page} of ${pages.totalPages}: ${prompts.length} of ${pages.total} prompts ${found}`,
-        );
-      }
-      return;
-    }
+    case "prompts":
+      return listPrompts(positionals.join(" ").trim(), values);
     case "feature":
     case "unfeature": {
       const id = recordId(positionals[0]);
@@ -294,57 +347,12 @@ async function run(argv: string[]): Promise<void> {
       settings.forEach((setting) => console.log(settingLine(setting)));
       return;
     }
-    case "publish-release": {
-      const changelog = values["changelog-file"]
-        ? readFileSync(values["changelog-file"], "utf8").trim()
-        : values.changelog;
-      const release = (
-        await call("POST", "/admin/releases", {
-          platform: values.platform,
-          version: need(values.version, "--version"),
-          build: integer(need(values.build, "--build"), "--build"),
-          min_supported_build: integer(values["min-build"], "--min-build"),
-          download_url: need(values.url, "--url"),
-          title: values.title,
-          message: values.message,
-          changelog,
-        })
-      ).data as Release;
-      console.log(
-        `Published release ${release.id}: ${release.platform} ${release.version} (build ${release.build}); ${offer(release)}`,
-      );
-      return;
-    }
-    case "releases": {
-      const releases = (await call("GET", "/admin/releases")).data as Release[];
-      if (releases.length === 0) {
-        console.log("No releases published");
-        return;
-      }
-      // Newest first, so the first of each platform is the one its apps are offered.
-      const seen = new Set<string>();
-      for (const release of releases) {
-        const current = !seen.has(release.platform);
-        seen.add(release.platform);
-        console.log(
-          `${releaseLine(release)}  ${current ? `current: ${offer(release)}` : "superseded"}`,
-        );
-      }
-      return;
-    }
-    case "withdraw-release": {
-      const id = recordId(positionals[0], "release");
-      const withdrawn = (await call("DELETE", `/admin/releases/${id}`)).data as Release;
-      const left = (await call("GET", "/admin/releases")).data as Release[];
-      const current = left.find((r) => r.platform === withdrawn.platform);
-      console.log(
-        `Withdrew release ${withdrawn.id}: ${withdrawn.platform} ${withdrawn.version} (build ${withdrawn.build}). ` +
-          (current
-            ? `Current ${current.platform} release: ${current.version} (build ${current.build}); ${offer(current)}`
-            : `No ${withdrawn.platform} release is left: no app is offered an update`),
-      );
-      return;
-    }
+    case "publish-release":
+      return publishRelease(values);
+    case "releases":
+      return listReleases();
+    case "withdraw-release":
+      return withdrawRelease(recordId(positionals[0], "release"));
     case undefined:
     case "help":
     case "--help":
