@@ -55,6 +55,10 @@ export function AppShell() {
   const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
   useFocusRing(colors.primary);
   const iconsReady = useIconFonts();
+  // The first frame is the splash alone, so it paints at once; the screens are built under it
+  // right after, while the start-up requests are out.
+  const [splashPainted, setSplashPainted] = useState(false);
+  useEffect(() => afterPaint(() => setSplashPainted(true)), []);
 
   // Registration draws nothing: it leaves once the first frame is on screen.
   useEffect(() => afterPaint(() => void registerDevice()), []);
@@ -81,7 +85,7 @@ export function AppShell() {
                               documentTitle={DOCUMENT_TITLE}
                               linking={linking}
                             >
-                              {iconsReady && <RootNavigator />}
+                              {iconsReady && splashPainted && <RootNavigator />}
                             </NavigationContainer>
                           </StatusBannerSlot>
                         </View>
