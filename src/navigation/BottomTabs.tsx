@@ -1,4 +1,3 @@
-import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { useIsFocused } from "@react-navigation/native";
 import { useRef, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
@@ -11,10 +10,11 @@ import { NegativeVaultScreen } from "../screens/NegativeVaultScreen";
 import { SettingsScreen } from "../screens/SettingsScreen";
 import { StudioScreen } from "../screens/StudioScreen";
 import { useInert } from "../platform/inert";
+import { createTabNavigator } from "./createTabNavigator";
 import { CustomTabBar } from "./CustomTabBar";
 import type { TabParamList } from "./types";
 
-const Tab = createBottomTabNavigator<TabParamList>();
+const Tab = createTabNavigator<TabParamList>();
 
 /** Each tab's screen: inert while another tab shows; a render error stays inside it, under a
  * panel of its own, and the tab bar stays usable. */
