@@ -17,11 +17,14 @@ import {
 } from "@react-navigation/native";
 import { useState, type ReactNode } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Screen, ScreenContainer, screensEnabled } from "react-native-screens";
 
 // The tab navigator the app needs and no more: the router's state, each tab built the first time
-// it is shown and then kept (hidden while another shows), and a tab bar of the app's own. The
-// library's bottom-tab view brings a header, transitions and a bar of its own that nothing here
-// draws, and they cost bundle bytes and start-up work.
+// it is shown and then kept, and a tab bar of the app's own. The library's bottom-tab view brings
+// a header, transitions and a bar of its own that nothing here draws, and they cost bundle bytes
+// and start-up work. Kept tabs stay as that view kept them: on Android as native screens detached
+// while another tab shows; on the web laid out under the shown one, so a list keeps its scroll
+// offset (a hidden element loses it).
 
 export interface TabOptions {
   /** The scene's own style, e.g. its background. */
@@ -110,24 +113,33 @@ function TabNavigator({
   const [built, setBuilt] = useState<readonly string[]>([focusedKey]);
   if (!built.includes(focusedKey)) setBuilt([...built, focusedKey]);
 
+  const native = screensEnabled();
+  const scenes = state.routes.map((route) => {
+    const descriptor = descriptors[route.key];
+    const focused = route.key === focusedKey;
+    const { lazy = true, sceneStyle } = descriptor.options;
+    if (lazy && !focused && !built.includes(route.key)) return null;
+    const style = [styles.scene, focused ? styles.shown : styles.under, sceneStyle];
+    return native ? (
+      <Screen key={route.key} enabled activityState={focused ? 2 : 0} style={style}>
+        {descriptor.render()}
+      </Screen>
+    ) : (
+      <View key={route.key} style={style}>
+        {descriptor.render()}
+      </View>
+    );
+  });
+
   return (
     <NavigationContent>
-      <View style={styles.fill}>
-        {state.routes.map((route) => {
-          const descriptor = descriptors[route.key];
-          const focused = route.key === focusedKey;
-          const { lazy = true, sceneStyle } = descriptor.options;
-          if (lazy && !focused && !built.includes(route.key)) return null;
-          return (
-            <View
-              key={route.key}
-              style={[StyleSheet.absoluteFill, sceneStyle, !focused && styles.hidden]}
-            >
-              {descriptor.render()}
-            </View>
-          );
-        })}
-      </View>
+      {native ? (
+        <ScreenContainer enabled hasTwoStates style={styles.fill}>
+          {scenes}
+        </ScreenContainer>
+      ) : (
+        <View style={styles.fill}>{scenes}</View>
+      )}
       {tabBar?.({ state, descriptors, navigation })}
     </NavigationContent>
   );
@@ -135,7 +147,9 @@ function TabNavigator({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: "hidden" },
-  hidden: { display: "none", pointerEvents: "none" },
+  scene: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 },
+  shown: { zIndex: 0, pointerEvents: "box-none" },
+  under: { zIndex: -1, pointerEvents: "none" },
 });
 
 type TabTypeBag<ParamList extends ParamListBase, NavigatorID extends string | undefined> = {
