@@ -24,7 +24,8 @@ const config: ExpoConfig = {
   web: {
     bundler: "metro",
     output: "single",
-    favicon: "./src/assets/app-icon.png",
+    // The page's icon is inline in public/index.html (scripts/make-logo.ts), so the browser asks
+    // for no icon file among the start-up requests.
   },
   plugins: [
     "expo-font",

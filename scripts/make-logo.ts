@@ -1,8 +1,9 @@
 // Renders the app logo SVG to the PNGs the app uses. Run after editing the SVG:
 // npx tsx scripts/make-logo.ts
-//   app-icon.png  1024 px: the launcher icon, the adaptive icon, the favicon and the native splash,
-//                 which the build tools scale down per screen density.
+//   app-icon.png  1024 px: the launcher icon, the adaptive icon and the native splash, which the
+//                 build tools scale down per screen density.
 //   app-logo.png  336 px: the in-app splash logo, drawn at 112 points, sharp up to 3x screens.
+//   favicon       32 px: the web page's icon, inline in public/index.html, so it is no request.
 // The logo is opaque, so it is written as RGB with the best PNG filter per row: the same pixels
 // as the renderer's own RGBA output in well under half the bytes.
 import { readFileSync, writeFileSync } from "node:fs";
@@ -11,6 +12,7 @@ import zlib from "node:zlib";
 
 import { Resvg } from "@resvg/resvg-js";
 
+const FAVICON_SIZE = 32;
 const OUTPUTS = [
   { file: "app-icon.png", size: 1024 },
   { file: "app-logo.png", size: 336 },
@@ -86,9 +88,25 @@ function encodeOpaquePng(rgba: Buffer, width: number, height: number): Buffer {
 
 const assets = path.resolve(__dirname, "..", "src", "assets");
 const svg = readFileSync(path.join(assets, "app-logo.svg"), "utf8");
-for (const { file, size } of OUTPUTS) {
+
+function render(size: number): Buffer {
   const image = new Resvg(svg, { fitTo: { mode: "width", value: size } }).render();
-  const png = encodeOpaquePng(Buffer.from(image.pixels), image.width, image.height);
+  return encodeOpaquePng(Buffer.from(image.pixels), image.width, image.height);
+}
+
+for (const { file, size } of OUTPUTS) {
+  const png = render(size);
   writeFileSync(path.join(assets, file), png);
   console.log(`${file}: ${size}x${size}, ${png.length} bytes`);
 }
+
+const page = path.resolve(__dirname, "..", "public", "index.html");
+const favicon = render(FAVICON_SIZE);
+const html = readFileSync(page, "utf8").replace(
+  /(<link rel="icon" type="image\/png" href="data:image\/png;base64,)[^"]*"/,
+  `$1${favicon.toString("base64")}"`,
+);
+writeFileSync(page, html);
+console.log(
+  `favicon: ${FAVICON_SIZE}x${FAVICON_SIZE}, ${favicon.length} bytes, in ${path.relative(process.cwd(), page)}`,
+);

@@ -55,6 +55,20 @@ export function AppShell() {
   const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
   useFocusRing(colors.primary);
   const iconsReady = useIconFonts();
+  // The first frames are the splash alone, so they paint at once; the screens are built under it
+  // right after, while the start-up requests are out. The splash's first frame shows nothing yet
+  // (its entrance starts at opacity 0): they wait for the next one, the first that shows it.
+  const [splashPainted, setSplashPainted] = useState(false);
+  useEffect(() => {
+    let cancelSecond = () => {};
+    const cancelFirst = afterPaint(() => {
+      cancelSecond = afterPaint(() => setSplashPainted(true));
+    });
+    return () => {
+      cancelFirst();
+      cancelSecond();
+    };
+  }, []);
 
   // Registration draws nothing: it leaves once the first frame is on screen.
   useEffect(() => afterPaint(() => void registerDevice()), []);
@@ -81,7 +95,7 @@ export function AppShell() {
                               documentTitle={DOCUMENT_TITLE}
                               linking={linking}
                             >
-                              {iconsReady && <RootNavigator />}
+                              {iconsReady && splashPainted && <RootNavigator />}
                             </NavigationContainer>
                           </StatusBannerSlot>
                         </View>

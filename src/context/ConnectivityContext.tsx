@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
-import { afterPaint } from "../platform/afterPaint";
+import { afterFirstContent } from "../platform/afterFirstContent";
 import {
   fetchReachability,
   subscribeReachability,
@@ -28,9 +28,9 @@ export function ConnectivityProvider({ children }: { children: ReactNode }) {
       if (active) setIsOffline(isOfflineFrom(state));
     };
     let unsubscribe = () => {};
-    // The probes draw nothing until they find the device offline: they start after the first
-    // frame, and the flag reads online until then.
-    const cancel = afterPaint(() => {
+    // The probes draw nothing until they find the device offline: they start once the feed's
+    // first answer is on screen (a failed feed counts), and the flag reads online until then.
+    const cancel = afterFirstContent(() => {
       if (!active) return;
       unsubscribe = subscribeReachability(apply);
       fetchReachability().then(apply, () => {

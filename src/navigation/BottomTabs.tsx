@@ -1,20 +1,22 @@
-import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { useIsFocused } from "@react-navigation/native";
 import { useRef, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { ErrorBoundary } from "../components/ErrorBoundary";
 import { useTheme } from "../context/ThemeContext";
-import { FavoritesScreen } from "../screens/FavoritesScreen";
 import { HomeScreen } from "../screens/HomeScreen";
-import { NegativeVaultScreen } from "../screens/NegativeVaultScreen";
-import { SettingsScreen } from "../screens/SettingsScreen";
-import { StudioScreen } from "../screens/StudioScreen";
 import { useInert } from "../platform/inert";
+import { createTabNavigator } from "./createTabNavigator";
 import { CustomTabBar } from "./CustomTabBar";
+import {
+  getFavoritesScreen,
+  getSettingsScreen,
+  getStudioScreen,
+  getVaultScreen,
+} from "./laterScreens";
 import type { TabParamList } from "./types";
 
-const Tab = createBottomTabNavigator<TabParamList>();
+const Tab = createTabNavigator<TabParamList>();
 
 /** Each tab's screen: inert while another tab shows; a render error stays inside it, under a
  * panel of its own, and the tab bar stays usable. */
@@ -46,10 +48,10 @@ export function BottomTabs() {
       }}
     >
       <Tab.Screen name="Home" component={HomeScreen} />
-      <Tab.Screen name="Studio" component={StudioScreen} />
-      <Tab.Screen name="Vault" component={NegativeVaultScreen} />
-      <Tab.Screen name="Favorites" component={FavoritesScreen} />
-      <Tab.Screen name="Settings" component={SettingsScreen} />
+      <Tab.Screen name="Studio" getComponent={getStudioScreen} />
+      <Tab.Screen name="Vault" getComponent={getVaultScreen} />
+      <Tab.Screen name="Favorites" getComponent={getFavoritesScreen} />
+      <Tab.Screen name="Settings" getComponent={getSettingsScreen} />
     </Tab.Navigator>
   );
 }

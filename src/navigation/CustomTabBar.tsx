@@ -1,6 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -9,6 +8,7 @@ import { useTheme } from "../context/ThemeContext";
 import { triggerHaptic } from "../platform/haptics";
 import { useAndroidKeyboard } from "../platform/keyboard";
 import { useColumnWidth } from "./appColumn";
+import type { TabBarProps } from "./createTabNavigator";
 import { ALPHA, COLORS, withAlpha } from "../theme/colors";
 import type { GlyphName } from "../theme/glyphs";
 import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
@@ -26,7 +26,7 @@ const INDICATOR_INSET = SPACE[2.5];
 const FOCUSED_SCALE = 1.2;
 const UNFOCUSED_OPACITY = 0.6;
 
-export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
+export function CustomTabBar({ state, navigation }: TabBarProps) {
   const { colors } = useTheme();
   const flags = useFeatureFlags();
   const width = useColumnWidth();
@@ -117,7 +117,11 @@ function TabItem({ name, focused, width, onPress }: TabItemProps) {
   const [iconScale] = useState(() => new Animated.Value(focused ? FOCUSED_SCALE : 1));
   const [iconOpacity] = useState(() => new Animated.Value(focused ? 1 : UNFOCUSED_OPACITY));
 
+  // The values start where the focus puts them; only a change of focus moves them.
+  const shownFocus = useRef(focused);
   useEffect(() => {
+    if (focused === shownFocus.current) return;
+    shownFocus.current = focused;
     Animated.spring(iconScale, {
       toValue: focused ? FOCUSED_SCALE : 1,
       ...SPRING.tabGlyph,

@@ -6,9 +6,8 @@ import {
 import { useMemo } from "react";
 
 import { useTheme } from "../context/ThemeContext";
-import { InfoScreen } from "../screens/InfoScreen";
-import { PromptDetailScreen } from "../screens/PromptDetailScreen";
 import { BottomTabs } from "./BottomTabs";
+import { getInfoScreen, getPromptDetailScreen } from "./laterScreens";
 import type { RootStackParamList } from "./types";
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -39,8 +38,8 @@ export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="MainTabs" screenOptions={screenOptions}>
       <Stack.Screen name="MainTabs" component={BottomTabs} />
-      <Stack.Screen name="Info" component={InfoScreen} />
-      <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
+      <Stack.Screen name="Info" getComponent={getInfoScreen} />
+      <Stack.Screen name="PromptDetail" getComponent={getPromptDetailScreen} />
     </Stack.Navigator>
   );
 }

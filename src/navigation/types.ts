@@ -1,8 +1,8 @@
-import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
 import type { CompositeScreenProps, NavigatorScreenParams } from "@react-navigation/native";
 import type { StackScreenProps } from "@react-navigation/stack";
 
 import type { Prompt } from "../api/records";
+import type { TabScreenNavigationProps } from "./createTabNavigator";
 
 export type InfoType = "terms" | "privacy" | "contact";
 
@@ -34,7 +34,7 @@ export type RootStackScreenProps<T extends keyof RootStackParamList> = StackScre
 >;
 
 export type TabScreenProps<T extends TabName> = CompositeScreenProps<
-  BottomTabScreenProps<TabParamList, T>,
+  TabScreenNavigationProps<TabParamList, T>,
   StackScreenProps<RootStackParamList>
 >;
 

@@ -50,7 +50,6 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
   const [searchText, setSearchText] = useState("");
   const [selectedChip, setSelectedChip] = useState(ALL_CHIP);
   const [isGrid, setIsGrid] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
   const chips = useMemo(() => buildChipList(categories), [categories]);
@@ -115,9 +114,7 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
     setIsGrid((grid) => !grid);
   };
 
-  // One action for every card for the screen's whole life, so the cards' memo holds.
-  const handleQuickLaunch = useCallback(() => setSheetOpen(true), []);
-  const handleCloseSheet = useCallback(() => setSheetOpen(false), []);
+  const quickLaunch = useQuickLaunchSheet();
 
   return (
     <Screen>
@@ -144,13 +141,28 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
         refreshing={refreshing}
         onRefresh={handleRefresh}
         onEndReached={library.onEndReached}
-        onQuickLaunch={handleQuickLaunch}
+        onQuickLaunch={quickLaunch.open}
         listRef={listRef}
         onViewableItemsChanged={handleViewableItemsChanged}
         newPromptsAvailable={newPromptsAvailable}
         onShowNewPrompts={handleShowNewPrompts}
       />
-      <QuickLaunchSheet visible={sheetOpen} onClose={handleCloseSheet} />
+      {quickLaunch.sheet}
     </Screen>
   );
+}
+
+/**
+ * The quick-launch sheet, built when first opened rather than with the first frame, then kept
+ * for its closing. `open` is one action for the screen's whole life, so the cards' memo holds.
+ */
+function useQuickLaunchSheet() {
+  const [visible, setVisible] = useState(false);
+  const [built, setBuilt] = useState(false);
+  const open = useCallback(() => {
+    setBuilt(true);
+    setVisible(true);
+  }, []);
+  const close = useCallback(() => setVisible(false), []);
+  return { open, sheet: built ? <QuickLaunchSheet visible={visible} onClose={close} /> : null };
 }

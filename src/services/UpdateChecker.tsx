@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { AppState, Platform } from "react-native";
 
 import { UPDATE_CHECK_ON_WEB } from "../api/config";
-import { ForceUpdateModal } from "../components/ForceUpdateModal";
+import type { ForceUpdateModal as ForceUpdateModalType } from "../components/ForceUpdateModal";
 import { storage } from "../platform/storage";
 import {
   FIRST_UPDATE_CHECK_DELAY_MS,
@@ -66,5 +66,10 @@ function UpdateCheck() {
   }, [latestVersion]);
 
   if (!offer) return null;
+  // Most starts have no offer: the dialog's module is read only when one comes.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ForceUpdateModal } = require("../components/ForceUpdateModal") as {
+    ForceUpdateModal: typeof ForceUpdateModalType;
+  };
   return <ForceUpdateModal visible {...offer} onLater={handleLater} />;
 }

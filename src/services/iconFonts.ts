@@ -1,11 +1,42 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useFonts } from "expo-font";
+import { loadAsync } from "expo-font";
+import { useEffect, useState } from "react";
+
+let loaded = false;
+let loading: Promise<void> | null = null;
+
+/**
+ * Starts the icon font's load, once. The entry module calls it before anything else is evaluated,
+ * so the font file downloads while the rest of the app's code is still being read. A load that
+ * fails lets its waiters go on (each icon retries then) and the next call tries again.
+ */
+export function loadIconFonts(): Promise<void> {
+  loading ??= loadAsync(Ionicons.font).then(
+    () => {
+      loaded = true;
+    },
+    () => {
+      loading = null;
+    },
+  );
+  return loading;
+}
 
 /**
  * True once the icon font is ready, so icons draw with their first frame instead of as blanks
- * that fill in later. A font that fails to load does not hold the app: each icon retries then.
+ * that fill in later. A font that fails to load does not hold the app.
  */
 export function useIconFonts(): boolean {
-  const [loaded, error] = useFonts(Ionicons.font);
-  return loaded || error !== null;
+  const [ready, setReady] = useState(loaded);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void loadIconFonts().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
 }

@@ -1,6 +1,7 @@
 import { act, configure, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
+import * as firstContent from "../../platform/afterFirstContent";
 import { logError } from "../../platform/log";
 import { PromptsProvider, usePrompts } from "../PromptsContext";
 import { SettingsProvider, useSettings } from "../SettingsContext";
@@ -92,6 +93,22 @@ test("the first page shows while the featured list is still out", async () => {
   expect(result.current.featuredPrompts).toEqual([]);
   gate.release();
   await waitFor(() => expect(ids(result.current.featuredPrompts)).toEqual([900]));
+});
+
+test.each<[string, Answer]>([
+  ["its cards", page([1, 2], true)],
+  ["its failure", { status: 500, json: { success: false, message: "down" } }],
+])("the first answer on screen, %s, lets the work held for it start", async (_what, first) => {
+  const marked = jest.spyOn(firstContent, "markFirstContent");
+  const gate = deferred();
+  route = feed({}, { 1: async () => (await gate.promise, first) });
+  const { result } = mount();
+  await waitFor(() => expect(pageHits()).toHaveLength(1));
+  expect(marked).not.toHaveBeenCalled();
+  gate.release();
+  await settled(result);
+  expect(marked).toHaveBeenCalled();
+  marked.mockRestore();
 });
 
 test("starts loading the first page and the featured list with one seed", async () => {

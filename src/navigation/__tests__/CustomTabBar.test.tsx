@@ -1,4 +1,4 @@
-import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
+import type { TabBarProps } from "../createTabNavigator";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Animated, Dimensions, Keyboard, type EmitterSubscription } from "react-native";
 
@@ -27,7 +27,7 @@ function renderBar(index: number, prevented = false) {
     descriptors: {},
     navigation,
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  } as unknown as BottomTabBarProps;
+  } as unknown as TabBarProps;
   const view = renderWithProviders(<CustomTabBar {...props} />);
   const rerender = (next: number) =>
     view.rerender(<CustomTabBar {...props} state={{ ...props.state, index: next }} />);
