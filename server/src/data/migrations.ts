@@ -455,6 +455,25 @@ export const MIGRATIONS: Migration[] = [
         FOR EACH ROW EXECUTE FUNCTION prompts_search_stale();
     `,
   },
+  {
+    version: 6,
+    name: "library search ranks title and tag matches from their own indexes",
+    // FTS5 tells the columns apart in its own index already.
+    sqlite: "",
+    // Which matches hold every word in the title, or in the tags, is read from an index of each
+    // column, not from tens of thousands of rows.
+    postgres: `
+      ALTER TABLE prompts
+        ADD COLUMN search_title_vector tsvector GENERATED ALWAYS AS (
+          array_to_tsvector(array_remove(string_to_array(coalesce(search_title, ''), ' '), ''))
+        ) STORED,
+        ADD COLUMN search_tags_vector tsvector GENERATED ALWAYS AS (
+          array_to_tsvector(array_remove(string_to_array(coalesce(search_tags, ''), ' '), ''))
+        ) STORED;
+      CREATE INDEX prompts_search_title_vector ON prompts USING gin (search_title_vector);
+      CREATE INDEX prompts_search_tags_vector ON prompts USING gin (search_tags_vector);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -119,6 +119,11 @@ export async function foldPendingSearch(db: Kysely<Schema>): Promise<number> {
   }
 }
 
+function parsedMatches(lists: { all: string; title: string; tags: string }): SearchMatches {
+  const ids = (text: string) => (JSON.parse(text) as (number | string)[]).map(Number);
+  return { all: ids(lists.all), title: ids(lists.title), tags: ids(lists.tags) };
+}
+
 function stored(fields: Partial<PromptFields>) {
   const { tags, is_featured, is_update_notice, is_active, ...rest } = fields;
   const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
@@ -199,43 +204,37 @@ export class PromptRepository {
     return this.ctx.engine === "postgres" ? this.matchesPostgres(words) : this.matchesSqlite(words);
   }
 
-  /** Three look-ups in the full-text index itself; no prompt row is read. */
+  /**
+   * Three look-ups in the full-text index itself, in one statement; no prompt row is read. Each
+   * list comes back as one JSON text: tens of thousands of ids cost a parse, not a row apiece.
+   */
   private async matchesSqlite(words: readonly string[]): Promise<SearchMatches> {
     // Folded words hold letters, digits and marks only: quoting them is all the syntax needs.
     const all = words.map((word) => `"${word}"*`).join(" AND ");
-    const rowids = async (match: string) => {
-      const { rows } = await sql<{ id: number }>`
-        SELECT rowid AS id FROM prompts_search WHERE prompts_search MATCH ${match}`.execute(
-        this.ctx.db,
-      );
-      return rows.map((row) => row.id);
-    };
-    const [found, title, tags] = await Promise.all([
-      rowids(all),
-      rowids(`{title} : (${all})`),
-      rowids(`{tags} : (${all})`),
-    ]);
-    return { all: found, title, tags };
+    const ids = (match: string) =>
+      sql`(SELECT json_group_array(rowid) FROM prompts_search WHERE prompts_search MATCH ${match})`;
+    const { rows } = await sql<{ all: string; title: string; tags: string }>`
+      SELECT ${ids(all)} AS "all", ${ids(`{title} : (${all})`)} AS title,
+        ${ids(`{tags} : (${all})`)} AS tags`.execute(this.ctx.db);
+    return parsedMatches(rows[0]);
   }
 
-  /** The GIN index finds the rows; their folded copies tell the title and tag matches apart. */
+  /**
+   * One GIN look-up per searched column, in one statement. The index is always the way in: a
+   * scan of the whole table costs several times more even when a tenth of the prompts match.
+   */
   private async matchesPostgres(words: readonly string[]): Promise<SearchMatches> {
-    const holdsAll = (column: "search_title" | "search_tags") =>
-      sql.join(
-        words.map(
-          (word) => sql`strpos(' ' || coalesce(${sql.ref(column)}, ''), ${` ${word}`}::text) > 0`,
-        ),
-        sql` AND `,
-      );
     const query = words.map((word) => `'${word}':*`).join(" & ");
-    const { rows } = await sql<{ id: number; in_title: boolean; in_tags: boolean }>`
-      SELECT id, ${holdsAll("search_title")} AS in_title, ${holdsAll("search_tags")} AS in_tags
-      FROM prompts WHERE search_vector @@ ${query}::tsquery`.execute(this.ctx.db);
-    return {
-      all: rows.map((row) => Number(row.id)),
-      title: rows.filter((row) => row.in_title).map((row) => Number(row.id)),
-      tags: rows.filter((row) => row.in_tags).map((row) => Number(row.id)),
-    };
+    const ids = (column: "search_vector" | "search_title_vector" | "search_tags_vector") =>
+      sql`(SELECT coalesce(json_agg(id), '[]')::text FROM prompts
+        WHERE ${sql.ref(column)} @@ ${query}::tsquery)`;
+    const { rows } = await this.ctx.db.transaction().execute(async (trx) => {
+      await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+      return sql<{ all: string; title: string; tags: string }>`
+        SELECT ${ids("search_vector")} AS "all", ${ids("search_title_vector")} AS title,
+          ${ids("search_tags_vector")} AS tags`.execute(trx);
+    });
+    return parsedMatches(rows[0]);
   }
 
   /** Visible prompts among the ids, in no particular order. */
