@@ -1,5 +1,11 @@
 // Prompts: the feed's id lists in each order, full rows by id, the copy counter and admin writes.
-import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from "kysely";
+import {
+  PostgresAdapter,
+  sql,
+  type Kysely,
+  type Selectable,
+  type SelectQueryBuilder,
+} from "kysely";
 
 import { sameText, write, type DataContext } from "./context";
 import type { PromptsTable, Schema } from "./schema";
@@ -96,7 +102,7 @@ export async function foldPendingSearch(db: Kysely<Schema>): Promise<number> {
       .orderBy("id")
       .limit(BATCH)
       .execute();
-    if (rows.length === 0) return found;
+    if (rows.length === 0) return cleanPending(db, found);
     const values = sql.join(
       rows.map(
         (row) =>
@@ -115,8 +121,20 @@ export async function foldPendingSearch(db: Kysely<Schema>): Promise<number> {
       WHERE prompts.id = v.id AND prompts.search_title IS NULL AND prompts.title = v.title
         AND prompts.prompt_text = v.prompt_text AND prompts.tags = v.tags`.execute(db);
     found += rows.length;
-    if (rows.length < BATCH) return found;
+    if (rows.length < BATCH) return cleanPending(db, found);
   }
+}
+
+/**
+ * On PostgreSQL, moves the GIN index's pending entries (left by the rows just folded) into the
+ * index proper: every search reads the pending list through, and after a bulk import it holds
+ * tens of thousands of entries until a vacuum comes by.
+ */
+async function cleanPending(db: Kysely<Schema>, found: number): Promise<number> {
+  if (found > 0 && db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`SELECT gin_clean_pending_list('prompt_search_vector'::regclass)`.execute(db);
+  }
+  return found;
 }
 
 function parsedMatches(lists: { all: string; title: string; tags: string }): SearchMatches {
@@ -219,22 +237,21 @@ export class PromptRepository {
     return parsedMatches(rows[0]);
   }
 
-  /**
-   * One GIN look-up per searched column, in one statement. The index is always the way in: a
-   * scan of the whole table costs several times more even when a tenth of the prompts match.
-   */
+  /** One pass over the GIN index of the compact copy; see prompt_search_matches. */
   private async matchesPostgres(words: readonly string[]): Promise<SearchMatches> {
     const query = words.map((word) => `'${word}':*`).join(" & ");
-    const ids = (column: "search_vector" | "search_title_vector" | "search_tags_vector") =>
-      sql`(SELECT coalesce(json_agg(id), '[]')::text FROM prompts
-        WHERE ${sql.ref(column)} @@ ${query}::tsquery)`;
-    const { rows } = await this.ctx.db.transaction().execute(async (trx) => {
-      await sql`SET LOCAL enable_seqscan = off`.execute(trx);
-      return sql<{ all: string; title: string; tags: string }>`
-        SELECT ${ids("search_vector")} AS "all", ${ids("search_title_vector")} AS title,
-          ${ids("search_tags_vector")} AS tags`.execute(trx);
-    });
-    return parsedMatches(rows[0]);
+    const { rows } = await sql<{ packed: string }>`
+      SELECT prompt_search_matches(${query}::tsquery) AS packed`.execute(this.ctx.db);
+    const all: number[] = [];
+    const title: number[] = [];
+    const tags: number[] = [];
+    for (const value of JSON.parse(rows[0].packed) as number[]) {
+      const id = Math.floor(value / 4);
+      all.push(id);
+      if (value & 2) title.push(id);
+      if (value & 1) tags.push(id);
+    }
+    return { all, title, tags };
   }
 
   /** Visible prompts among the ids, in no particular order. */
