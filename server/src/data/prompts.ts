@@ -137,10 +137,13 @@ async function cleanPending(db: Kysely<Schema>, found: number): Promise<number> 
   return found;
 }
 
-function parsedMatches(lists: { all: string; title: string; tags: string }): SearchMatches {
-  const ids = (text: string) => (JSON.parse(text) as (number | string)[]).map(Number);
-  return { all: ids(lists.all), title: ids(lists.title), tags: ids(lists.tags) };
+/** A look-up's matches, and whether rows wait to be folded (and so may be missing). */
+interface Found {
+  matches: SearchMatches;
+  pending: boolean;
 }
+
+const PENDING = sql<boolean>`EXISTS (SELECT 1 FROM prompts WHERE search_title IS NULL)`;
 
 function stored(fields: Partial<PromptFields>) {
   const { tags, is_featured, is_update_notice, is_active, ...rest } = fields;
@@ -217,31 +220,42 @@ export class PromptRepository {
    * hold them all. Ranking and visibility are the caller's (the feed's smart order has both).
    */
   async searchMatches(words: readonly string[]): Promise<SearchMatches> {
-    await this.foldPending();
     if (words.length === 0) return { all: [], title: [], tags: [] };
-    return this.ctx.engine === "postgres" ? this.matchesPostgres(words) : this.matchesSqlite(words);
+    const look = () =>
+      this.ctx.engine === "postgres" ? this.matchesPostgres(words) : this.matchesSqlite(words);
+    // The look-up tells whether rows wait to be folded: only then is it worth a second trip.
+    let found = await look();
+    if (found.pending && (await this.foldPending()) > 0) found = await look();
+    return found.matches;
   }
 
   /**
    * Three look-ups in the full-text index itself, in one statement; no prompt row is read. Each
    * list comes back as one JSON text: tens of thousands of ids cost a parse, not a row apiece.
    */
-  private async matchesSqlite(words: readonly string[]): Promise<SearchMatches> {
+  private async matchesSqlite(words: readonly string[]): Promise<Found> {
     // Folded words hold letters, digits and marks only: quoting them is all the syntax needs.
     const all = words.map((word) => `"${word}"*`).join(" AND ");
     const ids = (match: string) =>
       sql`(SELECT json_group_array(rowid) FROM prompts_search WHERE prompts_search MATCH ${match})`;
-    const { rows } = await sql<{ all: string; title: string; tags: string }>`
+    const { rows } = await sql<{ all: string; title: string; tags: string; pending: number }>`
       SELECT ${ids(all)} AS "all", ${ids(`{title} : (${all})`)} AS title,
-        ${ids(`{tags} : (${all})`)} AS tags`.execute(this.ctx.db);
-    return parsedMatches(rows[0]);
+        ${ids(`{tags} : (${all})`)} AS tags, ${PENDING} AS pending`.execute(this.ctx.db);
+    const [row] = rows;
+    const list = (text: string) => JSON.parse(text) as number[];
+    return {
+      matches: { all: list(row.all), title: list(row.title), tags: list(row.tags) },
+      pending: Boolean(row.pending),
+    };
   }
 
   /** One pass over the GIN index of the compact copy; see prompt_search_matches. */
-  private async matchesPostgres(words: readonly string[]): Promise<SearchMatches> {
+  private async matchesPostgres(words: readonly string[]): Promise<Found> {
     const query = words.map((word) => `'${word}':*`).join(" & ");
-    const { rows } = await sql<{ packed: string }>`
-      SELECT prompt_search_matches(${query}::tsquery) AS packed`.execute(this.ctx.db);
+    const { rows } = await sql<{ packed: string; pending: boolean }>`
+      SELECT prompt_search_matches(${query}::tsquery) AS packed, ${PENDING} AS pending`.execute(
+      this.ctx.db,
+    );
     const all: number[] = [];
     const title: number[] = [];
     const tags: number[] = [];
@@ -251,7 +265,7 @@ export class PromptRepository {
       if (value & 2) title.push(id);
       if (value & 1) tags.push(id);
     }
-    return { all, title, tags };
+    return { matches: { all, title, tags }, pending: rows[0].pending };
   }
 
   /** Visible prompts among the ids, in no particular order. */
