@@ -65,35 +65,43 @@ const IN_TAGS = 1;
 /**
  * A search's matches in their order: those whose title holds every word first, then those whose
  * tags do, then the rest, each group in the order of `order` (the smart one); ids that `order`
- * does not hold (hidden prompts, other categories) are left out. Linear in the order's length
- * and the matches: each match is marked at its place, and one walk deals them into their groups.
+ * does not hold (hidden prompts, other categories) are left out. Each match is marked at its
+ * place; a few are then sorted by group and place, many dealt into their groups by one walk over
+ * the order, which costs less than sorting tens of thousands.
  */
 export function rankMatches(order: IdList, matches: SearchMatches): number[] {
   order.places ??= placesOf(order.ids);
   const places = order.places;
-  const marks = new Uint8Array(order.ids.length);
+  const span = order.ids.length;
+  const marks = new Uint8Array(span);
   const mark = (ids: readonly number[], bit: number) => {
     for (const id of ids) {
       const at = places(id);
       if (at >= 0) marks[at] |= bit;
     }
   };
-  mark(matches.all, MATCHED);
   mark(matches.title, IN_TITLE);
   mark(matches.tags, IN_TAGS);
-  // Group 0 holds title and tag matches, 1 title ones, 2 tag ones, 3 the rest.
-  const starts = [0, 0, 0, 0];
-  for (const m of marks) if (m & MATCHED) starts[3 - (m & 3)]++;
-  let count = 0;
-  for (let group = 0; group < 4; group++) {
-    const size = starts[group];
-    starts[group] = count;
-    count += size;
+  const found: number[] = [];
+  for (const id of matches.all) {
+    const at = places(id);
+    if (at >= 0 && !(marks[at] & MATCHED)) {
+      marks[at] |= MATCHED;
+      found.push(at);
+    }
   }
-  const ranked = new Array<number>(count);
-  for (let at = 0; at < marks.length; at++) {
-    const m = marks[at];
-    if (m & MATCHED) ranked[starts[3 - (m & 3)]++] = order.ids[at];
+  // Group 0 holds title and tag matches, 1 title ones, 2 tag ones, 3 the rest.
+  const group = (at: number) => 3 - (marks[at] & 3);
+  if (found.length * 16 < span) {
+    const keys = Float64Array.from(found, (at) => group(at) * span + at).sort();
+    return Array.from(keys, (key) => order.ids[key % span]);
+  }
+  const starts = [0, 0, 0, 0];
+  for (const at of found) starts[group(at)]++;
+  for (let g = 0, count = 0; g < 4; g++) [starts[g], count] = [count, count + starts[g]];
+  const ranked = new Array<number>(found.length);
+  for (let at = 0; at < span; at++) {
+    if (marks[at] & MATCHED) ranked[starts[group(at)]++] = order.ids[at];
   }
   return ranked;
 }
