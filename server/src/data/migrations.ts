@@ -510,6 +510,11 @@ export const MIGRATIONS: Migration[] = [
             + CASE WHEN tags_vector @@ query THEN 1 ELSE 0 END), '[]')::text
           FROM prompt_search WHERE search_vector @@ query
         $fn$;
+      -- Whether rows wait to be folded, from the partial index: statistics taken before a bulk
+      -- fold say nearly every row does, and would send a plain EXISTS through the whole table.
+      CREATE FUNCTION prompt_search_pending() RETURNS boolean
+        LANGUAGE sql STABLE PARALLEL SAFE SET enable_seqscan = off
+        AS $fn$ SELECT EXISTS (SELECT 1 FROM prompts WHERE search_title IS NULL) $fn$;
     `,
   },
 ];

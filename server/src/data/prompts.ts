@@ -143,6 +143,7 @@ interface Found {
   pending: boolean;
 }
 
+/** SQLite's planner takes the partial index for it; see prompt_search_pending for PostgreSQL. */
 const PENDING = sql<boolean>`EXISTS (SELECT 1 FROM prompts WHERE search_title IS NULL)`;
 
 function stored(fields: Partial<PromptFields>) {
@@ -253,9 +254,8 @@ export class PromptRepository {
   private async matchesPostgres(words: readonly string[]): Promise<Found> {
     const query = words.map((word) => `'${word}':*`).join(" & ");
     const { rows } = await sql<{ packed: string; pending: boolean }>`
-      SELECT prompt_search_matches(${query}::tsquery) AS packed, ${PENDING} AS pending`.execute(
-      this.ctx.db,
-    );
+      SELECT prompt_search_matches(${query}::tsquery) AS packed,
+        prompt_search_pending() AS pending`.execute(this.ctx.db);
     const all: number[] = [];
     const title: number[] = [];
     const tags: number[] = [];
