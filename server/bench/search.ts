@@ -16,6 +16,7 @@ import pg from "pg";
 
 import { API_PREFIX, buildServer } from "../src/app";
 import { SEED_CATEGORIES } from "../src/data/seedData";
+import { queryWords } from "../src/data/searchText";
 
 const PROMPTS = Number(process.env.BENCH_PROMPTS ?? 100_000);
 const QUERIES = Number(process.env.BENCH_QUERIES ?? 200);
@@ -62,7 +63,7 @@ function catalogue(count: number, categoryIds: number[]) {
 
 /**
  * What people type: words of the catalogue's titles and tags, whole or cut to a word start of
- * three letters or more, and pairs of such words. Words that stand in most prompts ("with", a
+ * three letters or more, and pairs of such words, each query once. Words that stand in most prompts ("with", a
  * category's tag) are measured apart, since their cost grows with the tens of thousands of
  * matches they rank.
  */
@@ -82,14 +83,21 @@ function queries(count: number, common: Set<string>) {
   const words = wordsOf([...titles, ...tags]);
   const cut = (word: string) =>
     random() < 0.5 ? word : word.slice(0, 3 + Math.floor(random() * (word.length - 2)));
-  const one = Array.from({ length: count }, () => cut(pick(words, random)));
+  // Distinct as the server's answer cache tells them apart: a repeat's first ask would be a hit.
+  const distinct = (draw: () => string) => {
+    const seen = new Map<string, string>();
+    for (let tries = 0; seen.size < count && tries < count * 100; tries++) {
+      const q = draw();
+      const key = queryWords(q).join(" ");
+      if (!seen.has(key)) seen.set(key, q);
+    }
+    return [...seen.values()];
+  };
+  const one = distinct(() => cut(pick(words, random)));
   // A style's word and a subject's word, as in "neon samurai": pairs that prompts share.
   const styleWords = wordsOf(SEED_CATEGORIES.flatMap((c) => c.styles.map((s) => s.title)));
   const subjectWords = wordsOf(SEED_CATEGORIES.flatMap((c) => c.subjects.map((s) => s.title)));
-  const two = Array.from(
-    { length: count },
-    () => `${pick(styleWords, random)} ${cut(pick(subjectWords, random))}`,
-  );
+  const two = distinct(() => `${pick(styleWords, random)} ${cut(pick(subjectWords, random))}`);
   return { one, two, common: [...common] };
 }
 

@@ -29,7 +29,23 @@ interface IdList {
   at: number;
   ids: number[];
   /** Each id's place in `ids`, for ranking search matches. */
-  places?: Map<number, number>;
+  places?: Places;
+}
+
+/** Where an id stands in an order; -1 when it is not there. */
+type Places = (id: number) => number;
+
+/** An array indexed by id where the ids are dense enough for one, else a map. */
+function placesOf(ids: readonly number[]): Places {
+  let top = 0;
+  for (const id of ids) if (id > top) top = id;
+  if (top > 4 * ids.length + 65_536) {
+    const map = new Map(ids.map((id, i) => [id, i]));
+    return (id) => map.get(id) ?? -1;
+  }
+  const at = new Int32Array(top + 1).fill(-1);
+  ids.forEach((id, i) => (at[id] = i));
+  return (id) => (id >= 0 && id <= top ? at[id] : -1);
 }
 
 /** A search's ranked matches: the front of the list (all of it, unless it is long) and the count. */
@@ -42,34 +58,51 @@ interface SearchList {
 /** Matches kept per search: a hundred pages of twenty. Deeper pages are ranked again. */
 const KEPT_MATCHES = 2_000;
 
+const MATCHED = 4;
+const IN_TITLE = 2;
+const IN_TAGS = 1;
+
 /**
  * A search's matches in their order: those whose title holds every word first, then those whose
  * tags do, then the rest, each group in the order of `order` (the smart one); ids that `order`
- * does not hold (hidden prompts, other categories) are left out.
+ * does not hold (hidden prompts, other categories) are left out. Each match is marked at its
+ * place; a few are then sorted by group and place, many dealt into their groups by one walk over
+ * the order, which costs less than sorting tens of thousands.
  */
 export function rankMatches(order: IdList, matches: SearchMatches): number[] {
-  order.places ??= new Map(order.ids.map((id, i) => [id, i]));
+  order.places ??= placesOf(order.ids);
   const places = order.places;
-  const groups = new Uint8Array(order.ids.length);
-  for (const id of matches.title) {
-    const at = places.get(id);
-    if (at !== undefined) groups[at] |= 2;
-  }
-  for (const id of matches.tags) {
-    const at = places.get(id);
-    if (at !== undefined) groups[at] |= 1;
-  }
-  // One number per match sorts by group, then place: a numeric sort of a typed array.
   const span = order.ids.length;
-  const keys = new Float64Array(matches.all.length);
-  let count = 0;
+  const marks = new Uint8Array(span);
+  const mark = (ids: readonly number[], bit: number) => {
+    for (const id of ids) {
+      const at = places(id);
+      if (at >= 0) marks[at] |= bit;
+    }
+  };
+  mark(matches.title, IN_TITLE);
+  mark(matches.tags, IN_TAGS);
+  const found: number[] = [];
   for (const id of matches.all) {
-    const at = places.get(id);
-    if (at !== undefined) keys[count++] = (3 - groups[at]) * span + at;
+    const at = places(id);
+    if (at >= 0 && !(marks[at] & MATCHED)) {
+      marks[at] |= MATCHED;
+      found.push(at);
+    }
   }
-  const sorted = keys.subarray(0, count).sort();
-  const ranked = new Array<number>(count);
-  for (let i = 0; i < count; i++) ranked[i] = order.ids[sorted[i] % span];
+  // Group 0 holds title and tag matches, 1 title ones, 2 tag ones, 3 the rest.
+  const group = (at: number) => 3 - (marks[at] & 3);
+  if (found.length * 16 < span) {
+    const keys = Float64Array.from(found, (at) => group(at) * span + at).sort();
+    return Array.from(keys, (key) => order.ids[key % span]);
+  }
+  const starts = [0, 0, 0, 0];
+  for (const at of found) starts[group(at)]++;
+  for (let g = 0, count = 0; g < 4; g++) [starts[g], count] = [count, count + starts[g]];
+  const ranked = new Array<number>(found.length);
+  for (let at = 0; at < span; at++) {
+    if (marks[at] & MATCHED) ranked[starts[group(at)]++] = order.ids[at];
+  }
   return ranked;
 }
 

@@ -8,9 +8,11 @@ import Database from "better-sqlite3";
 import pg from "pg";
 
 import { MIGRATIONS } from "../src/data/migrations";
+import { rankMatches } from "../src/feed";
 import {
   ENGINE,
   createTestDatabase,
+  postgresOnly,
   sqliteOnly,
   startServer,
   type TestDatabase,
@@ -157,6 +159,23 @@ describe("matching and ranking", () => {
   });
 });
 
+describe("ranking over the smart order", () => {
+  // Ids far apart take another way to their places than a dense run of them.
+  test.each([
+    ["dense", (n: number) => n],
+    ["sparse", (n: number) => n * 1e12],
+  ])("%s ids: title and tags, title, tags, the rest; unknown ids left out", (_, id) => {
+    const order = { at: 0, ids: [5, 3, 9, 1, 7].map(id) };
+    const matches = {
+      all: [1, 3, 5, 7, 9, 42].map(id),
+      title: [9, 1, 42].map(id),
+      tags: [1, 7].map(id),
+    };
+    expect(rankMatches(order, matches)).toEqual([1, 9, 7, 5, 3].map(id));
+    expect(rankMatches(order, { all: [], title: [9].map(id), tags: [] })).toEqual([]);
+  });
+});
+
 describe("the request", () => {
   test("pages like the feed", async () => {
     const seen: string[] = [];
@@ -285,3 +304,51 @@ sqliteOnly("prompts of a database from before search are found after the upgrade
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+postgresOnly(
+  "prompts indexed before the compact search copy are found after the upgrade",
+  async () => {
+    const old = await createTestDatabase();
+    try {
+      const client = new pg.Client({ connectionString: old.url! });
+      await client.connect();
+      try {
+        await client.query(
+          "CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)",
+        );
+        for (const migration of MIGRATIONS.filter((m) => m.version <= 5)) {
+          if (migration.postgres.trim()) await client.query(migration.postgres);
+          await client.query("INSERT INTO schema_migrations VALUES ($1, $2, 0)", [
+            migration.version,
+            migration.name,
+          ]);
+        }
+        // One row already folded, one written past the data layer and waiting for it.
+        await client.query(`
+        INSERT INTO meta VALUES ('seeded_at', '0');
+        INSERT INTO prompts (title, prompt_text, tags, created_at, updated_at,
+          search_title, search_tags, search_body) VALUES
+          ('Old Lighthouse', 'waves at night', '["coast"]', 0, 0,
+            'old lighthouse', 'coast', 'waves at night');
+        INSERT INTO prompts (title, prompt_text, tags, created_at, updated_at)
+          VALUES ('Desert', 'a lighthouse of sand', '[]', 1, 1);
+      `);
+      } finally {
+        await client.end();
+      }
+      const upgraded = await startServer({ ...old.options, seed: false });
+      try {
+        const { body } = await upgraded.api("/prompts?q=lighthouse");
+        expect(body.data.map((p: { title: string }) => p.title)).toEqual([
+          "Old Lighthouse",
+          "Desert",
+        ]);
+        expect((await upgraded.api("/prompts?q=coast")).body.data).toHaveLength(1);
+      } finally {
+        await upgraded.close();
+      }
+    } finally {
+      await old.drop();
+    }
+  },
+);

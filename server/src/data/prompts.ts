@@ -1,5 +1,11 @@
 // Prompts: the feed's id lists in each order, full rows by id, the copy counter and admin writes.
-import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from "kysely";
+import {
+  PostgresAdapter,
+  sql,
+  type Kysely,
+  type Selectable,
+  type SelectQueryBuilder,
+} from "kysely";
 
 import { sameText, write, type DataContext } from "./context";
 import type { PromptsTable, Schema } from "./schema";
@@ -96,7 +102,7 @@ export async function foldPendingSearch(db: Kysely<Schema>): Promise<number> {
       .orderBy("id")
       .limit(BATCH)
       .execute();
-    if (rows.length === 0) return found;
+    if (rows.length === 0) return cleanPending(db, found);
     const values = sql.join(
       rows.map(
         (row) =>
@@ -115,9 +121,30 @@ export async function foldPendingSearch(db: Kysely<Schema>): Promise<number> {
       WHERE prompts.id = v.id AND prompts.search_title IS NULL AND prompts.title = v.title
         AND prompts.prompt_text = v.prompt_text AND prompts.tags = v.tags`.execute(db);
     found += rows.length;
-    if (rows.length < BATCH) return found;
+    if (rows.length < BATCH) return cleanPending(db, found);
   }
 }
+
+/**
+ * On PostgreSQL, moves the GIN index's pending entries (left by the rows just folded) into the
+ * index proper: every search reads the pending list through, and after a bulk import it holds
+ * tens of thousands of entries until a vacuum comes by.
+ */
+async function cleanPending(db: Kysely<Schema>, found: number): Promise<number> {
+  if (found > 0 && db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`SELECT gin_clean_pending_list('prompt_search_vector'::regclass)`.execute(db);
+  }
+  return found;
+}
+
+/** A look-up's matches, and whether rows wait to be folded (and so may be missing). */
+interface Found {
+  matches: SearchMatches;
+  pending: boolean;
+}
+
+/** SQLite's planner takes the partial index for it; see prompt_search_pending for PostgreSQL. */
+const PENDING = sql<boolean>`EXISTS (SELECT 1 FROM prompts WHERE search_title IS NULL)`;
 
 function stored(fields: Partial<PromptFields>) {
   const { tags, is_featured, is_update_notice, is_active, ...rest } = fields;
@@ -194,48 +221,51 @@ export class PromptRepository {
    * hold them all. Ranking and visibility are the caller's (the feed's smart order has both).
    */
   async searchMatches(words: readonly string[]): Promise<SearchMatches> {
-    await this.foldPending();
     if (words.length === 0) return { all: [], title: [], tags: [] };
-    return this.ctx.engine === "postgres" ? this.matchesPostgres(words) : this.matchesSqlite(words);
+    const look = () =>
+      this.ctx.engine === "postgres" ? this.matchesPostgres(words) : this.matchesSqlite(words);
+    // The look-up tells whether rows wait to be folded: only then is it worth a second trip.
+    let found = await look();
+    if (found.pending && (await this.foldPending()) > 0) found = await look();
+    return found.matches;
   }
 
-  /** Three look-ups in the full-text index itself; no prompt row is read. */
-  private async matchesSqlite(words: readonly string[]): Promise<SearchMatches> {
+  /**
+   * Three look-ups in the full-text index itself, in one statement; no prompt row is read. Each
+   * list comes back as one JSON text: tens of thousands of ids cost a parse, not a row apiece.
+   */
+  private async matchesSqlite(words: readonly string[]): Promise<Found> {
     // Folded words hold letters, digits and marks only: quoting them is all the syntax needs.
     const all = words.map((word) => `"${word}"*`).join(" AND ");
-    const rowids = async (match: string) => {
-      const { rows } = await sql<{ id: number }>`
-        SELECT rowid AS id FROM prompts_search WHERE prompts_search MATCH ${match}`.execute(
-        this.ctx.db,
-      );
-      return rows.map((row) => row.id);
+    const ids = (match: string) =>
+      sql`(SELECT json_group_array(rowid) FROM prompts_search WHERE prompts_search MATCH ${match})`;
+    const { rows } = await sql<{ all: string; title: string; tags: string; pending: number }>`
+      SELECT ${ids(all)} AS "all", ${ids(`{title} : (${all})`)} AS title,
+        ${ids(`{tags} : (${all})`)} AS tags, ${PENDING} AS pending`.execute(this.ctx.db);
+    const [row] = rows;
+    const list = (text: string) => JSON.parse(text) as number[];
+    return {
+      matches: { all: list(row.all), title: list(row.title), tags: list(row.tags) },
+      pending: Boolean(row.pending),
     };
-    const [found, title, tags] = await Promise.all([
-      rowids(all),
-      rowids(`{title} : (${all})`),
-      rowids(`{tags} : (${all})`),
-    ]);
-    return { all: found, title, tags };
   }
 
-  /** The GIN index finds the rows; their folded copies tell the title and tag matches apart. */
-  private async matchesPostgres(words: readonly string[]): Promise<SearchMatches> {
-    const holdsAll = (column: "search_title" | "search_tags") =>
-      sql.join(
-        words.map(
-          (word) => sql`strpos(' ' || coalesce(${sql.ref(column)}, ''), ${` ${word}`}::text) > 0`,
-        ),
-        sql` AND `,
-      );
+  /** One pass over the GIN index of the compact copy; see prompt_search_matches. */
+  private async matchesPostgres(words: readonly string[]): Promise<Found> {
     const query = words.map((word) => `'${word}':*`).join(" & ");
-    const { rows } = await sql<{ id: number; in_title: boolean; in_tags: boolean }>`
-      SELECT id, ${holdsAll("search_title")} AS in_title, ${holdsAll("search_tags")} AS in_tags
-      FROM prompts WHERE search_vector @@ ${query}::tsquery`.execute(this.ctx.db);
-    return {
-      all: rows.map((row) => Number(row.id)),
-      title: rows.filter((row) => row.in_title).map((row) => Number(row.id)),
-      tags: rows.filter((row) => row.in_tags).map((row) => Number(row.id)),
-    };
+    const { rows } = await sql<{ packed: string; pending: boolean }>`
+      SELECT prompt_search_matches(${query}::tsquery) AS packed,
+        prompt_search_pending() AS pending`.execute(this.ctx.db);
+    const all: number[] = [];
+    const title: number[] = [];
+    const tags: number[] = [];
+    for (const value of JSON.parse(rows[0].packed) as number[]) {
+      const id = Math.floor(value / 4);
+      all.push(id);
+      if (value & 2) title.push(id);
+      if (value & 1) tags.push(id);
+    }
+    return { matches: { all, title, tags }, pending: rows[0].pending };
   }
 
   /** Visible prompts among the ids, in no particular order. */
