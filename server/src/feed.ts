@@ -1,10 +1,12 @@
 // Feed pages and the featured list, cached in the parts that do not depend on the device: each
-// order's id list and each prompt's serialized record. A page is then a slice of a list with the
-// device's favourite flags laid over the records. Content writes (here or on another instance)
-// drop everything at once; counters (views, copies, favourites) may lag by at most `maxAgeMs`.
+// order's id list, each prompt's record as UTF-8 JSON and finished pages without favourite flags.
+// A page is a slice of a list with the device's favourite flags laid over the records. Content
+// writes (here or on another instance) drop everything at once; counters (views, copies,
+// favourites) may lag by at most `maxAgeMs`. A device's favourite ids are kept until a notice says
+// that they changed.
 import type { Data, FeedFilter, PromptRow, SearchMatches, StoredOrder } from "./data";
 import { promptRecord } from "./records";
-import { seededFront } from "./shuffle";
+import { idMixes, seededFront } from "./shuffle";
 
 export type FeedOrder = StoredOrder | "seed" | "search";
 
@@ -20,8 +22,8 @@ export interface FeedQuery extends FeedFilter {
 }
 
 export interface FeedPage {
-  /** Serialized prompt records of the page, in order. */
-  records: string[];
+  /** The page's prompt records as UTF-8 JSON, in order. */
+  records: Buffer[];
   total: number;
 }
 
@@ -30,6 +32,8 @@ interface IdList {
   ids: number[];
   /** Each id's place in `ids`, for ranking search matches. */
   places?: Map<number, number>;
+  /** The seed-free half of each id's shuffle rank (the id order's list only). */
+  mixes?: Uint32Array;
 }
 
 /** A search's ranked matches: the front of the list (all of it, unless it is long) and the count. */
@@ -79,8 +83,8 @@ interface SeededList {
 
 interface Record {
   at: number;
-  plain: string;
-  favorite: string;
+  plain: Buffer;
+  favorite: Buffer;
 }
 
 export interface FeedOptions {
@@ -97,14 +101,14 @@ export interface FeedOptions {
   maxSearches?: number;
 }
 
+/** Aged records read again along with a page's missing ones. */
+const REFRESH_BATCH = 200;
+
 /** A device with more favourites than this is asked about each page's ids instead. */
 const KEPT_FAVORITES = 500;
 
-interface Favorites {
-  at: number;
-  /** Null: too many to keep. */
-  ids: Set<number> | null;
-}
+/** A device's favourite ids; null: too many to keep. */
+type Favorites = Set<number> | null;
 
 /** A Map used as a least-recently-used cache of bounded size. */
 class Lru<K, V> extends Map<K, V> {
@@ -145,9 +149,13 @@ export class Feed {
   private readonly searches: Lru<string, SearchList>;
   private readonly searching = new Map<string, Promise<SearchList>>();
   private readonly records = new Map<number, Record>();
-  private readonly pages: Lru<string, { at: number; body: string }>;
+  /** Whether a batch of aged records is being read again. */
+  private refreshing = false;
+  private readonly pages: Lru<string, { at: number; body: Buffer }>;
   private readonly pending = new Map<string, Promise<IdList>>();
   private readonly favorites: Lru<string, Favorites>;
+  /** Favourites being read, per device; a change of the device's favourites drops its entry. */
+  private readonly loadingFavorites = new Map<string, Promise<Favorites>>();
   private favoritesStamp = Number.NaN;
 
   constructor(
@@ -158,8 +166,12 @@ export class Feed {
     this.searches = new Lru(options.maxSearches ?? 500);
     this.pages = new Lru(options.maxPages ?? 1_000);
     this.favorites = new Lru(options.maxDevices ?? 20_000);
-    // A device's favourites changed on some instance: forget them here.
-    data.changes.subscribeFavorites((device) => this.favorites.delete(device));
+    // A device's favourites changed on some instance: forget them here, and whatever read of
+    // them is under way, which may have started before the change.
+    data.changes.subscribeFavorites((device) => {
+      this.favorites.delete(device);
+      this.loadingFavorites.delete(device);
+    });
   }
 
   /** Drops everything when content changed since the last look; answers the current stamp. */
@@ -259,8 +271,9 @@ export class Feed {
       const key = `${query.featuredOnly ? 1 : 0}|${seed.length}|${seed}|${query.category ?? ""}`;
       let seeded = this.seeded.hit(key);
       if (!seeded || (seeded.front.length < end && seeded.front.length < base.ids.length)) {
+        base.mixes ??= idMixes(base.ids);
         // Sort a little past the page, so the next pages of the same seed are ready too.
-        seeded = { front: seededFront(base.ids, seed, Math.max(end * 2, 100)) };
+        seeded = { front: seededFront(base.ids, seed, Math.max(end * 2, 100), base.mixes) };
         if (this.stamp === stamp) this.seeded.put(key, seeded);
       }
       return { ids: seeded.front.slice(query.offset, end), total: base.ids.length };
@@ -273,20 +286,37 @@ export class Feed {
     if (stamp !== this.favoritesStamp) {
       this.favoritesStamp = stamp;
       this.favorites.clear();
+      this.loadingFavorites.clear();
     }
     const pick = (kept: Favorites): Maybe<ReadonlySet<number>> => {
-      if (kept.ids === null) return this.data.favorites.among(device, ids);
+      if (kept === null) return this.data.favorites.among(device, ids);
+      if (kept.size === 0) return NONE;
       let found: Set<number> | null = null;
-      for (const id of ids) if (kept.ids.has(id)) (found ??= new Set()).add(id);
+      for (const id of ids) if (kept.has(id)) (found ??= new Set()).add(id);
       return found ?? NONE;
     };
     const kept = this.favorites.hit(device);
-    if (kept && this.fresh(kept.at)) return pick(kept);
-    return this.data.favorites.idsOf(device, KEPT_FAVORITES + 1).then((all) => {
-      const loaded = { at: Date.now(), ids: all.length > KEPT_FAVORITES ? null : new Set(all) };
-      if (this.favoritesStamp === stamp) this.favorites.put(device, loaded);
-      return pick(loaded);
-    });
+    if (kept !== undefined) return pick(kept);
+    let loading = this.loadingFavorites.get(device);
+    if (!loading) {
+      const started: Promise<Favorites> = this.data.favorites
+        .idsOf(device, KEPT_FAVORITES + 1)
+        .then((all) => {
+          const loaded = all.length > KEPT_FAVORITES ? null : new Set(all);
+          // Kept only when no change of them was heard while they were read.
+          if (this.loadingFavorites.get(device) === started) {
+            this.loadingFavorites.delete(device);
+            this.favorites.put(device, loaded);
+          }
+          return loaded;
+        });
+      started.catch(() => {
+        if (this.loadingFavorites.get(device) === started) this.loadingFavorites.delete(device);
+      });
+      this.loadingFavorites.set(device, started);
+      loading = started;
+    }
+    return loading.then(pick);
   }
 
   private recordsOf(ids: number[], stamp: number): Maybe<Map<number, Record>> {
@@ -298,23 +328,49 @@ export class Feed {
       else missing.push(id);
     }
     if (missing.length === 0) return found;
-    return this.data.prompts.rows(missing).then((rows) => {
+    // Records are kept in the order they were read, so the front holds the oldest: those past
+    // their age come along (one batch at a time), or every page of a shuffled feed would soon
+    // find one of its records aged and wait for a read of its own.
+    const wanted = new Set(missing);
+    if (!this.refreshing) {
+      for (const [id, record] of this.records) {
+        if (wanted.size >= missing.length + REFRESH_BATCH || this.fresh(record.at)) break;
+        wanted.add(id);
+      }
+    }
+    const batch = wanted.size > missing.length;
+    if (batch) this.refreshing = true;
+    const read = this.data.prompts.rows([...wanted]).then((rows) => {
       const at = Date.now();
+      const current = this.stamp === stamp;
       for (const row of rows) {
         const record = this.serialize(row, at);
         found.set(row.id, record);
-        if (this.stamp === stamp) this.records.set(row.id, record);
+        wanted.delete(row.id);
+        if (current) {
+          this.records.delete(row.id);
+          this.records.set(row.id, record);
+        }
       }
+      // Not visible any more.
+      if (current) for (const id of wanted) this.records.delete(id);
       return found;
     });
+    if (batch) {
+      const done = () => {
+        this.refreshing = false;
+      };
+      read.then(done, done);
+    }
+    return read;
   }
 
   private serialize(row: PromptRow, at: number): Record {
     const origin = this.options.publicOrigin;
     return {
       at,
-      plain: JSON.stringify(promptRecord(row, false, origin)),
-      favorite: JSON.stringify(promptRecord(row, true, origin)),
+      plain: Buffer.from(JSON.stringify(promptRecord(row, false, origin))),
+      favorite: Buffer.from(JSON.stringify(promptRecord(row, true, origin))),
     };
   }
 
@@ -322,7 +378,7 @@ export class Feed {
    * The answer for a page, from `render`. Bodies without any favourite flag set are the same for
    * every caller, so those are kept (bounded, and no longer than their records).
    */
-  answer(query: FeedQuery, render: (page: FeedPage) => string): Maybe<string> {
+  answer(query: FeedQuery, render: (page: FeedPage) => Buffer): Maybe<Buffer> {
     const stamp = this.current();
     return then(this.pageIds(query, stamp), ({ ids, total }) =>
       then(query.device ? this.favoritesAmong(query.device, ids) : NONE, (favorites) => {
@@ -332,7 +388,7 @@ export class Feed {
           if (kept && this.fresh(kept.at)) return kept.body;
         }
         return then(this.recordsOf(ids, stamp), (records) => {
-          const out: string[] = [];
+          const out: Buffer[] = [];
           for (const id of ids) {
             const record = records.get(id);
             // A prompt hidden between the list and its record is left out.

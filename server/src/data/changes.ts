@@ -93,11 +93,15 @@ export class SqliteChangeFeed extends ChangeFeed {
     this.counters = db.prepare("SELECT content, favorites FROM change_counters WHERE id = 1").raw();
   }
 
-  /** The stored counters, read once for everything that asks within one synchronous run. */
+  /**
+   * The stored counters, read once per turn of the event loop: the requests that arrived together
+   * share one read, and a write committed before they arrived is in it (this process's own writes
+   * move `counter` at once as well).
+   */
   private stored(): [number, number] {
     if (!this.read) {
       this.read = this.counters.get() as [number, number];
-      queueMicrotask(() => (this.read = null));
+      setImmediate(() => (this.read = null));
     }
     return this.read;
   }
