@@ -74,7 +74,9 @@ export function seededFront(
   // range (four standard deviations past it): only those are kept and sorted. Should too few
   // fall below it, all of them are.
   const bound = Math.min(2 ** 32, ((take + 4 * Math.sqrt(take) + 16) / n) * 2 ** 32);
-  let below = new Float64Array(Math.min(n, take + 8 * Math.sqrt(take) + 32));
+  let below: Float64Array = new Float64Array(
+    Math.min(n, Math.ceil(take + 8 * Math.sqrt(take) + 32)),
+  );
   let found = 0;
   for (let k = 0; k < n; k++) {
     const r = mix(hash ^ mixes[k]);
