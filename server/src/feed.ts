@@ -110,25 +110,43 @@ const KEPT_FAVORITES = 500;
 /** A device's favourite ids; null: too many to keep. */
 type Favorites = Set<number> | null;
 
-/** A Map used as a least-recently-used cache of bounded size. */
-class Lru<K, V> extends Map<K, V> {
-  constructor(private readonly max: number) {
-    super();
+/**
+ * A bounded cache that drops the least recently used entry, nearly: a hit moves its entry to the
+ * back only once it has fallen into the older half, so that most hits change nothing.
+ */
+class Lru<K, V> {
+  private readonly entries = new Map<K, { value: V; seq: number }>();
+  private seq = 0;
+
+  constructor(private readonly max: number) {}
+
+  get size(): number {
+    return this.entries.size;
   }
 
   hit(key: K): V | undefined {
-    const value = super.get(key);
-    if (value !== undefined) {
-      super.delete(key);
-      super.set(key, value);
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    if (this.seq - entry.seq > this.max >> 1) {
+      this.entries.delete(key);
+      entry.seq = ++this.seq;
+      this.entries.set(key, entry);
     }
-    return value;
+    return entry.value;
   }
 
   put(key: K, value: V): void {
-    super.delete(key);
-    if (this.size >= this.max) super.delete(this.keys().next().value as K);
-    super.set(key, value);
+    this.entries.delete(key);
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as K);
+    this.entries.set(key, { value, seq: ++this.seq });
+  }
+
+  delete(key: K): void {
+    this.entries.delete(key);
+  }
+
+  clear(): void {
+    this.entries.clear();
   }
 }
 
@@ -247,8 +265,14 @@ export class Feed {
     return loading;
   }
 
-  /** Ids of the page in the query's order, and how many there are in all. */
-  private pageIds(query: FeedQuery, stamp: number): Maybe<{ ids: number[]; total: number }> {
+  /**
+   * Ids of the page in the query's order, and how many there are in all; `once` for a seed drawn
+   * for the first time, whose page is not worth keeping (most such seeds never come again).
+   */
+  private pageIds(
+    query: FeedQuery,
+    stamp: number,
+  ): Maybe<{ ids: number[]; total: number; once?: boolean }> {
     const end = query.offset + query.limit;
     if (query.order === "search") {
       return then(this.searchList(query, stamp), ({ front, total }) =>
@@ -270,13 +294,14 @@ export class Feed {
       const seed = query.seed ?? "";
       const key = `${query.featuredOnly ? 1 : 0}|${seed.length}|${seed}|${query.category ?? ""}`;
       let seeded = this.seeded.hit(key);
+      const once = seeded === undefined;
       if (!seeded || (seeded.front.length < end && seeded.front.length < base.ids.length)) {
         base.mixes ??= idMixes(base.ids);
         // Sort a little past the page, so the next pages of the same seed are ready too.
         seeded = { front: seededFront(base.ids, seed, Math.max(end * 2, 100), base.mixes) };
         if (this.stamp === stamp) this.seeded.put(key, seeded);
       }
-      return { ids: seeded.front.slice(query.offset, end), total: base.ids.length };
+      return { ids: seeded.front.slice(query.offset, end), total: base.ids.length, once };
     });
   }
 
@@ -288,15 +313,8 @@ export class Feed {
       this.favorites.clear();
       this.loadingFavorites.clear();
     }
-    const pick = (kept: Favorites): Maybe<ReadonlySet<number>> => {
-      if (kept === null) return this.data.favorites.among(device, ids);
-      if (kept.size === 0) return NONE;
-      let found: Set<number> | null = null;
-      for (const id of ids) if (kept.has(id)) (found ??= new Set()).add(id);
-      return found ?? NONE;
-    };
     const kept = this.favorites.hit(device);
-    if (kept !== undefined) return pick(kept);
+    if (kept !== undefined) return this.pick(device, ids, kept);
     let loading = this.loadingFavorites.get(device);
     if (!loading) {
       const started: Promise<Favorites> = this.data.favorites
@@ -316,25 +334,36 @@ export class Feed {
       this.loadingFavorites.set(device, started);
       loading = started;
     }
-    return loading.then(pick);
+    return loading.then((loaded) => this.pick(device, ids, loaded));
   }
 
-  private recordsOf(ids: number[], stamp: number): Maybe<Map<number, Record>> {
-    const found = new Map<number, Record>();
-    const missing: number[] = [];
-    for (const id of ids) {
-      const record = this.records.get(id);
-      if (record && this.fresh(record.at)) found.set(id, record);
-      else missing.push(id);
+  private pick(device: string, ids: number[], kept: Favorites): Maybe<ReadonlySet<number>> {
+    if (kept === null) return this.data.favorites.among(device, ids);
+    if (kept.size === 0) return NONE;
+    let found: Set<number> | null = null;
+    for (const id of ids) if (kept.has(id)) (found ??= new Set()).add(id);
+    return found ?? NONE;
+  }
+
+  /** The ids' records, in their order; a gap where a prompt is not visible any more. */
+  private recordsOf(ids: number[], stamp: number): Maybe<(Record | undefined)[]> {
+    const now = Date.now();
+    const maxAge = this.options.maxAgeMs;
+    const found = new Array<Record | undefined>(ids.length);
+    let missing: number[] | null = null;
+    for (let i = 0; i < ids.length; i++) {
+      const record = this.records.get(ids[i]);
+      if (record !== undefined && now - record.at < maxAge) found[i] = record;
+      else (missing ??= []).push(ids[i]);
     }
-    if (missing.length === 0) return found;
+    if (missing === null) return found;
     // Records are kept in the order they were read, so the front holds the oldest: those past
     // their age come along (one batch at a time), or every page of a shuffled feed would soon
     // find one of its records aged and wait for a read of its own.
     const wanted = new Set(missing);
     if (!this.refreshing) {
       for (const [id, record] of this.records) {
-        if (wanted.size >= missing.length + REFRESH_BATCH || this.fresh(record.at)) break;
+        if (wanted.size >= missing.length + REFRESH_BATCH || now - record.at < maxAge) break;
         wanted.add(id);
       }
     }
@@ -343,9 +372,10 @@ export class Feed {
     const read = this.data.prompts.rows([...wanted]).then((rows) => {
       const at = Date.now();
       const current = this.stamp === stamp;
+      const fetched = new Map<number, Record>();
       for (const row of rows) {
         const record = this.serialize(row, at);
-        found.set(row.id, record);
+        fetched.set(row.id, record);
         wanted.delete(row.id);
         if (current) {
           this.records.delete(row.id);
@@ -354,13 +384,14 @@ export class Feed {
       }
       // Not visible any more.
       if (current) for (const id of wanted) this.records.delete(id);
+      for (let i = 0; i < ids.length; i++) found[i] ??= fetched.get(ids[i]);
       return found;
     });
     if (batch) {
-      const done = () => {
-        this.refreshing = false;
-      };
-      read.then(done, done);
+      read.then(
+        () => (this.refreshing = false),
+        () => (this.refreshing = false),
+      );
     }
     return read;
   }
@@ -376,23 +407,24 @@ export class Feed {
 
   /**
    * The answer for a page, from `render`. Bodies without any favourite flag set are the same for
-   * every caller, so those are kept (bounded, and no longer than their records).
+   * every caller, so those are kept (bounded, and no longer than their records), but for seeds
+   * not seen before.
    */
   answer(query: FeedQuery, render: (page: FeedPage) => Buffer): Maybe<Buffer> {
     const stamp = this.current();
-    return then(this.pageIds(query, stamp), ({ ids, total }) =>
+    return then(this.pageIds(query, stamp), ({ ids, total, once }) =>
       then(query.device ? this.favoritesAmong(query.device, ids) : NONE, (favorites) => {
-        const key = favorites.size === 0 ? this.pageKey(query) : null;
+        const key = favorites.size === 0 && !once ? this.pageKey(query) : null;
         if (key) {
           const kept = this.pages.hit(key);
           if (kept && this.fresh(kept.at)) return kept.body;
         }
         return then(this.recordsOf(ids, stamp), (records) => {
           const out: Buffer[] = [];
-          for (const id of ids) {
-            const record = records.get(id);
+          for (let i = 0; i < ids.length; i++) {
+            const record = records[i];
             // A prompt hidden between the list and its record is left out.
-            if (record) out.push(favorites.has(id) ? record.favorite : record.plain);
+            if (record) out.push(favorites.has(ids[i]) ? record.favorite : record.plain);
           }
           const body = render({ records: out, total });
           if (key && this.stamp === stamp) this.pages.put(key, { at: Date.now(), body });
