@@ -159,6 +159,16 @@ function then<T, U>(value: Maybe<T>, next: (value: T) => Maybe<U>): Maybe<U> {
 
 const NONE: ReadonlySet<number> = new Set();
 
+/**
+ * The UTF-8 bytes of a text in memory of their own: a small Buffer.from is a slice of a shared
+ * pool, which a kept record would hold on to whole.
+ */
+function ownBytes(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return bytes;
+}
+
 export class Feed {
   private stamp = Number.NaN;
   // Bounded too: a category is whatever text a caller sends.
@@ -400,8 +410,8 @@ export class Feed {
     const origin = this.options.publicOrigin;
     return {
       at,
-      plain: Buffer.from(JSON.stringify(promptRecord(row, false, origin))),
-      favorite: Buffer.from(JSON.stringify(promptRecord(row, true, origin))),
+      plain: ownBytes(JSON.stringify(promptRecord(row, false, origin))),
+      favorite: ownBytes(JSON.stringify(promptRecord(row, true, origin))),
     };
   }
 
