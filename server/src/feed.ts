@@ -1,10 +1,12 @@
 // Feed pages and the featured list, cached in the parts that do not depend on the device: each
-// order's id list and each prompt's serialized record. A page is then a slice of a list with the
-// device's favourite flags laid over the records. Content writes (here or on another instance)
-// drop everything at once; counters (views, copies, favourites) may lag by at most `maxAgeMs`.
+// order's id list, each prompt's record as UTF-8 JSON and finished pages without favourite flags.
+// A page is a slice of a list with the device's favourite flags laid over the records. Content
+// writes (here or on another instance) drop everything at once; counters (views, copies,
+// favourites) may lag by at most `maxAgeMs`. A device's favourite ids are kept until a notice says
+// that they changed.
 import type { Data, FeedFilter, PromptRow, SearchMatches, StoredOrder } from "./data";
 import { promptRecord } from "./records";
-import { seededFront } from "./shuffle";
+import { idMixes, seededFront } from "./shuffle";
 
 export type FeedOrder = StoredOrder | "seed" | "search";
 
@@ -20,8 +22,8 @@ export interface FeedQuery extends FeedFilter {
 }
 
 export interface FeedPage {
-  /** Serialized prompt records of the page, in order. */
-  records: string[];
+  /** The page's prompt records as UTF-8 JSON, in order. */
+  records: Buffer[];
   total: number;
 }
 
@@ -30,6 +32,8 @@ interface IdList {
   ids: number[];
   /** Each id's place in `ids`, for ranking search matches. */
   places?: Places;
+  /** The seed-free half of each id's shuffle rank (the id order's list only). */
+  mixes?: Uint32Array;
 }
 
 /** Where an id stands in an order; -1 when it is not there. */
@@ -112,8 +116,8 @@ interface SeededList {
 
 interface Record {
   at: number;
-  plain: string;
-  favorite: string;
+  plain: Buffer;
+  favorite: Buffer;
 }
 
 export interface FeedOptions {
@@ -130,34 +134,52 @@ export interface FeedOptions {
   maxSearches?: number;
 }
 
+/** Aged records read again along with a page's missing ones. */
+const REFRESH_BATCH = 200;
+
 /** A device with more favourites than this is asked about each page's ids instead. */
 const KEPT_FAVORITES = 500;
 
-interface Favorites {
-  at: number;
-  /** Null: too many to keep. */
-  ids: Set<number> | null;
-}
+/** A device's favourite ids; null: too many to keep. */
+type Favorites = Set<number> | null;
 
-/** A Map used as a least-recently-used cache of bounded size. */
-class Lru<K, V> extends Map<K, V> {
-  constructor(private readonly max: number) {
-    super();
+/**
+ * A bounded cache that drops the least recently used entry, nearly: a hit moves its entry to the
+ * back only once it has fallen into the older half, so that most hits change nothing.
+ */
+class Lru<K, V> {
+  private readonly entries = new Map<K, { value: V; seq: number }>();
+  private seq = 0;
+
+  constructor(private readonly max: number) {}
+
+  get size(): number {
+    return this.entries.size;
   }
 
   hit(key: K): V | undefined {
-    const value = super.get(key);
-    if (value !== undefined) {
-      super.delete(key);
-      super.set(key, value);
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    if (this.seq - entry.seq > this.max >> 1) {
+      this.entries.delete(key);
+      entry.seq = ++this.seq;
+      this.entries.set(key, entry);
     }
-    return value;
+    return entry.value;
   }
 
   put(key: K, value: V): void {
-    super.delete(key);
-    if (this.size >= this.max) super.delete(this.keys().next().value as K);
-    super.set(key, value);
+    this.entries.delete(key);
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as K);
+    this.entries.set(key, { value, seq: ++this.seq });
+  }
+
+  delete(key: K): void {
+    this.entries.delete(key);
+  }
+
+  clear(): void {
+    this.entries.clear();
   }
 }
 
@@ -170,6 +192,16 @@ function then<T, U>(value: Maybe<T>, next: (value: T) => Maybe<U>): Maybe<U> {
 
 const NONE: ReadonlySet<number> = new Set();
 
+/**
+ * The UTF-8 bytes of a text in memory of their own: a small Buffer.from is a slice of a shared
+ * pool, which a kept record would hold on to whole.
+ */
+function ownBytes(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return bytes;
+}
+
 export class Feed {
   private stamp = Number.NaN;
   // Bounded too: a category is whatever text a caller sends.
@@ -178,9 +210,13 @@ export class Feed {
   private readonly searches: Lru<string, SearchList>;
   private readonly searching = new Map<string, Promise<SearchList>>();
   private readonly records = new Map<number, Record>();
-  private readonly pages: Lru<string, { at: number; body: string }>;
+  /** Whether a batch of aged records is being read again. */
+  private refreshing = false;
+  private readonly pages: Lru<string, { at: number; body: Buffer }>;
   private readonly pending = new Map<string, Promise<IdList>>();
   private readonly favorites: Lru<string, Favorites>;
+  /** Favourites being read, per device; a change of the device's favourites drops its entry. */
+  private readonly loadingFavorites = new Map<string, Promise<Favorites>>();
   private favoritesStamp = Number.NaN;
 
   constructor(
@@ -191,8 +227,12 @@ export class Feed {
     this.searches = new Lru(options.maxSearches ?? 500);
     this.pages = new Lru(options.maxPages ?? 1_000);
     this.favorites = new Lru(options.maxDevices ?? 20_000);
-    // A device's favourites changed on some instance: forget them here.
-    data.changes.subscribeFavorites((device) => this.favorites.delete(device));
+    // A device's favourites changed on some instance: forget them here, and whatever read of
+    // them is under way, which may have started before the change.
+    data.changes.subscribeFavorites((device) => {
+      this.favorites.delete(device);
+      this.loadingFavorites.delete(device);
+    });
   }
 
   /** Drops everything when content changed since the last look; answers the current stamp. */
@@ -268,8 +308,14 @@ export class Feed {
     return loading;
   }
 
-  /** Ids of the page in the query's order, and how many there are in all. */
-  private pageIds(query: FeedQuery, stamp: number): Maybe<{ ids: number[]; total: number }> {
+  /**
+   * Ids of the page in the query's order, and how many there are in all; `once` for a seed drawn
+   * for the first time, whose page is not worth keeping (most such seeds never come again).
+   */
+  private pageIds(
+    query: FeedQuery,
+    stamp: number,
+  ): Maybe<{ ids: number[]; total: number; once?: boolean }> {
     const end = query.offset + query.limit;
     if (query.order === "search") {
       return then(this.searchList(query, stamp), ({ front, total }) =>
@@ -291,12 +337,14 @@ export class Feed {
       const seed = query.seed ?? "";
       const key = `${query.featuredOnly ? 1 : 0}|${seed.length}|${seed}|${query.category ?? ""}`;
       let seeded = this.seeded.hit(key);
+      const once = seeded === undefined;
       if (!seeded || (seeded.front.length < end && seeded.front.length < base.ids.length)) {
+        base.mixes ??= idMixes(base.ids);
         // Sort a little past the page, so the next pages of the same seed are ready too.
-        seeded = { front: seededFront(base.ids, seed, Math.max(end * 2, 100)) };
+        seeded = { front: seededFront(base.ids, seed, Math.max(end * 2, 100), base.mixes) };
         if (this.stamp === stamp) this.seeded.put(key, seeded);
       }
-      return { ids: seeded.front.slice(query.offset, end), total: base.ids.length };
+      return { ids: seeded.front.slice(query.offset, end), total: base.ids.length, once };
     });
   }
 
@@ -306,70 +354,120 @@ export class Feed {
     if (stamp !== this.favoritesStamp) {
       this.favoritesStamp = stamp;
       this.favorites.clear();
+      this.loadingFavorites.clear();
     }
-    const pick = (kept: Favorites): Maybe<ReadonlySet<number>> => {
-      if (kept.ids === null) return this.data.favorites.among(device, ids);
-      let found: Set<number> | null = null;
-      for (const id of ids) if (kept.ids.has(id)) (found ??= new Set()).add(id);
-      return found ?? NONE;
-    };
     const kept = this.favorites.hit(device);
-    if (kept && this.fresh(kept.at)) return pick(kept);
-    return this.data.favorites.idsOf(device, KEPT_FAVORITES + 1).then((all) => {
-      const loaded = { at: Date.now(), ids: all.length > KEPT_FAVORITES ? null : new Set(all) };
-      if (this.favoritesStamp === stamp) this.favorites.put(device, loaded);
-      return pick(loaded);
-    });
+    if (kept !== undefined) return this.pick(device, ids, kept);
+    let loading = this.loadingFavorites.get(device);
+    if (!loading) {
+      const started: Promise<Favorites> = this.data.favorites
+        .idsOf(device, KEPT_FAVORITES + 1)
+        .then((all) => {
+          const loaded = all.length > KEPT_FAVORITES ? null : new Set(all);
+          // Kept only when no change of them was heard while they were read.
+          if (this.loadingFavorites.get(device) === started) {
+            this.loadingFavorites.delete(device);
+            this.favorites.put(device, loaded);
+          }
+          return loaded;
+        });
+      started.catch(() => {
+        if (this.loadingFavorites.get(device) === started) this.loadingFavorites.delete(device);
+      });
+      this.loadingFavorites.set(device, started);
+      loading = started;
+    }
+    return loading.then((loaded) => this.pick(device, ids, loaded));
   }
 
-  private recordsOf(ids: number[], stamp: number): Maybe<Map<number, Record>> {
-    const found = new Map<number, Record>();
-    const missing: number[] = [];
-    for (const id of ids) {
-      const record = this.records.get(id);
-      if (record && this.fresh(record.at)) found.set(id, record);
-      else missing.push(id);
+  private pick(device: string, ids: number[], kept: Favorites): Maybe<ReadonlySet<number>> {
+    if (kept === null) return this.data.favorites.among(device, ids);
+    if (kept.size === 0) return NONE;
+    let found: Set<number> | null = null;
+    for (const id of ids) if (kept.has(id)) (found ??= new Set()).add(id);
+    return found ?? NONE;
+  }
+
+  /** The ids' records, in their order; a gap where a prompt is not visible any more. */
+  private recordsOf(ids: number[], stamp: number): Maybe<(Record | undefined)[]> {
+    const now = Date.now();
+    const maxAge = this.options.maxAgeMs;
+    const found = new Array<Record | undefined>(ids.length);
+    let missing: number[] | null = null;
+    for (let i = 0; i < ids.length; i++) {
+      const record = this.records.get(ids[i]);
+      if (record !== undefined && now - record.at < maxAge) found[i] = record;
+      else (missing ??= []).push(ids[i]);
     }
-    if (missing.length === 0) return found;
-    return this.data.prompts.rows(missing).then((rows) => {
+    if (missing === null) return found;
+    // Records are kept in the order they were read, so the front holds the oldest: those past
+    // their age come along (one batch at a time), or every page of a shuffled feed would soon
+    // find one of its records aged and wait for a read of its own.
+    const wanted = new Set(missing);
+    if (!this.refreshing) {
+      for (const [id, record] of this.records) {
+        if (wanted.size >= missing.length + REFRESH_BATCH || now - record.at < maxAge) break;
+        wanted.add(id);
+      }
+    }
+    const batch = wanted.size > missing.length;
+    if (batch) this.refreshing = true;
+    const read = this.data.prompts.rows([...wanted]).then((rows) => {
       const at = Date.now();
+      const current = this.stamp === stamp;
+      const fetched = new Map<number, Record>();
       for (const row of rows) {
         const record = this.serialize(row, at);
-        found.set(row.id, record);
-        if (this.stamp === stamp) this.records.set(row.id, record);
+        fetched.set(row.id, record);
+        wanted.delete(row.id);
+        if (current) {
+          this.records.delete(row.id);
+          this.records.set(row.id, record);
+        }
       }
+      // Not visible any more.
+      if (current) for (const id of wanted) this.records.delete(id);
+      for (let i = 0; i < ids.length; i++) found[i] ??= fetched.get(ids[i]);
       return found;
     });
+    if (batch) {
+      read.then(
+        () => (this.refreshing = false),
+        () => (this.refreshing = false),
+      );
+    }
+    return read;
   }
 
   private serialize(row: PromptRow, at: number): Record {
     const origin = this.options.publicOrigin;
     return {
       at,
-      plain: JSON.stringify(promptRecord(row, false, origin)),
-      favorite: JSON.stringify(promptRecord(row, true, origin)),
+      plain: ownBytes(JSON.stringify(promptRecord(row, false, origin))),
+      favorite: ownBytes(JSON.stringify(promptRecord(row, true, origin))),
     };
   }
 
   /**
    * The answer for a page, from `render`. Bodies without any favourite flag set are the same for
-   * every caller, so those are kept (bounded, and no longer than their records).
+   * every caller, so those are kept (bounded, and no longer than their records), but for seeds
+   * not seen before.
    */
-  answer(query: FeedQuery, render: (page: FeedPage) => string): Maybe<string> {
+  answer(query: FeedQuery, render: (page: FeedPage) => Buffer): Maybe<Buffer> {
     const stamp = this.current();
-    return then(this.pageIds(query, stamp), ({ ids, total }) =>
+    return then(this.pageIds(query, stamp), ({ ids, total, once }) =>
       then(query.device ? this.favoritesAmong(query.device, ids) : NONE, (favorites) => {
-        const key = favorites.size === 0 ? this.pageKey(query) : null;
+        const key = favorites.size === 0 && !once ? this.pageKey(query) : null;
         if (key) {
           const kept = this.pages.hit(key);
           if (kept && this.fresh(kept.at)) return kept.body;
         }
         return then(this.recordsOf(ids, stamp), (records) => {
-          const out: string[] = [];
-          for (const id of ids) {
-            const record = records.get(id);
+          const out: Buffer[] = [];
+          for (let i = 0; i < ids.length; i++) {
+            const record = records[i];
             // A prompt hidden between the list and its record is left out.
-            if (record) out.push(favorites.has(id) ? record.favorite : record.plain);
+            if (record) out.push(favorites.has(ids[i]) ? record.favorite : record.plain);
           }
           const body = render({ records: out, total });
           if (key && this.stamp === stamp) this.pages.put(key, { at: Date.now(), body });

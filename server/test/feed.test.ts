@@ -153,6 +153,58 @@ describe("answer cache", () => {
   });
 });
 
+describe("favourite flags over cached pages", () => {
+  const flagged = (device: string) =>
+    server
+      .api("/prompts?limit=6&seed=kept-flags", { device })
+      .then((r) =>
+        r.body.data
+          .filter((p: { is_favorite: boolean }) => p.is_favorite)
+          .map((p: { id: number }) => p.id),
+      );
+  const toggle = (device: string, id: number) =>
+    server.api("/favorites/toggle", { method: "POST", device, json: { prompt_id: id } });
+
+  test("every change of a device's favourites shows on its next page, at once", async () => {
+    const { body } = await server.api("/prompts?limit=6&seed=kept-flags");
+    const [a, b] = body.data.map((p: { id: number }) => p.id);
+    expect(await flagged("dev_kept")).toEqual([]);
+    await toggle("dev_kept", a);
+    expect(await flagged("dev_kept")).toEqual([a]);
+    await toggle("dev_kept", b);
+    await toggle("dev_kept", a);
+    expect(await flagged("dev_kept")).toEqual([b]);
+    expect((await server.api("/favorites", { method: "DELETE", device: "dev_kept" })).status).toBe(
+      200,
+    );
+    expect(await flagged("dev_kept")).toEqual([]);
+  });
+
+  sqliteOnly(
+    "another device's toggle keeps a device's favourites; a hand edit does not",
+    async () => {
+      const { body } = await server.api("/prompts?limit=6&seed=kept-flags");
+      const [a, b] = body.data.map((p: { id: number }) => p.id);
+      await toggle("dev_reader", a);
+      expect(await flagged("dev_reader")).toEqual([a]);
+      const reads = jest.spyOn(server.app.data.favorites, "idsOf");
+      try {
+        await toggle("dev_writer", b);
+        expect(await flagged("dev_reader")).toEqual([a]);
+        expect(reads).not.toHaveBeenCalled();
+        // Written past the server: every device's kept favourites may be wrong now.
+        server.app.db
+          .prepare("INSERT INTO favorites (device_id, prompt_id, created_at) VALUES (?, ?, ?)")
+          .run("dev_reader", b, Date.now());
+        expect(await flagged("dev_reader")).toEqual([a, b]);
+        expect(reads).toHaveBeenCalledTimes(1);
+      } finally {
+        reads.mockRestore();
+      }
+    },
+  );
+});
+
 sqliteOnly("a write straight to app.db shows in the next feed page", async () => {
   const page = () => server.api("/prompts?limit=3&sort=newest").then((r) => r.body.data);
   const [first] = await page();

@@ -1,4 +1,4 @@
-import { seededFront, shuffleRank, shuffleSeed } from "../src/shuffle";
+import { idMixes, seededFront, shuffleRank, shuffleSeed } from "../src/shuffle";
 
 // The front drawn by the bounded selection matches sorting every id by its rank, ties by id.
 test.each([
@@ -9,6 +9,8 @@ test.each([
   [3000, "lk2x9a-q81z0p", 60],
   [3000, "b7", 1500],
   [5000, "fresh", 120],
+  [5000, "p0x812", 4990],
+  [40, "all", 40],
 ])("%i ids, seed %p, the first %i", (n, seed, count) => {
   // Ids with gaps and differing digit counts, as a catalogue with deletions has.
   const ids = Array.from({ length: n }, (_, i) => i * 7 + (i % 3) + 1);
@@ -17,6 +19,8 @@ test.each([
     .sort((a, b) => shuffleRank(hash, a) - shuffleRank(hash, b) || a - b)
     .slice(0, count);
   expect(seededFront(ids, seed, count)).toEqual(expected);
+  // The seed-free halves worked out once give the same order.
+  expect(seededFront(ids, seed, count, idMixes(ids))).toEqual(expected);
 });
 
 // Every instance and engine must draw the same order for a seed, or paging would skip and repeat

@@ -29,6 +29,8 @@ export const LISTENER_NAME = "quillora-notices";
 export interface Changed {
   types: ChangeType[];
   favorites: string[];
+  /** Favourite rows inserted or deleted; on SQLite each moved the stored favourites counter. */
+  favoriteRows?: number;
 }
 
 export abstract class ChangeFeed {
@@ -87,17 +89,23 @@ export abstract class ChangeFeed {
 export class SqliteChangeFeed extends ChangeFeed {
   private readonly counters;
   private read: [number, number] | null = null;
+  /** Favourite rows this process's own writes changed: their notices said which devices. */
+  private ownFavoriteRows = 0;
 
   constructor(db: Database.Database) {
     super();
     this.counters = db.prepare("SELECT content, favorites FROM change_counters WHERE id = 1").raw();
   }
 
-  /** The stored counters, read once for everything that asks within one synchronous run. */
+  /**
+   * The stored counters, read once per turn of the event loop: the requests that arrived together
+   * share one read, and a write committed before they arrived is in it (this process's own writes
+   * move `counter` at once as well).
+   */
   private stored(): [number, number] {
     if (!this.read) {
       this.read = this.counters.get() as [number, number];
-      queueMicrotask(() => (this.read = null));
+      setImmediate(() => (this.read = null));
     }
     return this.read;
   }
@@ -107,8 +115,19 @@ export class SqliteChangeFeed extends ChangeFeed {
     return this.counter + this.stored()[0];
   }
 
+  // Moves only for favourites changed past this process (another process, a hand edit): those
+  // announced by its own writes drop just their devices' kept favourites.
   favoritesStamp(): number {
-    return this.favoritesCounter + this.stored()[1];
+    return this.favoritesCounter + this.stored()[1] - this.ownFavoriteRows;
+  }
+
+  override committed(changed: Changed): void {
+    if (changed.favoriteRows) {
+      this.ownFavoriteRows += changed.favoriteRows;
+      // The counters read earlier in this turn do not hold the write yet.
+      this.read = null;
+    }
+    super.committed(changed);
   }
 
   async withinTransaction(): Promise<void> {}

@@ -12,8 +12,11 @@ export interface DataContext {
   changes: ChangeFeed;
 }
 
-/** Collects what a write changed: a notice type, or `{ favoritesOf: device }`. */
-export type Mark = (change: ChangeType | { favoritesOf: string }) => void;
+/**
+ * Collects what a write changed: a notice type, or `{ favoritesOf: device, rows }` with the
+ * favourite rows it inserted or deleted.
+ */
+export type Mark = (change: ChangeType | { favoritesOf: string; rows?: number }) => void;
 
 /**
  * Runs a write in one transaction. The notices `changed` collects go out with the commit (on
@@ -25,11 +28,15 @@ export async function write<T>(
 ): Promise<T> {
   const types = new Set<ChangeType>();
   const favorites = new Set<string>();
-  const changes = (): Changed => ({ types: [...types], favorites: [...favorites] });
+  let favoriteRows = 0;
+  const changes = (): Changed => ({ types: [...types], favorites: [...favorites], favoriteRows });
   const result = await ctx.db.transaction().execute(async (trx) => {
     const value = await body(trx, (change) => {
       if (typeof change === "string") types.add(change);
-      else favorites.add(change.favoritesOf);
+      else {
+        favorites.add(change.favoritesOf);
+        favoriteRows += change.rows ?? 0;
+      }
     });
     if (types.size + favorites.size > 0) await ctx.changes.withinTransaction(trx, changes());
     return value;

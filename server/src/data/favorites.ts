@@ -85,25 +85,29 @@ export class FavoriteRepository {
         .values({ device_id: device, prompt_id: promptId, created_at: Date.now() })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
-      if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) changed({ favoritesOf: device });
+      const rows = Number(result.numInsertedOrUpdatedRows ?? 0);
+      if (rows > 0) changed({ favoritesOf: device, rows });
     });
   }
 
   /** Adds or removes; answers whether the prompt is now a favourite. */
   async toggle(device: string, promptId: number): Promise<boolean> {
     return write(this.ctx, async (trx, changed) => {
-      changed({ favoritesOf: device });
       const removed = await trx
         .deleteFrom("favorites")
         .where("device_id", "=", device)
         .where("prompt_id", "=", promptId)
         .executeTakeFirst();
-      if (removed.numDeletedRows > 0n) return false;
-      await trx
+      if (removed.numDeletedRows > 0n) {
+        changed({ favoritesOf: device, rows: Number(removed.numDeletedRows) });
+        return false;
+      }
+      const inserted = await trx
         .insertInto("favorites")
         .values({ device_id: device, prompt_id: promptId, created_at: Date.now() })
         .onConflict((oc) => oc.doNothing())
-        .execute();
+        .executeTakeFirst();
+      changed({ favoritesOf: device, rows: Number(inserted.numInsertedOrUpdatedRows ?? 0) });
       return true;
     });
   }
@@ -115,7 +119,9 @@ export class FavoriteRepository {
         .where("device_id", "=", device)
         .where("prompt_id", "=", promptId)
         .executeTakeFirst();
-      if (result.numDeletedRows > 0n) changed({ favoritesOf: device });
+      if (result.numDeletedRows > 0n) {
+        changed({ favoritesOf: device, rows: Number(result.numDeletedRows) });
+      }
     });
   }
 
@@ -126,8 +132,9 @@ export class FavoriteRepository {
         .deleteFrom("favorites")
         .where("device_id", "=", device)
         .executeTakeFirst();
-      if (result.numDeletedRows > 0n) changed({ favoritesOf: device });
-      return Number(result.numDeletedRows);
+      const rows = Number(result.numDeletedRows);
+      if (rows > 0) changed({ favoritesOf: device, rows });
+      return rows;
     });
   }
 }

@@ -102,12 +102,24 @@ type PromptPatch = FromSchema<typeof PROMPT_PATCH>;
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
-/** The envelope of a page, around records that are already JSON. */
-function renderList(page: FeedPage, pagination?: { page: number; limit: number }): string {
-  const data = `{"success":true,"data":[${page.records.join(",")}]`;
-  if (!pagination) return `${data}}`;
-  const meta = paginated([], pagination.page, pagination.limit, page.total).meta;
-  return `${data},"meta":${JSON.stringify(meta)}}`;
+const LIST_HEAD = Buffer.from('{"success":true,"data":[');
+const COMMA = Buffer.from(",");
+const LIST_END = Buffer.from("]}");
+
+/** The envelope of a page, around records that are already JSON: the bytes that are sent. */
+function renderList(page: FeedPage, pagination?: { page: number; limit: number }): Buffer {
+  const parts: Buffer[] = [LIST_HEAD];
+  page.records.forEach((record, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(record);
+  });
+  if (pagination) {
+    const meta = paginated([], pagination.page, pagination.limit, page.total).meta;
+    parts.push(Buffer.from(`],"meta":${JSON.stringify(meta)}}`));
+  } else {
+    parts.push(LIST_END);
+  }
+  return Buffer.concat(parts);
 }
 
 export function promptRoutes(server: FastifyInstance): void {
@@ -116,10 +128,10 @@ export function promptRoutes(server: FastifyInstance): void {
   const origin = app.serverOptions.publicOrigin;
 
   // Not async: a cached page is sent in the same turn it was asked for.
-  function sendFeed(reply: FastifyReply, query: FeedQuery, render: (p: FeedPage) => string) {
+  function sendFeed(reply: FastifyReply, query: FeedQuery, render: (p: FeedPage) => Buffer) {
     const body = feed.answer(query, render);
-    if (typeof body === "string") return reply.type(JSON_TYPE).send(body);
-    return body.then((text) => reply.type(JSON_TYPE).send(text));
+    if (Buffer.isBuffer(body)) return reply.type(JSON_TYPE).send(body);
+    return body.then((bytes) => reply.type(JSON_TYPE).send(bytes));
   }
 
   app.get("/prompts", { schema: { querystring: LIST_QUERY } }, (request, reply) => {
