@@ -45,15 +45,24 @@ export function longDuration(ms: number): string {
   return `${ms} ms`;
 }
 
-/** Fixed-window counts per key, for at most `capacity` keys (the least recently counted go). */
+/**
+ * Fixed-window counts per key, for at most `capacity` keys (the least recently counted go). A key
+ * counted again moves to the back only once a quarter of the capacity has been counted since it
+ * last moved: a Map delete and set on every request costs more than the count itself, and a key
+ * that recent can never be the one forgotten.
+ */
 export class WindowCounter {
-  private readonly windows = new Map<string, { count: number; endsAt: number }>();
+  private readonly windows = new Map<string, { count: number; endsAt: number; seq: number }>();
+  private seq = 0;
+  private readonly moveAfter: number;
 
   constructor(
     private readonly max: number,
     private readonly windowMs: number,
     private readonly capacity = 10_000,
-  ) {}
+  ) {
+    this.moveAfter = capacity >> 2;
+  }
 
   /** Counts one request: 0 while within the budget, else the seconds until the window ends. */
   hit(key: string, now = Date.now()): number {
@@ -63,18 +72,23 @@ export class WindowCounter {
 
   /** Counts one request and answers its window. */
   count(key: string, now = Date.now()): { count: number; endsAt: number } {
+    const seq = ++this.seq;
     let window = this.windows.get(key);
     if (window && window.endsAt > now) {
-      // Taken out and put back, so the Map's order stays least recently counted first.
-      this.windows.delete(key);
+      if (seq - window.seq > this.moveAfter) {
+        this.windows.delete(key);
+        window.seq = seq;
+        this.windows.set(key, window);
+      }
     } else {
-      window = { count: 0, endsAt: now + this.windowMs };
-      if (this.windows.size >= this.capacity) {
+      if (window) this.windows.delete(key);
+      else if (this.windows.size >= this.capacity) {
         this.windows.delete(this.windows.keys().next().value as string);
       }
+      window = { count: 0, endsAt: now + this.windowMs, seq };
+      this.windows.set(key, window);
     }
     window.count++;
-    this.windows.set(key, window);
     return window;
   }
 }
