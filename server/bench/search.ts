@@ -133,6 +133,14 @@ async function serve(): Promise<void> {
   started = Date.now();
   await app.data.prompts.foldPending();
   const foldMs = Date.now() - started;
+  // A deployment's autovacuum visits the tables within a minute of a bulk load (and every row was
+  // written twice: inserted, then folded); the bench does it at once rather than wait for it.
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query("VACUUM (ANALYZE) prompts, prompt_search");
+    await client.end();
+  }
   await app.listen({ host: "127.0.0.1", port: 0 });
   process.on("disconnect", () => {
     void app.close().then(() => {
