@@ -275,3 +275,15 @@ export function rawExchange(
     });
   });
 }
+
+/** A port nothing listens on now, for a throwaway server of another program. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}

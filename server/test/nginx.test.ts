@@ -2,7 +2,6 @@
 // PostgreSQL database. Runs where nginx is installed (Debian's nginx-light will do).
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
@@ -11,6 +10,7 @@ import {
   ADMIN_TOKEN,
   ENGINE,
   createTestDatabase,
+  freePort,
   openStream,
   startServer,
   type TestDatabase,
@@ -19,17 +19,6 @@ import {
 
 const NGINX = ["/usr/sbin/nginx", "/usr/bin/nginx"].find((file) => existsSync(file));
 const run = ENGINE === "postgres" && NGINX ? describe : describe.skip;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 run("nginx in front of two instances", () => {
   let database: TestDatabase;

@@ -4,21 +4,10 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import net from "node:net";
 
-import { startServer, type TestServer } from "./helpers";
+import { freePort, startServer, type TestServer } from "./helpers";
 
 const REDIS = ["/usr/bin/redis-server", "/usr/local/bin/redis-server"].find((f) => existsSync(f));
 const run = REDIS ? describe : describe.skip;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 run("rate limits with REDIS_URL", () => {
   let redis: ChildProcess;

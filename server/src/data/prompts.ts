@@ -159,6 +159,27 @@ function stored(fields: Partial<PromptFields>) {
   return Object.fromEntries(Object.entries(columns).filter(([, value]) => value !== undefined));
 }
 
+/** A new prompt's row: the given fields over the defaults, made and last changed at `at`. */
+function newRow(
+  fields: Partial<PromptFields> & Pick<PromptFields, "title" | "prompt_text">,
+  at: number,
+) {
+  return {
+    negative_prompt: null,
+    category_id: null,
+    ai_model: null,
+    image_url: null,
+    download_url: null,
+    tags: "[]",
+    is_featured: 0,
+    is_update_notice: 0,
+    is_active: 1,
+    ...(stored(fields) as Pick<PromptsTable, "title" | "prompt_text">),
+    created_at: at,
+    updated_at: at,
+  };
+}
+
 export class PromptRepository {
   constructor(private readonly ctx: DataContext) {}
 
@@ -355,20 +376,7 @@ export class PromptRepository {
     return write(this.ctx, async (trx, changed) => {
       const row = await trx
         .insertInto("prompts")
-        .values({
-          negative_prompt: null,
-          category_id: null,
-          ai_model: null,
-          image_url: null,
-          download_url: null,
-          tags: "[]",
-          is_featured: 0,
-          is_update_notice: 0,
-          is_active: 1,
-          ...(stored(fields) as Pick<PromptsTable, "title" | "prompt_text">),
-          created_at: now,
-          updated_at: now,
-        })
+        .values(newRow(fields, now))
         .returning("id")
         .executeTakeFirstOrThrow();
       changed("prompts.changed");
@@ -390,20 +398,9 @@ export class PromptRepository {
         await trx
           .insertInto("prompts")
           .values(
-            list.slice(i, i + BATCH).map(({ created_at, ...fields }) => ({
-              negative_prompt: null,
-              category_id: null,
-              ai_model: null,
-              image_url: null,
-              download_url: null,
-              tags: "[]",
-              is_featured: 0,
-              is_update_notice: 0,
-              is_active: 1,
-              ...(stored(fields) as Pick<PromptsTable, "title" | "prompt_text">),
-              created_at: created_at ?? now,
-              updated_at: created_at ?? now,
-            })),
+            list
+              .slice(i, i + BATCH)
+              .map(({ created_at, ...fields }) => newRow(fields, created_at ?? now)),
           )
           .execute();
       }
