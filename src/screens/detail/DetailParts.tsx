@@ -24,28 +24,34 @@ export function HeaderActions({
   onQuickLaunch: () => void;
   onShare: () => void;
 }) {
-  const { colors } = useTheme();
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Quick launch"
-        hitSlop={HIT_SLOP}
-        onPress={onQuickLaunch}
-        style={withPressFeedback(null)}
-      >
-        <Ionicons name="rocket-outline" size={HEADER_GLYPH} color={colors.text} />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Share prompt"
-        hitSlop={HIT_SLOP}
-        onPress={onShare}
-        style={withPressFeedback(null)}
-      >
-        <Ionicons name="share-social-outline" size={HEADER_GLYPH} color={colors.text} />
-      </Pressable>
+      <HeaderButton label="Quick launch" glyph="rocket-outline" onPress={onQuickLaunch} />
+      <HeaderButton label="Share prompt" glyph="share-social-outline" onPress={onShare} />
     </>
+  );
+}
+
+function HeaderButton({
+  label,
+  glyph,
+  onPress,
+}: {
+  label: string;
+  glyph: GlyphName;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={HIT_SLOP}
+      onPress={onPress}
+      style={withPressFeedback(null)}
+    >
+      <Ionicons name={glyph} size={HEADER_GLYPH} color={colors.text} />
+    </Pressable>
   );
 }
 
