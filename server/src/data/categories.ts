@@ -1,7 +1,15 @@
 // Categories with the number of active prompts in each.
 import { sql, type Updateable } from "kysely";
 
-import { nextSortOrder, sameText, write, type DataContext } from "./context";
+import {
+  nextSortOrder,
+  removeById,
+  sameText,
+  setColumns,
+  updateById,
+  write,
+  type DataContext,
+} from "./context";
 import type { CategoriesTable, CategoryRow } from "./schema";
 
 export interface CategoryFields {
@@ -18,9 +26,7 @@ function stored(fields: Partial<CategoryFields>): Updateable<CategoriesTable> {
   const { is_active, ...rest } = fields;
   const columns: Updateable<CategoriesTable> = { ...rest };
   if (is_active !== undefined) columns.is_active = is_active ? 1 : 0;
-  return Object.fromEntries(
-    Object.entries(columns).filter(([, value]) => value !== undefined),
-  ) as Updateable<CategoriesTable>;
+  return setColumns(columns);
 }
 
 export class CategoryRepository {
@@ -114,26 +120,12 @@ export class CategoryRepository {
     });
   }
 
-  async update(id: number, fields: Partial<CategoryFields>): Promise<boolean> {
-    return write(this.ctx, async (trx, changed) => {
-      const result = await trx
-        .updateTable("categories")
-        .set({ ...stored(fields), updated_at: Date.now() })
-        .where("id", "=", id)
-        .executeTakeFirst();
-      if (result.numUpdatedRows === 0n) return false;
-      changed("categories.changed");
-      return true;
-    });
+  update(id: number, fields: Partial<CategoryFields>): Promise<boolean> {
+    return updateById(this.ctx, "categories", id, stored(fields), "categories.changed");
   }
 
   /** Its prompts stay, without a category. */
-  async remove(id: number): Promise<boolean> {
-    return write(this.ctx, async (trx, changed) => {
-      const result = await trx.deleteFrom("categories").where("id", "=", id).executeTakeFirst();
-      if (result.numDeletedRows === 0n) return false;
-      changed("categories.changed");
-      return true;
-    });
+  remove(id: number): Promise<boolean> {
+    return removeById(this.ctx, "categories", id, "categories.changed");
   }
 }

@@ -1,7 +1,14 @@
 // Negative-prompt groups for the vault: lists of texts or { text, label } records.
 import type { Updateable } from "kysely";
 
-import { nextSortOrder, write, type DataContext } from "./context";
+import {
+  nextSortOrder,
+  removeById,
+  setColumns,
+  updateById,
+  write,
+  type DataContext,
+} from "./context";
 import type { NegativeGroupRow, NegativeGroupsTable } from "./schema";
 
 export interface NegativeGroupFields {
@@ -18,9 +25,7 @@ function stored(fields: Partial<NegativeGroupFields>): Updateable<NegativeGroups
   const columns: Updateable<NegativeGroupsTable> = { ...rest };
   if (items !== undefined) columns.items = JSON.stringify(items);
   if (is_active !== undefined) columns.is_active = is_active ? 1 : 0;
-  return Object.fromEntries(
-    Object.entries(columns).filter(([, value]) => value !== undefined),
-  ) as Updateable<NegativeGroupsTable>;
+  return setColumns(columns);
 }
 
 export class NegativeGroupRepository {
@@ -62,28 +67,17 @@ export class NegativeGroupRepository {
     });
   }
 
-  async update(id: number, fields: Partial<NegativeGroupFields>): Promise<boolean> {
-    return write(this.ctx, async (trx, changed) => {
-      const result = await trx
-        .updateTable("negative_prompt_groups")
-        .set({ ...stored(fields), updated_at: Date.now() })
-        .where("id", "=", id)
-        .executeTakeFirst();
-      if (result.numUpdatedRows === 0n) return false;
-      changed("negative-prompts.changed");
-      return true;
-    });
+  update(id: number, fields: Partial<NegativeGroupFields>): Promise<boolean> {
+    return updateById(
+      this.ctx,
+      "negative_prompt_groups",
+      id,
+      stored(fields),
+      "negative-prompts.changed",
+    );
   }
 
-  async remove(id: number): Promise<boolean> {
-    return write(this.ctx, async (trx, changed) => {
-      const result = await trx
-        .deleteFrom("negative_prompt_groups")
-        .where("id", "=", id)
-        .executeTakeFirst();
-      if (result.numDeletedRows === 0n) return false;
-      changed("negative-prompts.changed");
-      return true;
-    });
+  remove(id: number): Promise<boolean> {
+    return removeById(this.ctx, "negative_prompt_groups", id, "negative-prompts.changed");
   }
 }
