@@ -367,6 +367,70 @@ function line(label: string, app: number[], bare: number[], unit: string) {
   };
 }
 
+type Who = "app" | "bare";
+type Samples = Record<Who, number[]>;
+type Sizes = ReturnType<typeof sizes>;
+/** The keys of T whose values are numbers. */
+type Figures<T> = { [K in keyof T]: T[K] extends number ? K : never }[keyof T];
+
+/** Cold starts and deep scrolls of each subject, alternating which goes first. */
+async function measure(browser: Browser, titles: string[]) {
+  const cold: Record<Who, ColdStart[]> = { app: [], bare: [] };
+  const scrolls: Record<Who, DeepScroll[]> = { app: [], bare: [] };
+  // One start of each first, untimed: the backend's answer cache and the OS file cache warm up.
+  for (const subject of SUBJECTS) await coldStart(browser, subject, titles);
+  const turns = (i: number) => (i % 2 === 0 ? SUBJECTS : [...SUBJECTS].reverse());
+  for (let i = 0; i < RUNS; i++)
+    for (const subject of turns(i))
+      cold[subject.name].push(await coldStart(browser, subject, titles));
+  for (let i = 0; i < SCROLLS; i++)
+    for (const subject of turns(i))
+      scrolls[subject.name].push(await deepScroll(browser, subject, titles));
+  return { cold, scrolls };
+}
+
+/** Prints the table, one line per figure, and answers the figures by their results.json key. */
+function report(measured: Awaited<ReturnType<typeof measure>>, size: Record<Who, Sizes>) {
+  const { cold, scrolls } = measured;
+  const started = (key: Figures<ColdStart>): Samples => ({
+    app: cold.app.map((r) => r[key]),
+    bare: cold.bare.map((r) => r[key]),
+  });
+  const scrolled = (key: Figures<DeepScroll>): Samples => ({
+    app: scrolls.app.map((r) => r[key]),
+    bare: scrolls.bare.map((r) => r[key]),
+  });
+  const built = (key: Figures<Sizes>): Samples => ({
+    app: [size.app[key]],
+    bare: [size.bare[key]],
+  });
+  const rows: [key: string, label: string, samples: Samples, unit: string][] = [
+    ["firstCardMs", "first card in the DOM", started("firstCardMs"), "ms"],
+    ["fcpMs", "first contentful paint", started("fcpMs"), "ms"],
+    [
+      "requestsBeforeFirstCard",
+      "requests before the first card",
+      started("requestsBeforeFirstCard"),
+      "count",
+    ],
+    ["p99FrameGapMs", "p99 frame gap, deep scroll", scrolled("p99FrameGapMs"), "ms"],
+    ["maxFrameGapMs", "max frame gap, deep scroll", scrolled("maxFrameGapMs"), "ms"],
+    ["scrolledPx", "distance scrolled", scrolled("scrolledPx"), "count"],
+    ["webJsInitialGzip", "web JS at start, gzip", built("webJsInitialGzip"), "KiB"],
+    ["webJsTotalGzip", "web JS in all, gzip", built("webJsTotalGzip"), "KiB"],
+    ["webJsFiles", "web JS files", built("webJsFiles"), "count"],
+    ["hermesBytes", "Android Hermes bytecode", built("hermesBytes"), "MB"],
+    ["androidAssetBytes", "Android assets", built("androidAssetBytes"), "MB"],
+    ["androidAssetFiles", "Android asset files", built("androidAssetFiles"), "count"],
+  ];
+  console.log(
+    `${"".padEnd(34)} ${"app median (range)".padEnd(28)} ${"bare median (range)".padEnd(28)} app/bare`,
+  );
+  return Object.fromEntries(
+    rows.map(([key, label, samples, unit]) => [key, line(label, samples.app, samples.bare, unit)]),
+  );
+}
+
 async function main() {
   mkdirSync(OUT, { recursive: true });
   if (process.env.BENCH_SKIP_BUILD !== "1") await buildAll();
@@ -388,115 +452,23 @@ async function main() {
         "--disable-sync",
       ],
     });
-    const cold: Record<string, ColdStart[]> = { app: [], bare: [] };
-    const scrolls: Record<string, DeepScroll[]> = { app: [], bare: [] };
-    // One start of each first, untimed: the backend's answer cache and the OS file cache warm up.
-    for (const subject of SUBJECTS) await coldStart(browser, subject, titles);
-    for (let i = 0; i < RUNS; i++) {
-      const order = i % 2 === 0 ? SUBJECTS : [...SUBJECTS].reverse();
-      for (const subject of order)
-        cold[subject.name].push(await coldStart(browser, subject, titles));
-    }
-    for (let i = 0; i < SCROLLS; i++) {
-      const order = i % 2 === 0 ? SUBJECTS : [...SUBJECTS].reverse();
-      for (const subject of order)
-        scrolls[subject.name].push(await deepScroll(browser, subject, titles));
-    }
+    const measured = await measure(browser, titles);
     const size = { app: sizes(SUBJECTS[0]), bare: sizes(SUBJECTS[1]) };
-
     console.log(
       `\n${RUNS} cold starts and ${SCROLLS} deep scrolls (${SCROLL_PX} px) of each, alternated; ` +
         `Chromium ${browser.version()} at ${VIEWPORT.width}×${VIEWPORT.height}\n`,
     );
-    console.log(
-      `${"".padEnd(34)} ${"app median (range)".padEnd(28)} ${"bare median (range)".padEnd(28)} app/bare`,
-    );
-    const pick = <T>(rows: T[], key: keyof T) => rows.map((r) => Number(r[key]));
-    const results = {
-      firstCardMs: line(
-        "first card in the DOM",
-        pick(cold.app, "firstCardMs"),
-        pick(cold.bare, "firstCardMs"),
-        "ms",
-      ),
-      fcpMs: line(
-        "first contentful paint",
-        pick(cold.app, "fcpMs"),
-        pick(cold.bare, "fcpMs"),
-        "ms",
-      ),
-      requestsBeforeFirstCard: line(
-        "requests before the first card",
-        pick(cold.app, "requestsBeforeFirstCard"),
-        pick(cold.bare, "requestsBeforeFirstCard"),
-        "count",
-      ),
-      p99FrameGapMs: line(
-        "p99 frame gap, deep scroll",
-        pick(scrolls.app, "p99FrameGapMs"),
-        pick(scrolls.bare, "p99FrameGapMs"),
-        "ms",
-      ),
-      maxFrameGapMs: line(
-        "max frame gap, deep scroll",
-        pick(scrolls.app, "maxFrameGapMs"),
-        pick(scrolls.bare, "maxFrameGapMs"),
-        "ms",
-      ),
-      scrolledPx: line(
-        "distance scrolled",
-        pick(scrolls.app, "scrolledPx"),
-        pick(scrolls.bare, "scrolledPx"),
-        "count",
-      ),
-      webJsInitialGzip: line(
-        "web JS at start, gzip",
-        [size.app.webJsInitialGzip],
-        [size.bare.webJsInitialGzip],
-        "KiB",
-      ),
-      webJsTotalGzip: line(
-        "web JS in all, gzip",
-        [size.app.webJsTotalGzip],
-        [size.bare.webJsTotalGzip],
-        "KiB",
-      ),
-      webJsFiles: line("web JS files", [size.app.webJsFiles], [size.bare.webJsFiles], "count"),
-      hermesBytes: line(
-        "Android Hermes bytecode",
-        [size.app.hermesBytes],
-        [size.bare.hermesBytes],
-        "MB",
-      ),
-      androidAssetBytes: line(
-        "Android assets",
-        [size.app.androidAssetBytes],
-        [size.bare.androidAssetBytes],
-        "MB",
-      ),
-      androidAssetFiles: line(
-        "Android asset files",
-        [size.app.androidAssetFiles],
-        [size.bare.androidAssetFiles],
-        "count",
-      ),
+    const results = report(measured, size);
+    const { cold, scrolls: deepScrolls } = measured;
+    const raw = {
+      runs: RUNS,
+      scrolls: SCROLLS,
+      scrollPx: SCROLL_PX,
+      cold,
+      deepScrolls,
+      sizes: size,
     };
-    writeFileSync(
-      path.join(OUT, "results.json"),
-      JSON.stringify(
-        {
-          runs: RUNS,
-          scrolls: SCROLLS,
-          scrollPx: SCROLL_PX,
-          cold,
-          deepScrolls: scrolls,
-          sizes: size,
-          results,
-        },
-        null,
-        2,
-      ),
-    );
+    writeFileSync(path.join(OUT, "results.json"), JSON.stringify({ ...raw, results }, null, 2));
     console.log(`\n# raw figures: ${path.relative(ROOT, path.join(OUT, "results.json"))}`);
   } finally {
     await browser?.close();
