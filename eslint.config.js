@@ -13,16 +13,12 @@ const DEVICE_LIBRARIES = [
   ["@react-native-community/netinfo", "reachability"],
 ].map(([name, adapter]) => ({ name, message: `Use src/platform/${adapter}.` }));
 
-// The package's index pulls in every icon set and its glyph map; the app draws with one.
-const ICON_SETS = [
-  { name: "@expo/vector-icons", message: 'Import the one set: "@expo/vector-icons/Ionicons".' },
-];
-const ICON_SET_PATTERNS = [
-  {
-    group: ["@expo/vector-icons/*", "!@expo/vector-icons/Ionicons"],
-    message: 'The app draws with one icon set: "@expo/vector-icons/Ionicons".',
-  },
-];
+// The app draws with src/components/Icon: the Ionicons font over the few glyphs it uses. The
+// package's index pulls in every set and its glyph map, and even the one Ionicons set carries all
+// of its ~1,300 names into both bundles.
+const ICON_MESSAGE = "Draw icons with src/components/Icon; add a glyph to src/theme/glyphs.ts.";
+const ICON_SETS = [{ name: "@expo/vector-icons", message: ICON_MESSAGE }];
+const ICON_SET_PATTERNS = [{ group: ["@expo/vector-icons/**"], message: ICON_MESSAGE }];
 
 // Pure logic stays runnable in plain Node and testable without a device.
 const PURE_FILES = [
@@ -84,6 +80,11 @@ module.exports = defineConfig([
         { paths: [...DEVICE_LIBRARIES, ...ICON_SETS], patterns: ICON_SET_PATTERNS },
       ],
     },
+  },
+  {
+    // The icon itself, and the bare app the bundle bench compares with (the whole set, on purpose).
+    files: ["src/components/Icon.tsx", "scripts/bench-web/bare/**"],
+    rules: { "no-restricted-imports": "off" },
   },
   {
     files: PURE_FILES,

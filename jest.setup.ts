@@ -28,17 +28,19 @@ jest.mock("./src/platform/deviceInfo", () => ({
 }));
 
 // The real icon loads its font after mounting and redraws outside act(); the fake draws at once,
-// keeps the props tests look for (name, testID) and still warns about a name the set lacks.
-jest.mock("@expo/vector-icons/Ionicons", () => {
+// keeps the props tests look for (name, testID) and fails on a name the app's glyph map lacks.
+jest.mock("./src/components/Icon", () => {
   const { createElement } = require("react");
   const { Text } = require("react-native");
-  const glyphMap = require("@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json");
-  function Ionicons(props: { name: string }) {
-    if (!(props.name in glyphMap)) console.warn(`"${props.name}" is not a valid Ionicons name`);
+  const { GLYPHS } = require("./src/theme/glyphs");
+  function Icon(props: { name: string }) {
+    if (!Object.prototype.hasOwnProperty.call(GLYPHS, props.name)) {
+      throw new Error(`"${props.name}" is not in the app's glyph map`);
+    }
     return createElement(Text, props);
   }
-  Ionicons.glyphMap = glyphMap;
-  return { __esModule: true, default: Ionicons };
+  Icon.glyphMap = GLYPHS;
+  return { Icon };
 });
 
 // The preset reports React Native 1000.0, which sends libraries that check the version (the

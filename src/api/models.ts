@@ -1,6 +1,8 @@
 // The AI image models the app knows: badge details for prompt cards and the pickers' entries.
 // Pure: no React Native import.
 
+import type { GlyphName } from "../theme/glyphs";
+
 export type ModelId = "midjourney" | "flux" | "dalle" | "gemini";
 
 export interface ModelInfo {
@@ -13,7 +15,7 @@ export interface ModelInfo {
 export interface ModelChoice {
   id: ModelId;
   label: string;
-  icon: string;
+  icon: GlyphName;
 }
 
 export const UNKNOWN_MODEL_COLOR = "#94a3b8";

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useNavigation } from "@react-navigation/native";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useTheme } from "../context/ThemeContext";
 import { HIT_SLOP, SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
+import { Icon } from "./Icon";
 import { withPressFeedback } from "./pressFeedback";
 import { PAGE_HEADING } from "./pageHeading";
 
@@ -31,7 +31,7 @@ export function BackHeader({ title, sideWidth, actions }: Props) {
         onPress={() => navigation.goBack()}
         style={withPressFeedback(side)}
       >
-        <Ionicons name="arrow-back" size={24} color={colors.text} />
+        <Icon name="arrow-back" size={24} color={colors.text} />
       </Pressable>
       <Text {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
         {title}

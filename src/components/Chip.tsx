@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo, useState, type ComponentProps } from "react";
 import {
   Animated,
@@ -17,6 +16,7 @@ import { PRESSED_SCALE, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
 import { RADIUS } from "../theme/radius";
 import { SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
+import { Icon } from "./Icon";
 import { withPressFeedback } from "./pressFeedback";
 
 /**
@@ -67,7 +67,7 @@ export const Chip = memo(function Chip({
   ];
   const content = (
     <>
-      {icon ? <Ionicons name={icon} size={GLYPH_SIZE} color={tint} /> : null}
+      {icon ? <Icon name={icon} size={GLYPH_SIZE} color={tint} /> : null}
       <Text
         // Category chips keep their label size whatever the system font scale.
         allowFontScaling={size === "large" ? false : undefined}

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useCallback, useEffect } from "react";
 import { BackHandler, Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
@@ -12,6 +11,7 @@ import { ALPHA, COLORS, OVERLAY, withAlpha } from "../theme/colors";
 import { RADIUS } from "../theme/radius";
 import { HIT_SLOP, SPACE } from "../theme/spacing";
 import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../theme/typography";
+import { Icon } from "./Icon";
 
 export interface ForceUpdateModalProps extends UpdateOffer {
   visible: boolean;
@@ -63,7 +63,7 @@ export function ForceUpdateModal({
           style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
         >
           <View style={[styles.badge, { backgroundColor: withAlpha(colors.primary, ALPHA.faint) }]}>
-            <Ionicons name="rocket-outline" size={32} color={colors.primary} />
+            <Icon name="rocket-outline" size={32} color={colors.primary} />
           </View>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
             {title || DEFAULT_UPDATE_TITLE}
@@ -88,7 +88,7 @@ export function ForceUpdateModal({
           ) : null}
           {force ? (
             <View style={styles.pill}>
-              <Ionicons name="alert-circle" size={14} color={COLORS.onPrimary} />
+              <Icon name="alert-circle" size={14} color={COLORS.onPrimary} />
               <Text style={styles.pillText}>Mandatory update</Text>
             </View>
           ) : null}
@@ -100,7 +100,7 @@ export function ForceUpdateModal({
               { backgroundColor: colors.primaryFill, opacity: pressed ? 0.85 : 1 },
             ]}
           >
-            <Ionicons name="download-outline" size={18} color={COLORS.onPrimary} />
+            <Icon name="download-outline" size={18} color={COLORS.onPrimary} />
             <Text style={styles.updateText}>Update Now</Text>
           </Pressable>
           {force ? null : (

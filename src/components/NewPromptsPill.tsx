@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useTheme } from "../context/ThemeContext";
+import { Icon } from "./Icon";
 import { withPressFeedback } from "./pressFeedback";
 
 export interface NewPromptsPillProps {
@@ -29,7 +29,7 @@ export const NewPromptsPill = memo(function NewPromptsPill({
         // The theme's text and background colours, swapped: legible over any card in both themes.
         style={withPressFeedback([styles.pill, { backgroundColor: colors.text }])}
       >
-        <Ionicons name="arrow-up" size={16} color={colors.background} />
+        <Icon name="arrow-up" size={16} color={colors.background} />
         <Text style={[styles.label, { color: colors.background }]}>New prompts</Text>
       </Pressable>
     </View>

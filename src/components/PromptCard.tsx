@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useNavigation } from "@react-navigation/native";
 import { Image } from "expo-image";
 import {
@@ -32,6 +31,7 @@ import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
 import { RADIUS } from "../theme/radius";
 import { HIT_SLOP, SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
+import { Icon } from "./Icon";
 import { withPressFeedback } from "./pressFeedback";
 
 export interface PromptCardProps {
@@ -229,7 +229,7 @@ function FeaturedPill({ updateNotice, isGrid }: { updateNotice: boolean; isGrid:
   return (
     <View style={[styles.badge, isGrid && styles.badgeGrid]} pointerEvents="none">
       {updateNotice ? (
-        <Ionicons name="download-outline" size={isGrid ? 11 : 12} color={COLORS.featured} />
+        <Icon name="download-outline" size={isGrid ? 11 : 12} color={COLORS.featured} />
       ) : (
         <Text style={[styles.flame, isGrid && styles.flameGrid]}>🔥</Text>
       )}
@@ -309,14 +309,14 @@ function CardButtons({
         accessibilityLabel="Quick launch"
         style={withPressFeedback([styles.iconButton, size])}
       >
-        <Ionicons name="rocket-outline" size={glyphSize} color={COLORS.onPrimary} />
+        <Icon name="rocket-outline" size={glyphSize} color={COLORS.onPrimary} />
       </Pressable>
     </>
   );
 }
 
 // The glyph itself scales, with no view around it.
-const AnimatedIcon = Animated.createAnimatedComponent(Ionicons);
+const AnimatedIcon = Animated.createAnimatedComponent(Icon);
 
 // On the web a fade would start a transition for every picture of a fast scroll; there they
 // show at once.

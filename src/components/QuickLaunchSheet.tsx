@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useMemo, useState } from "react";
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { Gesture, GestureDetector, GestureHandlerRootView } from "react-native-gesture-handler";
@@ -14,6 +13,7 @@ import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
 import { RADIUS } from "../theme/radius";
 import { PAGE_GUTTER, SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
+import { Icon } from "./Icon";
 
 export interface QuickLaunchSheetProps {
   visible: boolean;
@@ -96,7 +96,7 @@ export function QuickLaunchSheet({ visible, onClose }: QuickLaunchSheetProps) {
                     { backgroundColor: colors.background, opacity: pressed ? 0.7 : 1 },
                   ]}
                 >
-                  <Ionicons name={site.icon} size={28} color={colors.primary} />
+                  <Icon name={site.icon} size={28} color={colors.primary} />
                   <Text style={[styles.tileLabel, { color: colors.text }]}>{site.label}</Text>
                 </Pressable>
               ))}

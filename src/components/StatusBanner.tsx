@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useTopInset } from "../platform/safeArea";
@@ -6,6 +5,7 @@ import { COLORS } from "../theme/colors";
 import type { GlyphName } from "../theme/glyphs";
 import { SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
+import { Icon } from "./Icon";
 
 // The row sits this far below the strip's top, and never under a taller status bar or cut-out.
 const ROW_TOP = SPACE[7];
@@ -31,7 +31,7 @@ export function StatusBanner({
   const paddingTop = Math.max(ROW_TOP, useTopInset() + BELOW_STATUS_BAR);
   return (
     <View testID={testID} style={[styles.strip, { backgroundColor: color, paddingTop }]}>
-      <Ionicons name={icon} size={16} color={inkColor} />
+      <Icon name={icon} size={16} color={inkColor} />
       <Text
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import {
   createContext,
   useCallback,
@@ -11,6 +10,7 @@ import {
 } from "react";
 import { Animated, StyleSheet, Text } from "react-native";
 
+import { Icon } from "../components/Icon";
 import { useTopInset } from "../platform/safeArea";
 import { COLORS } from "../theme/colors";
 import type { GlyphName } from "../theme/glyphs";
@@ -127,7 +127,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
             },
           ]}
         >
-          <Ionicons name={appearance.icon} size={22} color={appearance.color} />
+          <Icon name={appearance.icon} size={22} color={appearance.color} />
           <Text style={[styles.message, { color: colors.text }]}>{message}</Text>
         </Animated.View>
       )}

@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useRef, useState } from "react";
 import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Icon } from "../components/Icon";
 import { useFeatureFlags } from "../context/SettingsContext";
 import { useTheme } from "../context/ThemeContext";
 import { triggerHaptic } from "../platform/haptics";
@@ -10,7 +10,6 @@ import { useAndroidKeyboard } from "../platform/keyboard";
 import { useColumnWidth } from "./appColumn";
 import type { TabBarProps } from "./createTabNavigator";
 import { ALPHA, COLORS, withAlpha } from "../theme/colors";
-import type { GlyphName } from "../theme/glyphs";
 import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
 import { SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
@@ -144,7 +143,7 @@ function TabItem({ name, focused, width, onPress }: TabItemProps) {
       style={[styles.item, { width }]}
     >
       <Animated.View style={{ opacity: iconOpacity, transform: [{ scale: iconScale }] }}>
-        <Ionicons name={tabGlyph(name, focused) as GlyphName} size={24} color={color} />
+        <Icon name={tabGlyph(name, focused)} size={24} color={color} />
       </Animated.View>
       <Text numberOfLines={1} style={[focused ? styles.labelFocused : styles.label, { color }]}>
         {name}

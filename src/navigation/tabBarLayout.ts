@@ -1,5 +1,7 @@
 // The tab bar's derived values, kept free of React so the rules are tested on their own.
 
+import type { GlyphName } from "../theme/glyphs";
+
 export const TAB_BAR_SIDE_INSET = 16;
 export const TAB_BAR_BOTTOM_INSET = 20;
 export const TAB_BAR_HEIGHT = 64;
@@ -18,7 +20,7 @@ export interface TabBarLayout<R> {
   activeIndex: number;
 }
 
-const GLYPHS: Record<string, [focused: string, unfocused: string]> = {
+const GLYPHS: Record<string, [focused: GlyphName, unfocused: GlyphName]> = {
   Home: ["home", "home-outline"],
   Studio: ["color-wand", "color-wand-outline"],
   Vault: ["shield-checkmark", "shield-checkmark-outline"],
@@ -26,7 +28,7 @@ const GLYPHS: Record<string, [focused: string, unfocused: string]> = {
   Settings: ["settings", "settings-outline"],
 };
 
-export function tabGlyph(name: string, focused: boolean): string {
+export function tabGlyph(name: string, focused: boolean): GlyphName {
   const pair = GLYPHS[name];
   if (!pair) return "home-outline";
   return focused ? pair[0] : pair[1];

@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRoute, type RouteProp } from "@react-navigation/native";
 import { StyleSheet, Text, View } from "react-native";
 
 import { BackHeader } from "../components/BackHeader";
+import { Icon } from "../components/Icon";
 import { Screen } from "../components/Screen";
 import { useTheme } from "../context/ThemeContext";
 import type { RootStackParamList } from "../navigation/types";
@@ -27,7 +27,7 @@ export function InfoScreen() {
       endSpace={SPACE[10]}
     >
       <View style={[styles.badge, { backgroundColor: colors.card }]}>
-        <Ionicons
+        <Icon
           testID={`info-glyph-${page.icon}`}
           name={page.icon}
           size={56}

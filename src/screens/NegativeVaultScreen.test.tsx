@@ -24,6 +24,7 @@ const GROUPS = [
   },
   { category: "Anatomy", icon: null, items: ["extra fingers"] },
   { category: "Empty", icon: "", items: [] },
+  { category: "Elsewhere", icon: "planet-outline", items: [] },
 ];
 
 async function renderVault(
@@ -59,8 +60,8 @@ test("shows a spinner while loading, then one box per group with its glyph", asy
   await act(async () => answer({ success: true, data: GROUPS }));
   expect(screen.queryByTestId("vault-loading")).toBeNull();
   expect(screen.getByTestId("group-glyph-sparkles")).toBeTruthy();
-  // No icon, or an empty one, falls back to the shield.
-  expect(screen.getAllByTestId("group-glyph-shield-checkmark")).toHaveLength(2);
+  // No icon, an empty one or one the app cannot draw falls back to the shield.
+  expect(screen.getAllByTestId("group-glyph-shield-checkmark")).toHaveLength(3);
   expect(screen.queryByText("blurry")).toBeNull();
 });
 

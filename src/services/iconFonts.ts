@@ -1,6 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { loadAsync } from "expo-font";
 import { useEffect, useState } from "react";
+
+import { Icon } from "../components/Icon";
 
 let loaded = false;
 let loading: Promise<void> | null = null;
@@ -11,7 +12,7 @@ let loading: Promise<void> | null = null;
  * fails lets its waiters go on (each icon retries then) and the next call tries again.
  */
 export function loadIconFonts(): Promise<void> {
-  loading ??= loadAsync(Ionicons.font).then(
+  loading ??= loadAsync(Icon.font).then(
     () => {
       loaded = true;
     },

@@ -63,7 +63,7 @@ test.each([
         insets: { top, bottom: 0, left: 0, right: 0 },
       }}
     >
-      <StatusBanner testID="strip" color="#DC2626" icon="cloud-offline" text="Offline" />
+      <StatusBanner testID="strip" color="#DC2626" icon="cloud-offline-outline" text="Offline" />
     </SafeAreaProvider>,
   );
   expect(StyleSheet.flatten(screen.getByTestId("strip").props.style)).toMatchObject({

@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Animated, Pressable, Text } from "react-native";
 
+import { Icon } from "../../components/Icon";
 import { ThemeProvider } from "../ThemeContext";
 import { ToastProvider, toastAppearance, useToast, type ToastType } from "../ToastContext";
 
@@ -61,7 +61,7 @@ describe("toast appearance", () => {
     renderToasts({ message: "Prompt copied!" });
     fireEvent.press(screen.getByText("show Prompt copied!"));
     expect(screen.getByText("Prompt copied!")).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(Ionicons).props.name).toBe("checkmark-circle");
+    expect(screen.UNSAFE_getByType(Icon).props.name).toBe("checkmark-circle");
     expect(screen.getByTestId("toast")).toHaveStyle({ borderColor: "#4CAF50" });
   });
 });
@@ -99,7 +99,7 @@ describe("toast timing", () => {
     fireEvent.press(screen.getByText("show Second"));
     expect(screen.queryByText("First")).toBeNull();
     expect(screen.getByText("Second")).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(Ionicons).props.name).toBe("alert-circle");
+    expect(screen.UNSAFE_getByType(Icon).props.name).toBe("alert-circle");
     advance(2000);
     expect(slideOutTimes(spy, start)).toEqual([2100]);
     advance(249);

@@ -1,10 +1,10 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { getModelInfo } from "../../api/models";
 import { idKey, placeholderImageUrl, type Prompt } from "../../api/records";
+import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { useTheme } from "../../context/ThemeContext";
 import { ALPHA, COLORS, withAlpha } from "../../theme/colors";
@@ -50,7 +50,7 @@ function HeaderButton({
       onPress={onPress}
       style={withPressFeedback(null)}
     >
-      <Ionicons name={glyph} size={HEADER_GLYPH} color={colors.text} />
+      <Icon name={glyph} size={HEADER_GLYPH} color={colors.text} />
     </Pressable>
   );
 }
@@ -150,7 +150,7 @@ export function BoxAction({
         { backgroundColor: update ? COLORS.update : colors.background },
       ])}
     >
-      <Ionicons name={icon} size={18} color={update ? COLORS.onPrimary : colors.primary} />
+      <Icon name={icon} size={18} color={update ? COLORS.onPrimary : colors.primary} />
       <Text style={[styles.actionText, update ? styles.updateText : { color: colors.primary }]}>
         {label}
       </Text>
@@ -169,7 +169,7 @@ export function FavoriteButton({ favorite, onPress }: { favorite: boolean; onPre
         { backgroundColor: colors.card, borderColor: colors.border },
       ])}
     >
-      <Ionicons
+      <Icon
         name={favorite ? "heart" : "heart-outline"}
         size={22}
         color={favorite ? COLORS.favorite : colors.textSecondary}

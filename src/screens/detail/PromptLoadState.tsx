@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { BackHeader } from "../../components/BackHeader";
+import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { Screen } from "../../components/Screen";
 import { useTheme } from "../../context/ThemeContext";
@@ -25,7 +25,7 @@ export function PromptLoadState({
       <View style={styles.body}>
         {state.status === "error" ? (
           <>
-            <Ionicons
+            <Icon
               name={state.notFound ? "search-outline" : "cloud-offline-outline"}
               size={48}
               color={colors.textSecondary}

@@ -1,9 +1,9 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useCallback } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { Chip } from "../../components/Chip";
 import { ChipList } from "../../components/ChipRow";
+import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { SegmentedControl, type Segment } from "../../components/SegmentedControl";
 import type { SortMode } from "../../context/PromptsContext";
@@ -113,7 +113,7 @@ function BrandRow() {
           { backgroundColor: colors.card, borderColor: colors.border },
         ])}
       >
-        <Ionicons name={isDark ? "sunny" : "moon"} size={20} color={colors.primary} />
+        <Icon name={isDark ? "sunny" : "moon"} size={20} color={colors.primary} />
       </Pressable>
     </View>
   );
@@ -130,7 +130,7 @@ function SearchRow({ searchText, onSearchChange, isGrid, onToggleLayout }: Searc
   return (
     <View style={styles.searchRow}>
       <View {...RING_AROUND_BOX} style={[styles.searchBar, styles.shadow, outline]}>
-        <Ionicons name="search" size={18} color={colors.textSecondary} />
+        <Icon name="search" size={18} color={colors.textSecondary} />
         <TextInput
           value={searchText}
           onChangeText={onSearchChange}
@@ -149,7 +149,7 @@ function SearchRow({ searchText, onSearchChange, isGrid, onToggleLayout }: Searc
             accessibilityLabel="Clear search"
             style={withPressFeedback(null)}
           >
-            <Ionicons name="close-circle" size={18} color={colors.textSecondary} />
+            <Icon name="close-circle" size={18} color={colors.textSecondary} />
           </Pressable>
         ) : null}
       </View>
@@ -164,7 +164,7 @@ function SearchRow({ searchText, onSearchChange, isGrid, onToggleLayout }: Searc
           outline,
         ])}
       >
-        <Ionicons name={isGrid ? "list" : "grid"} size={20} color={colors.text} />
+        <Icon name={isGrid ? "list" : "grid"} size={20} color={colors.text} />
       </Pressable>
     </View>
   );

@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Switch, Text, View } from "react-native";
 
 import { MODEL_CHOICES } from "../../api/models";
+import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { useTheme } from "../../context/ThemeContext";
 import type { InfoType } from "../../navigation/types";
@@ -44,7 +44,7 @@ export function DarkModeRow({ onChange }: { onChange: () => void }) {
   const { colors, isDark } = useTheme();
   return (
     <View style={styles.row}>
-      <Ionicons
+      <Icon
         testID={`theme-glyph-${isDark ? "moon" : "sunny"}`}
         name={isDark ? "moon" : "sunny"}
         size={GLYPH_SIZE}
@@ -86,14 +86,14 @@ export function ModelRows({
           { borderBottomColor: colors.border },
         ])}
       >
-        <Ionicons
-          name={choice.icon as GlyphName}
+        <Icon
+          name={choice.icon}
           size={GLYPH_SIZE}
           color={isChosen ? colors.primary : colors.textSecondary}
         />
         <Text style={[styles.label, { color: colors.text }]}>{choice.label}</Text>
         {isChosen && (
-          <Ionicons
+          <Icon
             testID={`model-check-${choice.id}`}
             name="checkmark-circle"
             size={GLYPH_SIZE}
@@ -122,9 +122,9 @@ export function LinkRows({
         onPress={() => onPress(row)}
         style={withPressFeedback(styles.row)}
       >
-        <Ionicons name={row.icon} size={GLYPH_SIZE} color={colors.primary} />
+        <Icon name={row.icon} size={GLYPH_SIZE} color={colors.primary} />
         <Text style={[styles.label, { color: colors.text }]}>{row.label}</Text>
-        <Ionicons name="chevron-forward" size={20} color={colors.textSecondary} />
+        <Icon name="chevron-forward" size={20} color={colors.textSecondary} />
       </Pressable>
     </View>
   ));

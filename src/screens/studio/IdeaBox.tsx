@@ -1,6 +1,6 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, TextInput, View } from "react-native";
 
+import { Icon } from "../../components/Icon";
 import { useTheme } from "../../context/ThemeContext";
 import { SPACE } from "../../theme/spacing";
 import { FONT_SIZE } from "../../theme/typography";
@@ -17,7 +17,7 @@ export function IdeaBox({ idea, onChange }: IdeaBoxProps) {
   return (
     <StudioBox>
       <View style={styles.row}>
-        <Ionicons name="bulb-outline" size={22} color={colors.primary} style={styles.bulb} />
+        <Icon name="bulb-outline" size={22} color={colors.primary} style={styles.bulb} />
         <TextInput
           accessibilityLabel="Your idea"
           value={idea}

@@ -1,6 +1,6 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text } from "react-native";
 
+import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { useTheme } from "../../context/ThemeContext";
 import type { GlyphName } from "../../theme/glyphs";
@@ -25,7 +25,7 @@ export function InlineAction({ label, icon, onPress, disabled = false }: InlineA
       onPress={onPress}
       style={withPressFeedback([styles.action, disabled && styles.inert])}
     >
-      <Ionicons name={icon} size={16} color={colors.primary} />
+      <Icon name={icon} size={16} color={colors.primary} />
       <Text style={[styles.label, { color: colors.primary }]}>{label}</Text>
     </Pressable>
   );

@@ -4,7 +4,6 @@ import { MODEL_CHOICES } from "../../api/models";
 import { Chip } from "../../components/Chip";
 import { ChipRow } from "../../components/ChipRow";
 import { triggerHaptic } from "../../platform/haptics";
-import type { GlyphName } from "../../theme/glyphs";
 import { SCREEN_GUTTER, SPACE } from "../../theme/spacing";
 
 export interface ModelChipsProps {
@@ -20,7 +19,7 @@ export function ModelChips({ model, onChange }: ModelChipsProps) {
         <Chip
           key={choice.id}
           size="medium"
-          icon={choice.icon as GlyphName}
+          icon={choice.icon}
           label={choice.label}
           selected={choice.id === model}
           onPress={() => {

@@ -1,9 +1,9 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import type { Dispatch, SetStateAction } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { Chip } from "../../components/Chip";
 import { ChipRow } from "../../components/ChipRow";
+import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { useTheme } from "../../context/ThemeContext";
 import { triggerHaptic } from "../../platform/haptics";
@@ -92,7 +92,7 @@ function StepperParam({ field, params, setParams }: ParamControlProps<StepperFie
       onPress={() => setParams((p) => withParam(p, field.key, step(field, p[field.key])))}
       style={withPressFeedback([styles.stepButton, { borderColor: colors.border }])}
     >
-      <Ionicons name={glyph} size={18} color={colors.text} />
+      <Icon name={glyph} size={18} color={colors.text} />
     </Pressable>
   );
   return (

@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo, useCallback, useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { MODEL_CHOICES } from "../../api/models";
+import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { useTheme } from "../../context/ThemeContext";
 import type { StudioHistory } from "../../context/useStudioHistory";
@@ -93,7 +93,7 @@ export const RecentResults = memo(function RecentResults({
               onPress={() => onRemove(entry)}
               style={withPressFeedback(styles.remove)}
             >
-              <Ionicons name="close" size={REMOVE_GLYPH} color={colors.textSecondary} />
+              <Icon name="close" size={REMOVE_GLYPH} color={colors.textSecondary} />
             </Pressable>
           </View>
         );

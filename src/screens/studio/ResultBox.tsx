@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useState, type Dispatch, type SetStateAction } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { useTheme } from "../../context/ThemeContext";
 import type { GeneratedPrompt } from "../../studio/builder";
@@ -76,7 +76,7 @@ export function ResultBox({
         onPress={onCopy}
         style={withPressFeedback([styles.copyButton, { backgroundColor: colors.background }])}
       >
-        <Ionicons name="copy-outline" size={18} color={colors.primary} />
+        <Icon name="copy-outline" size={18} color={colors.primary} />
         <Text style={[styles.copyText, { color: colors.primary }]}>Copy Prompt</Text>
       </Pressable>
     </StudioBox>
@@ -98,11 +98,7 @@ function AdvancedParams({ fields, params, setParams }: AdvancedParamsProps) {
         style={withPressFeedback(styles.advancedHeader)}
       >
         <Text style={[styles.advancedTitle, { color: colors.text }]}>Advanced Parameters</Text>
-        <Ionicons
-          name={open ? "chevron-up" : "chevron-down"}
-          size={18}
-          color={colors.textSecondary}
-        />
+        <Icon name={open ? "chevron-up" : "chevron-down"} size={18} color={colors.textSecondary} />
       </Pressable>
       {open &&
         fields.map((field) => (

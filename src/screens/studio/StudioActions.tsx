@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useState } from "react";
 import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { useTheme } from "../../context/ThemeContext";
 import { COLORS } from "../../theme/colors";
@@ -33,7 +33,7 @@ export function StudioActions({ onGenerate, onSurprise }: StudioActionsProps) {
           onPress={onGenerate}
           style={[styles.generate, { backgroundColor: colors.primaryFill }]}
         >
-          <Ionicons name="sparkles" size={18} color={COLORS.onPrimary} />
+          <Icon name="sparkles" size={18} color={COLORS.onPrimary} />
           <Text style={styles.generateText}>Generate</Text>
         </Pressable>
       </Animated.View>
@@ -45,7 +45,7 @@ export function StudioActions({ onGenerate, onSurprise }: StudioActionsProps) {
           { backgroundColor: colors.card, borderColor: colors.border },
         ])}
       >
-        <Ionicons name="dice-outline" size={18} color={colors.text} />
+        <Icon name="dice-outline" size={18} color={colors.text} />
         <Text style={[styles.surpriseText, { color: colors.text }]}>Surprise</Text>
       </Pressable>
     </View>

@@ -1,11 +1,11 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { NegativePromptGroup } from "../../api/records";
+import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { useTheme } from "../../context/ThemeContext";
-import type { GlyphName } from "../../theme/glyphs";
+import { glyphOr } from "../../theme/glyphs";
 import { RADIUS } from "../../theme/radius";
 import { SPACE } from "../../theme/spacing";
 import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../../theme/typography";
@@ -28,7 +28,7 @@ export const GroupBox = memo(function GroupBox({
   onCopyEntry,
 }: GroupBoxProps) {
   const { colors } = useTheme();
-  const icon = (group.icon || "shield-checkmark") as GlyphName;
+  const icon = glyphOr(group.icon, "shield-checkmark");
   const toggle = () => onToggle(group.category);
   return (
     <View style={[styles.box, { backgroundColor: colors.card, borderColor: colors.border }]}>
@@ -41,7 +41,7 @@ export const GroupBox = memo(function GroupBox({
             onPress={toggle}
             style={withPressFeedback(styles.headerToggle)}
           >
-            <Ionicons testID={`group-glyph-${icon}`} name={icon} size={22} color={colors.primary} />
+            <Icon testID={`group-glyph-${icon}`} name={icon} size={22} color={colors.primary} />
             <Text style={[styles.groupName, { color: colors.text }]}>{group.category}</Text>
           </Pressable>
           {/* Laid over the toggle's right end, so a tap just beside the button still toggles. */}
@@ -52,7 +52,7 @@ export const GroupBox = memo(function GroupBox({
               onPress={() => onCopyAll(group)}
               style={withPressFeedback(styles.copyAll)}
             >
-              <Ionicons name="copy-outline" size={COPY_ALL_GLYPH} color={colors.textSecondary} />
+              <Icon name="copy-outline" size={COPY_ALL_GLYPH} color={colors.textSecondary} />
             </Pressable>
           </View>
         </View>
@@ -63,7 +63,7 @@ export const GroupBox = memo(function GroupBox({
           onPress={toggle}
           style={withPressFeedback(styles.chevron)}
         >
-          <Ionicons
+          <Icon
             name={open ? "chevron-up" : "chevron-down"}
             size={20}
             color={colors.textSecondary}
@@ -84,7 +84,7 @@ export const GroupBox = memo(function GroupBox({
               ])}
             >
               <Text style={[styles.entryText, { color: colors.text }]}>{text}</Text>
-              <Ionicons name="copy-outline" size={18} color={colors.primary} />
+              <Icon name="copy-outline" size={18} color={colors.primary} />
             </Pressable>
           ))}
         </View>

@@ -1,11 +1,11 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { act, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
+import { Icon } from "../../components/Icon";
 import { useIconFonts } from "../iconFonts";
 
-// The real icon set: its font map is what the hook loads.
-jest.unmock("@expo/vector-icons/Ionicons");
+// The real icon: its font map is what the hook loads.
+jest.unmock("../../components/Icon");
 
 // The font file's arrival is what cannot happen here: hold expo-font's asset download (expo-asset
 // comes with expo) to see what is drawn before and after it.
@@ -55,13 +55,13 @@ test("icons are drawn only once their font has loaded, and then with their glyph
   const file = holdFontFile();
   render(
     <Gate>
-      <Ionicons name="home" accessibilityLabel="home icon" />
+      <Icon name="home" accessibilityLabel="home icon" />
     </Gate>,
   );
   expect(screen.getByText("waiting")).toBeTruthy();
   expect(file.spy).toHaveBeenCalledTimes(1);
 
   await act(async () => file.settle().arrive());
-  const glyph = String.fromCodePoint(Ionicons.glyphMap.home as number);
+  const glyph = String.fromCodePoint(Icon.glyphMap.home as number);
   expect(screen.getByLabelText("home icon").props.children).toContain(glyph);
 });
