@@ -138,7 +138,7 @@ async function serve(): Promise<void> {
   if (databaseUrl) {
     const client = new pg.Client({ connectionString: databaseUrl });
     await client.connect();
-    await client.query("VACUUM (ANALYZE) prompts, prompt_search");
+    await client.query("VACUUM (ANALYZE) prompts, prompt_words");
     await client.end();
   }
   await app.listen({ host: "127.0.0.1", port: 0 });
