@@ -519,12 +519,14 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 7,
-    name: "library search reads the ids of each word from a b-tree",
+    name: "library search reads the ids of a single word from a b-tree",
     sqlite: "",
-    // The GIN index of the copy names rows, not ids: a word in 8,000 prompts cost a visit to 4,000
-    // of the copy's pages. One row per word and prompt, under a b-tree that holds every column,
-    // answers a word (or a word start) with one index-only range scan over a few dozen pages. Rows
-    // waiting to be folded (search_title NULL) stay out, as they do of SQLite's index.
+    // The GIN index of the copy names rows, not ids: one word in 8,000 prompts cost a visit to
+    // 4,000 of the copy's pages. One row per word and prompt, under a b-tree that holds every
+    // column, answers a word (or a word start) with one index-only range scan over a few dozen
+    // pages. Several words stay with the copy: its index intersects them before any page is read,
+    // where the b-tree would hand over every match of each. Rows waiting to be folded
+    // (search_title NULL) stay out, as they do of SQLite's index.
     postgres: `
       CREATE FUNCTION prompt_word_rows(title text, tags text, body text)
         RETURNS TABLE (word text, fields smallint)
@@ -536,8 +538,8 @@ export const MIGRATIONS: Migration[] = [
             UNION ALL SELECT unnest(string_to_array(body, ' ')), 0
           ) AS words WHERE w <> '' GROUP BY w
         $fn$;
-      -- fields: 2 when the title holds the word, 1 when the tags do. No foreign key: a check per
-      -- row would double the cost of folding, and the triggers below remove a prompt's rows.
+      -- fields: 2 when the title holds the word, 1 when the tags do. No foreign key, whose cascade
+      -- would want an index on id: the triggers below remove a prompt's rows.
       CREATE TABLE prompt_words (
         word TEXT COLLATE "C" NOT NULL,
         id BIGINT NOT NULL,
@@ -576,29 +578,18 @@ export const MIGRATIONS: Migration[] = [
       CREATE TRIGGER prompt_words_deleted AFTER DELETE ON prompts
         FOR EACH ROW WHEN (OLD.search_title IS NOT NULL) EXECUTE FUNCTION prompt_words_follow();
 
-      -- Read by nothing else now.
-      DROP TRIGGER prompt_search_inserted ON prompts;
-      DROP TRIGGER prompt_search_updated ON prompts;
-      DROP FUNCTION prompt_search_copy();
-      DROP FUNCTION prompt_search_matches(tsquery);
-      DROP TABLE prompt_search;
-      DROP FUNCTION search_lexemes(text);
-      ALTER TABLE prompts DROP COLUMN search_vector;
-
-      -- For each query word in turn, a JSON array of id * 4 + fields of the rows of every word it
-      -- starts, in (word, id) order; the data layer merges and intersects them. Folded words hold
-      -- letters, digits and marks only, so none holds U+10FFFF and a range ends the prefix. Only
-      -- ever the index, read by itself: after a bulk load the statistics may not know the table,
-      -- and generic estimates of a range would otherwise bring in bitmap scans and JIT.
-      CREATE FUNCTION prompt_search_matches(words text[]) RETURNS text
+      -- The rows of every word that starts with the given one, as a JSON array of id * 4 + fields
+      -- (a prompt holding several such words comes once for each; ranking joins them). Folded
+      -- words hold letters, digits and marks only, so none holds U+10FFFF and a range ends the
+      -- prefix. Only ever the index, read by itself: after a bulk load the statistics may not know
+      -- the table, and the estimate of a range for any word would otherwise bring in bitmap scans
+      -- and JIT.
+      CREATE FUNCTION prompt_word_matches(prefix text) RETURNS text
         LANGUAGE sql STABLE PARALLEL SAFE
         SET enable_seqscan = off SET enable_bitmapscan = off SET jit = off
         AS $fn$
-          SELECT coalesce(json_agg((
-            SELECT coalesce(json_agg(r.id * 4 + r.fields), '[]')
-            FROM prompt_words r WHERE r.word >= w.word AND r.word < w.word || chr(1114111)
-          ) ORDER BY w.k), '[]')::text
-          FROM unnest(words) WITH ORDINALITY AS w (word, k)
+          SELECT coalesce(json_agg(r.id * 4 + r.fields), '[]')::text
+          FROM prompt_words r WHERE r.word >= prefix AND r.word < prefix || chr(1114111)
         $fn$;
     `,
   },

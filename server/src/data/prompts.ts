@@ -1,5 +1,11 @@
 // Prompts: the feed's id lists in each order, full rows by id, the copy counter and admin writes.
-import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from "kysely";
+import {
+  PostgresAdapter,
+  sql,
+  type Kysely,
+  type Selectable,
+  type SelectQueryBuilder,
+} from "kysely";
 
 import { sameText, write, type DataContext } from "./context";
 import type { PromptsTable, Schema } from "./schema";
@@ -12,7 +18,10 @@ export type PromptRow = Omit<Selectable<PromptsTable>, SearchColumns> & {
   category_slug: string | null;
 };
 
-/** Ids of a search's matches: all of them, and those matched by the title, by the tags alone. */
+/**
+ * Ids of a search's matches: all of them, and those matched by the title, by the tags alone. An id
+ * may come more than once in a list (once per word of the prompt that a query word starts).
+ */
 export interface SearchMatches {
   all: number[];
   title: number[];
@@ -96,7 +105,7 @@ export async function foldPendingSearch(db: Kysely<Schema>): Promise<number> {
       .orderBy("id")
       .limit(BATCH)
       .execute();
-    if (rows.length === 0) return found;
+    if (rows.length === 0) return cleanPending(db, found);
     const values = sql.join(
       rows.map(
         (row) =>
@@ -115,49 +124,20 @@ export async function foldPendingSearch(db: Kysely<Schema>): Promise<number> {
       WHERE prompts.id = v.id AND prompts.search_title IS NULL AND prompts.title = v.title
         AND prompts.prompt_text = v.prompt_text AND prompts.tags = v.tags`.execute(db);
     found += rows.length;
-    if (rows.length < BATCH) return found;
+    if (rows.length < BATCH) return cleanPending(db, found);
   }
 }
-
-// A match packed as id * 4 + fields: the low bits say whether the title, the tags hold the word.
-const IN_TITLE = 2;
-const IN_TAGS = 1;
 
 /**
- * One query word's packed matches, one per id in id order. The rows come word by word, each word's
- * in id order; a word start shared by several words of a prompt gives it one row per word, whose
- * fields are joined.
+ * On PostgreSQL, moves the GIN index's pending entries (left by the rows just folded) into the
+ * index proper: every search reads the pending list through, and after a bulk import it holds
+ * tens of thousands of entries until a vacuum comes by.
  */
-function byId(rows: number[]): number[] {
-  let ordered = true;
-  for (let i = 1; i < rows.length && ordered; i++) ordered = rows[i] - (rows[i] % 4) > rows[i - 1];
-  if (ordered) return rows;
-  const merged: number[] = [];
-  for (const value of Float64Array.from(rows).sort()) {
-    const last = merged.length - 1;
-    const id = value - (value % 4);
-    if (last >= 0 && merged[last] - (merged[last] % 4) === id) {
-      merged[last] = id + ((merged[last] % 4) | (value % 4));
-    } else merged.push(value);
+async function cleanPending(db: Kysely<Schema>, found: number): Promise<number> {
+  if (found > 0 && db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`SELECT gin_clean_pending_list('prompt_search_vector'::regclass)`.execute(db);
   }
-  return merged;
-}
-
-/** The ids in both lists (each one per id, in id order); a field counts if both words are in it. */
-function both(a: number[], b: number[]): number[] {
-  const out: number[] = [];
-  for (let i = 0, j = 0; i < a.length && j < b.length;) {
-    const left = a[i] - (a[i] % 4);
-    const right = b[j] - (b[j] % 4);
-    if (left < right) i++;
-    else if (left > right) j++;
-    else {
-      out.push(left + ((a[i] % 4) & (b[j] % 4)));
-      i++;
-      j++;
-    }
-  }
-  return out;
+  return found;
 }
 
 /** A look-up's matches, and whether rows wait to be folded (and so may be missing). */
@@ -294,23 +274,26 @@ export class PromptRepository {
     };
   }
 
-  /** One index-only range scan per word; see prompt_search_matches. */
+  /**
+   * One word: an index-only range scan of its b-tree (prompt_word_matches). Several: the GIN index
+   * of the compact copy, which intersects them before reading the few rows left
+   * (prompt_search_matches).
+   */
   private async matchesPostgres(words: readonly string[]): Promise<Found> {
-    const { rows } = await sql<{ lists: string; pending: boolean }>`
-      SELECT prompt_search_matches(${words}::text[]) AS lists,
-        prompt_search_pending() AS pending`.execute(this.ctx.db);
-    // Shortest first: each intersection costs the length of both lists.
-    const lists = (JSON.parse(rows[0].lists) as number[][])
-      .map(byId)
-      .sort((a, b) => a.length - b.length);
+    const look =
+      words.length === 1
+        ? sql<string>`prompt_word_matches(${words[0]})`
+        : sql<string>`prompt_search_matches(${words.map((word) => `'${word}':*`).join(" & ")}::tsquery)`;
+    const { rows } = await sql<{ packed: string; pending: boolean }>`
+      SELECT ${look} AS packed, prompt_search_pending() AS pending`.execute(this.ctx.db);
     const all: number[] = [];
     const title: number[] = [];
     const tags: number[] = [];
-    for (const value of lists.length === 0 ? [] : lists.reduce(both)) {
+    for (const value of JSON.parse(rows[0].packed) as number[]) {
       const id = Math.floor(value / 4);
       all.push(id);
-      if ((value % 4) & IN_TITLE) title.push(id);
-      if ((value % 4) & IN_TAGS) tags.push(id);
+      if (value & 2) title.push(id);
+      if (value & 1) tags.push(id);
     }
     return { matches: { all, title, tags }, pending: rows[0].pending };
   }
