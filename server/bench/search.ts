@@ -138,7 +138,11 @@ async function serve(): Promise<void> {
   if (databaseUrl) {
     const client = new pg.Client({ connectionString: databaseUrl });
     await client.connect();
-    await client.query("VACUUM (ANALYZE) prompts, prompt_search");
+    await client.query("VACUUM (ANALYZE) prompts, prompt_search, prompt_words");
+    // The load's writes then reach the disk at once, not in a checkpoint spread over the timings.
+    await client.query("CHECKPOINT").catch((error: Error) => {
+      console.log(`no checkpoint after the load (${error.message})`);
+    });
     await client.end();
   }
   await app.listen({ host: "127.0.0.1", port: 0 });

@@ -108,19 +108,23 @@ async function search(q: string, extra = "") {
   return res.body.data.map((p: { id: number }) => keyOf(p.id));
 }
 
+async function pgQuery<T extends pg.QueryResultRow>(text: string, values: unknown[] = []) {
+  const client = new pg.Client({ connectionString: database.url! });
+  await client.connect();
+  try {
+    return (await client.query<T>(text, values)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
 /** A write straight to the database, past the data layer (a tool or a hand edit). */
 async function rawUpdate(sqliteText: string, pgText: string, values: unknown[]) {
   if (ENGINE === "sqlite") {
     server.app.data.sqlite!.prepare(sqliteText).run(...values);
     return;
   }
-  const client = new pg.Client({ connectionString: database.url! });
-  await client.connect();
-  try {
-    await client.query(pgText, values);
-  } finally {
-    await client.end();
-  }
+  await pgQuery(pgText, values);
   // SQLite's triggers count such a write as a change; a PostgreSQL tool announces its own.
   await server.app.data.changes.announce("prompts.changed");
 }
@@ -141,6 +145,9 @@ describe("matching and ranking", () => {
     ["ड्रैगन", ["hindi"]],
     ["ड्रै", ["hindi"]],
     ["rain noodles", ["market"]],
+    // "dragon" (title) and "dusk" (text) of one prompt: it ranks by its title, and comes once.
+    ["d", ["bay", "cafe", "market", "fly"]],
+    ["d harbour", ["fly", "bay"]],
     // Only word starts match, every word must be found, and nothing hidden shows.
     ["ragon", []],
     ["dragon castle", []],
@@ -166,10 +173,11 @@ describe("ranking over the smart order", () => {
     ["sparse", (n: number) => n * 1e12],
   ])("%s ids: title and tags, title, tags, the rest; unknown ids left out", (_, id) => {
     const order = { at: 0, ids: [5, 3, 9, 1, 7].map(id) };
+    // A prompt with several words that a query word starts comes once for each.
     const matches = {
-      all: [1, 3, 5, 7, 9, 42].map(id),
-      title: [9, 1, 42].map(id),
-      tags: [1, 7].map(id),
+      all: [1, 3, 5, 7, 9, 42, 5, 9].map(id),
+      title: [9, 1, 42, 9].map(id),
+      tags: [1, 7, 7].map(id),
     };
     expect(rankMatches(order, matches)).toEqual([1, 9, 7, 5, 3].map(id));
     expect(rankMatches(order, { all: [], title: [9].map(id), tags: [] })).toEqual([]);
@@ -253,6 +261,44 @@ describe("the index follows the catalogue", () => {
     await server.api(`/prompts/${ids.get("bay")}`, { ...admin, method: "DELETE" });
     expect(await search("dragon")).toEqual(["fly"]);
   });
+
+  // Answers leave out prompts that are gone whatever the table holds, so it is looked at itself.
+  postgresOnly("the word table holds the words of folded prompts only", async () => {
+    const created = await server.api("/prompts", {
+      ...admin,
+      method: "POST",
+      json: {
+        title: "Tidal Clock",
+        prompt_text: "a clock of tides",
+        tags: ["time"],
+        category: "art",
+      },
+    });
+    const id: number = created.body.data.id;
+    const url = `/prompts/${id}`;
+    const words = async () =>
+      (
+        await pgQuery<{ word: string; fields: number }>(
+          "SELECT word, fields FROM prompt_words WHERE id = $1 ORDER BY word",
+          [id],
+        )
+      ).map((row) => `${row.word}:${row.fields}`);
+    // Waiting to be folded, then folded by the next search: 2 marks the title's words, 1 the tags'.
+    expect(await words()).toEqual([]);
+    expect(await search("tidal")).toEqual([`#${id}`]);
+    expect(await words()).toEqual(["a:0", "clock:2", "of:0", "tidal:2", "tides:0", "time:1"]);
+
+    await server.api(url, { ...admin, method: "PUT", json: { prompt_text: "sand and tides" } });
+    expect(await words()).toEqual([]);
+    expect(await search("sand")).toEqual([`#${id}`]);
+    expect(await words()).toEqual(["and:0", "clock:2", "sand:0", "tidal:2", "tides:0", "time:1"]);
+
+    await server.api(url, { ...admin, method: "PUT", json: { is_active: false } });
+    expect(await search("tidal")).toEqual([]);
+    expect(await words()).toHaveLength(6);
+    await server.api(url, { ...admin, method: "DELETE" });
+    expect(await words()).toEqual([]);
+  });
 });
 
 test('the demo catalogue: both dragon\'s lairs come first for "dragon"', async () => {
@@ -305,9 +351,10 @@ sqliteOnly("prompts of a database from before search are found after the upgrade
   }
 });
 
-postgresOnly(
-  "prompts indexed before the compact search copy are found after the upgrade",
-  async () => {
+// From before the compact copy, and before the word table: only a backfill finds the folded row.
+postgresOnly.each([5, 6])(
+  "prompts folded at schema version %i are found after the upgrade",
+  async (version) => {
     const old = await createTestDatabase();
     try {
       const client = new pg.Client({ connectionString: old.url! });
@@ -316,7 +363,7 @@ postgresOnly(
         await client.query(
           "CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)",
         );
-        for (const migration of MIGRATIONS.filter((m) => m.version <= 5)) {
+        for (const migration of MIGRATIONS.filter((m) => m.version <= version)) {
           if (migration.postgres.trim()) await client.query(migration.postgres);
           await client.query("INSERT INTO schema_migrations VALUES ($1, $2, 0)", [
             migration.version,

@@ -18,7 +18,10 @@ export type PromptRow = Omit<Selectable<PromptsTable>, SearchColumns> & {
   category_slug: string | null;
 };
 
-/** Ids of a search's matches: all of them, and those matched by the title, by the tags alone. */
+/**
+ * Ids of a search's matches: all of them, and those matched by the title, by the tags alone. An id
+ * may come more than once in a list (once per word of the prompt that a query word starts).
+ */
 export interface SearchMatches {
   all: number[];
   title: number[];
@@ -271,12 +274,18 @@ export class PromptRepository {
     };
   }
 
-  /** One pass over the GIN index of the compact copy; see prompt_search_matches. */
+  /**
+   * One word: an index-only range scan of its b-tree (prompt_word_matches). Several: the GIN index
+   * of the compact copy, which intersects them before reading the few rows left
+   * (prompt_search_matches).
+   */
   private async matchesPostgres(words: readonly string[]): Promise<Found> {
-    const query = words.map((word) => `'${word}':*`).join(" & ");
+    const look =
+      words.length === 1
+        ? sql<string>`prompt_word_matches(${words[0]})`
+        : sql<string>`prompt_search_matches(${words.map((word) => `'${word}':*`).join(" & ")}::tsquery)`;
     const { rows } = await sql<{ packed: string; pending: boolean }>`
-      SELECT prompt_search_matches(${query}::tsquery) AS packed,
-        prompt_search_pending() AS pending`.execute(this.ctx.db);
+      SELECT ${look} AS packed, prompt_search_pending() AS pending`.execute(this.ctx.db);
     const all: number[] = [];
     const title: number[] = [];
     const tags: number[] = [];
