@@ -1,4 +1,5 @@
 import "./src/services/startIconFonts";
+import "./src/services/startRequests";
 
 import { registerRootComponent } from "expo";
 import { AppRegistry } from "react-native";

@@ -133,6 +133,9 @@ test("a tap during the splash reaches the tab beneath it", async () => {
     const { context, page, splash } = await openWatchingSplash();
     try {
       await page.waitForSelector('[data-testid="splash-overlay"]');
+      // The screens are built under the splash, the tab bar a pass after the feed: the tap goes
+      // once the tab is there, while the splash still covers it.
+      await tab(page, "Studio").waitFor({ state: "attached", timeout: 3000 });
       await page.mouse.click(STUDIO_TAB_POINT.x, STUDIO_TAB_POINT.y);
       const when = await splash();
       assert.ok(when.tapped !== undefined, "the tap reached the page");

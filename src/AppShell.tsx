@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
+import { Platform, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { registerDevice } from "./api/registerDevice";
@@ -48,29 +48,28 @@ function AppColumn({ children }: { children: ReactNode }) {
   return <View style={[styles.column, { width }]}>{children}</View>;
 }
 
+// A browser keeps text in a font still on its way invisible and draws it once the font is in, so
+// the screens need not wait for the icon font there; elsewhere a glyph drawn before its font
+// would show as a wrong character.
+const useIconGlyphs = Platform.OS === "web" ? () => true : useIconFonts;
+
 export function AppShell() {
   const { isDark, colors } = useTheme();
   const [showSplash, setShowSplash] = useState(true);
   const hideSplash = useCallback(() => setShowSplash(false), []);
   const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
   useFocusRing(colors.primary);
-  const iconsReady = useIconFonts();
-  // The first frames are the splash alone, so they paint at once; the screens are built under it
-  // right after, while the start-up requests are out. The splash's first frame shows nothing yet
-  // (its entrance starts at opacity 0): they wait for the next one, the first that shows it.
-  const [splashPainted, setSplashPainted] = useState(false);
+  const iconsReady = useIconGlyphs();
+  // The first frame is the splash alone, so it paints at once. The screens are then built under
+  // it at low priority, in slices between which the splash's next frames (the first that show
+  // it: its entrance starts at opacity 0) still paint on time; they land in one piece once built.
+  const [screensShown, setScreensShown] = useState(false);
   useEffect(() => {
-    let cancelSecond = () => {};
-    const cancelFirst = afterPaint(() => {
-      cancelSecond = afterPaint(() => setSplashPainted(true));
-    });
-    return () => {
-      cancelFirst();
-      cancelSecond();
-    };
+    startTransition(() => setScreensShown(true));
   }, []);
 
-  // Registration draws nothing: it leaves once the first frame is on screen.
+  // Registration draws nothing: it leaves once the first frame is on screen (at start, with the
+  // other start-up requests, when the entry module has sent it already).
   useEffect(() => afterPaint(() => void registerDevice()), []);
 
   return (
@@ -95,7 +94,7 @@ export function AppShell() {
                               documentTitle={DOCUMENT_TITLE}
                               linking={linking}
                             >
-                              {iconsReady && splashPainted && <RootNavigator />}
+                              {iconsReady && screensShown && <RootNavigator />}
                             </NavigationContainer>
                           </StatusBannerSlot>
                         </View>

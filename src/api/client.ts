@@ -94,25 +94,89 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export interface ApiClientOptions {
   /** Milliseconds until a request, its body included, fails with "Request timed out". */
   timeoutMs?: number;
+  /** How long a request sent ahead waits to be taken (SENT_AHEAD_KEPT_MS). */
+  sentAheadKeptMs?: number;
+}
+
+/** How long a request sent ahead waits to be taken before it is dropped as stale. */
+export const SENT_AHEAD_KEPT_MS = 10_000;
+
+interface SentAhead {
+  answer: Promise<ApiResponse<unknown>>;
+  /** Set once the request has failed: the caller then sends its own. */
+  failed: boolean;
+  expiry?: ReturnType<typeof setTimeout>;
 }
 
 export class ApiClient {
   baseUrl: string;
   timeoutMs: number;
+  private readonly sentAheadKeptMs: number;
+  private readonly sentAhead = new Map<string, SentAhead>();
+  private sendingAhead = false;
 
   constructor(baseUrl: string, options: ApiClientOptions = {}) {
     this.baseUrl = baseUrl;
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.sentAheadKeptMs = options.sentAheadKeptMs ?? SENT_AHEAD_KEPT_MS;
   }
 
   setBaseUrl(url: string): void {
     this.baseUrl = url;
   }
 
-  async request<T = unknown>(
+  /**
+   * Sends the requests that `send` makes now, before anyone asks for them: the first identical
+   * request (same method, address, query, headers and body) within SENT_AHEAD_KEPT_MS takes the
+   * answer over instead of sending again, whether it has arrived or is still on its way. One that
+   * failed before it was taken counts as never sent.
+   */
+  sendAhead(send: () => unknown): void {
+    this.sendingAhead = true;
+    try {
+      send();
+    } finally {
+      this.sendingAhead = false;
+    }
+  }
+
+  request<T = unknown>(
     method: HttpMethod,
     path: string,
     options: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
+    const key = JSON.stringify([
+      method,
+      this.baseUrl + path,
+      buildQuery(options.params),
+      options.headers ?? null,
+      options.body ?? null,
+    ]);
+    if (this.sendingAhead) {
+      const answer = this.send<T>(method, path, options);
+      const entry: SentAhead = { answer, failed: false };
+      this.sentAhead.set(key, entry);
+      answer.catch(() => {
+        entry.failed = true;
+      });
+      entry.expiry = setTimeout(() => {
+        if (this.sentAhead.get(key) === entry) this.sentAhead.delete(key);
+      }, this.sentAheadKeptMs);
+      return answer;
+    }
+    const ahead = this.sentAhead.get(key);
+    if (ahead) {
+      this.sentAhead.delete(key);
+      clearTimeout(ahead.expiry);
+      if (!ahead.failed) return ahead.answer as Promise<ApiResponse<T>>;
+    }
+    return this.send<T>(method, path, options);
+  }
+
+  private async send<T>(
+    method: HttpMethod,
+    path: string,
+    options: RequestOptions,
   ): Promise<ApiResponse<T>> {
     const url = new URL(this.baseUrl + path);
     const query = buildQuery(options.params);

@@ -15,7 +15,7 @@ export interface CategoriesContextValue {
 
 const CategoriesContext = createContext<CategoriesContextValue | null>(null);
 
-const CATEGORIES_STORE = {
+export const CATEGORIES_STORE = {
   request: () => categoriesApi.getAll({ active_only: "true" }),
   read: readCategoryList,
   fallbackError: "Failed to load categories",

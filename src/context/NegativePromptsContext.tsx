@@ -15,7 +15,7 @@ export interface NegativePromptsContextValue {
 
 const NegativePromptsContext = createContext<NegativePromptsContextValue | null>(null);
 
-const NEGATIVE_PROMPTS_STORE = {
+export const NEGATIVE_PROMPTS_STORE = {
   request: () => negativePromptsApi.getAll({ active_only: "true" }),
   read: readNegativePromptList,
   fallbackError: "Failed to load negative prompts",

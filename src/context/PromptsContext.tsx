@@ -10,7 +10,6 @@ import {
 } from "react";
 
 import { promptsApi } from "../api/endpoints";
-import { markFirstContent } from "../platform/afterFirstContent";
 import type { Prompt } from "../api/records";
 import { promptsByCategory, searchPromptList, type SortMode } from "./feedLogic";
 import { FeedStore, type FeedView, type RefreshOptions } from "./feedStore";
@@ -52,12 +51,6 @@ export function PromptsProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (store.needsLoad(maxPromptsPerPage)) void refreshPrompts();
   }, [store, maxPromptsPerPage, refreshPrompts]);
-
-  // The first answer, cards or failure, is on screen once this runs after its commit.
-  const answered = !view.loading && store.getState().settled > 0;
-  useEffect(() => {
-    if (answered) markFirstContent();
-  }, [answered]);
 
   const { prompts } = view;
   const getPromptsByCategory = useCallback(

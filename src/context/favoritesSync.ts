@@ -1,6 +1,6 @@
 // The favourites store without React: the server's list, the hearts, and the changes the
 // server has not confirmed yet, kept on the device and sent again until it takes them.
-import { ApiError } from "../api/client";
+import { ApiError, apiClient } from "../api/client";
 import { analyticsApi, favoritesApi } from "../api/endpoints";
 import { reportSkipped } from "../api/readers";
 import {
@@ -35,6 +35,19 @@ import {
 } from "./favoritesLogic";
 
 export const FAVORITES_LIMIT = 100;
+
+/**
+ * Sends the first load's list request at start, ahead of the store (ApiClient.sendAhead), when no
+ * changes from a previous run wait: those must reach the server before its list is taken.
+ */
+export async function sendFavoritesAhead(): Promise<void> {
+  try {
+    if (readWishes(await storage.getItem(PENDING_FAVORITES_KEY)).length > 0) return;
+  } catch {
+    return;
+  }
+  apiClient.sendAhead(() => favoritesApi.getAll({ limit: FAVORITES_LIMIT }));
+}
 
 /** Where the store shows its values (React state setters in the app). */
 export interface FavoritesView {

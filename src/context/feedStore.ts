@@ -49,6 +49,8 @@ export interface FeedView {
   failed: boolean;
   newPromptsAvailable: boolean;
   sortMode: SortMode;
+  /** The first page has answered at least once, with cards or a failure. */
+  answered: boolean;
 }
 
 function viewOf(state: FeedState, last?: FeedView): FeedView {
@@ -62,6 +64,7 @@ function viewOf(state: FeedState, last?: FeedView): FeedView {
     failed: state.failed,
     newPromptsAvailable: state.newPromptsAvailable,
     sortMode: state.sortMode,
+    answered: state.settled > 0,
   };
   if (last && (Object.keys(view) as (keyof FeedView)[]).every((key) => view[key] === last[key])) {
     return last;
@@ -71,6 +74,27 @@ function viewOf(state: FeedState, last?: FeedView): FeedView {
 
 function mapPage(answer: ApiResponse<unknown>): Prompt[] {
   return readPromptList(answer.data) ?? [];
+}
+
+// The seed of the first feed requests sent at start, before any store exists; the first store's
+// first refresh takes it, so its requests are the same and take those answers over.
+let seedSentAhead: string | null = null;
+
+/** Sends the first refresh's two requests now, as the first store will ask for them. */
+export function sendFirstFeedAhead(requests: FeedRequests): void {
+  const seed = makeSeed();
+  seedSentAhead = seed;
+  const { pageSize, sortMode } = initialFeedState;
+  void requests.getAll(
+    buildPageQuery({ limit: clampLimit(pageSize), page: 1, sortMode, seed, category: undefined }),
+  );
+  void requests.getFeatured(FEATURED_LIMIT, seed);
+}
+
+function takeSeedSentAhead(): string | null {
+  const seed = seedSentAhead;
+  seedSentAhead = null;
+  return seed;
 }
 
 export class FeedStore {
@@ -125,7 +149,9 @@ export class FeedStore {
       category,
       silent,
       pageSize,
-      seed: newSeed ? makeSeed() : undefined,
+      seed: newSeed
+        ? ((this.state.generation === 0 ? takeSeedSentAhead() : null) ?? makeSeed())
+        : undefined,
     });
     const { generation, seed } = this.state;
     const featured = this.requests

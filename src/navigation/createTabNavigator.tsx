@@ -15,7 +15,7 @@ import {
   type TabRouterOptions,
   type TypedNavigator,
 } from "@react-navigation/native";
-import { useState, type ReactNode } from "react";
+import { useDeferredValue, useState, type ReactNode } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { Screen, ScreenContainer, screensEnabled } from "react-native-screens";
 
@@ -109,6 +109,8 @@ function TabNavigator({
     screenOptions,
     screenLayout,
   });
+  // The bar follows the first screen in a pass of its own: that screen's content comes first.
+  const barShown = useDeferredValue(true, false);
   const focusedKey = state.routes[state.index].key;
   const [built, setBuilt] = useState<readonly string[]>([focusedKey]);
   if (!built.includes(focusedKey)) setBuilt([...built, focusedKey]);
@@ -140,7 +142,7 @@ function TabNavigator({
       ) : (
         <View style={styles.fill}>{scenes}</View>
       )}
-      {tabBar?.({ state, descriptors, navigation })}
+      {barShown && tabBar?.({ state, descriptors, navigation })}
     </NavigationContent>
   );
 }

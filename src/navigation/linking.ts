@@ -55,6 +55,9 @@ export function getStateFromPath(
   path: string,
   options?: Parameters<typeof defaultGetStateFromPath>[1],
 ) {
+  // The start address is Home, where the navigators start anyway: the configuration need not be
+  // worked through for it while the first screen is being built.
+  if (path === "" || path === "/") return undefined;
   const state = defaultGetStateFromPath(path, options);
   if (!state) return undefined;
   const route = focusedRoute(state as State);

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
 import { LayoutAnimation, type FlatList, type ViewToken } from "react-native";
 
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
@@ -34,6 +34,7 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
     prompts,
     featuredPrompts,
     loading,
+    answered,
     failed,
     retry,
     loadingMore,
@@ -115,23 +116,29 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
   };
 
   const quickLaunch = useQuickLaunchSheet();
+  // The first pass draws the feed alone, so its first cards reach the screen (still under the
+  // splash) without waiting for the header; the header follows in a pass of its own right after.
+  const headerShown = useDeferredValue(true, false);
 
   return (
     <Screen>
-      <HomeHeader
-        searchText={searchText}
-        onSearchChange={setSearchText}
-        isGrid={isGrid}
-        onToggleLayout={toggleLayout}
-        chips={chips}
-        chipKeys={chipKeys}
-        selectedChip={selectedChip}
-        onSelectChip={handleSelectChip}
-        sortMode={sortMode}
-        onSort={handleSort}
-      />
+      {headerShown && (
+        <HomeHeader
+          searchText={searchText}
+          onSearchChange={setSearchText}
+          isGrid={isGrid}
+          onToggleLayout={toggleLayout}
+          chips={chips}
+          chipKeys={chipKeys}
+          selectedChip={selectedChip}
+          onSelectChip={handleSelectChip}
+          sortMode={sortMode}
+          onSort={handleSort}
+        />
+      )}
       <FeedBody
         loading={loading}
+        answered={answered}
         failed={failed}
         onRetry={handleRetry}
         isGrid={isGrid}

@@ -323,3 +323,67 @@ describe("registerDevice", () => {
     await expect(registerDevice()).resolves.toBeUndefined();
   });
 });
+
+describe("requests sent ahead", () => {
+  const ahead = (send: () => unknown) => apiClient.sendAhead(send);
+  const arrived = async (count: number) => {
+    for (let i = 0; i < 200 && received.length < count; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(received).toHaveLength(count);
+  };
+
+  it("the first identical request takes the answer over, once; a later one sends again", async () => {
+    let n = 0;
+    answer = () => ({ json: { success: true, data: [++n] } });
+    ahead(() => promptsApi.getAll({ limit: 20, page: 1, sort: "smart" }));
+    await arrived(1);
+    const first = await promptsApi.getAll({ limit: 20, page: 1, sort: "smart" });
+    expect(first.data).toEqual([1]);
+    expect(received).toHaveLength(1);
+    expect((await promptsApi.getAll({ limit: 20, page: 1, sort: "smart" })).data).toEqual([2]);
+    expect(received).toHaveLength(2);
+  });
+
+  it("one still on its way is the taker's own: waited for, and its failure is not sent again", async () => {
+    const client = new ApiClient(`${origin}/backend/public${API_PREFIX}`, { timeoutMs: 150 });
+    answer = () => ({ stall: "answer" });
+    client.sendAhead(() => client.get("/favorites", { limit: 100 }));
+    await arrived(1);
+    await expect(client.get("/favorites", { limit: 100 })).rejects.toThrow("Request timed out");
+    expect(received).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["another query", () => promptsApi.getAll({ limit: 20, page: 2, sort: "smart" })],
+    ["another path", () => promptsApi.getFeatured(20)],
+    ["another method", () => apiClient.delete("/prompts", { limit: 20, page: 1, sort: "smart" })],
+  ])("a request with %s sends its own", async (_what, other) => {
+    ahead(() => promptsApi.getAll({ limit: 20, page: 1, sort: "smart" }));
+    await arrived(1);
+    await other();
+    expect(received).toHaveLength(2);
+    // The one sent ahead still waits for its own caller.
+    await promptsApi.getAll({ limit: 20, page: 1, sort: "smart" });
+    expect(received).toHaveLength(2);
+  });
+
+  it("one that failed before it was taken counts as never sent", async () => {
+    answer = () => ({ status: 503, json: { success: false, message: "warming up" } });
+    ahead(() => promptsApi.getFeatured(50, "s1"));
+    await arrived(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    answer = () => ({ json: { success: true, data: ["fresh"] } });
+    expect((await promptsApi.getFeatured(50, "s1")).data).toEqual(["fresh"]);
+    expect(received).toHaveLength(2);
+  });
+
+  it("one not taken in time is dropped: the next asks the server afresh", async () => {
+    const client = new ApiClient(`${origin}/backend/public${API_PREFIX}`, { sentAheadKeptMs: 30 });
+    client.sendAhead(() => client.get("/categories", { active_only: "true" }));
+    await arrived(1);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    await client.get("/categories", { active_only: "true" });
+    expect(received).toHaveLength(2);
+  });
+});

@@ -9,6 +9,7 @@ import type { ReachabilityState } from "../../platform/reachability";
 import { storage } from "../../platform/storage";
 import { ConnectivityProvider } from "../ConnectivityContext";
 import { FavoritesProvider, useFavorites } from "../FavoritesContext";
+import { sendFavoritesAhead } from "../favoritesSync";
 import {
   deferred,
   pointClientAt,
@@ -119,6 +120,26 @@ const favoriteCalls = () =>
 const savedQueue = async () => JSON.parse((await storage.getItem(QUEUE_KEY)) ?? "[]");
 
 describe("load", () => {
+  test.each([
+    [
+      "nothing waits: the list leaves at start and the first load takes it",
+      null,
+      ["GET /favorites"],
+    ],
+    [
+      "changes from the last run wait: they go first, then the list",
+      "[[7,true]]",
+      ['POST /favorites {"prompt_id":7}', "GET /favorites"],
+    ],
+  ])("sent ahead at start, %s", async (_what, queue, calls) => {
+    if (queue !== null) await storage.setItem(QUEUE_KEY, queue);
+    serverFavorites = [12];
+    await sendFavoritesAhead();
+    const { result } = await mount();
+    await waitFor(() => expect(favoriteCalls()).toEqual(calls));
+    expect(result.current.isFavorite(12)).toBe(true);
+  });
+
   test("takes the server's favourites and saves their ids in JSON form", async () => {
     serverFavorites = [12, "40", 7];
     const { result } = await mount();

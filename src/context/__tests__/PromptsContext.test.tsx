@@ -1,8 +1,10 @@
 import { act, configure, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
-import * as firstContent from "../../platform/afterFirstContent";
+import { apiClient } from "../../api/client";
+import { promptsApi } from "../../api/endpoints";
 import { logError } from "../../platform/log";
+import { sendFirstFeedAhead } from "../feedStore";
 import { PromptsProvider, usePrompts } from "../PromptsContext";
 import { SettingsProvider, useSettings } from "../SettingsContext";
 import {
@@ -98,17 +100,42 @@ test("the first page shows while the featured list is still out", async () => {
 test.each<[string, Answer]>([
   ["its cards", page([1, 2], true)],
   ["its failure", { status: 500, json: { success: false, message: "down" } }],
-])("the first answer on screen, %s, lets the work held for it start", async (_what, first) => {
-  const marked = jest.spyOn(firstContent, "markFirstContent");
+])("the first answer, %s, marks the feed answered for good", async (_what, first) => {
   const gate = deferred();
   route = feed({}, { 1: async () => (await gate.promise, first) });
   const { result } = mount();
   await waitFor(() => expect(pageHits()).toHaveLength(1));
-  expect(marked).not.toHaveBeenCalled();
+  expect(result.current.answered).toBe(false);
   gate.release();
   await settled(result);
-  expect(marked).toHaveBeenCalled();
-  marked.mockRestore();
+  expect(result.current.answered).toBe(true);
+  // A later refresh loads again without taking it back.
+  const later = deferred();
+  route = feed({}, { 1: async () => (await later.promise, page([3])) });
+  act(() => {
+    void result.current.refreshPrompts();
+  });
+  await waitFor(() => expect(result.current.loading).toBe(true));
+  expect(result.current.answered).toBe(true);
+  later.release();
+  await settled(result);
+});
+
+test("the first refresh takes over the feed requests sent at start, seed and all; the next draws anew", async () => {
+  route = feed({}, { 1: page([1, 2], true) });
+  apiClient.sendAhead(() => sendFirstFeedAhead(promptsApi));
+  await waitFor(() => expect([pageHits().length, featuredHits().length]).toEqual([1, 1]));
+  const seedAhead = featuredHits()[0].params.get("seed");
+
+  const { result } = mount();
+  await settled(result);
+  await waitFor(() => expect(ids(result.current.featuredPrompts)).toEqual([900]));
+  expect(ids(result.current.prompts)).toEqual([1, 2]);
+  expect([pageHits().length, featuredHits().length]).toEqual([1, 1]);
+
+  await act(() => result.current.refreshPrompts());
+  expect([pageHits().length, featuredHits().length]).toEqual([2, 2]);
+  expect(featuredHits()[1].params.get("seed")).not.toBe(seedAhead);
 });
 
 test("starts loading the first page and the featured list with one seed", async () => {

@@ -35,7 +35,6 @@ const prompt = { id: 12, title: "Neon" } as Prompt;
 
 describe("the linking table", () => {
   test.each([
-    ["/", ["MainTabs", "Home"], undefined],
     ["/studio", ["MainTabs", "Studio"], undefined],
     ["/vault", ["MainTabs", "Vault"], undefined],
     ["/favorites", ["MainTabs", "Favorites"], undefined],
@@ -49,6 +48,13 @@ describe("the linking table", () => {
     const state = getStateFromPath(path, LINKING_CONFIG);
     expect(focused(state)).toEqual({ names, params });
     expect(getPathFromState(state as State, LINKING_CONFIG)).toBe(path);
+  });
+
+  test("the start address leaves the navigators on their first routes, Home, and is written back as /", () => {
+    expect(getStateFromPath("/", LINKING_CONFIG)).toBeUndefined();
+    expect(getStateFromPath("", LINKING_CONFIG)).toBeUndefined();
+    const home = { routes: [{ name: "MainTabs", state: { routes: [{ name: "Home" }] } }] };
+    expect(getPathFromState(home as State, LINKING_CONFIG)).toBe("/");
   });
 
   test("a stacked screen opened from an address has the tabs under it", () => {

@@ -1,4 +1,4 @@
-import { useCallback, type RefObject } from "react";
+import { useCallback, useEffect, type RefObject } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -20,17 +20,23 @@ import { PromptCardSkeleton } from "../../components/PromptCardSkeleton";
 import { CARD_LIST_END_SPACE, useEndSpace } from "../../components/Screen";
 import { useTheme } from "../../context/ThemeContext";
 import { LIBRARY_SEPARATOR_TEXT, type FeedRow } from "../../feed/librarySearch";
+import { markFirstContent } from "../../platform/afterFirstContent";
 import { useCardPalette } from "../../platform/cardColors";
 import { SCREEN_GUTTER, SPACE } from "../../theme/spacing";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../../theme/typography";
 
 const SKELETON_COUNT = 6;
+// A page measures the list right after its first frame and renders the rest of the window then,
+// so a small first batch brings the first cards up sooner there.
+const FIRST_BATCH = Platform.OS === "web" ? 3 : 8;
 const FILLER_AFTER = "filler-after";
 const GRID_GUTTER = SPACE[2.5];
 const SEPARATOR_LINE = 1;
 
 export interface FeedBodyProps {
   loading: boolean;
+  /** The feed's first page has answered, with cards or a failure. */
+  answered: boolean;
   /** Nothing of the feed asked for could be loaded: the error state, not the last list. */
   failed: boolean;
   onRetry: () => void;
@@ -55,6 +61,7 @@ export interface FeedBodyProps {
 /** Placeholders while the feed loads, the error or the empty state, or the feed itself. */
 export function FeedBody({
   loading,
+  answered,
   failed,
   onRetry,
   isGrid,
@@ -70,6 +77,11 @@ export function FeedBody({
     body = <FailedFeed onRetry={onRetry} refreshing={list.refreshing} onRefresh={list.onRefresh} />;
   else if (rows.length === 0) body = searching ? <SearchingLibrary /> : <EmptyFeed />;
   else body = <FeedList isGrid={isGrid} rows={rows} {...list} />;
+  // The feed's first answer, cards or failure, is on screen once this runs after its commit.
+  const answerShown = answered && !loading;
+  useEffect(() => {
+    if (answerShown) markFirstContent();
+  }, [answerShown]);
   return (
     <View style={styles.body}>
       {body}
@@ -150,7 +162,13 @@ function SearchingLibrary() {
 
 type FeedListProps = Omit<
   FeedBodyProps,
-  "loading" | "failed" | "onRetry" | "searching" | "newPromptsAvailable" | "onShowNewPrompts"
+  | "loading"
+  | "answered"
+  | "failed"
+  | "onRetry"
+  | "searching"
+  | "newPromptsAvailable"
+  | "onShowNewPrompts"
 >;
 
 function FeedList({
@@ -223,7 +241,7 @@ function FeedList({
         // About a screen ahead, so a fast swipe rarely reaches the end before the page.
         onEndReachedThreshold={1}
         onViewableItemsChanged={onViewableItemsChanged}
-        initialNumToRender={8}
+        initialNumToRender={FIRST_BATCH}
         maxToRenderPerBatch={10}
         updateCellsBatchingPeriod={50}
         windowSize={9}
