@@ -7,7 +7,7 @@ import {
   type SelectQueryBuilder,
 } from "kysely";
 
-import { sameText, write, type DataContext } from "./context";
+import { sameText, setColumns, write, type DataContext } from "./context";
 import type { PromptsTable, Schema } from "./schema";
 import { searchDocument } from "./searchText";
 
@@ -159,7 +159,7 @@ function stored(fields: Partial<PromptFields>) {
     is_update_notice: flag(is_update_notice),
     is_active: flag(is_active),
   };
-  return Object.fromEntries(Object.entries(columns).filter(([, value]) => value !== undefined));
+  return setColumns(columns);
 }
 
 /** A new prompt's row: the given fields over the defaults, made and last changed at `at`. */
