@@ -314,6 +314,17 @@ test('the demo catalogue: both dragon\'s lairs come first for "dragon"', async (
   }
 });
 
+/** Both prompts written in the old schema are found by title, the first by its tag too; closes it. */
+async function expectUpgradeFound(upgraded: Awaited<ReturnType<typeof startServer>>) {
+  try {
+    const { body } = await upgraded.api("/prompts?q=lighthouse");
+    expect(body.data.map((p: { title: string }) => p.title)).toEqual(["Old Lighthouse", "Desert"]);
+    expect((await upgraded.api("/prompts?q=coast")).body.data).toHaveLength(1);
+  } finally {
+    await upgraded.close();
+  }
+}
+
 sqliteOnly("prompts of a database from before search are found after the upgrade", async () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), "quillora-search-"));
   try {
@@ -335,17 +346,7 @@ sqliteOnly("prompts of a database from before search are found after the upgrade
         ('Desert', 'a lighthouse of sand', '[]', 1, 1);
     `);
     old.close();
-    const upgraded = await startServer({ dbPath: file });
-    try {
-      const { body } = await upgraded.api("/prompts?q=lighthouse");
-      expect(body.data.map((p: { title: string }) => p.title)).toEqual([
-        "Old Lighthouse",
-        "Desert",
-      ]);
-      expect((await upgraded.api("/prompts?q=coast")).body.data).toHaveLength(1);
-    } finally {
-      await upgraded.close();
-    }
+    await expectUpgradeFound(await startServer({ dbPath: file }));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -383,17 +384,7 @@ postgresOnly.each([5, 6])(
       } finally {
         await client.end();
       }
-      const upgraded = await startServer({ ...old.options, seed: false });
-      try {
-        const { body } = await upgraded.api("/prompts?q=lighthouse");
-        expect(body.data.map((p: { title: string }) => p.title)).toEqual([
-          "Old Lighthouse",
-          "Desert",
-        ]);
-        expect((await upgraded.api("/prompts?q=coast")).body.data).toHaveLength(1);
-      } finally {
-        await upgraded.close();
-      }
+      await expectUpgradeFound(await startServer({ ...old.options, seed: false }));
     } finally {
       await old.drop();
     }
