@@ -15,9 +15,11 @@ import {
   type TabRouterOptions,
   type TypedNavigator,
 } from "@react-navigation/native";
-import { useDeferredValue, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { Screen, ScreenContainer, screensEnabled } from "react-native-screens";
+
+import { useLaterPass } from "../platform/laterPass";
 
 // The tab navigator the app needs and no more: the router's state, each tab built the first time
 // it is shown and then kept, and a tab bar of the app's own. The library's bottom-tab view brings
@@ -82,35 +84,16 @@ type TabNavigatorProps = DefaultNavigatorOptions<
     tabBar?: (props: TabBarProps) => ReactNode;
   };
 
-function TabNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  tabBar,
-}: TabNavigatorProps) {
+function TabNavigator({ tabBar, ...options }: TabNavigatorProps) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
     TabOptions,
     TabEventMap
-  >(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+  >(TabRouter, options);
   // The bar follows the first screen in a pass of its own: that screen's content comes first.
-  const barShown = useDeferredValue(true, false);
+  const barShown = useLaterPass();
   const focusedKey = state.routes[state.index].key;
   const [built, setBuilt] = useState<readonly string[]>([focusedKey]);
   if (!built.includes(focusedKey)) setBuilt([...built, focusedKey]);

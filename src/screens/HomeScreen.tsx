@@ -1,10 +1,11 @@
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { LayoutAnimation, type FlatList, type ViewToken } from "react-native";
 
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { Screen } from "../components/Screen";
 import { useCategories } from "../context/CategoriesContext";
 import { usePrompts, type SortMode } from "../context/PromptsContext";
+import { useLaterPass } from "../platform/laterPass";
 import {
   ALL_CHIP,
   buildChipList,
@@ -118,7 +119,7 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
   const quickLaunch = useQuickLaunchSheet();
   // The first pass draws the feed alone, so its first cards reach the screen (still under the
   // splash) without waiting for the header; the header follows in a pass of its own right after.
-  const headerShown = useDeferredValue(true, false);
+  const headerShown = useLaterPass();
 
   return (
     <Screen>
