@@ -145,6 +145,8 @@ export class ApiClient {
     path: string,
     options: RequestOptions = {},
   ): Promise<ApiResponse<T>> {
+    // Past start-up nothing waits to be taken: a request then builds no key.
+    if (!this.sendingAhead && this.sentAhead.size === 0) return this.send<T>(method, path, options);
     const key = JSON.stringify([
       method,
       this.baseUrl + path,
