@@ -1,5 +1,5 @@
-import "./src/services/startIconFonts";
 import "./src/services/startRequests";
+import "./src/services/startIconFonts";
 
 import { registerRootComponent } from "expo";
 import { AppRegistry } from "react-native";

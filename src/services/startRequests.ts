@@ -1,7 +1,7 @@
-// Imported by the entry module right after the icon fonts: the start-up requests leave together
-// while the rest of the app's code is still being read, and each holder takes its answer over
-// when it comes up and asks the same (ApiClient.sendAhead). The first card then waits for the
-// building of the screens, not for a round trip after it.
+// Imported first by the entry module: the start-up requests leave together before the rest of
+// the app's code is read (the icon font's module alone sets up much of react-native-web), and
+// each holder takes its answer over when it comes up and asks the same (ApiClient.sendAhead).
+// The first card then waits for the building of the screens, not for a round trip after it.
 import { apiClient } from "../api/client";
 import { promptsApi, settingsApi } from "../api/endpoints";
 import { registerDevice } from "../api/registerDevice";
