@@ -122,6 +122,64 @@ test("the splash is gone 700 ms after it appears even when the server never answ
   }
 });
 
+interface SplashLook {
+  filled: number;
+  opacity: number;
+  scale: number;
+}
+
+/**
+ * The splash's entrance animations, their durations, and its look at their start and at their
+ * end. Kept as text: the TypeScript loader would add helpers to a function that the page lacks.
+ */
+const SPLASH_ENTRANCE = `(() => {
+  const overlay = document.querySelector('[data-testid="splash-overlay"]');
+  const animations = overlay.getAnimations({ subtree: true });
+  const timed = (ms) => animations.find((a) => a.effect.getTiming().duration === ms).effect;
+  const fill = timed(600).target;
+  const brand = timed(350).target;
+  // The share of the track the fill covers, as drawn inside the track's clip.
+  const filled = () => {
+    const f = fill.getBoundingClientRect();
+    const t = fill.parentElement.getBoundingClientRect();
+    return (Math.min(f.right, t.right) - Math.max(f.left, t.left)) / t.width;
+  };
+  const look = () => ({
+    filled: +filled().toFixed(3),
+    opacity: +(+getComputedStyle(brand).opacity).toFixed(2),
+    scale: +new DOMMatrix(getComputedStyle(brand).transform).a.toFixed(3),
+  });
+  animations.forEach((a) => {
+    a.pause();
+    a.currentTime = 0;
+  });
+  const first = look();
+  animations.forEach((a) => a.finish());
+  return {
+    durations: animations.map((a) => a.effect.getTiming().duration).sort((x, y) => x - y),
+    first,
+    last: look(),
+  };
+})()`;
+
+test("the splash's entrance is the browser's own animations, from its first look to its last", async () => {
+  e2e.gateway.setTarget(silent.origin);
+  const { context, page } = await openWatchingSplash();
+  try {
+    await page.waitForSelector('[data-testid="splash-overlay"]');
+    const entrance = (await page.evaluate(SPLASH_ENTRANCE)) as {
+      durations: number[];
+      first: SplashLook;
+      last: SplashLook;
+    };
+    assert.deepEqual(entrance.durations, [300, 300, 350, 600]);
+    assert.deepEqual(entrance.first, { filled: 0.05, opacity: 0.01, scale: 0.85 });
+    assert.deepEqual(entrance.last, { filled: 1, opacity: 1, scale: 1 });
+  } finally {
+    await context.close();
+  }
+});
+
 // Where the Studio tab sits in the 412 × 915 viewport: second of five tabs in a bar inset by 16
 // at the sides and 20 below, 64 high. Known in advance so the tap costs one round trip.
 const STUDIO_TAB_POINT = { x: 16 + (380 / 5) * 1.5, y: 915 - 20 - 32 };

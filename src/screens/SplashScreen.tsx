@@ -1,62 +1,27 @@
-import { useEffect, useState } from "react";
-import { Animated, Easing, Image, StyleSheet, Text, View } from "react-native";
+import { Animated, Image, StyleSheet, Text, View } from "react-native";
 
+import { useSplashEntrance } from "../platform/splashEntrance";
 import { SPLASH_COLORS } from "../theme/colors";
-import { USE_NATIVE_DRIVER } from "../theme/motion";
 import { RADIUS } from "../theme/radius";
 import { SPACE } from "../theme/spacing";
 import { FONT_SIZE } from "../theme/typography";
-
-const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
-// 1 − u²·(2.4u − 1.4) with u = 1 − t: overshoots to about 1.07 before settling.
-const BACK_OUT = Easing.out(Easing.back(1.4));
 
 const LOGO = require("../assets/app-logo.png");
 
 /** Drawn in its own dark colours whatever the theme, so the start looks the same every time. */
 export function SplashScreen() {
-  const [opacity] = useState(() => new Animated.Value(0));
-  const [scale] = useState(() => new Animated.Value(0.85));
-  const [progress] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const animations = [
-      Animated.timing(opacity, {
-        toValue: 1,
-        duration: 300,
-        easing: EASE_OUT,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }),
-      Animated.timing(scale, {
-        toValue: 1,
-        duration: 350,
-        easing: BACK_OUT,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }),
-      // Width cannot run on the native driver.
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: 600,
-        easing: EASE_OUT,
-        useNativeDriver: false,
-      }),
-    ];
-    animations.forEach((animation) => animation.start());
-    return () => animations.forEach((animation) => animation.stop());
-  }, [opacity, scale, progress]);
-
-  const fillWidth = progress.interpolate({ inputRange: [0, 1], outputRange: ["5%", "100%"] });
+  const entrance = useSplashEntrance();
 
   return (
     <View style={styles.root}>
-      <Animated.View style={[styles.brand, { opacity, transform: [{ scale }] }]}>
+      <Animated.View style={[styles.brand, entrance.brand]}>
         <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.name}>Quillora</Text>
         <Text style={styles.tagline}>Your ideas, organized</Text>
       </Animated.View>
-      <Animated.View style={[styles.loader, { opacity }]}>
+      <Animated.View style={[styles.loader, entrance.loader]}>
         <View style={styles.track}>
-          <Animated.View style={[styles.fill, { width: fillWidth }]} />
+          <Animated.View style={[styles.fill, entrance.fill]} />
         </View>
         <Text style={styles.loading}>Loading your prompts…</Text>
       </Animated.View>

@@ -1,4 +1,4 @@
-import { Platform } from "react-native";
+import { Easing, Platform } from "react-native";
 
 /** react-native-web has no native animation driver; Android runs transforms and opacity there. */
 export const USE_NATIVE_DRIVER = Platform.OS !== "web";
@@ -33,3 +33,16 @@ export const DURATION = {
 
 /** Scale a pressed chip or button shrinks to. */
 export const PRESSED_SCALE = { chip: 0.92, button: 0.95 } as const;
+
+const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+
+/** The splash's entrance: the brand and the loader fade in, the brand grows, the bar fills. */
+export const SPLASH_ENTRANCE = {
+  fade: { duration: 300, easing: EASE_OUT },
+  // 1 − u²·(2.4u − 1.4) with u = 1 − t: overshoots to about 1.07 before settling.
+  grow: { duration: 350, easing: Easing.out(Easing.back(1.4)) },
+  fill: { duration: 600, easing: EASE_OUT },
+  /** The brand's scale at the start, and the share of the track filled then. */
+  scaleFrom: 0.85,
+  fillFrom: 0.05,
+} as const;
