@@ -27,8 +27,8 @@ import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../../theme/typography";
 
 const SKELETON_COUNT = 6;
 // A page measures the list right after its first frame and renders the rest of the window then,
-// so a small first batch brings the first cards up sooner there.
-const FIRST_BATCH = Platform.OS === "web" ? 3 : 8;
+// so there the first pass draws one row: the first card comes up sooner, the rest under the splash.
+const FIRST_BATCH = Platform.OS === "web" ? 1 : 8;
 const FILLER_AFTER = "filler-after";
 const GRID_GUTTER = SPACE[2.5];
 const SEPARATOR_LINE = 1;
