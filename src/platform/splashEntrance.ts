@@ -3,7 +3,7 @@ import { Animated } from "react-native";
 
 import { SPLASH_ENTRANCE, USE_NATIVE_DRIVER } from "../theme/motion";
 
-/** The splash's entrance: the brand and the loader fade in, the brand grows, the bar fills. */
+/** The styles that move the splash's parts through its entrance. */
 export interface SplashEntrance {
   brand: Animated.WithAnimatedValue<object>;
   loader: Animated.WithAnimatedValue<object>;
