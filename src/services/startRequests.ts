@@ -1,7 +1,8 @@
-// Imported first by the entry module: the start-up requests leave together before the rest of
-// the app's code is read (the icon font's module alone sets up much of react-native-web), and
-// each holder takes its answer over when it comes up and asks the same (ApiClient.sendAhead).
-// The first card then waits for the building of the screens, not for a round trip after it.
+// Imported first by the entry module: the start-up requests are made before anything else asks,
+// and leave together as soon as the app's code has been read (each waits only for the stored
+// device id and the app version), ahead of the icon font's own start-up work. Each holder takes
+// its answer over when it comes up and asks the same (ApiClient.sendAhead), so the first card
+// waits for the building of the screens, not for a round trip after it.
 import { apiClient } from "../api/client";
 import { promptsApi, settingsApi } from "../api/endpoints";
 import { registerDevice } from "../api/registerDevice";
