@@ -163,7 +163,8 @@ async function scrollBy(page: Page, pixels: number) {
 }
 
 // The windowed list re-measures cells it unmounts, which may nudge later cards by a pixel or two;
-// a card swapped or pushed along by a featured one moves by a whole card.
+// a card swapped or pushed along by a featured one moves by a whole card. The nudge holds for a
+// card just below the viewport's edge too, which the reader has not seen yet.
 const DRIFT_PX = 8;
 
 test("a 300-card scroll with 50 featured prompts only moves down, and cards already seen never change", async (t) => {
@@ -199,7 +200,7 @@ test("a 300-card scroll with 50 featured prompts only moves down, and cards alre
         } else {
           // A card not seen before may only appear below all the reader has seen.
           assert.ok(
-            card.top >= seenTo - 1,
+            card.top >= seenTo - DRIFT_PX,
             `${card.title} appeared at ${card.top} px, among cards seen`,
           );
         }
