@@ -60,12 +60,15 @@ export function AppShell() {
   const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
   useFocusRing(colors.primary);
   const iconsReady = useIconGlyphs();
-  // The first frame is the splash alone, so it paints at once. The screens are then built under
-  // it at low priority, in slices between which the splash's next frames still paint on time;
-  // they land in one piece once built.
+  // The first frame is the splash alone, so it paints at once; the screens are built under it
+  // once that frame is on screen. On the web its entrance runs off the main thread, so they are
+  // built in one piece. On Android its progress bar moves on the JS thread, so they are built at
+  // low priority, in slices between which it still moves; they land in one piece once built.
   const [screensShown, setScreensShown] = useState(false);
   useEffect(() => {
-    startTransition(() => setScreensShown(true));
+    const show = () => setScreensShown(true);
+    if (Platform.OS === "web") return afterPaint(show);
+    startTransition(show);
   }, []);
 
   // Registration draws nothing: it leaves once the first frame is on screen (at start, with the

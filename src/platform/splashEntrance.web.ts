@@ -1,5 +1,5 @@
 // On the web the entrance is CSS animations of opacity and transform, which the browser runs off
-// the main thread: the screens being built under the splash cannot stall it.
+// the main thread: building the screens under the splash in one piece cannot stall it.
 import { StyleSheet, type ViewStyle } from "react-native";
 
 import { SPLASH_ENTRANCE } from "../theme/motion";
