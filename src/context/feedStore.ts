@@ -57,7 +57,8 @@ function viewOf(state: FeedState, last?: FeedView): FeedView {
   const view: FeedView = {
     prompts: state.prompts,
     featuredPrompts: state.featuredPrompts,
-    loading: state.loading,
+    // Before its first refresh the feed is about to load: that refresh then changes nothing here.
+    loading: state.loading || state.generation === 0,
     loadingMore: state.loadingMore,
     hasMore: state.hasMore,
     error: state.error,

@@ -84,6 +84,19 @@ async function settled(result: { current: { loading: boolean; loadingMore: boole
   await waitFor(() => expect(result.current.loading || result.current.loadingMore).toBe(false));
 }
 
+test("before its first answer the feed shows as loading, and starting that load redraws nothing", async () => {
+  const gate = deferred();
+  const base = feed({}, { 1: page([1]) });
+  route = async (hit) => (await gate.promise, base(hit));
+  const { result, loadingSeen } = mount();
+  await waitFor(() => expect(pageHits().length).toBe(1));
+  // One render, and not an empty feed: the first frame draws placeholders, not "No prompts found".
+  expect(loadingSeen).toEqual([true]);
+  gate.release();
+  await waitFor(() => expect(ids(result.current.prompts)).toEqual([1]));
+  expect(result.current.loading).toBe(false);
+});
+
 test("the first page shows while the featured list is still out", async () => {
   const gate = deferred();
   const base = feed({}, { 1: page([1, 2], true) });
