@@ -92,13 +92,17 @@ export function AppShell() {
                       <AppColumn>
                         <View role="main" style={styles.root}>
                           <StatusBannerSlot>
-                            <NavigationContainer
-                              theme={theme}
-                              documentTitle={DOCUMENT_TITLE}
-                              linking={linking}
-                            >
-                              {iconsReady && screensShown && <RootNavigator />}
-                            </NavigationContainer>
+                            {/* The container comes with the screens: alone it draws nothing,
+                                and its render right after mounting would hold up their build. */}
+                            {iconsReady && screensShown && (
+                              <NavigationContainer
+                                theme={theme}
+                                documentTitle={DOCUMENT_TITLE}
+                                linking={linking}
+                              >
+                                <RootNavigator />
+                              </NavigationContainer>
+                            )}
                           </StatusBannerSlot>
                         </View>
                       </AppColumn>
