@@ -6,17 +6,21 @@ import { devicesApi } from "./endpoints";
 
 let started = false;
 
-export async function registerDevice(): Promise<void> {
+// A promise chain rather than an async function: Hermes compiles those into far larger code.
+export function registerDevice(): Promise<void> {
   // A remounted shell must not register a second time in the same run.
-  if (started) return;
+  if (started) return Promise.resolve();
   started = true;
-  try {
-    const deviceId = await getDeviceId();
-    const { version } = await getAppVersionInfo();
-    await devicesApi.register({ device_id: deviceId, platform: PLATFORM, app_version: version });
-  } catch {
-    // The app works the same without a registration; it is not retried.
-  }
+  return Promise.all([getDeviceId(), getAppVersionInfo()])
+    .then(([deviceId, { version }]) =>
+      devicesApi.register({ device_id: deviceId, platform: PLATFORM, app_version: version }),
+    )
+    .then(
+      () => undefined,
+      () => {
+        // The app works the same without a registration; it is not retried.
+      },
+    );
 }
 
 export function __resetRegisterDeviceForTests(): void {
