@@ -314,7 +314,7 @@ export interface E2E {
     offline?: boolean;
     colorScheme?: "light" | "dark";
     waitForSplash?: boolean;
-    /** Scripts run in the page before the app's own code (see FETCH_RECORDER). */
+    /** Scripts run in the page before the app's own code (see REQUEST_RECORDER). */
     initScripts?: string[];
   }): Promise<{
     context: BrowserContext;
@@ -433,17 +433,32 @@ export async function visiblePrompt(page: Page, backend: ReferenceBackend): Prom
 }
 
 // Chromium keeps request headers in a hash map, so their order on the wire is its own, whatever
-// the page passed. To check the order the app hands to fetch, record it in the page.
-export interface RecordedFetch {
+// the page passed. To check the order the app hands to the browser, record it in the page.
+export interface RecordedRequest {
   url: string;
   method: string;
   headerNames: string[];
 }
 
-/** Init script: logs each fetch's URL, method and header names, in the page's order, to window.__fetchLog. */
-export const FETCH_RECORDER = `(() => {
+/**
+ * Init script: logs each request the page makes through XMLHttpRequest (the app's REST client on
+ * the web) or fetch, with its URL, method and header names in the page's order, to
+ * window.__requestLog.
+ */
+export const REQUEST_RECORDER = `(() => {
   const log = [];
-  window.__fetchLog = log;
+  window.__requestLog = log;
+  const open = XMLHttpRequest.prototype.open;
+  const setRequestHeader = XMLHttpRequest.prototype.setRequestHeader;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    this.__recorded = { url: String(url), method, headerNames: [] };
+    log.push(this.__recorded);
+    return open.call(this, method, url, ...rest);
+  };
+  XMLHttpRequest.prototype.setRequestHeader = function (name, value) {
+    if (this.__recorded) this.__recorded.headerNames.push(name);
+    return setRequestHeader.call(this, name, value);
+  };
   const original = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const h = (init && init.headers) || {};
@@ -455,8 +470,8 @@ export const FETCH_RECORDER = `(() => {
   };
 })();`;
 
-export async function recordedFetches(page: Page): Promise<RecordedFetch[]> {
-  return (await page.evaluate("window.__fetchLog || []")) as RecordedFetch[];
+export async function recordedRequests(page: Page): Promise<RecordedRequest[]> {
+  return (await page.evaluate("window.__requestLog || []")) as RecordedRequest[];
 }
 
 /** Polls until `check` returns a truthy value or the time runs out. */

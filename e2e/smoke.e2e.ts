@@ -2,8 +2,8 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 
 import {
-  FETCH_RECORDER,
-  recordedFetches,
+  REQUEST_RECORDER,
+  recordedRequests,
   sessionWith,
   startScriptedServer,
   waitFor,
@@ -12,7 +12,7 @@ import {
 const session = sessionWith(startScriptedServer);
 
 test("the app boots and registers the device with its identification headers", async () => {
-  const { page } = await session.e2e.openApp({ initScripts: [FETCH_RECORDER] });
+  const { page } = await session.e2e.openApp({ initScripts: [REQUEST_RECORDER] });
   const register = await waitFor(
     () => session.server.api("POST", "/devices/register")[0],
     10_000,
@@ -36,10 +36,10 @@ test("the app boots and registers the device with its identification headers", a
   assert.equal(register.headers["x-app-build"], "1");
   assert.equal(register.headers["x-app-platform"], "android");
   // Chromium picks the order on the wire itself; the order the app asked for is the page's.
-  const sent = (await recordedFetches(page)).find(
+  const sent = (await recordedRequests(page)).find(
     (f) => f.method === "POST" && f.url.endsWith("/devices/register"),
   );
-  assert.ok(sent, "the app's fetch of /devices/register was not recorded");
+  assert.ok(sent, "the app's request to /devices/register was not recorded");
   assert.deepEqual(
     sent.headerNames.map((n) => n.toLowerCase()),
     expected,

@@ -20,6 +20,7 @@ import { useColumnWidth } from "./navigation/appColumn";
 import { linking } from "./navigation/linking";
 import { RootNavigator } from "./navigation/RootNavigator";
 import { afterPaint } from "./platform/afterPaint";
+import { firstSafeAreaMetrics } from "./platform/firstMetrics";
 import { useFocusRing } from "./platform/focusRing";
 import { useIconFonts } from "./services/iconFonts";
 import { LiveUpdates } from "./services/LiveUpdates";
@@ -60,16 +61,16 @@ export function AppShell() {
   const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
   useFocusRing(colors.primary);
   const iconsReady = useIconGlyphs();
-  // The first frame is the splash alone, so it paints at once; the screens are built under it
-  // once that frame is on screen. On the web its entrance runs off the main thread, so they are
-  // built in one piece. On Android its progress bar moves on the JS thread, so they are built at
-  // low priority, in slices between which it still moves; they land in one piece once built.
-  const [screensShown, setScreensShown] = useState(false);
+  // On the web the first frame is the splash over the screens, built in one pass: when the first
+  // feed page and the featured list came in while the code was being read, the feed store starts
+  // with them, and that pass draws the first cards too. On Android the splash's progress bar
+  // moves on the JS thread: its first frame is the splash alone, and the screens are built under
+  // it at low priority, in slices between which it still moves; they land in one piece once built.
+  const [screensShown, setScreensShown] = useState(Platform.OS === "web");
   useEffect(() => {
-    const show = () => setScreensShown(true);
-    if (Platform.OS === "web") return afterPaint(show);
-    startTransition(show);
+    if (Platform.OS !== "web") startTransition(() => setScreensShown(true));
   }, []);
+  const [firstMetrics] = useState(firstSafeAreaMetrics);
 
   // Registration draws nothing: it leaves once the first frame is on screen (at start, with the
   // other start-up requests, when the entry module has sent it already).
@@ -86,7 +87,7 @@ export function AppShell() {
                   <LiveUpdates />
                   <UpdateChecker />
                   <View style={[styles.root, { backgroundColor: colors.background }]}>
-                    <SafeAreaProvider>
+                    <SafeAreaProvider initialMetrics={firstMetrics}>
                       {/* The splash is always dark, so it takes light status-bar glyphs. */}
                       <StatusBar style={isDark || showSplash ? "light" : "dark"} />
                       <AppColumn>

@@ -4,6 +4,7 @@
 import { deviceInfo } from "../platform/deviceInfo";
 import { API_BASE_URL, APP_VERSION, FALLBACK_BUILD, PLATFORM, REQUEST_TIMEOUT_MS } from "./config";
 import { getDeviceId } from "./deviceId";
+import { httpRequest, identityNow, type HttpAnswer } from "./transport";
 
 export interface ApiPagination {
   /** A boolean from a well-behaved server; checked by the reader, since it is outside input. */
@@ -184,7 +185,10 @@ export class ApiClient {
     const query = buildQuery(options.params);
     if (query) url.search = url.search ? `${url.search.slice(1)}&${query}` : query;
 
-    const { version, build } = await getAppVersionInfo();
+    // Without waiting where the values are at hand, so a request sent while the app's code is still
+    // being read leaves at once rather than after it.
+    const now = identityNow();
+    const { version, build } = now?.version ?? (await getAppVersionInfo());
     // Ordered pairs: the fixed headers first, the caller's next (a same-named one, in any case,
     // takes the fixed one's place), the device id last so nothing can override it.
     const headers: [string, string][] = [
@@ -200,7 +204,7 @@ export class ApiClient {
       if (at >= 0) headers[at] = [name, value];
       else headers.push([name, value]);
     }
-    headers.push(["x-device-id", await getDeviceId()]);
+    headers.push(["x-device-id", now?.deviceId ?? (await getDeviceId())]);
 
     // Without a deadline a black-holed network keeps the caller waiting forever.
     const controller = new AbortController();
@@ -209,32 +213,31 @@ export class ApiClient {
       timedOut = true;
       controller.abort();
     }, this.timeoutMs);
-    let response: Response;
-    let text: string;
+    let answer: HttpAnswer;
     try {
-      response = await fetch(url.toString(), {
+      answer = await httpRequest(url.toString(), {
         method,
         headers: Object.fromEntries(headers),
         body: options.body === undefined ? undefined : JSON.stringify(options.body),
         signal: controller.signal,
       });
-      text = await response.text();
     } catch (error) {
       if (timedOut) throw new Error("Request timed out");
       throw error;
     } finally {
       clearTimeout(timer);
     }
+    const { status, text } = answer;
     const envelope: unknown = JSON.parse(text);
 
-    if (response.status >= 200 && response.status < 300 && isObject(envelope)) {
+    if (status >= 200 && status < 300 && isObject(envelope)) {
       if (envelope.success === true) return envelope as unknown as ApiResponse<T>;
     }
     const message =
       isObject(envelope) && typeof envelope.message === "string" && envelope.message !== ""
         ? envelope.message
-        : `Request failed with status ${response.status}`;
-    throw new ApiError(message, response.status);
+        : `Request failed with status ${status}`;
+    throw new ApiError(message, status);
   }
 
   get<T = unknown>(path: string, params?: QueryParams): Promise<ApiResponse<T>> {

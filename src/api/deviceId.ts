@@ -17,6 +17,10 @@ function randomPart(length: number): string {
   return out;
 }
 
+export function newDeviceId(): string {
+  return `dev_${Date.now()}_${randomPart(9)}`;
+}
+
 async function lookUp(): Promise<string> {
   try {
     const unique = await deviceInfo.getUniqueId();
@@ -33,7 +37,7 @@ async function lookUp(): Promise<string> {
       known = stored;
       return stored;
     }
-    const generated = `dev_${Date.now()}_${randomPart(9)}`;
+    const generated = newDeviceId();
     await storage.setItem(DEVICE_ID_KEY, generated);
     known = generated;
     return generated;

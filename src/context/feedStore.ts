@@ -77,25 +77,50 @@ function mapPage(answer: ApiResponse<unknown>): Prompt[] {
   return readPromptList(answer.data) ?? [];
 }
 
-// The seed of the first feed requests sent at start, before any store exists; the first store's
-// first refresh takes it, so its requests are the same and take those answers over.
-let seedSentAhead: string | null = null;
-
-/** Sends the first refresh's two requests now, as the first store will ask for them. */
-export function sendFirstFeedAhead(requests: FeedRequests): void {
-  const seed = makeSeed();
-  seedSentAhead = seed;
-  const { pageSize, sortMode } = initialFeedState;
-  void requests.getAll(
-    buildPageQuery({ limit: clampLimit(pageSize), page: 1, sortMode, seed, category: undefined }),
-  );
-  void requests.getFeatured(FEATURED_LIMIT, seed);
+function readPage(answer: ApiResponse<unknown>, limit: number) {
+  const prompts = mapPage(answer);
+  return { prompts, hasMore: pageHasMore(answer, prompts.length, limit) };
 }
 
-function takeSeedSentAhead(): string | null {
-  const seed = seedSentAhead;
-  seedSentAhead = null;
-  return seed;
+/**
+ * The first refresh's two requests, sent at start before any store exists. The first store's first
+ * refresh takes them over when it asks the same, whatever became of them: they are its own first
+ * load. A store made once both answers are in starts with them.
+ */
+interface FirstFeedAhead {
+  seed: string;
+  /** The page-1 query, to tell whether the first refresh asks the same. */
+  query: string;
+  page: Promise<ApiResponse<unknown>>;
+  featured: Promise<ApiResponse<unknown>>;
+  /** The page and the featured list, once both are in. */
+  landed?: [ApiResponse<unknown>, ApiResponse<unknown>];
+}
+
+let firstFeedAhead: FirstFeedAhead | null = null;
+
+/**
+ * Sends the first refresh's two requests now, as the first store will ask for them; resolves once
+ * both are in or either has failed (it never rejects: a failure is the first refresh's to report).
+ */
+export function sendFirstFeedAhead(requests: FeedRequests): Promise<void> {
+  const seed = makeSeed();
+  const { pageSize, sortMode } = initialFeedState;
+  const query = buildPageQuery({
+    limit: clampLimit(pageSize),
+    page: 1,
+    sortMode,
+    seed,
+    category: undefined,
+  });
+  const page = requests.getAll(query);
+  const featured = requests.getFeatured(FEATURED_LIMIT, seed);
+  const ahead: FirstFeedAhead = { seed, query: JSON.stringify(query), page, featured };
+  firstFeedAhead = ahead;
+  return Promise.all([page, featured]).then(
+    (both) => void (ahead.landed = both),
+    () => undefined,
+  );
 }
 
 export class FeedStore {
@@ -105,7 +130,24 @@ export class FeedStore {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private active = false;
 
-  constructor(private readonly requests: FeedRequests) {}
+  constructor(private readonly requests: FeedRequests) {
+    // Both answers sent at start are in before the store exists: it starts as their refresh would
+    // leave it, so the first frame draws the cards, and the first load has nothing to ask.
+    const landed = firstFeedAhead?.landed;
+    if (!landed) return;
+    const { seed } = firstFeedAhead as FirstFeedAhead;
+    firstFeedAhead = null;
+    const { pageSize } = initialFeedState;
+    this.dispatch({ type: "refreshStarted", category: undefined, silent: false, pageSize, seed });
+    const { generation } = this.state;
+    this.dispatch({ type: "featuredLanded", generation, featured: mapPage(landed[1]) });
+    this.dispatch({
+      type: "firstPageLanded",
+      generation,
+      ...readPage(landed[0], clampLimit(pageSize)),
+    });
+    this.dispatch({ type: "refreshEnded", generation });
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -145,18 +187,22 @@ export class FeedStore {
       this.dispatch({ type: "newPromptsOffered" });
       return;
     }
+    const first = this.state.generation === 0 ? firstFeedAhead : null;
+    if (first) firstFeedAhead = null;
     this.dispatch({
       type: "refreshStarted",
       category,
       silent,
       pageSize,
-      seed: newSeed
-        ? ((this.state.generation === 0 ? takeSeedSentAhead() : null) ?? makeSeed())
-        : undefined,
+      seed: newSeed ? (first?.seed ?? makeSeed()) : undefined,
     });
     const { generation, seed } = this.state;
-    const featured = this.requests
-      .getFeatured(FEATURED_LIMIT, seed)
+    // The requests sent at start are this refresh's own when it asks the very same.
+    const ahead =
+      first?.seed === seed && first.query === JSON.stringify(this.pageQuery(1, category))
+        ? first
+        : null;
+    const featured = (ahead?.featured ?? this.requests.getFeatured(FEATURED_LIMIT, seed))
       .then((answer) =>
         this.dispatch({ type: "featuredLanded", generation, featured: mapPage(answer) }),
       )
@@ -164,7 +210,7 @@ export class FeedStore {
         // The featured list is a garnish: keep the last one.
       });
     try {
-      const page = await this.fetchPage(1, category);
+      const page = await this.fetchPage(1, category, ahead?.page);
       this.dispatch({ type: "firstPageLanded", generation, ...page });
       await featured;
     } catch (failure) {
@@ -202,14 +248,15 @@ export class FeedStore {
     }
   }
 
-  private async fetchPage(page: number, category: FeedCategory) {
+  private pageQuery(page: number, category: FeedCategory): QueryParams {
     const { pageSize, sortMode, seed } = this.state;
-    const limit = clampLimit(pageSize);
-    const answer = await this.requests.getAll(
-      buildPageQuery({ limit, page, sortMode, seed, category }),
-    );
-    const prompts = mapPage(answer);
-    return { prompts, hasMore: pageHasMore(answer, prompts.length, limit) };
+    return buildPageQuery({ limit: clampLimit(pageSize), page, sortMode, seed, category });
+  }
+
+  private fetchPage(page: number, category: FeedCategory, sent?: Promise<ApiResponse<unknown>>) {
+    const limit = clampLimit(this.state.pageSize);
+    const answer = sent ?? this.requests.getAll(this.pageQuery(page, category));
+    return answer.then((landed) => readPage(landed, limit));
   }
 
   private dispatch(event: FeedEvent): void {

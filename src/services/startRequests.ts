@@ -1,8 +1,9 @@
 // Imported first by the entry module: the start-up requests are made before anything else asks,
-// and leave together as soon as the app's code has been read (each waits only for the stored
-// device id and the app version), ahead of the icon font's own start-up work. Each holder takes
-// its answer over when it comes up and asks the same (ApiClient.sendAhead), so the first card
-// waits for the building of the screens, not for a round trip after it.
+// ahead of the icon font's own start-up work. Where the device id and the app version are at hand
+// at once (a browser) they leave while the rest of the app's code is still being read; elsewhere
+// as soon as it has been. Each holder takes its answer over when it comes up and asks the same
+// (ApiClient.sendAhead; the feed keeps its own two), so the first card waits for the building of
+// the screens, not for a round trip after it.
 import { apiClient } from "../api/client";
 import { promptsApi, settingsApi } from "../api/endpoints";
 import { registerDevice } from "../api/registerDevice";
@@ -11,8 +12,8 @@ import { sendFavoritesAhead } from "../context/favoritesSync";
 import { sendFirstFeedAhead } from "../context/feedStore";
 import { NEGATIVE_PROMPTS_STORE } from "../context/NegativePromptsContext";
 
+void sendFirstFeedAhead(promptsApi);
 apiClient.sendAhead(() => {
-  sendFirstFeedAhead(promptsApi);
   void settingsApi.getPublic();
   void CATEGORIES_STORE.request();
   void NEGATIVE_PROMPTS_STORE.request();

@@ -1,7 +1,6 @@
 import { act, configure, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
-import { apiClient } from "../../api/client";
 import { promptsApi } from "../../api/endpoints";
 import { logError } from "../../platform/log";
 import { sendFirstFeedAhead } from "../feedStore";
@@ -134,21 +133,49 @@ test.each<[string, Answer]>([
   await settled(result);
 });
 
-test("the first refresh takes over the feed requests sent at start, seed and all; the next draws anew", async () => {
+test("a store made once both answers sent at start are in starts with them and asks nothing", async () => {
   route = feed({}, { 1: page([1, 2], true) });
-  apiClient.sendAhead(() => sendFirstFeedAhead(promptsApi));
-  await waitFor(() => expect([pageHits().length, featuredHits().length]).toEqual([1, 1]));
+  await sendFirstFeedAhead(promptsApi);
   const seedAhead = featuredHits()[0].params.get("seed");
 
+  const { result, loadingSeen } = mount();
+  // Its first render already draws the cards.
+  expect(loadingSeen[0]).toBe(false);
+  expect(result.current).toMatchObject({ answered: true, hasMore: true });
+  expect(ids(result.current.prompts)).toEqual([1, 2]);
+  expect(ids(result.current.featuredPrompts)).toEqual([900]);
+  await waitFor(() => expect(server.to("/settings/public")).toHaveLength(1));
+  expect([pageHits().length, featuredHits().length]).toEqual([1, 1]);
+
+  // The next refresh draws anew.
+  await act(() => result.current.refreshPrompts());
+  expect([pageHits().length, featuredHits().length]).toEqual([2, 2]);
+  expect(featuredHits()[1].params.get("seed")).not.toBe(seedAhead);
+});
+
+test("the first refresh takes over the feed requests still on their way, seed and all", async () => {
+  const gate = deferred();
+  route = feed({}, { 1: async () => (await gate.promise, page([1, 2], true)) });
+  void sendFirstFeedAhead(promptsApi);
+  await waitFor(() => expect([pageHits().length, featuredHits().length]).toEqual([1, 1]));
+
   const { result } = mount();
+  expect(result.current.loading).toBe(true);
+  gate.release();
   await settled(result);
   await waitFor(() => expect(ids(result.current.featuredPrompts)).toEqual([900]));
   expect(ids(result.current.prompts)).toEqual([1, 2]);
   expect([pageHits().length, featuredHits().length]).toEqual([1, 1]);
+});
 
-  await act(() => result.current.refreshPrompts());
-  expect([pageHits().length, featuredHits().length]).toEqual([2, 2]);
-  expect(featuredHits()[1].params.get("seed")).not.toBe(seedAhead);
+test("a first page sent at start that failed is the first load's failure, not asked again", async () => {
+  route = feed({}, { 1: { status: 500, json: { success: false, message: "down" } } });
+  await sendFirstFeedAhead(promptsApi);
+
+  const { result } = mount();
+  await waitFor(() => expect(result.current.failed).toBe(true));
+  expect(result.current.error).toBe("down");
+  expect([pageHits().length, featuredHits().length]).toEqual([1, 1]);
 });
 
 test("starts loading the first page and the featured list with one seed", async () => {
