@@ -9,18 +9,28 @@ import type { HttpAnswer, HttpRequestInit, Identity } from "./transport";
 
 export type { HttpAnswer, HttpRequestInit, Identity } from "./transport";
 
+const VERSION = { version: APP_VERSION, build: FALLBACK_BUILD };
+// Worked out once, then served from memory, like the async look-up's.
+let known: Identity | null = null;
+
 /** Null when the store cannot be used at once: the request then takes the usual way. */
 export function identityNow(): Identity | null {
+  if (known) return known;
   try {
     let deviceId = window.localStorage.getItem(DEVICE_ID_KEY);
     if (!deviceId) {
       deviceId = newDeviceId();
       window.localStorage.setItem(DEVICE_ID_KEY, deviceId);
     }
-    return { version: { version: APP_VERSION, build: FALLBACK_BUILD }, deviceId };
+    known = { version: VERSION, deviceId };
+    return known;
   } catch {
     return null;
   }
+}
+
+export function __resetIdentityForTests(): void {
+  known = null;
 }
 
 // XMLHttpRequest rather than fetch: its load event comes with the whole body, in one task. An
