@@ -1,0 +1,1 @@
+-- Nothing to do: an identity column never hands out a number twice.

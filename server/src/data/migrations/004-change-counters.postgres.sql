@@ -1,0 +1,1 @@
+-- Nothing to do: instances learn of changes through LISTEN/NOTIFY instead.

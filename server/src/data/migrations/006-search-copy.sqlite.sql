@@ -1,0 +1,1 @@
+-- Nothing to do: FTS5 keeps its own compact index already.

@@ -1,0 +1,1 @@
+-- Nothing to do: FTS5's own index already answers a word and a word start.
