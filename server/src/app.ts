@@ -35,10 +35,12 @@ import { releaseRoutes } from "./routes/releases";
 import { settingRoutes } from "./routes/settings";
 import {
   MAX_JSON_DEPTH,
+  NUL_REFUSAL,
   SECURITY_HEADERS,
   answerOutsideRoutes,
   clientErrorHandler,
   envelope,
+  holdsNul,
   jsonDeeperThan,
   rawAnswer,
   registerWireChecks,
@@ -296,7 +298,15 @@ export async function buildServer(
         );
         return;
       }
-      parseJson(request, text, done);
+      // A JSON text holds a NUL only as the escape \u0000: a body without one is not walked.
+      if (!text.includes("\\u0000")) {
+        parseJson(request, text, done);
+        return;
+      }
+      parseJson(request, text, (error: Error | null, value?: unknown) => {
+        if (!error && holdsNul(value)) done(new HttpError(400, NUL_REFUSAL), undefined);
+        else done(error, value);
+      });
     },
   );
 

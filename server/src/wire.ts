@@ -99,6 +99,22 @@ export function answerOutsideRoutes(server: Server): void {
   });
 }
 
+export const NUL_REFUSAL = "Invalid request: text must not contain a NUL character";
+
+/** A percent-encoded NUL in the path or query: no database stores it, so it is refused first. */
+const NUL_IN_URL = /%00/;
+
+/** Whether a parsed JSON value holds a NUL character in any string, keys included. */
+export function holdsNul(value: unknown): boolean {
+  if (typeof value === "string") return value.includes("\0");
+  if (typeof value !== "object" || value === null) return false;
+  if (Array.isArray(value)) return value.some(holdsNul);
+  for (const key in value) {
+    if (key.includes("\0") || holdsNul((value as Record<string, unknown>)[key])) return true;
+  }
+  return false;
+}
+
 const hasJsonType = (request: FastifyRequest) => {
   const type = request.headers["content-type"];
   return typeof type === "string" && /^application\/json\s*(;|$)/i.test(type.trim());
@@ -127,6 +143,8 @@ export function registerWireChecks(
       reply.header("Connection", "close");
       return [400, "Malformed request: the Host header is missing"];
     }
+    // Header values cannot hold one: Node's parser refuses the byte there.
+    if (NUL_IN_URL.test(request.url)) return [400, NUL_REFUSAL];
     const origin = request.headers.origin;
     if (request.method === "OPTIONS" && typeof origin === "string") {
       if (!originAllowed(origin, corsOrigins)) {

@@ -24,6 +24,7 @@ const EVENT_BODY = {
     event_data: {
       type: "object",
       required: ["prompt_id"],
+      additionalProperties: false,
       properties: {
         prompt_id: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
       },
