@@ -125,6 +125,24 @@ export async function registerRequestLimits(
     errorResponseBuilder: (_request, context) =>
       tooMany(`Too many requests, retry in ${context.after}`),
   });
+  const devices = new WindowCounter(
+    options.rateLimitDeviceMax ?? Math.ceil(options.rateLimitMax / 2),
+    options.rateLimitWindowMs,
+  );
+  // A callback hook: it runs on every request, and a counter of its own keeps it synchronous.
+  // Ahead of the address's budget, so that what a device's share refuses costs its neighbours
+  // nothing.
+  app.addHook("onRequest", (request, reply, done) => {
+    const device = deviceIdOf(request);
+    const wait = device === null ? 0 : devices.hit(`${clientAddress(request)}|${device}`);
+    if (wait === 0) {
+      done();
+      return;
+    }
+    reply.header("Retry-After", String(wait));
+    done(tooMany(`Too many requests from this device, retry in ${wait} s`));
+  });
+
   if (redis) {
     app.addHook("onRequest", app.rateLimit());
   } else {
@@ -153,22 +171,6 @@ export async function registerRequestLimits(
       done(tooMany(`Too many requests, retry in ${longDuration(reset * 1000)}`));
     });
   }
-
-  const devices = new WindowCounter(
-    options.rateLimitDeviceMax ?? Math.ceil(options.rateLimitMax / 2),
-    options.rateLimitWindowMs,
-  );
-  // A callback hook: it runs on every request, and a counter of its own keeps it synchronous.
-  app.addHook("onRequest", (request, reply, done) => {
-    const device = deviceIdOf(request);
-    const wait = device === null ? 0 : devices.hit(`${clientAddress(request)}|${device}`);
-    if (wait === 0) {
-      done();
-      return;
-    }
-    reply.header("Retry-After", String(wait));
-    done(tooMany(`Too many requests from this device, retry in ${wait} s`));
-  });
 
   const failures = app.createRateLimit({
     max: options.adminAuthFailuresMax,

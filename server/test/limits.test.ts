@@ -63,12 +63,13 @@ describe("the request budget belongs to the client address", () => {
       expect(
         (await get(server, "/categories", { device: "dev_busy", from: "127.0.0.2" })).status,
       ).toBe(200);
-      // Its neighbour at the same address has what is left of the address's budget (the refused
-      // request counted there too).
+      // Its neighbour at the same address has what is left of the address's budget: a request
+      // its device's share refused used none of it.
+      for (let i = 0; i < 20; i++) await get(server, "/categories", { device: "dev_busy" });
       const calm = [];
-      for (let i = 0; i < 3; i++)
+      for (let i = 0; i < 4; i++)
         calm.push((await get(server, "/categories", { device: "dev_calm" })).status);
-      expect(calm).toEqual([200, 200, 429]);
+      expect(calm).toEqual([200, 200, 200, 429]);
     }));
 
   test("a forwarded address counts only behind a trusted proxy", async () => {
