@@ -34,6 +34,7 @@ import { promptRoutes } from "./routes/prompts";
 import { releaseRoutes } from "./routes/releases";
 import { settingRoutes } from "./routes/settings";
 import {
+  EXPOSED_HEADERS,
   MAX_JSON_DEPTH,
   NUL_REFUSAL,
   SECURITY_HEADERS,
@@ -83,14 +84,6 @@ const ALLOWED_HEADERS = [
   "X-App-Build",
   "X-App-Platform",
   "x-device-id",
-];
-
-/** Headers a browser page may read from an answer: when to retry, and what is left. */
-const EXPOSED_HEADERS = [
-  "Retry-After",
-  "X-RateLimit-Limit",
-  "X-RateLimit-Remaining",
-  "X-RateLimit-Reset",
 ];
 
 const sendError = (reply: FastifyReply, status: number, message: string) =>
@@ -183,6 +176,8 @@ function errorReply(error: FastifyError | Error, request: FastifyRequest, reply:
   } else if (isUniqueViolation(err)) {
     status = 409;
     message = "A record with the same unique value already exists";
+  } else if (err instanceof HttpError) {
+    // A refusal of the server's own (a full stream hub): the answer's log line says enough.
   } else if (status >= 500) {
     request.log.error({ err }, "request failed");
     message = status === 503 ? message : "Internal server error";

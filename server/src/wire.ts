@@ -8,6 +8,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isRefusedConnection } from "./limits";
 import { originAllowed } from "./options";
 
+/** Headers a browser page may read from an answer: when to retry, and what is left. */
+export const EXPOSED_HEADERS = [
+  "Retry-After",
+  "X-RateLimit-Limit",
+  "X-RateLimit-Remaining",
+  "X-RateLimit-Reset",
+];
+
 /** Deeper JSON bodies are refused before they are parsed: nothing the app sends comes close. */
 export const MAX_JSON_DEPTH = 32;
 
@@ -129,7 +137,15 @@ export function registerWireChecks(
   corsOrigins: string[],
   isClosing: () => boolean,
 ): void {
-  const fail = (reply: FastifyReply, status: number, message: string) => {
+  const fail = (request: FastifyRequest, reply: FastifyReply, status: number, message: string) => {
+    // Refused ahead of the CORS plugin: an allowed page must still be able to read why.
+    const origin = request.headers.origin;
+    if (typeof origin === "string" && originAllowed(origin, corsOrigins)) {
+      reply
+        .header("Access-Control-Allow-Origin", origin)
+        .header("Access-Control-Expose-Headers", EXPOSED_HEADERS.join(", "))
+        .header("Vary", "Origin");
+    }
     reply.status(status).send(envelope(message));
   };
 
@@ -159,6 +175,11 @@ export function registerWireChecks(
     if (request.method === "POST" && !hasJsonType(request)) {
       return [415, "Content-Type must be application/json"];
     }
+    // The app never compresses a body; one that is would otherwise be read as plain text.
+    const encoding = request.headers["content-encoding"];
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== "identity") {
+      return [415, "Content-Encoding is not supported: send the body uncompressed"];
+    }
     return null;
   }
 
@@ -172,7 +193,7 @@ export function registerWireChecks(
     }
     reply.header("X-Request-Id", request.id).headers(SECURITY_HEADERS);
     const refused = refusal(request, reply);
-    if (refused) fail(reply, ...refused);
+    if (refused) fail(request, reply, ...refused);
     else done();
   });
 }

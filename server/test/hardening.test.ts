@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { gzipSync } from "node:zlib";
 
 import { API_PREFIX, buildServer } from "../src/app";
 import { SCHEMA_VERSION } from "../src/data/migrations";
@@ -201,6 +202,19 @@ test("an escaped backslash before u0000 is text, not a NUL byte", async () => {
   expect(res.body.data.platform).toBe("a\\u0000");
 });
 
+test.each(["gzip", "br", "deflate, gzip"])(
+  "a body sent with Content-Encoding %s is refused with 415, not read as text",
+  async (encoding) => {
+    const res = await server.api("/devices/register", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "Content-Encoding": encoding },
+      body: gzipSync(JSON.stringify({ device_id: "dev_gzip" })),
+    });
+    expect(res.status).toBe(415);
+    expect(res.body.message).toMatch(/Content-Encoding/);
+  },
+);
+
 test("validation messages say what is wrong", async () => {
   const res = await server.api("/prompts?limit=500");
   expect(res.body.message).toMatch(/limit must be <= 100/);
@@ -295,6 +309,22 @@ describe("CORS", () => {
       }
     },
   );
+
+  test("a refusal before any route is readable by an allowed page, and only by one", async () => {
+    const post = (origin: string) =>
+      fetch(`${server.origin}${API_PREFIX}/devices/register`, {
+        method: "POST",
+        headers: { Origin: origin, "Content-Type": "text/plain" },
+        body: "{}",
+      });
+    const allowed = await post("http://localhost:8081");
+    expect(allowed.status).toBe(415);
+    expect(allowed.headers.get("access-control-allow-origin")).toBe("http://localhost:8081");
+    expect(allowed.headers.get("access-control-expose-headers")).toMatch(/Retry-After/);
+    const other = await post("https://evil.example");
+    expect(other.status).toBe(415);
+    expect(other.headers.get("access-control-allow-origin")).toBeNull();
+  });
 
   test("other origins get no CORS grant; a configured list replaces the defaults", async () => {
     expect(
