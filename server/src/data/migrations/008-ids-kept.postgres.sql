@@ -1,0 +1,1 @@
+-- Nothing to do: identity columns never hand out a number twice.
