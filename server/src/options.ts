@@ -59,6 +59,11 @@ export interface ServerOptions {
   cacheMaxAgeMs: number;
   /** Days raw analytics events are kept; daily counts stay. Env QUILLORA_ANALYTICS_RETENTION_DAYS. */
   analyticsRetentionDays: number;
+  /**
+   * Days a device that holds no favourite is kept after it was last seen (registered); one with
+   * favourites is kept for good. Env QUILLORA_DEVICE_RETENTION_DAYS.
+   */
+  deviceRetentionDays: number;
   /** Connections each instance keeps to PostgreSQL. Env QUILLORA_PG_POOL_SIZE. */
   pgPoolSize: number;
   /**
@@ -103,6 +108,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   trustProxy: false,
   cacheMaxAgeMs: 5_000,
   analyticsRetentionDays: 30,
+  deviceRetentionDays: 90,
   pgPoolSize: 10,
   redisUrl: "",
   adminAuthFailuresMax: 10,
@@ -184,6 +190,11 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
       "QUILLORA_ANALYTICS_RETENTION_DAYS",
       env.QUILLORA_ANALYTICS_RETENTION_DAYS,
       DEFAULT_OPTIONS.analyticsRetentionDays,
+    ),
+    deviceRetentionDays: positiveInt(
+      "QUILLORA_DEVICE_RETENTION_DAYS",
+      env.QUILLORA_DEVICE_RETENTION_DAYS,
+      DEFAULT_OPTIONS.deviceRetentionDays,
     ),
     pgPoolSize: positiveInt(
       "QUILLORA_PG_POOL_SIZE",

@@ -190,6 +190,45 @@ test("analytics count per prompt and day; raw events go after the retention, cou
   }
 });
 
+test("devices away past their retention are forgotten, unless they hold favourites", async () => {
+  const database = await createTestDatabase();
+  const options = database.url ? database.options : { dbPath: path.join(dir, "devices.db") };
+  const day = 86_400_000;
+  const now = Date.now();
+  try {
+    const data = await openData({ databaseUrl: "", dbPath: "", ...options, seed: true });
+    for (const [id, daysAway] of [
+      ["dev_gone", 91],
+      ["dev_faithful", 400],
+      ["dev_recent", 89],
+    ] as const) {
+      await data.devices.register(id, "android", "1.0.0", now - daysAway * day);
+    }
+    await data.favorites.add("dev_faithful", 1);
+    await data.close();
+
+    const server = await startServer({ ...options, deviceRetentionDays: 90 });
+    try {
+      const known = async () => {
+        const found = [];
+        for (const id of ["dev_gone", "dev_faithful", "dev_recent"]) {
+          if (await server.app.data.devices.find(id)) found.push(id);
+        }
+        return found;
+      };
+      // Pruned as the server starts.
+      for (let i = 0; (await known()).includes("dev_gone") && i < 100; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(await known()).toEqual(["dev_faithful", "dev_recent"]);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await database.drop();
+  }
+});
+
 test("analytics events from one address are rate-limited whatever device ids they carry", async () => {
   const server = await startServer({ rateLimitMax: 3 });
   try {

@@ -79,3 +79,6 @@ CREATE TRIGGER negative_prompt_groups_content_update AFTER UPDATE ON negative_pr
   BEGIN UPDATE change_counters SET content = content + 1; END;
 CREATE TRIGGER negative_prompt_groups_content_delete AFTER DELETE ON negative_prompt_groups
   BEGIN UPDATE change_counters SET content = content + 1; END;
+
+-- Devices away for longer than their retention are looked up by it.
+CREATE INDEX devices_last_seen ON devices(last_seen_at);

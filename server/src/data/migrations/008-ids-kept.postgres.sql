@@ -1,1 +1,0 @@
--- Nothing to do: identity columns never hand out a number twice.
