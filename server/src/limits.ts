@@ -70,6 +70,12 @@ export class WindowCounter {
     return window.count > this.max ? Math.max(1, Math.ceil((window.endsAt - now) / 1000)) : 0;
   }
 
+  /** Takes back one request counted in the current window (a guess that proved right). */
+  uncount(key: string, now = Date.now()): void {
+    const window = this.windows.get(key);
+    if (window && window.endsAt > now && window.count > 0) window.count--;
+  }
+
   /** Counts one request and answers its window. */
   count(key: string, now = Date.now()): { count: number; endsAt: number } {
     const seq = ++this.seq;
@@ -172,16 +178,68 @@ export async function registerRequestLimits(
     });
   }
 
-  const failures = app.createRateLimit({
-    max: options.adminAuthFailuresMax,
-    timeWindow: ADMIN_FAILURE_WINDOW_MS,
-    keyGenerator: (request) => `admin-failure|${clientAddress(request)}`,
-  });
-  return async (request, call) => {
-    const state = await failures(request, call);
-    return state.isAllowed
-      ? { isExceeded: false, ttlInSeconds: 0 }
-      : { isExceeded: state.isExceeded, ttlInSeconds: state.ttlInSeconds };
+  return adminFailureBudget(redis, options.adminAuthFailuresMax, (error) =>
+    app.log.warn({ err: error }, "failed-token store unreachable, counting here"),
+  );
+}
+
+/** Counts one guess and sets the window's end with the first: one script, so one atomic step. */
+const TAKE_GUESS = `
+local n = redis.call('INCR', KEYS[1])
+local ttl = redis.call('PTTL', KEYS[1])
+if ttl < 0 then
+  redis.call('PEXPIRE', KEYS[1], ARGV[1])
+  ttl = tonumber(ARGV[1])
+end
+return {n, ttl}`;
+
+const GIVE_BACK = `
+if redis.call('GET', KEYS[1]) and tonumber(redis.call('GET', KEYS[1])) > 0 then
+  return redis.call('DECR', KEYS[1])
+end
+return 0`;
+
+/**
+ * Failed admin authentications per address: in Redis when it is set (shared by every instance),
+ * else in this process. Should Redis stop answering, this process counts on its own rather than
+ * let guesses through.
+ */
+function adminFailureBudget(
+  redis: Redis | null,
+  max: number,
+  onStoreError: (error: unknown) => void,
+): FailureBudget {
+  const local = new WindowCounter(max, ADMIN_FAILURE_WINDOW_MS);
+  const key = (request: FastifyRequest) => `admin-failure|${clientAddress(request)}`;
+  const takeHere = (request: FastifyRequest) => {
+    const now = Date.now();
+    const window = local.count(key(request), now);
+    return {
+      allowed: window.count <= max,
+      ttlInSeconds: Math.max(1, Math.ceil((window.endsAt - now) / 1000)),
+    };
+  };
+  return {
+    async take(request) {
+      if (!redis) return takeHere(request);
+      try {
+        const [count, ttl] = (await redis.eval(
+          TAKE_GUESS,
+          1,
+          `quillora-${key(request)}`,
+          ADMIN_FAILURE_WINDOW_MS,
+        )) as [number, number];
+        return { allowed: count <= max, ttlInSeconds: Math.max(1, Math.ceil(ttl / 1000)) };
+      } catch (error) {
+        onStoreError(error);
+        return takeHere(request);
+      }
+    },
+    async giveBack(request) {
+      local.uncount(key(request));
+      if (!redis) return;
+      await redis.eval(GIVE_BACK, 1, `quillora-${key(request)}`).catch(onStoreError);
+    },
   };
 }
 
