@@ -2,6 +2,7 @@
 // PostgreSQL), seeds it when empty and registers every route. main.ts listens; tests listen on
 // 127.0.0.1 port 0.
 import { randomUUID } from "node:crypto";
+import type { IncomingMessage } from "node:http";
 
 import AjvCompiler from "@fastify/ajv-compiler";
 import compress from "@fastify/compress";
@@ -21,7 +22,13 @@ import { Feed } from "./feed";
 import { API_PREFIX, HttpError } from "./http";
 import { limitConnectionsPerAddress, registerRequestLimits } from "./limits";
 import { forwardNotices } from "./notices";
-import { loadOptionsFromEnv, originAllowed, type ServerOptions } from "./options";
+import {
+  loadOptionsFromEnv,
+  originAllowed,
+  proxyTrust,
+  type ProxyTrust,
+  type ServerOptions,
+} from "./options";
 import { StreamHub, realtimeRoutes } from "./realtime";
 import { categoryRoutes } from "./routes/categories";
 import { deviceRoutes } from "./routes/devices";
@@ -69,9 +76,22 @@ const MAX_PARAM_LENGTH = 200;
 
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 
-function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
-  const given = request.headers["x-request-id"];
-  return typeof given === "string" && REQUEST_ID.test(given) ? given : randomUUID();
+/**
+ * Every log line of a request carries its id: a trusted proxy's X-Request-Id when well formed,
+ * else a fresh one. A client's own would let it write what it likes into the logs.
+ */
+function requestIds(trust: ProxyTrust | null) {
+  return (request: IncomingMessage): string => {
+    const given = request.headers["x-request-id"];
+    const peer = request.socket.remoteAddress;
+    return typeof given === "string" &&
+      trust !== null &&
+      peer !== undefined &&
+      trust(peer, 0) &&
+      REQUEST_ID.test(given)
+      ? given
+      : randomUUID();
+  };
 }
 
 /** Bodies that compress to a worthwhile saving; smaller ones go out as they are. */
@@ -222,58 +242,11 @@ async function attachData(app: FastifyInstance, options: ServerOptions): Promise
   return streams;
 }
 
-export async function buildServer(
-  overrides: Partial<ServerOptions> = {},
-): Promise<FastifyInstance> {
-  const options: ServerOptions = { ...loadOptionsFromEnv(), ...overrides };
-
-  let closing = false;
-  const app = Fastify({
-    logger: options.logger
-      ? { level: "info", redact: ["req.headers.authorization", 'req.headers["x-device-id"]'] }
-      : false,
-    bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy,
-    // Unknown fields are an error, not silently dropped; JSON numbers must be finite.
-    ajv: { customOptions: { removeAdditional: false, strictNumbers: true } },
-    schemaController: { compilersFactory: { buildValidator } },
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PARAM_LENGTH },
-    frameworkErrors: frameworkError,
-    clientErrorHandler,
-    // A trickled request is cut off; an event stream, whose request is in at once, is not.
-    requestTimeout: options.requestTimeoutMs,
-    http: {
-      requestTimeout: options.requestTimeoutMs,
-      headersTimeout: Math.min(60_000, options.requestTimeoutMs),
-      // How often Node looks for requests past their time (its default is every 30 s).
-      connectionsCheckingInterval: Math.max(50, Math.min(5_000, options.requestTimeoutMs / 4)),
-      // A missing Host is refused by a hook below, with a body.
-      requireHostHeader: false,
-    },
-    // The hooks answer 503 in the envelope while the server closes.
-    return503OnClosing: false,
-    // Every log line of a request carries its id: the caller's X-Request-Id when well formed
-    // (a proxy's), else a fresh one. The answer says which (set with the wire checks).
-    requestIdHeader: false,
-    genReqId: requestId,
-  });
-
-  const streams = await attachData(app, options);
-
-  answerOutsideRoutes(app.server);
-  // Behind a trusted proxy every connection comes from the proxy, which limits them itself.
-  if (!options.trustProxy) {
-    limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress, rawAnswer);
-  }
-
-  // Streams never end on their own; end them so close() does not wait on them.
-  app.addHook("preClose", async () => {
-    closing = true;
-    streams.closeAll();
-  });
-  app.addHook("onClose", async () => app.data.close());
-
-  // The app sends Content-Type: application/json on every request, also without a body.
+/**
+ * The app sends Content-Type: application/json on every request, also without a body; a body is
+ * checked for depth and NUL characters around the default parser.
+ */
+function registerJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser(
@@ -304,6 +277,63 @@ export async function buildServer(
       });
     },
   );
+}
+
+export async function buildServer(
+  overrides: Partial<ServerOptions> = {},
+): Promise<FastifyInstance> {
+  const options: ServerOptions = { ...loadOptionsFromEnv(), ...overrides };
+
+  const trust = proxyTrust(options.trustProxy);
+  let closing = false;
+  const app = Fastify({
+    logger: options.logger
+      ? { level: "info", redact: ["req.headers.authorization", 'req.headers["x-device-id"]'] }
+      : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: trust ?? false,
+    // Unknown fields are an error, not silently dropped; JSON numbers must be finite.
+    ajv: { customOptions: { removeAdditional: false, strictNumbers: true } },
+    schemaController: { compilersFactory: { buildValidator } },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PARAM_LENGTH },
+    frameworkErrors: frameworkError,
+    clientErrorHandler,
+    // A trickled request is cut off; an event stream, whose request is in at once, is not.
+    requestTimeout: options.requestTimeoutMs,
+    http: {
+      requestTimeout: options.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, options.requestTimeoutMs),
+      // How often Node looks for requests past their time (its default is every 30 s).
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, options.requestTimeoutMs / 4)),
+      // A missing Host is refused by a hook below, with a body.
+      requireHostHeader: false,
+    },
+    // The hooks answer 503 in the envelope while the server closes.
+    return503OnClosing: false,
+    // The answer names it too (set with the wire checks).
+    requestIdHeader: false,
+    genReqId: requestIds(trust),
+  });
+
+  const streams = await attachData(app, options);
+
+  answerOutsideRoutes(app.server);
+  // A trusted proxy's connections carry many clients: those count by request (see the limits).
+  limitConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress,
+    rawAnswer,
+    trust ? (address) => trust(address, 0) : () => false,
+  );
+
+  // Streams never end on their own; end them so close() does not wait on them.
+  app.addHook("preClose", async () => {
+    closing = true;
+    streams.closeAll();
+  });
+  app.addHook("onClose", async () => app.data.close());
+
+  registerJsonParser(app);
 
   app.setErrorHandler(errorReply);
   app.setNotFoundHandler((request, reply) => {
@@ -327,7 +357,7 @@ export async function buildServer(
     maxAge: 600,
   });
 
-  const adminFailures = await registerRequestLimits(app, options);
+  const adminFailures = await registerRequestLimits(app, options, trust);
   app.decorate("requireAdmin", adminGuard(options.adminToken, adminFailures));
 
   // Compresses answers of the routes registered below; the event stream writes its own bytes and

@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { FailureBudget } from "./auth";
 import { HttpError, deviceIdOf } from "./http";
-import type { ServerOptions } from "./options";
+import type { ProxyTrust, ServerOptions } from "./options";
 
 const ADMIN_FAILURE_WINDOW_MS = 60_000;
 
@@ -107,7 +107,9 @@ export class WindowCounter {
 export async function registerRequestLimits(
   app: FastifyInstance,
   options: ServerOptions,
+  trust: ProxyTrust | null = null,
 ): Promise<FailureBudget> {
+  if (trust) limitRequestsPerForwardedAddress(app, options.maxConnectionsPerAddress, trust);
   // With Redis the counts are shared by every instance; without it each counts its own. Should
   // Redis stop answering, requests are let through rather than refused.
   const redis = options.redisUrl
@@ -243,6 +245,41 @@ function adminFailureBudget(
   };
 }
 
+/**
+ * Through a trusted proxy one connection carries the requests of many clients, so the cap on
+ * each address's connections holds its requests under way instead (an event stream is one for as
+ * long as it is open), counted by the forwarded address. The proxy caps each client's
+ * connections to itself as well (see deploy/nginx.conf).
+ */
+function limitRequestsPerForwardedAddress(
+  app: FastifyInstance,
+  max: number,
+  trust: ProxyTrust,
+): void {
+  const open = new Map<string, number>();
+  app.addHook("onRequest", (request, reply, done) => {
+    const peer = request.raw.socket.remoteAddress;
+    if (peer === undefined || !trust(peer, 0)) {
+      done();
+      return;
+    }
+    const key = clientAddress(request);
+    const held = open.get(key) ?? 0;
+    if (held >= max) {
+      reply.header("Retry-After", "10");
+      done(new HttpError(503, "Too many open connections from this address"));
+      return;
+    }
+    open.set(key, held + 1);
+    reply.raw.once("close", () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+    done();
+  });
+}
+
 const REFUSED = Symbol("refused connection");
 
 /**
@@ -253,10 +290,12 @@ export function limitConnectionsPerAddress(
   server: Server,
   max: number,
   answer: (status: number, message: string, headers?: Record<string, string>) => string,
+  isProxy: (address: string) => boolean,
 ): void {
   const open = new Map<string, number>();
   // Ahead of the HTTP parser, so a refused socket is closed before it is read.
   server.prependListener("connection", (socket: Socket) => {
+    if (socket.remoteAddress !== undefined && isProxy(socket.remoteAddress)) return;
     const key = addressKey(socket.remoteAddress);
     const held = open.get(key) ?? 0;
     if (held >= max) {

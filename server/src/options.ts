@@ -1,4 +1,5 @@
 // Server settings: every option of buildServer, its default and the environment variable it reads.
+import proxyaddr from "@fastify/proxy-addr";
 
 export interface ServerOptions {
   /**
@@ -48,10 +49,13 @@ export interface ServerOptions {
    */
   publicOrigin: string;
   /**
-   * Trust X-Forwarded-For from a reverse proxy, so rate limits see the real client address.
-   * Env QUILLORA_TRUST_PROXY ("1" / "true").
+   * Which peers are reverse proxies whose X-Forwarded-For entries count: false for none, a hop
+   * count (that many proxies stand in front, every peer among them), or a list of proxy addresses
+   * and networks ("10.0.0.0/8", "loopback"). The client's address is then the right-most entry
+   * the trusted hops did not write. Never "trust everything": the left-most entry is the
+   * client's own choice. Env QUILLORA_TRUST_PROXY ("1", or "127.0.0.1,10.0.0.0/8").
    */
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   /**
    * How long cached feed answers may show old counts (views, copies, favourites) and an old smart
    * order; content writes drop them at once. Env QUILLORA_CACHE_MAX_AGE_MS.
@@ -82,11 +86,44 @@ export interface ServerOptions {
    */
   requestTimeoutMs: number;
   /**
-   * Open connections one client address may hold; the next one answers 503 and is closed. Off
-   * behind a trusted proxy, where every connection comes from the proxy.
-   * Env QUILLORA_MAX_CONNECTIONS_PER_ADDRESS.
+   * Open connections one client address may hold; the next one answers 503 and is closed. Through
+   * a trusted proxy, whose connections carry many clients, the requests under way of each
+   * forwarded address are held to the same number. Env QUILLORA_MAX_CONNECTIONS_PER_ADDRESS.
    */
   maxConnectionsPerAddress: number;
+}
+
+export type TrustProxy = false | number | string[];
+
+/** Whether the peer `hop` steps from the server (0: the socket's) is a trusted proxy. */
+export type ProxyTrust = (address: string, hop: number) => boolean;
+
+/** The trust function of a setting, or null when no proxy is trusted. Throws on a bad address. */
+export function proxyTrust(setting: TrustProxy): ProxyTrust | null {
+  if (setting === false || setting === 0) return null;
+  if (typeof setting === "number") return (_address, hop) => hop < setting;
+  return proxyaddr.compile(setting);
+}
+
+function trustProxySetting(value: string | undefined): TrustProxy {
+  const raw = text(value);
+  if (raw === undefined || ["0", "false", "no", "off"].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (["true", "yes", "on", "*"].includes(raw.toLowerCase())) {
+    throw new Error(
+      `QUILLORA_TRUST_PROXY must be a hop count or a list of proxy addresses, got "${raw}": trusting every X-Forwarded-For entry lets clients choose their address`,
+    );
+  }
+  const list = raw
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  try {
+    proxyaddr.compile(list);
+  } catch (error) {
+    throw new Error(`QUILLORA_TRUST_PROXY: ${error instanceof Error ? error.message : error}`);
+  }
+  return list;
 }
 
 export const DEFAULT_CORS_ORIGINS = ["http://localhost:*", "http://127.0.0.1:*"];
@@ -138,7 +175,9 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 }
 
 /** Options from the environment; anything unset keeps its default. */
-export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+export function loadOptionsFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): ServerOptions {
   const origins = text(env.QUILLORA_CORS_ORIGINS)
     ?.split(",")
     .map((origin) => origin.trim())
@@ -180,7 +219,7 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
       DEFAULT_OPTIONS.rateLimitWindowMs,
     ),
     publicOrigin: (text(env.QUILLORA_PUBLIC_ORIGIN) ?? "").replace(/\/+$/, ""),
-    trustProxy: flag(env.QUILLORA_TRUST_PROXY, DEFAULT_OPTIONS.trustProxy),
+    trustProxy: trustProxySetting(env.QUILLORA_TRUST_PROXY),
     cacheMaxAgeMs: positiveInt(
       "QUILLORA_CACHE_MAX_AGE_MS",
       env.QUILLORA_CACHE_MAX_AGE_MS,
