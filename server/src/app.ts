@@ -2,7 +2,8 @@
 // PostgreSQL), seeds it when empty and registers every route. main.ts listens; tests listen on
 // 127.0.0.1 port 0.
 import { randomUUID } from "node:crypto";
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 
 import AjvCompiler from "@fastify/ajv-compiler";
 import compress from "@fastify/compress";
@@ -279,6 +280,33 @@ function registerJsonParser(app: FastifyInstance): void {
   );
 }
 
+/**
+ * Closing drains: answers already under way go out with Connection: close, requests that arrive
+ * on an open socket meanwhile are refused with 503 (the wire checks), and a keep-alive socket is
+ * closed as soon as it falls idle, so close() waits for nothing but the work in hand.
+ */
+function drainOnClose(app: FastifyInstance, startClosing: () => void): void {
+  const sockets = new Set<Socket>();
+  app.server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
+  let sweep: NodeJS.Timeout | null = null;
+  app.addHook("preClose", async () => {
+    startClosing();
+    for (const socket of sockets) {
+      const res = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+      if (res && !res.headersSent) res.shouldKeepAlive = false;
+    }
+    // Sockets whose answer was already on its way fall idle later.
+    sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+    sweep.unref();
+  });
+  app.addHook("onClose", async () => {
+    if (sweep) clearInterval(sweep);
+  });
+}
+
 export async function buildServer(
   overrides: Partial<ServerOptions> = {},
 ): Promise<FastifyInstance> {
@@ -326,9 +354,9 @@ export async function buildServer(
     trust ? (address) => trust(address, 0) : () => false,
   );
 
-  // Streams never end on their own; end them so close() does not wait on them.
-  app.addHook("preClose", async () => {
+  drainOnClose(app, () => {
     closing = true;
+    // Streams never end on their own; end them so close() does not wait on them.
     streams.closeAll();
   });
   app.addHook("onClose", async () => app.data.close());

@@ -86,6 +86,11 @@ export interface ServerOptions {
    */
   requestTimeoutMs: number;
   /**
+   * Milliseconds SIGTERM or SIGINT waits for the requests under way before it cuts them off and
+   * exits 1; a drain within it exits 0. Env QUILLORA_SHUTDOWN_GRACE_MS.
+   */
+  shutdownGraceMs: number;
+  /**
    * Open connections one client address may hold; the next one answers 503 and is closed. Through
    * a trusted proxy, whose connections carry many clients, the requests under way of each
    * forwarded address are held to the same number. Env QUILLORA_MAX_CONNECTIONS_PER_ADDRESS.
@@ -150,6 +155,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   redisUrl: "",
   adminAuthFailuresMax: 10,
   requestTimeoutMs: 30_000,
+  shutdownGraceMs: 10_000,
   maxConnectionsPerAddress: 64,
 };
 
@@ -249,6 +255,11 @@ export function loadOptionsFromEnv(
       "QUILLORA_REQUEST_TIMEOUT_MS",
       env.QUILLORA_REQUEST_TIMEOUT_MS,
       DEFAULT_OPTIONS.requestTimeoutMs,
+    ),
+    shutdownGraceMs: positiveInt(
+      "QUILLORA_SHUTDOWN_GRACE_MS",
+      env.QUILLORA_SHUTDOWN_GRACE_MS,
+      DEFAULT_OPTIONS.shutdownGraceMs,
     ),
     maxConnectionsPerAddress: positiveInt(
       "QUILLORA_MAX_CONNECTIONS_PER_ADDRESS",
