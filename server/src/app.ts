@@ -18,7 +18,13 @@ import Fastify, {
 import type Database from "better-sqlite3";
 
 import { adminGuard } from "./auth";
-import { isUniqueViolation, openData, type ChangeType, type Data } from "./data";
+import {
+  isUnavailable,
+  isUniqueViolation,
+  openData,
+  type ChangeType,
+  type Data,
+} from "./data";
 import { Feed } from "./feed";
 import { API_PREFIX, HttpError } from "./http";
 import { limitConnectionsPerAddress, registerRequestLimits } from "./limits";
@@ -73,6 +79,9 @@ declare module "fastify" {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+
+/** Seconds a client is told to wait while the database cannot be reached. */
+const DATABASE_RETRY_AFTER_S = 5;
 const MAX_PARAM_LENGTH = 200;
 
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
@@ -197,6 +206,12 @@ function errorReply(error: FastifyError | Error, request: FastifyRequest, reply:
   } else if (isUniqueViolation(err)) {
     status = 409;
     message = "A record with the same unique value already exists";
+  } else if (isUnavailable(err)) {
+    // The database is away or not answering: no fault of the request, worth a retry.
+    request.log.warn({ code: err.code, reason: err.message }, "database unavailable");
+    status = 503;
+    message = "The database is unavailable, try again shortly";
+    reply.header("Retry-After", String(DATABASE_RETRY_AFTER_S));
   } else if (err instanceof HttpError) {
     // A refusal of the server's own (a full stream hub): the answer's log line says enough.
   } else if (status >= 500) {
@@ -213,6 +228,11 @@ async function attachData(app: FastifyInstance, options: ServerOptions): Promise
     dbPath: options.dbPath,
     seed: options.seed,
     poolSize: options.pgPoolSize,
+    waits: {
+      connectTimeoutMs: options.dbConnectTimeoutMs,
+      statementTimeoutMs: options.dbStatementTimeoutMs,
+      busyTimeoutMs: options.sqliteBusyTimeoutMs,
+    },
     onListenerError: (error) => app.log.warn({ err: error }, "change notices interrupted"),
   });
   const streams = new StreamHub(

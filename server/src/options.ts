@@ -1,6 +1,8 @@
 // Server settings: every option of buildServer, its default and the environment variable it reads.
 import proxyaddr from "@fastify/proxy-addr";
 
+import { DEFAULT_WAITS } from "./data/connection";
+
 export interface ServerOptions {
   /**
    * PostgreSQL address (postgres://user:password@host:port/database). When set, the data lives
@@ -68,6 +70,22 @@ export interface ServerOptions {
    * favourites is kept for good. Env QUILLORA_DEVICE_RETENTION_DAYS.
    */
   deviceRetentionDays: number;
+  /**
+   * Milliseconds to connect to PostgreSQL, and to wait for a free pooled connection; longer
+   * answers 503. Env QUILLORA_DB_CONNECT_TIMEOUT_MS.
+   */
+  dbConnectTimeoutMs: number;
+  /**
+   * Milliseconds one PostgreSQL statement of a request may take: the server cancels it, and the
+   * client gives up on a server that stopped answering half a second later; either answers 503.
+   * Env QUILLORA_DB_STATEMENT_TIMEOUT_MS.
+   */
+  dbStatementTimeoutMs: number;
+  /**
+   * Milliseconds SQLite waits for another process's write lock before the request answers 503.
+   * Env QUILLORA_SQLITE_BUSY_TIMEOUT_MS.
+   */
+  sqliteBusyTimeoutMs: number;
   /** Connections each instance keeps to PostgreSQL. Env QUILLORA_PG_POOL_SIZE. */
   pgPoolSize: number;
   /**
@@ -152,6 +170,9 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   analyticsRetentionDays: 30,
   deviceRetentionDays: 90,
   pgPoolSize: 10,
+  dbConnectTimeoutMs: DEFAULT_WAITS.connectTimeoutMs,
+  dbStatementTimeoutMs: DEFAULT_WAITS.statementTimeoutMs,
+  sqliteBusyTimeoutMs: DEFAULT_WAITS.busyTimeoutMs,
   redisUrl: "",
   adminAuthFailuresMax: 10,
   requestTimeoutMs: 30_000,
@@ -245,6 +266,21 @@ export function loadOptionsFromEnv(
       "QUILLORA_PG_POOL_SIZE",
       env.QUILLORA_PG_POOL_SIZE,
       DEFAULT_OPTIONS.pgPoolSize,
+    ),
+    dbConnectTimeoutMs: positiveInt(
+      "QUILLORA_DB_CONNECT_TIMEOUT_MS",
+      env.QUILLORA_DB_CONNECT_TIMEOUT_MS,
+      DEFAULT_OPTIONS.dbConnectTimeoutMs,
+    ),
+    dbStatementTimeoutMs: positiveInt(
+      "QUILLORA_DB_STATEMENT_TIMEOUT_MS",
+      env.QUILLORA_DB_STATEMENT_TIMEOUT_MS,
+      DEFAULT_OPTIONS.dbStatementTimeoutMs,
+    ),
+    sqliteBusyTimeoutMs: positiveInt(
+      "QUILLORA_SQLITE_BUSY_TIMEOUT_MS",
+      env.QUILLORA_SQLITE_BUSY_TIMEOUT_MS,
+      DEFAULT_OPTIONS.sqliteBusyTimeoutMs,
     ),
     adminAuthFailuresMax: positiveInt(
       "QUILLORA_ADMIN_AUTH_FAILURES_MAX",
