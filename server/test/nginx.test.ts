@@ -1,17 +1,13 @@
 // The nginx configuration in server/deploy, for real, in front of two instances sharing one
 // PostgreSQL database. Runs where nginx is installed (Debian's nginx-light will do).
-import { spawn, type ChildProcess } from "node:child_process";
 import net from "node:net";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
 
+import { NGINX, startNginx, type Nginx } from "../bench/nginx";
 import { API_PREFIX, loadOptionsFromEnv } from "../src/app";
 import {
   ADMIN_TOKEN,
   ENGINE,
   createTestDatabase,
-  freePort,
   openStream,
   send,
   startServer,
@@ -20,68 +16,9 @@ import {
   type TestServer,
 } from "./helpers";
 
-const NGINX = ["/usr/sbin/nginx", "/usr/bin/nginx"].find((file) => existsSync(file));
 const run = ENGINE === "postgres" && NGINX ? describe : describe.skip;
 // The proxy's trust needs one instance and no shared database: run once, on SQLite.
 const runOnce = ENGINE === "sqlite" && NGINX ? describe : describe.skip;
-
-interface Nginx {
-  origin: string;
-  stop(): Promise<void>;
-}
-
-/** The shipped snippet, for real, in front of these servers, with the test's ports and `edit`s. */
-async function startNginx(servers: TestServer[], edit = (conf: string) => conf): Promise<Nginx> {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const dir = mkdtempSync(path.join(os.tmpdir(), "quillora-nginx-"));
-  const snippet = edit(
-    readFileSync(path.join(__dirname, "../deploy/nginx.conf"), "utf8")
-      .replace(/^\s*server 127\.0\.0\.1:\d+;\n/gm, "")
-      .replace(
-        "least_conn;",
-        `least_conn;\n${servers.map((s) => `    server ${new URL(s.origin).host};`).join("\n")}`,
-      )
-      .replace("listen 80;", `listen 127.0.0.1:${port};`),
-  );
-  writeFileSync(
-    path.join(dir, "nginx.conf"),
-    `pid ${dir}/nginx.pid;
-     error_log ${dir}/error.log;
-     daemon off;
-     events {}
-     http {
-       access_log off;
-       client_body_temp_path ${dir}/body;
-       proxy_temp_path ${dir}/proxy;
-       ${snippet}
-     }`,
-  );
-  const nginx: ChildProcess = spawn(NGINX!, ["-p", dir, "-c", path.join(dir, "nginx.conf")], {
-    stdio: "ignore",
-  });
-  const stop = async () => {
-    if (nginx.exitCode === null) {
-      const exited = new Promise((done) => nginx.once("exit", done));
-      nginx.kill("SIGTERM");
-      await exited;
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
-  for (let i = 0; ; i++) {
-    const up = await fetch(`${origin}/healthz`).then(
-      (res) => res.ok,
-      () => false,
-    );
-    if (up) break;
-    if (i > 50) {
-      await stop();
-      throw new Error("nginx did not start");
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { origin, stop };
-}
 
 run("nginx in front of two instances", () => {
   let database: TestDatabase;
@@ -95,7 +32,7 @@ run("nginx in front of two instances", () => {
     for (let i = 0; i < 2; i++) {
       servers.push(await startServer({ ...database.options, trustProxy: 1 }));
     }
-    nginx = await startNginx(servers);
+    nginx = await startNginx(servers.map((s) => new URL(s.origin).host));
     origin = nginx.origin;
   }, 30_000);
 
@@ -154,7 +91,7 @@ runOnce("the shipped nginx configuration in front of one instance", () => {
       maxStreamsPerAddress: 2,
     });
     // Three connections per client address, so the proxy's own cap shows in a few requests.
-    nginx = await startNginx([server], (conf) =>
+    nginx = await startNginx([new URL(server.origin).host], (conf) =>
       conf.replace(/limit_conn quillora_addr \d+;/, "limit_conn quillora_addr 3;"),
     );
   }, 30_000);

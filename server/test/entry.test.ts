@@ -1,4 +1,4 @@
-// SIGTERM with requests under way, through the real entry point: drained, closed, exit 0.
+// The real entry point (server/src/main.ts) in a process of its own: its log and its shutdown.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import net from "node:net";
@@ -33,28 +33,72 @@ const until = async (check: () => boolean, ms = 3_000) => {
   }
 };
 
+/** Starts the entry point and waits until it listens; `output` is everything it printed. */
+async function startMain(env: Record<string, string>) {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: ROOT,
+    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", QUILLORA_LOG: "1", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
+  let output = "";
+  child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  const listening = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/;
+  await until(() => listening.test(output) || child.exitCode !== null, 30_000);
+  return {
+    child,
+    exited,
+    port: Number(listening.exec(output)?.[1]),
+    output: () => output,
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      await exited;
+    },
+  };
+}
+
+test("the log holds no forged request id, and no error for a refusal of the server's own", async () => {
+  const main = await startMain({
+    DATABASE_URL: "",
+    QUILLORA_DB: ":memory:",
+    QUILLORA_MAX_STREAMS: "1",
+  });
+  try {
+    const origin = `http://127.0.0.1:${main.port}${API_PREFIX}`;
+    const held = new AbortController();
+    const stream = await fetch(`${origin}/realtime/stream`, { signal: held.signal });
+    expect(stream.status).toBe(200);
+    for (let i = 0; i < 3; i++) {
+      const refused = await fetch(`${origin}/realtime/stream`, {
+        headers: { "X-Request-Id": "forged-by-client" },
+      });
+      expect(refused.status).toBe(503);
+      await refused.arrayBuffer();
+    }
+    held.abort();
+    await until(() => (main.output().match(/"statusCode":503/g) ?? []).length === 3);
+    const lines = main
+      .output()
+      .split("\n")
+      .filter((line) => line.startsWith("{"))
+      .map((line) => JSON.parse(line) as { level: number; err?: unknown; reqId?: string });
+    expect(lines.filter((line) => line.level >= 50 || line.err !== undefined)).toEqual([]);
+    expect(main.output()).not.toContain("forged-by-client");
+  } finally {
+    await main.kill();
+  }
+});
+
 test("SIGTERM answers the request under way with Connection: close, refuses late ones, closes idle sockets and the database, and exits 0", async () => {
   const database = await createTestDatabase();
   const dir = mkdtempSync(path.join(os.tmpdir(), "quillora-stop-"));
   const file = path.join(dir, "q.db");
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      ...(database.url ? { DATABASE_URL: database.url } : { DATABASE_URL: "", QUILLORA_DB: file }),
-      HOST: "127.0.0.1",
-      PORT: "0",
-      QUILLORA_LOG: "1",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const exited = new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
+  const main = await startMain(
+    database.url ? { DATABASE_URL: database.url } : { DATABASE_URL: "", QUILLORA_DB: file },
+  );
   try {
-    let output = "";
-    child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    await until(() => /Server listening at http:\/\/127\.0\.0\.1:\d+/.test(output), 30_000);
-    const port = Number(/Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output)![1]);
+    const { port, child, exited } = main;
 
     // An idle keep-alive socket, one whose request body is still on its way, and one whose
     // request headers are.
@@ -91,8 +135,7 @@ test("SIGTERM answers the request under way with Connection: close, refuses late
       expect(existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0).toBe(0);
     }
   } finally {
-    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
-    await exited;
+    await main.kill();
     await database.drop();
     rmSync(dir, { recursive: true, force: true });
   }
