@@ -18,13 +18,7 @@ import Fastify, {
 import type Database from "better-sqlite3";
 
 import { adminGuard } from "./auth";
-import {
-  isUnavailable,
-  isUniqueViolation,
-  openData,
-  type ChangeType,
-  type Data,
-} from "./data";
+import { isUnavailable, isUniqueViolation, openData, type ChangeType, type Data } from "./data";
 import { Feed } from "./feed";
 import { API_PREFIX, HttpError } from "./http";
 import { limitConnectionsPerAddress, registerRequestLimits } from "./limits";

@@ -90,9 +90,7 @@ export class Data {
     let timer: NodeJS.Timeout | undefined;
     try {
       const { rows } = await Promise.race([
-        sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(
-          this.connection.db,
-        ),
+        sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(this.connection.db),
         new Promise<never>((_, reject) => {
           timer = setTimeout(() => reject(new Error(`no answer in ${timeoutMs} ms`)), timeoutMs);
         }),
