@@ -562,7 +562,7 @@ async function guessTokens(port: number, token: string) {
   return { tried, statuses, retryAfter, rightTokenSameAddress, rightTokenOtherAddress };
 }
 
-function openStream(port: number, from: string, device: string) {
+function openStream(port: number, from: string, headers: Record<string, string>) {
   return new Promise<{ status: number; retryAfter?: string; close: () => void }>((resolve) => {
     const req = http.get(
       {
@@ -571,7 +571,7 @@ function openStream(port: number, from: string, device: string) {
         path: `${API_PREFIX}/realtime/stream`,
         localAddress: from,
         agent: false,
-        headers: { "x-device-id": device },
+        headers,
       },
       (res) => {
         res.resume();
@@ -589,8 +589,8 @@ function openStream(port: number, from: string, device: string) {
 async function hoardStreams(port: number) {
   const streams = [];
   for (let i = 0; i < HOARD_STREAMS; i++)
-    streams.push(await openStream(port, "127.0.0.6", `dev_hoard_${i}`));
-  const other = await openStream(port, "127.0.0.7", "dev_neighbour");
+    streams.push(await openStream(port, "127.0.0.6", { "x-device-id": `dev_hoard_${i}` }));
+  const other = await openStream(port, "127.0.0.7", { "x-device-id": "dev_neighbour" });
   streams.forEach((s) => s.close());
   other.close();
   const held = streams.filter((s) => s.status === 200).length;
@@ -773,7 +773,7 @@ async function proxyAttacks(nginxPort: number, token: string) {
 
   const streams = [];
   for (let i = 0; i < 30; i++) {
-    streams.push(await openStreamVia(nginxPort, "127.0.0.22", forged()));
+    streams.push(await openStream(nginxPort, "127.0.0.22", { "X-Forwarded-For": forged() }));
   }
   streams.forEach((s) => s.close());
 
@@ -794,26 +794,6 @@ async function proxyAttacks(nginxPort: number, token: string) {
     streamsHeld: streams.filter((s) => s.status === 200).length,
     victim: victim?.status ?? 0,
   };
-}
-
-function openStreamVia(port: number, from: string, forwarded: string) {
-  return new Promise<{ status: number; close: () => void }>((resolve) => {
-    const req = http.get(
-      {
-        host: "127.0.0.1",
-        port,
-        path: `${API_PREFIX}/realtime/stream`,
-        localAddress: from,
-        agent: false,
-        headers: { "X-Forwarded-For": forwarded },
-      },
-      (res) => {
-        res.resume();
-        resolve({ status: res.statusCode ?? 0, close: () => req.destroy() });
-      },
-    );
-    req.on("error", () => resolve({ status: 0, close: () => req.destroy() }));
-  });
 }
 
 const n = (value: number) => value.toLocaleString("en-US");
