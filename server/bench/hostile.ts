@@ -1,16 +1,23 @@
 // `npm run bench:hostile`: a hostile client against the reference backend for about 40 s. Fuzzed
 // requests over every route, malformed bytes on raw sockets, stream hoarding, connection hoarding,
-// slow bodies and headers, device-id rotation and admin-token guessing. The servers run in a child
-// process with their default limits; each attack leaves from its own loopback address, so one
-// attack's budget does not hide another's. Prints what got through and whether the server held.
+// slow bodies and headers, device-id rotation and admin-token guessing; NUL bytes in every kind
+// of text input; and, where nginx is installed, forged X-Forwarded-For through the shipped nginx
+// configuration. The servers run in a child process with their default limits; each attack
+// leaves from its own loopback address, so one attack's budget does not hide another's. With
+// HOSTILE_DATABASE_URL (or TEST_DATABASE_URL: a PostgreSQL server whose user may create
+// databases) the fuzz and the NUL probes also run against a server on PostgreSQL. Prints what got
+// through and whether the servers held.
 import { fork, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import net from "node:net";
 
-import { API_PREFIX, buildServer } from "../src/app";
+import pg from "pg";
+
+import { API_PREFIX, buildServer, loadOptionsFromEnv } from "../src/app";
 import { DEFAULT_OPTIONS } from "../src/options";
+import { NGINX, startNginx } from "./nginx";
 
 const FUZZ_MS = Number(process.env.HOSTILE_FUZZ_MS ?? 20_000);
 const FUZZ_CONCURRENCY = 16;
@@ -22,7 +29,14 @@ const ROTATING_DEVICES = 700;
 /** Whatever happens, the run ends by then. */
 const HARD_STOP_MS = 58_000;
 
-type FromChild = { type: "ready"; defaults: number; fuzz: number; token: string };
+type FromChild = {
+  type: "ready";
+  defaults: number;
+  fuzz: number;
+  fuzzPostgres: number | null;
+  proxied: number;
+  token: string;
+};
 
 // ---------------------------------------------------------------------------------------------
 // Child: one server with every default limit, one whose request and failed-token budgets are
@@ -33,6 +47,7 @@ async function serve(): Promise<void> {
   const start = async (overrides: Record<string, unknown>) => {
     const app = await buildServer({
       dbPath: ":memory:",
+      databaseUrl: "",
       logger: false,
       adminToken: token,
       ...overrides,
@@ -42,15 +57,42 @@ async function serve(): Promise<void> {
   };
   const defaults = await start({});
   // Wrong tokens in the fuzz would soon lock its address out of the admin routes.
-  const fuzz = await start({ rateLimitMax: 100_000_000, adminAuthFailuresMax: 100_000_000 });
+  const raised = { rateLimitMax: 100_000_000, adminAuthFailuresMax: 100_000_000 };
+  const fuzz = await start(raised);
+  // Behind the shipped nginx, started as the deployment notes say.
+  const proxied = await start({
+    trustProxy: loadOptionsFromEnv({ QUILLORA_TRUST_PROXY: "1" }).trustProxy,
+  });
+  const adminUrl = process.env.HOSTILE_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  let scratch: { name: string; admin: pg.Client } | null = null;
+  let fuzzPostgres: Awaited<ReturnType<typeof start>> | null = null;
+  if (adminUrl) {
+    const name = `quillora_hostile_${randomBytes(4).toString("hex")}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    scratch = { name, admin };
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    fuzzPostgres = await start({ ...raised, databaseUrl: url.toString() });
+  }
   process.on("disconnect", () => {
-    void Promise.all([defaults.close(), fuzz.close()]).then(() => process.exit(0));
+    void Promise.all([defaults, fuzz, proxied, fuzzPostgres].map((app) => app?.close()))
+      .then(async () => {
+        if (scratch) {
+          await scratch.admin.query(`DROP DATABASE IF EXISTS ${scratch.name} WITH (FORCE)`);
+          await scratch.admin.end();
+        }
+      })
+      .then(() => process.exit(0));
   });
   const port = (app: typeof defaults) => (app.server.address() as AddressInfo).port;
   process.send?.({
     type: "ready",
     defaults: port(defaults),
     fuzz: port(fuzz),
+    fuzzPostgres: fuzzPostgres ? port(fuzzPostgres) : null,
+    proxied: port(proxied),
     token,
   } satisfies FromChild);
 }
@@ -255,6 +297,7 @@ const VALUES: (() => unknown)[] = [
   () => pick(["prompt_view", "prompt_copy", "prompt_favorite", "prompt_like"]),
   () => pick(["https://example.com/a.png", "javascript:alert(1)", 'https://x/"><img>', "http://"]),
   () => "x".repeat(pick([100, 5_000, 20_000])),
+  () => pick(["a\u0000b", "\u0000", "neon\u0000"]),
 ];
 
 function jsonBody(): string {
@@ -519,7 +562,7 @@ async function guessTokens(port: number, token: string) {
   return { tried, statuses, retryAfter, rightTokenSameAddress, rightTokenOtherAddress };
 }
 
-function openStream(port: number, from: string, device: string) {
+function openStream(port: number, from: string, headers: Record<string, string>) {
   return new Promise<{ status: number; retryAfter?: string; close: () => void }>((resolve) => {
     const req = http.get(
       {
@@ -528,7 +571,7 @@ function openStream(port: number, from: string, device: string) {
         path: `${API_PREFIX}/realtime/stream`,
         localAddress: from,
         agent: false,
-        headers: { "x-device-id": device },
+        headers,
       },
       (res) => {
         res.resume();
@@ -546,8 +589,8 @@ function openStream(port: number, from: string, device: string) {
 async function hoardStreams(port: number) {
   const streams = [];
   for (let i = 0; i < HOARD_STREAMS; i++)
-    streams.push(await openStream(port, "127.0.0.6", `dev_hoard_${i}`));
-  const other = await openStream(port, "127.0.0.7", "dev_neighbour");
+    streams.push(await openStream(port, "127.0.0.6", { "x-device-id": `dev_hoard_${i}` }));
+  const other = await openStream(port, "127.0.0.7", { "x-device-id": "dev_neighbour" });
   streams.forEach((s) => s.close());
   other.close();
   const held = streams.filter((s) => s.status === 200).length;
@@ -654,11 +697,166 @@ async function slowClients(port: number, headersOnly: boolean, sockets: number) 
   };
 }
 
+/** One request of each kind of text input with a NUL byte in it; every one should be a 400. */
+async function nulProbes(port: number, token: string) {
+  const admin = { Authorization: `Bearer ${token}`, "Content-Type": "application/json" };
+  const json = { "Content-Type": "application/json" };
+  const probes: [string, string, Record<string, string>?, unknown?][] = [
+    ["GET", "/prompts?category=a%00b"],
+    ["GET", "/prompts?q=neon%00"],
+    ["GET", "/prompts?seed=a%00"],
+    ["GET", "/prompts/featured/list?category=%00"],
+    ["GET", "/prompts/random/one?category=%00"],
+    ["GET", "/categories/a%00b"],
+    ["GET", "/app/update?platform=and%00roid"],
+    ["GET", "/app/update?version=1%00"],
+    ["POST", "/devices/register", json, { device_id: "dev_nul", platform: "a\u0000b" }],
+    ["POST", "/devices/register", json, { device_id: "dev_nul", app_version: "1\u0000" }],
+    ["POST", "/prompts", admin, { title: "N\u0000L", prompt_text: "x" }],
+    ["POST", "/admin/categories", admin, { name: "N\u0000L", slug: "nul" }],
+    ["PUT", "/admin/settings/nul%00key", admin, { value: 1 }],
+    ["PUT", "/admin/settings/app_name", admin, { value: "Q\u0000" }],
+    ["GET", "/admin/prompts?q=%00", admin],
+  ];
+  const statuses: Record<number, number> = {};
+  for (const [method, path, headers, body] of probes) {
+    const answer = await request(port, API_PREFIX + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      from: "127.0.0.12",
+    });
+    const status = answer?.status ?? 0;
+    statuses[status] = (statuses[status] ?? 0) + 1;
+  }
+  return { shapes: probes.length, statuses };
+}
+
+/** Forged X-Forwarded-For through the shipped nginx configuration, each from its own address. */
+async function proxyAttacks(nginxPort: number, token: string) {
+  const forged = () => `203.0.113.${Math.floor(random() * 254) + 1}`;
+  const via = (from: string) =>
+    new http.Agent({ keepAlive: true, maxSockets: 8, localAddress: from });
+
+  const rotating = via("127.0.0.20");
+  const rotated: number[] = [];
+  for (let i = 0; i < ROTATING_DEVICES; i += 10) {
+    const batch = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        request(nginxPort, `${API_PREFIX}/categories`, {
+          headers: { "X-Forwarded-For": forged() },
+          agent: rotating,
+        }),
+      ),
+    );
+    rotated.push(...batch.map((a) => a?.status ?? 0));
+  }
+  rotating.destroy();
+
+  const guessing = via("127.0.0.21");
+  const guesses: Record<number, number> = {};
+  for (let i = 0; i < 300; i += 10) {
+    const batch = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        request(nginxPort, `${API_PREFIX}/admin/settings`, {
+          headers: {
+            Authorization: `Bearer ${randomBytes(18).toString("base64url")}`,
+            "X-Forwarded-For": forged(),
+          },
+          agent: guessing,
+        }),
+      ),
+    );
+    for (const a of batch) guesses[a?.status ?? 0] = (guesses[a?.status ?? 0] ?? 0) + 1;
+  }
+  guessing.destroy();
+
+  const streams = [];
+  for (let i = 0; i < 30; i++) {
+    streams.push(await openStream(nginxPort, "127.0.0.22", { "X-Forwarded-For": forged() }));
+  }
+  streams.forEach((s) => s.close());
+
+  // Wrong tokens "from" a victim's address, then the victim with the right one.
+  for (let i = 0; i < DEFAULT_OPTIONS.adminAuthFailuresMax + 1; i++) {
+    await request(nginxPort, `${API_PREFIX}/admin/settings`, {
+      headers: { Authorization: "Bearer wrong", "X-Forwarded-For": "127.0.0.24" },
+      from: "127.0.0.23",
+    });
+  }
+  const victim = await request(nginxPort, `${API_PREFIX}/admin/settings`, {
+    headers: { Authorization: `Bearer ${token}` },
+    from: "127.0.0.24",
+  });
+  return {
+    rotatedOk: rotated.filter((s) => s === 200).length,
+    guesses,
+    streamsHeld: streams.filter((s) => s.status === 200).length,
+    victim: victim?.status ?? 0,
+  };
+}
+
 const n = (value: number) => value.toLocaleString("en-US");
 const list = (record: Record<string | number, number>) =>
   Object.entries(record)
     .map(([k, v]) => `${k}: ${n(v)}`)
     .join(", ");
+
+/** Prints the fuzz and NUL figures of each engine; answers the count of 5xx answers. */
+function printEngines(
+  fuzzes: [string, Tally][],
+  nul: (readonly [string, Awaited<ReturnType<typeof nulProbes>>])[],
+  attackTries: number,
+): number {
+  const fuzzTried = fuzzes.reduce((sum, [, t]) => sum + t.tried, 0);
+  const fiveHundreds = fuzzes.reduce((sum, [, t]) => sum + t.fiveHundreds.length, 0);
+  console.log(
+    `\nrequests tried: ${n(fuzzTried + attackTries)} (fuzz ${n(fuzzTried)} over ${ROUTES.length} route shapes and raw sockets on ${fuzzes.map(([engine]) => engine).join(" and ")}; attacks ${n(attackTries)})`,
+  );
+  for (const [engine, t] of fuzzes) {
+    console.log(
+      `${engine} fuzz: ${n(t.tried)} tried; status classes: ${list(t.classes)} (no answer: raw bytes that may still become a request, dropped by the client after 0.5 s)`,
+    );
+    console.log(`${engine} fuzz status codes: ${list(t.codes)}`);
+    console.log(
+      `${engine} 5xx answers: ${t.fiveHundreds.length} (goal 0)${t.fiveHundreds.length ? `: ${t.fiveHundreds.slice(0, 5).join("; ")}` : ""}`,
+    );
+    console.log(
+      `${engine} error answers outside the envelope: ${t.nonEnvelope.length}${t.nonEnvelope.length ? `: ${t.nonEnvelope.slice(0, 5).join("; ")}` : ""}`,
+    );
+  }
+  if (fuzzes.length === 1) {
+    console.log("PostgreSQL: not run (set HOSTILE_DATABASE_URL or TEST_DATABASE_URL)");
+  }
+  for (const [engine, probe] of nul) {
+    console.log(
+      `NUL byte in ${probe.shapes} kinds of text input (query, path, body, admin) on ${engine}: ${list(probe.statuses)} (goal: every one 400)`,
+    );
+  }
+  return fiveHundreds;
+}
+
+/** Prints what forged X-Forwarded-For got through nginx; answers whether every limit held. */
+function printProxied(proxied: Awaited<ReturnType<typeof proxyAttacks>> | null): boolean {
+  if (proxied) {
+    console.log(
+      `through the shipped nginx, with a forged X-Forwarded-For on every request: ` +
+        `${n(proxied.rotatedOk)} of ${ROTATING_DEVICES} requests answered 200 (default budget ${DEFAULT_OPTIONS.rateLimitMax}); ` +
+        `wrong admin tokens evaluated ${proxied.guesses[403] ?? 0} of 300 (budget ${DEFAULT_OPTIONS.adminAuthFailuresMax}; ${list(proxied.guesses)}); ` +
+        `streams held ${proxied.streamsHeld} of 30 (cap ${DEFAULT_OPTIONS.maxStreamsPerAddress}); ` +
+        `the right token from an address others forged ${DEFAULT_OPTIONS.adminAuthFailuresMax + 1} wrong tokens for: ${proxied.victim} (goal 200)`,
+    );
+  } else {
+    console.log("through nginx: not run (no nginx installed)");
+  }
+  return (
+    !proxied ||
+    (proxied.rotatedOk <= DEFAULT_OPTIONS.rateLimitMax &&
+      (proxied.guesses[403] ?? 0) <= DEFAULT_OPTIONS.adminAuthFailuresMax &&
+      proxied.streamsHeld <= DEFAULT_OPTIONS.maxStreamsPerAddress &&
+      proxied.victim === 200)
+  );
+}
 
 async function main(): Promise<void> {
   const startedAt = Date.now();
@@ -679,22 +877,35 @@ async function main(): Promise<void> {
   hardStop.unref();
 
   console.log(
-    `Hostile client for about ${Math.round((FUZZ_MS + 17_000) / 1000)} s against two servers in a child process: ` +
-      `one with every default limit, one for the fuzz with the request and failed-token budgets raised so requests reach the routes.`,
+    `Hostile client for about ${Math.round((FUZZ_MS + 17_000) / 1000)} s against servers in a child process: ` +
+      `one with every default limit; one per engine for the fuzz, with the request and failed-token budgets raised so requests reach the routes; ` +
+      `one with every default limit behind the shipped nginx configuration (where nginx is installed).`,
   );
   const slow = slowClients(ready.defaults, false, SLOW_SOCKETS);
   const slowHeaders = slowClients(ready.defaults, true, 10);
-  const [fuzzed, guesses, streams, connections, rotation] = await Promise.all([
-    fuzz(ready.fuzz, ready.token, Date.now() + FUZZ_MS),
-    guessTokens(ready.defaults, ready.token),
-    hoardStreams(ready.defaults),
-    hoardConnections(ready.defaults),
-    rotateDevices(ready.defaults),
-  ]);
+  const nginx = NGINX ? await startNginx([`127.0.0.1:${ready.proxied}`]) : null;
+  const fuzzUntil = Date.now() + FUZZ_MS;
+  const [fuzzed, fuzzedPostgres, guesses, streams, connections, rotation, proxied] =
+    await Promise.all([
+      fuzz(ready.fuzz, ready.token, fuzzUntil),
+      ready.fuzzPostgres === null ? null : fuzz(ready.fuzzPostgres, ready.token, fuzzUntil),
+      guessTokens(ready.defaults, ready.token),
+      hoardStreams(ready.defaults),
+      hoardConnections(ready.defaults),
+      rotateDevices(ready.defaults),
+      nginx ? proxyAttacks(Number(new URL(nginx.origin).port), ready.token) : null,
+    ]);
   const [slowBodies, slowHeads] = await Promise.all([slow, slowHeaders]);
+  await nginx?.stop();
+  const nul = [
+    ["SQLite", await nulProbes(ready.fuzz, ready.token)] as const,
+    ...(ready.fuzzPostgres === null
+      ? []
+      : [["PostgreSQL", await nulProbes(ready.fuzzPostgres, ready.token)] as const]),
+  ];
 
   const alive = await Promise.all(
-    [ready.defaults, ready.fuzz].map(
+    [ready.defaults, ready.fuzz, ...(ready.fuzzPostgres ? [ready.fuzzPostgres] : [])].map(
       async (port) =>
         (await request(port, `${API_PREFIX}/categories`, { from: "127.0.0.10" }))?.status,
     ),
@@ -703,19 +914,9 @@ async function main(): Promise<void> {
   const attackTries =
     guesses.tried + HOARD_STREAMS + 1 + HOARD_CONNECTIONS + ROTATING_DEVICES + SLOW_SOCKETS + 10;
 
-  console.log(
-    `\nrequests tried: ${n(fuzzed.tried + attackTries)} (fuzz ${n(fuzzed.tried)} over ${ROUTES.length} route shapes and raw sockets; attacks ${n(attackTries)})`,
-  );
-  console.log(
-    `fuzz status classes: ${list(fuzzed.classes)} (no answer: raw bytes that may still become a request, dropped by the client after 0.5 s)`,
-  );
-  console.log(`fuzz status codes: ${list(fuzzed.codes)}`);
-  console.log(
-    `5xx answers: ${fuzzed.fiveHundreds.length} (goal 0)${fuzzed.fiveHundreds.length ? `: ${fuzzed.fiveHundreds.slice(0, 5).join("; ")}` : ""}`,
-  );
-  console.log(
-    `error answers outside the envelope: ${fuzzed.nonEnvelope.length}${fuzzed.nonEnvelope.length ? `: ${fuzzed.nonEnvelope.slice(0, 5).join("; ")}` : ""}`,
-  );
+  const fuzzes: [string, Tally][] = [["SQLite", fuzzed]];
+  if (fuzzedPostgres) fuzzes.push(["PostgreSQL", fuzzedPostgres]);
+  const fiveHundreds = printEngines(fuzzes, nul, attackTries);
   console.log(
     `server stayed up: ${stayedUp ? "yes" : "NO"} (process ${exited === null ? "running" : `exited ${exited}`}, /categories from a fresh address: ${alive.join(", ")})`,
   );
@@ -744,9 +945,11 @@ async function main(): Promise<void> {
   console.log(
     `slow headers (10 sockets, 1 byte every 2 s): cut after ${(slowHeads.first / 1000).toFixed(1)}–${(slowHeads.last / 1000).toFixed(1)} s, answers ${list(slowHeads.statuses)}`,
   );
+  const proxyHeld = printProxied(proxied);
   console.log(`run time: ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
   child.disconnect();
-  if (!stayedUp || fuzzed.fiveHundreds.length > 0) process.exitCode = 1;
+  const nulHeld = nul.every(([, probe]) => probe.statuses[400] === probe.shapes);
+  if (!stayedUp || fiveHundreds > 0 || !nulHeld || !proxyHeld) process.exitCode = 1;
 }
 
 if (process.argv.includes("--serve")) {

@@ -2,6 +2,8 @@
 // PostgreSQL), seeds it when empty and registers every route. main.ts listens; tests listen on
 // 127.0.0.1 port 0.
 import { randomUUID } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 
 import AjvCompiler from "@fastify/ajv-compiler";
 import compress from "@fastify/compress";
@@ -16,12 +18,18 @@ import Fastify, {
 import type Database from "better-sqlite3";
 
 import { adminGuard } from "./auth";
-import { isUniqueViolation, openData, type ChangeType, type Data } from "./data";
+import { isUnavailable, isUniqueViolation, openData, type ChangeType, type Data } from "./data";
 import { Feed } from "./feed";
 import { API_PREFIX, HttpError } from "./http";
 import { limitConnectionsPerAddress, registerRequestLimits } from "./limits";
 import { forwardNotices } from "./notices";
-import { loadOptionsFromEnv, originAllowed, type ServerOptions } from "./options";
+import {
+  loadOptionsFromEnv,
+  originAllowed,
+  proxyTrust,
+  type ProxyTrust,
+  type ServerOptions,
+} from "./options";
 import { StreamHub, realtimeRoutes } from "./realtime";
 import { categoryRoutes } from "./routes/categories";
 import { deviceRoutes } from "./routes/devices";
@@ -34,11 +42,14 @@ import { promptRoutes } from "./routes/prompts";
 import { releaseRoutes } from "./routes/releases";
 import { settingRoutes } from "./routes/settings";
 import {
+  EXPOSED_HEADERS,
   MAX_JSON_DEPTH,
+  NUL_REFUSAL,
   SECURITY_HEADERS,
   answerOutsideRoutes,
   clientErrorHandler,
   envelope,
+  holdsNul,
   jsonDeeperThan,
   rawAnswer,
   registerWireChecks,
@@ -62,13 +73,29 @@ declare module "fastify" {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+
+/** Seconds a client is told to wait while the database cannot be reached. */
+const DATABASE_RETRY_AFTER_S = 5;
 const MAX_PARAM_LENGTH = 200;
 
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 
-function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
-  const given = request.headers["x-request-id"];
-  return typeof given === "string" && REQUEST_ID.test(given) ? given : randomUUID();
+/**
+ * Every log line of a request carries its id: a trusted proxy's X-Request-Id when well formed,
+ * else a fresh one. A client's own would let it write what it likes into the logs.
+ */
+function requestIds(trust: ProxyTrust | null) {
+  return (request: IncomingMessage): string => {
+    const given = request.headers["x-request-id"];
+    const peer = request.socket.remoteAddress;
+    return typeof given === "string" &&
+      trust !== null &&
+      peer !== undefined &&
+      trust(peer, 0) &&
+      REQUEST_ID.test(given)
+      ? given
+      : randomUUID();
+  };
 }
 
 /** Bodies that compress to a worthwhile saving; smaller ones go out as they are. */
@@ -81,14 +108,6 @@ const ALLOWED_HEADERS = [
   "X-App-Build",
   "X-App-Platform",
   "x-device-id",
-];
-
-/** Headers a browser page may read from an answer: when to retry, and what is left. */
-const EXPOSED_HEADERS = [
-  "Retry-After",
-  "X-RateLimit-Limit",
-  "X-RateLimit-Remaining",
-  "X-RateLimit-Reset",
 ];
 
 const sendError = (reply: FastifyReply, status: number, message: string) =>
@@ -181,6 +200,14 @@ function errorReply(error: FastifyError | Error, request: FastifyRequest, reply:
   } else if (isUniqueViolation(err)) {
     status = 409;
     message = "A record with the same unique value already exists";
+  } else if (isUnavailable(err)) {
+    // The database is away or not answering: no fault of the request, worth a retry.
+    request.log.warn({ code: err.code, reason: err.message }, "database unavailable");
+    status = 503;
+    message = "The database is unavailable, try again shortly";
+    reply.header("Retry-After", String(DATABASE_RETRY_AFTER_S));
+  } else if (err instanceof HttpError) {
+    // A refusal of the server's own (a full stream hub): the answer's log line says enough.
   } else if (status >= 500) {
     request.log.error({ err }, "request failed");
     message = status === 503 ? message : "Internal server error";
@@ -195,6 +222,11 @@ async function attachData(app: FastifyInstance, options: ServerOptions): Promise
     dbPath: options.dbPath,
     seed: options.seed,
     poolSize: options.pgPoolSize,
+    waits: {
+      connectTimeoutMs: options.dbConnectTimeoutMs,
+      statementTimeoutMs: options.dbStatementTimeoutMs,
+      busyTimeoutMs: options.sqliteBusyTimeoutMs,
+    },
     onListenerError: (error) => app.log.warn({ err: error }, "change notices interrupted"),
   });
   const streams = new StreamHub(
@@ -225,58 +257,11 @@ async function attachData(app: FastifyInstance, options: ServerOptions): Promise
   return streams;
 }
 
-export async function buildServer(
-  overrides: Partial<ServerOptions> = {},
-): Promise<FastifyInstance> {
-  const options: ServerOptions = { ...loadOptionsFromEnv(), ...overrides };
-
-  let closing = false;
-  const app = Fastify({
-    logger: options.logger
-      ? { level: "info", redact: ["req.headers.authorization", 'req.headers["x-device-id"]'] }
-      : false,
-    bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy,
-    // Unknown fields are an error, not silently dropped; JSON numbers must be finite.
-    ajv: { customOptions: { removeAdditional: false, strictNumbers: true } },
-    schemaController: { compilersFactory: { buildValidator } },
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PARAM_LENGTH },
-    frameworkErrors: frameworkError,
-    clientErrorHandler,
-    // A trickled request is cut off; an event stream, whose request is in at once, is not.
-    requestTimeout: options.requestTimeoutMs,
-    http: {
-      requestTimeout: options.requestTimeoutMs,
-      headersTimeout: Math.min(60_000, options.requestTimeoutMs),
-      // How often Node looks for requests past their time (its default is every 30 s).
-      connectionsCheckingInterval: Math.max(50, Math.min(5_000, options.requestTimeoutMs / 4)),
-      // A missing Host is refused by a hook below, with a body.
-      requireHostHeader: false,
-    },
-    // The hooks answer 503 in the envelope while the server closes.
-    return503OnClosing: false,
-    // Every log line of a request carries its id: the caller's X-Request-Id when well formed
-    // (a proxy's), else a fresh one. The answer says which (set with the wire checks).
-    requestIdHeader: false,
-    genReqId: requestId,
-  });
-
-  const streams = await attachData(app, options);
-
-  answerOutsideRoutes(app.server);
-  // Behind a trusted proxy every connection comes from the proxy, which limits them itself.
-  if (!options.trustProxy) {
-    limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress, rawAnswer);
-  }
-
-  // Streams never end on their own; end them so close() does not wait on them.
-  app.addHook("preClose", async () => {
-    closing = true;
-    streams.closeAll();
-  });
-  app.addHook("onClose", async () => app.data.close());
-
-  // The app sends Content-Type: application/json on every request, also without a body.
+/**
+ * The app sends Content-Type: application/json on every request, also without a body; a body is
+ * checked for depth and NUL characters around the default parser.
+ */
+function registerJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser(
@@ -296,9 +281,101 @@ export async function buildServer(
         );
         return;
       }
-      parseJson(request, text, done);
+      // A JSON text holds a NUL only as the escape \u0000: a body without one is not walked.
+      if (!text.includes("\\u0000")) {
+        parseJson(request, text, done);
+        return;
+      }
+      parseJson(request, text, (error: Error | null, value?: unknown) => {
+        if (!error && holdsNul(value)) done(new HttpError(400, NUL_REFUSAL), undefined);
+        else done(error, value);
+      });
     },
   );
+}
+
+/**
+ * Closing drains: answers already under way go out with Connection: close, requests that arrive
+ * on an open socket meanwhile are refused with 503 (the wire checks), and a keep-alive socket is
+ * closed as soon as it falls idle, so close() waits for nothing but the work in hand.
+ */
+function drainOnClose(app: FastifyInstance, startClosing: () => void): void {
+  const sockets = new Set<Socket>();
+  app.server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
+  let sweep: NodeJS.Timeout | null = null;
+  app.addHook("preClose", async () => {
+    startClosing();
+    for (const socket of sockets) {
+      const res = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+      if (res && !res.headersSent) res.shouldKeepAlive = false;
+    }
+    // Sockets whose answer was already on its way fall idle later.
+    sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+    sweep.unref();
+  });
+  app.addHook("onClose", async () => {
+    if (sweep) clearInterval(sweep);
+  });
+}
+
+export async function buildServer(
+  overrides: Partial<ServerOptions> = {},
+): Promise<FastifyInstance> {
+  const options: ServerOptions = { ...loadOptionsFromEnv(), ...overrides };
+
+  const trust = proxyTrust(options.trustProxy);
+  let closing = false;
+  const app = Fastify({
+    logger: options.logger
+      ? { level: "info", redact: ["req.headers.authorization", 'req.headers["x-device-id"]'] }
+      : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: trust ?? false,
+    // Unknown fields are an error, not silently dropped; JSON numbers must be finite.
+    ajv: { customOptions: { removeAdditional: false, strictNumbers: true } },
+    schemaController: { compilersFactory: { buildValidator } },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PARAM_LENGTH },
+    frameworkErrors: frameworkError,
+    clientErrorHandler,
+    // A trickled request is cut off; an event stream, whose request is in at once, is not.
+    requestTimeout: options.requestTimeoutMs,
+    http: {
+      requestTimeout: options.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, options.requestTimeoutMs),
+      // How often Node looks for requests past their time (its default is every 30 s).
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, options.requestTimeoutMs / 4)),
+      // A missing Host is refused by a hook below, with a body.
+      requireHostHeader: false,
+    },
+    // The hooks answer 503 in the envelope while the server closes.
+    return503OnClosing: false,
+    // The answer names it too (set with the wire checks).
+    requestIdHeader: false,
+    genReqId: requestIds(trust),
+  });
+
+  const streams = await attachData(app, options);
+
+  answerOutsideRoutes(app.server);
+  // A trusted proxy's connections carry many clients: those count by request (see the limits).
+  limitConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress,
+    rawAnswer,
+    trust ? (address) => trust(address, 0) : () => false,
+  );
+
+  drainOnClose(app, () => {
+    closing = true;
+    // Streams never end on their own; end them so close() does not wait on them.
+    streams.closeAll();
+  });
+  app.addHook("onClose", async () => app.data.close());
+
+  registerJsonParser(app);
 
   app.setErrorHandler(errorReply);
   app.setNotFoundHandler((request, reply) => {
@@ -322,7 +399,7 @@ export async function buildServer(
     maxAge: 600,
   });
 
-  const adminFailures = await registerRequestLimits(app, options);
+  const adminFailures = await registerRequestLimits(app, options, trust);
   app.decorate("requireAdmin", adminGuard(options.adminToken, adminFailures));
 
   // Compresses answers of the routes registered below; the event stream writes its own bytes and

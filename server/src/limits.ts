@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { FailureBudget } from "./auth";
 import { HttpError, deviceIdOf } from "./http";
-import type { ServerOptions } from "./options";
+import type { ProxyTrust, ServerOptions } from "./options";
 
 const ADMIN_FAILURE_WINDOW_MS = 60_000;
 
@@ -70,6 +70,12 @@ export class WindowCounter {
     return window.count > this.max ? Math.max(1, Math.ceil((window.endsAt - now) / 1000)) : 0;
   }
 
+  /** Takes back one request counted in the current window (a guess that proved right). */
+  uncount(key: string, now = Date.now()): void {
+    const window = this.windows.get(key);
+    if (window && window.endsAt > now && window.count > 0) window.count--;
+  }
+
   /** Counts one request and answers its window. */
   count(key: string, now = Date.now()): { count: number; endsAt: number } {
     const seq = ++this.seq;
@@ -101,7 +107,9 @@ export class WindowCounter {
 export async function registerRequestLimits(
   app: FastifyInstance,
   options: ServerOptions,
+  trust: ProxyTrust | null = null,
 ): Promise<FailureBudget> {
+  if (trust) limitRequestsPerForwardedAddress(app, options.maxConnectionsPerAddress, trust);
   // With Redis the counts are shared by every instance; without it each counts its own. Should
   // Redis stop answering, requests are let through rather than refused.
   const redis = options.redisUrl
@@ -125,6 +133,24 @@ export async function registerRequestLimits(
     errorResponseBuilder: (_request, context) =>
       tooMany(`Too many requests, retry in ${context.after}`),
   });
+  const devices = new WindowCounter(
+    options.rateLimitDeviceMax ?? Math.ceil(options.rateLimitMax / 2),
+    options.rateLimitWindowMs,
+  );
+  // A callback hook: it runs on every request, and a counter of its own keeps it synchronous.
+  // Ahead of the address's budget, so that what a device's share refuses costs its neighbours
+  // nothing.
+  app.addHook("onRequest", (request, reply, done) => {
+    const device = deviceIdOf(request);
+    const wait = device === null ? 0 : devices.hit(`${clientAddress(request)}|${device}`);
+    if (wait === 0) {
+      done();
+      return;
+    }
+    reply.header("Retry-After", String(wait));
+    done(tooMany(`Too many requests from this device, retry in ${wait} s`));
+  });
+
   if (redis) {
     app.addHook("onRequest", app.rateLimit());
   } else {
@@ -154,33 +180,104 @@ export async function registerRequestLimits(
     });
   }
 
-  const devices = new WindowCounter(
-    options.rateLimitDeviceMax ?? Math.ceil(options.rateLimitMax / 2),
-    options.rateLimitWindowMs,
+  return adminFailureBudget(redis, options.adminAuthFailuresMax, (error) =>
+    app.log.warn({ err: error }, "failed-token store unreachable, counting here"),
   );
-  // A callback hook: it runs on every request, and a counter of its own keeps it synchronous.
+}
+
+/** Counts one guess and sets the window's end with the first: one script, so one atomic step. */
+const TAKE_GUESS = `
+local n = redis.call('INCR', KEYS[1])
+local ttl = redis.call('PTTL', KEYS[1])
+if ttl < 0 then
+  redis.call('PEXPIRE', KEYS[1], ARGV[1])
+  ttl = tonumber(ARGV[1])
+end
+return {n, ttl}`;
+
+const GIVE_BACK = `
+if redis.call('GET', KEYS[1]) and tonumber(redis.call('GET', KEYS[1])) > 0 then
+  return redis.call('DECR', KEYS[1])
+end
+return 0`;
+
+/**
+ * Failed admin authentications per address: in Redis when it is set (shared by every instance),
+ * else in this process. Should Redis stop answering, this process counts on its own rather than
+ * let guesses through.
+ */
+function adminFailureBudget(
+  redis: Redis | null,
+  max: number,
+  onStoreError: (error: unknown) => void,
+): FailureBudget {
+  const local = new WindowCounter(max, ADMIN_FAILURE_WINDOW_MS);
+  const key = (request: FastifyRequest) => `admin-failure|${clientAddress(request)}`;
+  const takeHere = (request: FastifyRequest) => {
+    const now = Date.now();
+    const window = local.count(key(request), now);
+    return {
+      allowed: window.count <= max,
+      ttlInSeconds: Math.max(1, Math.ceil((window.endsAt - now) / 1000)),
+    };
+  };
+  return {
+    async take(request) {
+      if (!redis) return takeHere(request);
+      try {
+        const [count, ttl] = (await redis.eval(
+          TAKE_GUESS,
+          1,
+          `quillora-${key(request)}`,
+          ADMIN_FAILURE_WINDOW_MS,
+        )) as [number, number];
+        return { allowed: count <= max, ttlInSeconds: Math.max(1, Math.ceil(ttl / 1000)) };
+      } catch (error) {
+        onStoreError(error);
+        return takeHere(request);
+      }
+    },
+    async giveBack(request) {
+      local.uncount(key(request));
+      if (!redis) return;
+      await redis.eval(GIVE_BACK, 1, `quillora-${key(request)}`).catch(onStoreError);
+    },
+  };
+}
+
+/**
+ * Through a trusted proxy one connection carries the requests of many clients, so the cap on
+ * each address's connections holds its requests under way instead (an event stream is one for as
+ * long as it is open), counted by the forwarded address. The proxy caps each client's
+ * connections to itself as well (see deploy/nginx.conf).
+ */
+function limitRequestsPerForwardedAddress(
+  app: FastifyInstance,
+  max: number,
+  trust: ProxyTrust,
+): void {
+  const open = new Map<string, number>();
   app.addHook("onRequest", (request, reply, done) => {
-    const device = deviceIdOf(request);
-    const wait = device === null ? 0 : devices.hit(`${clientAddress(request)}|${device}`);
-    if (wait === 0) {
+    const peer = request.raw.socket.remoteAddress;
+    if (peer === undefined || !trust(peer, 0)) {
       done();
       return;
     }
-    reply.header("Retry-After", String(wait));
-    done(tooMany(`Too many requests from this device, retry in ${wait} s`));
+    const key = clientAddress(request);
+    const held = open.get(key) ?? 0;
+    if (held >= max) {
+      reply.header("Retry-After", "10");
+      done(new HttpError(503, "Too many open connections from this address"));
+      return;
+    }
+    open.set(key, held + 1);
+    reply.raw.once("close", () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+    done();
   });
-
-  const failures = app.createRateLimit({
-    max: options.adminAuthFailuresMax,
-    timeWindow: ADMIN_FAILURE_WINDOW_MS,
-    keyGenerator: (request) => `admin-failure|${clientAddress(request)}`,
-  });
-  return async (request, call) => {
-    const state = await failures(request, call);
-    return state.isAllowed
-      ? { isExceeded: false, ttlInSeconds: 0 }
-      : { isExceeded: state.isExceeded, ttlInSeconds: state.ttlInSeconds };
-  };
 }
 
 const REFUSED = Symbol("refused connection");
@@ -193,10 +290,12 @@ export function limitConnectionsPerAddress(
   server: Server,
   max: number,
   answer: (status: number, message: string, headers?: Record<string, string>) => string,
+  isProxy: (address: string) => boolean,
 ): void {
   const open = new Map<string, number>();
   // Ahead of the HTTP parser, so a refused socket is closed before it is read.
   server.prependListener("connection", (socket: Socket) => {
+    if (socket.remoteAddress !== undefined && isProxy(socket.remoteAddress)) return;
     const key = addressKey(socket.remoteAddress);
     const held = open.get(key) ?? 0;
     if (held >= max) {

@@ -42,10 +42,17 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal} received, shutting down`);
-    // A stuck close must not keep the process alive for ever.
-    setTimeout(() => process.exit(1), 10_000).unref();
+    // Work still under way after the grace period is cut off; a close stuck even then must not
+    // keep the process alive for ever.
+    let cut = false;
+    setTimeout(() => {
+      cut = true;
+      app.log.warn("shutdown grace period over: closing the connections still open");
+      app.server.closeAllConnections();
+      setTimeout(() => process.exit(1), 2_000).unref();
+    }, options.shutdownGraceMs).unref();
     app.close().then(
-      () => process.exit(0),
+      () => process.exit(cut ? 1 : 0),
       (error: unknown) => {
         app.log.error({ err: error }, "shutdown failed");
         process.exit(1);

@@ -1,4 +1,7 @@
 // Server settings: every option of buildServer, its default and the environment variable it reads.
+import proxyaddr from "@fastify/proxy-addr";
+
+import { DEFAULT_WAITS } from "./data/connection";
 
 export interface ServerOptions {
   /**
@@ -48,10 +51,13 @@ export interface ServerOptions {
    */
   publicOrigin: string;
   /**
-   * Trust X-Forwarded-For from a reverse proxy, so rate limits see the real client address.
-   * Env QUILLORA_TRUST_PROXY ("1" / "true").
+   * Which peers are reverse proxies whose X-Forwarded-For entries count: false for none, a hop
+   * count (that many proxies stand in front, every peer among them), or a list of proxy addresses
+   * and networks ("10.0.0.0/8", "loopback"). The client's address is then the right-most entry
+   * the trusted hops did not write. Never "trust everything": the left-most entry is the
+   * client's own choice. Env QUILLORA_TRUST_PROXY ("1", or "127.0.0.1,10.0.0.0/8").
    */
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   /**
    * How long cached feed answers may show old counts (views, copies, favourites) and an old smart
    * order; content writes drop them at once. Env QUILLORA_CACHE_MAX_AGE_MS.
@@ -59,6 +65,27 @@ export interface ServerOptions {
   cacheMaxAgeMs: number;
   /** Days raw analytics events are kept; daily counts stay. Env QUILLORA_ANALYTICS_RETENTION_DAYS. */
   analyticsRetentionDays: number;
+  /**
+   * Days a device that holds no favourite is kept after it was last seen (registered); one with
+   * favourites is kept for good. Env QUILLORA_DEVICE_RETENTION_DAYS.
+   */
+  deviceRetentionDays: number;
+  /**
+   * Milliseconds to connect to PostgreSQL, and to wait for a free pooled connection; longer
+   * answers 503. Env QUILLORA_DB_CONNECT_TIMEOUT_MS.
+   */
+  dbConnectTimeoutMs: number;
+  /**
+   * Milliseconds one PostgreSQL statement of a request may take: the server cancels it, and the
+   * client gives up on a server that stopped answering half a second later; either answers 503.
+   * Env QUILLORA_DB_STATEMENT_TIMEOUT_MS.
+   */
+  dbStatementTimeoutMs: number;
+  /**
+   * Milliseconds SQLite waits for another process's write lock before the request answers 503.
+   * Env QUILLORA_SQLITE_BUSY_TIMEOUT_MS.
+   */
+  sqliteBusyTimeoutMs: number;
   /** Connections each instance keeps to PostgreSQL. Env QUILLORA_PG_POOL_SIZE. */
   pgPoolSize: number;
   /**
@@ -77,11 +104,49 @@ export interface ServerOptions {
    */
   requestTimeoutMs: number;
   /**
-   * Open connections one client address may hold; the next one answers 503 and is closed. Off
-   * behind a trusted proxy, where every connection comes from the proxy.
-   * Env QUILLORA_MAX_CONNECTIONS_PER_ADDRESS.
+   * Milliseconds SIGTERM or SIGINT waits for the requests under way before it cuts them off and
+   * exits 1; a drain within it exits 0. Env QUILLORA_SHUTDOWN_GRACE_MS.
+   */
+  shutdownGraceMs: number;
+  /**
+   * Open connections one client address may hold; the next one answers 503 and is closed. Through
+   * a trusted proxy, whose connections carry many clients, the requests under way of each
+   * forwarded address are held to the same number. Env QUILLORA_MAX_CONNECTIONS_PER_ADDRESS.
    */
   maxConnectionsPerAddress: number;
+}
+
+export type TrustProxy = false | number | string[];
+
+/** Whether the peer `hop` steps from the server (0: the socket's) is a trusted proxy. */
+export type ProxyTrust = (address: string, hop: number) => boolean;
+
+/** The trust function of a setting, or null when no proxy is trusted. Throws on a bad address. */
+export function proxyTrust(setting: TrustProxy): ProxyTrust | null {
+  if (setting === false || setting === 0) return null;
+  if (typeof setting === "number") return (_address, hop) => hop < setting;
+  return proxyaddr.compile(setting);
+}
+
+function trustProxySetting(value: string | undefined): TrustProxy {
+  const raw = text(value);
+  if (raw === undefined || ["0", "false", "no", "off"].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (["true", "yes", "on", "*"].includes(raw.toLowerCase())) {
+    throw new Error(
+      `QUILLORA_TRUST_PROXY must be a hop count or a list of proxy addresses, got "${raw}": trusting every X-Forwarded-For entry lets clients choose their address`,
+    );
+  }
+  const list = raw
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  try {
+    proxyaddr.compile(list);
+  } catch (error) {
+    throw new Error(`QUILLORA_TRUST_PROXY: ${error instanceof Error ? error.message : error}`);
+  }
+  return list;
 }
 
 export const DEFAULT_CORS_ORIGINS = ["http://localhost:*", "http://127.0.0.1:*"];
@@ -103,10 +168,15 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   trustProxy: false,
   cacheMaxAgeMs: 5_000,
   analyticsRetentionDays: 30,
+  deviceRetentionDays: 90,
   pgPoolSize: 10,
+  dbConnectTimeoutMs: DEFAULT_WAITS.connectTimeoutMs,
+  dbStatementTimeoutMs: DEFAULT_WAITS.statementTimeoutMs,
+  sqliteBusyTimeoutMs: DEFAULT_WAITS.busyTimeoutMs,
   redisUrl: "",
   adminAuthFailuresMax: 10,
   requestTimeoutMs: 30_000,
+  shutdownGraceMs: 10_000,
   maxConnectionsPerAddress: 64,
 };
 
@@ -132,7 +202,9 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 }
 
 /** Options from the environment; anything unset keeps its default. */
-export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+export function loadOptionsFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): ServerOptions {
   const origins = text(env.QUILLORA_CORS_ORIGINS)
     ?.split(",")
     .map((origin) => origin.trim())
@@ -174,7 +246,7 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
       DEFAULT_OPTIONS.rateLimitWindowMs,
     ),
     publicOrigin: (text(env.QUILLORA_PUBLIC_ORIGIN) ?? "").replace(/\/+$/, ""),
-    trustProxy: flag(env.QUILLORA_TRUST_PROXY, DEFAULT_OPTIONS.trustProxy),
+    trustProxy: trustProxySetting(env.QUILLORA_TRUST_PROXY),
     cacheMaxAgeMs: positiveInt(
       "QUILLORA_CACHE_MAX_AGE_MS",
       env.QUILLORA_CACHE_MAX_AGE_MS,
@@ -185,10 +257,30 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
       env.QUILLORA_ANALYTICS_RETENTION_DAYS,
       DEFAULT_OPTIONS.analyticsRetentionDays,
     ),
+    deviceRetentionDays: positiveInt(
+      "QUILLORA_DEVICE_RETENTION_DAYS",
+      env.QUILLORA_DEVICE_RETENTION_DAYS,
+      DEFAULT_OPTIONS.deviceRetentionDays,
+    ),
     pgPoolSize: positiveInt(
       "QUILLORA_PG_POOL_SIZE",
       env.QUILLORA_PG_POOL_SIZE,
       DEFAULT_OPTIONS.pgPoolSize,
+    ),
+    dbConnectTimeoutMs: positiveInt(
+      "QUILLORA_DB_CONNECT_TIMEOUT_MS",
+      env.QUILLORA_DB_CONNECT_TIMEOUT_MS,
+      DEFAULT_OPTIONS.dbConnectTimeoutMs,
+    ),
+    dbStatementTimeoutMs: positiveInt(
+      "QUILLORA_DB_STATEMENT_TIMEOUT_MS",
+      env.QUILLORA_DB_STATEMENT_TIMEOUT_MS,
+      DEFAULT_OPTIONS.dbStatementTimeoutMs,
+    ),
+    sqliteBusyTimeoutMs: positiveInt(
+      "QUILLORA_SQLITE_BUSY_TIMEOUT_MS",
+      env.QUILLORA_SQLITE_BUSY_TIMEOUT_MS,
+      DEFAULT_OPTIONS.sqliteBusyTimeoutMs,
     ),
     adminAuthFailuresMax: positiveInt(
       "QUILLORA_ADMIN_AUTH_FAILURES_MAX",
@@ -199,6 +291,11 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
       "QUILLORA_REQUEST_TIMEOUT_MS",
       env.QUILLORA_REQUEST_TIMEOUT_MS,
       DEFAULT_OPTIONS.requestTimeoutMs,
+    ),
+    shutdownGraceMs: positiveInt(
+      "QUILLORA_SHUTDOWN_GRACE_MS",
+      env.QUILLORA_SHUTDOWN_GRACE_MS,
+      DEFAULT_OPTIONS.shutdownGraceMs,
     ),
     maxConnectionsPerAddress: positiveInt(
       "QUILLORA_MAX_CONNECTIONS_PER_ADDRESS",

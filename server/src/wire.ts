@@ -8,6 +8,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isRefusedConnection } from "./limits";
 import { originAllowed } from "./options";
 
+/** Headers a browser page may read from an answer: when to retry, and what is left. */
+export const EXPOSED_HEADERS = [
+  "Retry-After",
+  "X-RateLimit-Limit",
+  "X-RateLimit-Remaining",
+  "X-RateLimit-Reset",
+];
+
 /** Deeper JSON bodies are refused before they are parsed: nothing the app sends comes close. */
 export const MAX_JSON_DEPTH = 32;
 
@@ -99,6 +107,22 @@ export function answerOutsideRoutes(server: Server): void {
   });
 }
 
+export const NUL_REFUSAL = "Invalid request: text must not contain a NUL character";
+
+/** A percent-encoded NUL in the path or query: no database stores it, so it is refused first. */
+const NUL_IN_URL = /%00/;
+
+/** Whether a parsed JSON value holds a NUL character in any string, keys included. */
+export function holdsNul(value: unknown): boolean {
+  if (typeof value === "string") return value.includes("\0");
+  if (typeof value !== "object" || value === null) return false;
+  if (Array.isArray(value)) return value.some(holdsNul);
+  for (const key in value) {
+    if (key.includes("\0") || holdsNul((value as Record<string, unknown>)[key])) return true;
+  }
+  return false;
+}
+
 const hasJsonType = (request: FastifyRequest) => {
   const type = request.headers["content-type"];
   return typeof type === "string" && /^application\/json\s*(;|$)/i.test(type.trim());
@@ -113,7 +137,15 @@ export function registerWireChecks(
   corsOrigins: string[],
   isClosing: () => boolean,
 ): void {
-  const fail = (reply: FastifyReply, status: number, message: string) => {
+  const fail = (request: FastifyRequest, reply: FastifyReply, status: number, message: string) => {
+    // Refused ahead of the CORS plugin: an allowed page must still be able to read why.
+    const origin = request.headers.origin;
+    if (typeof origin === "string" && originAllowed(origin, corsOrigins)) {
+      reply
+        .header("Access-Control-Allow-Origin", origin)
+        .header("Access-Control-Expose-Headers", EXPOSED_HEADERS.join(", "))
+        .header("Vary", "Origin");
+    }
     reply.status(status).send(envelope(message));
   };
 
@@ -127,6 +159,8 @@ export function registerWireChecks(
       reply.header("Connection", "close");
       return [400, "Malformed request: the Host header is missing"];
     }
+    // Header values cannot hold one: Node's parser refuses the byte there.
+    if (NUL_IN_URL.test(request.url)) return [400, NUL_REFUSAL];
     const origin = request.headers.origin;
     if (request.method === "OPTIONS" && typeof origin === "string") {
       if (!originAllowed(origin, corsOrigins)) {
@@ -141,6 +175,11 @@ export function registerWireChecks(
     if (request.method === "POST" && !hasJsonType(request)) {
       return [415, "Content-Type must be application/json"];
     }
+    // The app never compresses a body; one that is would otherwise be read as plain text.
+    const encoding = request.headers["content-encoding"];
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== "identity") {
+      return [415, "Content-Encoding is not supported: send the body uncompressed"];
+    }
     return null;
   }
 
@@ -154,7 +193,7 @@ export function registerWireChecks(
     }
     reply.header("X-Request-Id", request.id).headers(SECURITY_HEADERS);
     const refused = refusal(request, reply);
-    if (refused) fail(reply, ...refused);
+    if (refused) fail(request, reply, ...refused);
     else done();
   });
 }

@@ -39,6 +39,29 @@ test("prompt ids are never given out twice, even after the newest is deleted", a
   }
 });
 
+test.each([
+  ["category", "/admin/categories", (n: number) => ({ name: `Gone ${n}`, slug: `gone-${n}` })],
+  ["negative-prompt group", "/admin/negative-prompts", () => ({ category: "Gone", items: ["x"] })],
+  [
+    "release",
+    "/admin/releases",
+    (n: number) => ({ version: `9.${n}`, build: 900 + n, download_url: "https://example.com/a" }),
+  ],
+])("%s ids are never given out twice either", async (_, route, body) => {
+  const server = await startServer();
+  try {
+    const create = async (n: number) =>
+      (await server.api(route, { method: "POST", admin: true, json: body(n) })).body.data.id;
+    const first = await create(1);
+    expect((await server.api(`${route}/${first}`, { method: "DELETE", admin: true })).status).toBe(
+      200,
+    );
+    expect(await create(2)).toBeGreaterThan(first);
+  } finally {
+    await server.close();
+  }
+});
+
 sqliteOnly("a database of the first schema migrates without losing a row", async () => {
   const file = path.join(dir, "v1.db");
   const old = new Database(file);
@@ -79,6 +102,65 @@ sqliteOnly("a database of the first schema migrates without losing a row", async
   }
 });
 
+sqliteOnly(
+  "the tables rebuilt to keep their ids keep every row, reference and trigger",
+  async () => {
+    const file = path.join(dir, "v7.db");
+    const old = new Database(file);
+    old.pragma("foreign_keys = OFF");
+    old.exec(
+      "CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)",
+    );
+    for (const migration of MIGRATIONS.filter((m) => m.version <= 7)) {
+      old.exec(migration.sqlite);
+      old.prepare("INSERT INTO schema_migrations VALUES (?, ?, 0)").run(migration.version, "old");
+    }
+    old.exec(`
+    INSERT INTO meta VALUES ('seeded_at', '0');
+    INSERT INTO categories (id, name, slug, sort_order, created_at, updated_at)
+      VALUES (3, 'Kept', 'kept', 1, 0, 0), (9, 'Top', 'top', 2, 0, 0);
+    INSERT INTO prompts (id, title, prompt_text, category_id, created_at, updated_at)
+      VALUES (1, 'a', 'x', 3, 0, 0), (2, 'b', 'x', 9, 0, 0);
+    INSERT INTO negative_prompt_groups (id, category, items, created_at, updated_at)
+      VALUES (4, 'Blur', '["blurry"]', 0, 0);
+    INSERT INTO app_releases (id, platform, version, build, download_url, published_at)
+      VALUES (6, 'android', '1.0.0', 1, 'https://example.com/a', 0);
+  `);
+    const rows = (db: Database.Database) =>
+      ["categories", "negative_prompt_groups", "app_releases"]
+        .map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY id`).all())
+        .concat([db.prepare("SELECT id, category_id FROM prompts ORDER BY id").all()]);
+    const before = rows(old);
+    old.close();
+
+    const server = await startServer({ dbPath: file });
+    try {
+      expect(rows(server.app.db)).toEqual(before);
+      const counted = () =>
+        server.app.db.prepare("SELECT content FROM change_counters").pluck().get() as number;
+      const start = counted();
+      const create = async (slug: string) =>
+        (
+          await server.api("/admin/categories", {
+            method: "POST",
+            admin: true,
+            json: { name: slug, slug },
+          })
+        ).body.data.id;
+      expect(await create("new")).toBe(10);
+      await server.api("/admin/categories/10", { method: "DELETE", admin: true });
+      expect(await create("newer")).toBe(11);
+      expect(counted()).toBeGreaterThan(start);
+      // The prompts still point at their categories, and lose them when one goes.
+      await server.api("/admin/categories/9", { method: "DELETE", admin: true });
+      expect((await server.api("/prompts/2")).body.data.category_id).toBeNull();
+      expect((await server.api("/prompts/1")).body.data.category_name).toBe("Kept");
+    } finally {
+      await server.close();
+    }
+  },
+);
+
 test("analytics count per prompt and day; raw events go after the retention, counts stay", async () => {
   const server = await startServer();
   try {
@@ -105,6 +187,45 @@ test("analytics count per prompt and day; raw events go after the retention, cou
     ]);
   } finally {
     await server.close();
+  }
+});
+
+test("devices away past their retention are forgotten, unless they hold favourites", async () => {
+  const database = await createTestDatabase();
+  const options = database.url ? database.options : { dbPath: path.join(dir, "devices.db") };
+  const day = 86_400_000;
+  const now = Date.now();
+  try {
+    const data = await openData({ databaseUrl: "", dbPath: "", ...options, seed: true });
+    for (const [id, daysAway] of [
+      ["dev_gone", 91],
+      ["dev_faithful", 400],
+      ["dev_recent", 89],
+    ] as const) {
+      await data.devices.register(id, "android", "1.0.0", now - daysAway * day);
+    }
+    await data.favorites.add("dev_faithful", 1);
+    await data.close();
+
+    const server = await startServer({ ...options, deviceRetentionDays: 90 });
+    try {
+      const known = async () => {
+        const found = [];
+        for (const id of ["dev_gone", "dev_faithful", "dev_recent"]) {
+          if (await server.app.data.devices.find(id)) found.push(id);
+        }
+        return found;
+      };
+      // Pruned as the server starts.
+      for (let i = 0; (await known()).includes("dev_gone") && i < 100; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(await known()).toEqual(["dev_faithful", "dev_recent"]);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await database.drop();
   }
 });
 

@@ -1,10 +1,17 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { gzipSync } from "node:zlib";
 
 import { API_PREFIX, buildServer } from "../src/app";
 import { SCHEMA_VERSION } from "../src/data/migrations";
-import { createTestDatabase, sqliteOnly, startServer, type TestServer } from "./helpers";
+import {
+  ADMIN_TOKEN,
+  createTestDatabase,
+  sqliteOnly,
+  startServer,
+  type TestServer,
+} from "./helpers";
 
 let server: TestServer;
 
@@ -141,6 +148,73 @@ test.each(MALFORMED)("%s → a 4xx envelope", async (_, method, pathname, init =
   expect(res.body.message).not.toMatch(/\bat .*\.ts:\d+/);
 });
 
+test("unknown fields inside an event's data are refused like any other", async () => {
+  const res = await server.api("/analytics/events", {
+    method: "POST",
+    json: { event_type: "prompt_view", event_data: { prompt_id: 1, note: "x".repeat(1000) } },
+  });
+  expect(res.status).toBe(400);
+  expect(res.body.message).toMatch(/additional properties/);
+});
+
+// PostgreSQL cannot store the byte and SQLite would: both engines refuse it before any SQL.
+const NUL_INPUTS: Case[] = [
+  ["a query value", "GET", "/prompts?category=a%00b"],
+  ["a search", "GET", "/prompts?q=neon%00"],
+  ["the random prompt's category", "GET", "/prompts/random/one?category=%00"],
+  ["a path segment", "GET", "/categories/a%00b"],
+  ["an update check's platform", "GET", "/app/update?platform=and%00roid"],
+  [
+    "a registration body",
+    "POST",
+    "/devices/register",
+    { json: { device_id: "dev_nul", platform: "a\0b" } },
+  ],
+  [
+    "a body field name",
+    "POST",
+    "/devices/register",
+    { json: { device_id: "dev_nul", "app_\0version": "1" } },
+  ],
+  [
+    "an admin body",
+    "POST",
+    "/admin/categories",
+    {
+      json: { name: "N\0L", slug: "nul" },
+      headers: { Authorization: `Bearer ${ADMIN_TOKEN}` },
+    },
+  ],
+];
+
+test.each(NUL_INPUTS)("a NUL byte in %s is a 400", async (_, method, pathname, init = {}) => {
+  const res = await server.api(pathname, { method, ...init });
+  expect(res.status).toBe(400);
+  expect(res.body).toEqual({ success: false, data: null, message: expect.stringMatching(/NUL/) });
+});
+
+test("an escaped backslash before u0000 is text, not a NUL byte", async () => {
+  const res = await server.api("/devices/register", {
+    method: "POST",
+    json: { device_id: "dev_not_nul", platform: "a\\u0000" },
+  });
+  expect(res.status).toBe(200);
+  expect(res.body.data.platform).toBe("a\\u0000");
+});
+
+test.each(["gzip", "br", "deflate, gzip"])(
+  "a body sent with Content-Encoding %s is refused with 415, not read as text",
+  async (encoding) => {
+    const res = await server.api("/devices/register", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "Content-Encoding": encoding },
+      body: gzipSync(JSON.stringify({ device_id: "dev_gzip" })),
+    });
+    expect(res.status).toBe(415);
+    expect(res.body.message).toMatch(/Content-Encoding/);
+  },
+);
+
 test("validation messages say what is wrong", async () => {
   const res = await server.api("/prompts?limit=500");
   expect(res.body.message).toMatch(/limit must be <= 100/);
@@ -235,6 +309,22 @@ describe("CORS", () => {
       }
     },
   );
+
+  test("a refusal before any route is readable by an allowed page, and only by one", async () => {
+    const post = (origin: string) =>
+      fetch(`${server.origin}${API_PREFIX}/devices/register`, {
+        method: "POST",
+        headers: { Origin: origin, "Content-Type": "text/plain" },
+        body: "{}",
+      });
+    const allowed = await post("http://localhost:8081");
+    expect(allowed.status).toBe(415);
+    expect(allowed.headers.get("access-control-allow-origin")).toBe("http://localhost:8081");
+    expect(allowed.headers.get("access-control-expose-headers")).toMatch(/Retry-After/);
+    const other = await post("https://evil.example");
+    expect(other.status).toBe(415);
+    expect(other.headers.get("access-control-allow-origin")).toBeNull();
+  });
 
   test("other origins get no CORS grant; a configured list replaces the defaults", async () => {
     expect(

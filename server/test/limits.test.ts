@@ -1,8 +1,9 @@
 // Budgets per client address. Other clients leave from other loopback addresses (127.0.0.2, …).
 import net from "node:net";
 
-import { API_PREFIX, type ServerOptions } from "../src/app";
+import { API_PREFIX, loadOptionsFromEnv, type ServerOptions } from "../src/app";
 import { WindowCounter } from "../src/limits";
+import type { TrustProxy } from "../src/options";
 import {
   ADMIN_TOKEN,
   eventually,
@@ -63,29 +64,53 @@ describe("the request budget belongs to the client address", () => {
       expect(
         (await get(server, "/categories", { device: "dev_busy", from: "127.0.0.2" })).status,
       ).toBe(200);
-      // Its neighbour at the same address has what is left of the address's budget (the refused
-      // request counted there too).
+      // Its neighbour at the same address has what is left of the address's budget: a request
+      // its device's share refused used none of it.
+      for (let i = 0; i < 20; i++) await get(server, "/categories", { device: "dev_busy" });
       const calm = [];
-      for (let i = 0; i < 3; i++)
+      for (let i = 0; i < 4; i++)
         calm.push((await get(server, "/categories", { device: "dev_calm" })).status);
-      expect(calm).toEqual([200, 200, 429]);
+      expect(calm).toEqual([200, 200, 200, 429]);
     }));
 
-  test("a forwarded address counts only behind a trusted proxy", async () => {
-    const spoof = (i: number) => ({ headers: { "X-Forwarded-For": `203.0.113.${i}` } });
-    await withServer({ rateLimitMax: 2 }, async (server) => {
-      const statuses = [];
-      for (let i = 0; i < 3; i++)
-        statuses.push((await get(server, "/categories", spoof(i))).status);
-      expect(statuses).toEqual([200, 200, 429]);
-    });
-    await withServer({ rateLimitMax: 2, trustProxy: true }, async (server) => {
-      const statuses = [];
-      for (let i = 0; i < 3; i++)
-        statuses.push((await get(server, "/categories", spoof(i))).status);
-      expect(statuses).toEqual([200, 200, 200]);
-    });
-  });
+  test.each<[string, TrustProxy, number[]]>([
+    ["no proxy is trusted", false, [200, 200, 429]],
+    ["one hop is trusted", 1, [200, 200, 429]],
+    ["the proxy's address is listed", ["127.0.0.1"], [200, 200, 429]],
+    ["another proxy's address is listed", ["10.0.0.1"], [200, 200, 429]],
+    ["two hops are trusted", 2, [200, 200, 200]],
+  ])(
+    "the address is the right-most forwarded entry no trusted hop wrote: %s",
+    async (_, trustProxy, expected) => {
+      // What a client wrote, then what the proxy at 127.0.0.1 appended: the client's address.
+      const forwarded = (i: number) => ({
+        headers: { "X-Forwarded-For": `203.0.113.${i}, 198.51.100.7` },
+      });
+      await withServer({ rateLimitMax: 2, trustProxy }, async (server) => {
+        const statuses = [];
+        for (let i = 0; i < 3; i++)
+          statuses.push((await get(server, "/categories", forwarded(i))).status);
+        expect(statuses).toEqual(expected);
+      });
+    },
+  );
+});
+
+test.each([
+  ["true", /hop count or a list/],
+  ["*", /hop count or a list/],
+  ["10.0.0.0/33", /QUILLORA_TRUST_PROXY/],
+])("QUILLORA_TRUST_PROXY=%s is refused at start", (value, message) => {
+  expect(() => loadOptionsFromEnv({ QUILLORA_TRUST_PROXY: value })).toThrow(message);
+});
+
+test.each([
+  ["", false],
+  ["0", false],
+  ["1", 1],
+  ["127.0.0.1, 10.0.0.0/8", ["127.0.0.1", "10.0.0.0/8"]],
+])("QUILLORA_TRUST_PROXY=%p reads as %p", (value, expected) => {
+  expect(loadOptionsFromEnv({ QUILLORA_TRUST_PROXY: value }).trustProxy).toEqual(expected);
 });
 
 test("the device counter: a budget per key and window, and a bounded number of keys", () => {
@@ -208,6 +233,31 @@ describe("connections and slow clients", () => {
         expect((await get(server, "/categories")).status).toBe(200);
       } finally {
         held.forEach(({ socket }) => socket.destroy());
+      }
+    }));
+
+  test("through a trusted proxy, each forwarded address holds as many requests under way", () =>
+    withServer({ maxConnectionsPerAddress: 2, trustProxy: ["127.0.0.1"] }, async (server) => {
+      const url = `${server.origin}${API_PREFIX}/realtime/stream`;
+      const from = (client: string) => ({ "X-Forwarded-For": client });
+      const held = await Promise.all([1, 2].map(() => openStream(url, from("198.51.100.7"))));
+      try {
+        expect(held.map((s) => s.status)).toEqual([200, 200]);
+        const over = await get(server, "/categories", { headers: from("198.51.100.7") });
+        expect(over.status).toBe(503);
+        expect(over.body).toEqual(ENVELOPE);
+        expect(over.headers["retry-after"]).toBe("10");
+        // Another client behind the same proxy, and the proxy's own connections, are not held.
+        expect((await get(server, "/categories", { headers: from("198.51.100.8") })).status).toBe(
+          200,
+        );
+        held.pop()!.close();
+        await eventually(() => server.app.streams.size === 1);
+        expect((await get(server, "/categories", { headers: from("198.51.100.7") })).status).toBe(
+          200,
+        );
+      } finally {
+        held.forEach((stream) => stream.close());
       }
     }));
 

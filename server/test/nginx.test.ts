@@ -1,83 +1,45 @@
 // The nginx configuration in server/deploy, for real, in front of two instances sharing one
 // PostgreSQL database. Runs where nginx is installed (Debian's nginx-light will do).
-import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
+import net from "node:net";
 
-import { API_PREFIX } from "../src/app";
+import { NGINX, startNginx, type Nginx } from "../bench/nginx";
+import { API_PREFIX, loadOptionsFromEnv } from "../src/app";
 import {
   ADMIN_TOKEN,
   ENGINE,
   createTestDatabase,
-  freePort,
   openStream,
+  send,
   startServer,
+  type StreamReader,
   type TestDatabase,
   type TestServer,
 } from "./helpers";
 
-const NGINX = ["/usr/sbin/nginx", "/usr/bin/nginx"].find((file) => existsSync(file));
 const run = ENGINE === "postgres" && NGINX ? describe : describe.skip;
+// The proxy's trust needs one instance and no shared database: run once, on SQLite.
+const runOnce = ENGINE === "sqlite" && NGINX ? describe : describe.skip;
 
 run("nginx in front of two instances", () => {
   let database: TestDatabase;
   let servers: TestServer[] = [];
-  let nginx: ChildProcess;
-  let dir: string;
+  let nginx: Nginx;
   let origin: string;
 
   beforeAll(async () => {
     database = await createTestDatabase();
     servers = [];
     for (let i = 0; i < 2; i++) {
-      servers.push(await startServer({ ...database.options, trustProxy: true }));
+      servers.push(await startServer({ ...database.options, trustProxy: 1 }));
     }
-    const port = await freePort();
-    origin = `http://127.0.0.1:${port}`;
-    dir = mkdtempSync(path.join(os.tmpdir(), "quillora-nginx-"));
-    // The shipped snippet, with this test's ports.
-    const snippet = readFileSync(path.join(__dirname, "../deploy/nginx.conf"), "utf8")
-      .replace(/^\s*server 127\.0\.0\.1:\d+;\n/gm, "")
-      .replace(
-        "least_conn;",
-        `least_conn;\n${servers.map((s) => `    server ${new URL(s.origin).host};`).join("\n")}`,
-      )
-      .replace("listen 80;", `listen 127.0.0.1:${port};`);
-    writeFileSync(
-      path.join(dir, "nginx.conf"),
-      `pid ${dir}/nginx.pid;
-       error_log ${dir}/error.log;
-       daemon off;
-       events {}
-       http {
-         access_log off;
-         client_body_temp_path ${dir}/body;
-         proxy_temp_path ${dir}/proxy;
-         ${snippet}
-       }`,
-    );
-    nginx = spawn(NGINX!, ["-p", dir, "-c", path.join(dir, "nginx.conf")], { stdio: "ignore" });
-    for (let i = 0; ; i++) {
-      const up = await fetch(`${origin}${API_PREFIX}/settings/public`).then(
-        (res) => res.ok,
-        () => false,
-      );
-      if (up) break;
-      if (i > 50) throw new Error("nginx did not start");
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    nginx = await startNginx(servers.map((s) => new URL(s.origin).host));
+    origin = nginx.origin;
   }, 30_000);
 
   afterAll(async () => {
-    if (nginx && nginx.exitCode === null) {
-      const exited = new Promise((done) => nginx.once("exit", done));
-      nginx.kill("SIGTERM");
-      await exited;
-    }
+    await nginx?.stop();
     await Promise.all(servers.map((s) => s.close()));
     await database?.drop();
-    if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   test("answers pass through unchanged, with nginx's request id", async () => {
@@ -107,5 +69,121 @@ run("nginx in front of two instances", () => {
     } finally {
       streams.forEach((s) => s.close());
     }
+  });
+});
+
+runOnce("the shipped nginx configuration in front of one instance", () => {
+  let server: TestServer;
+  let nginx: Nginx;
+  const url = (pathname: string) => `${nginx.origin}${API_PREFIX}${pathname}`;
+  const admin = (token: string, from: string, forwarded: string) =>
+    send(url("/admin/settings"), {
+      from,
+      headers: { Authorization: `Bearer ${token}`, "X-Forwarded-For": forwarded },
+    }).then((res) => res.status);
+
+  beforeAll(async () => {
+    server = await startServer({
+      // As the deployment notes start it.
+      trustProxy: loadOptionsFromEnv({ QUILLORA_TRUST_PROXY: "1" }).trustProxy,
+      rateLimitMax: 5,
+      adminAuthFailuresMax: 3,
+      maxStreamsPerAddress: 2,
+    });
+    // Three connections per client address, so the proxy's own cap shows in a few requests.
+    nginx = await startNginx([new URL(server.origin).host], (conf) =>
+      conf.replace(/limit_conn quillora_addr \d+;/, "limit_conn quillora_addr 3;"),
+    );
+  }, 30_000);
+
+  afterAll(async () => {
+    await nginx?.stop();
+    await server?.close();
+  });
+
+  test("a forwarded address the client wrote itself buys no requests", async () => {
+    const statuses = [];
+    for (let i = 0; i < 7; i++) {
+      const res = await send(url("/categories"), {
+        from: "127.0.0.3",
+        headers: { "X-Forwarded-For": `203.0.113.${i}` },
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
+  });
+
+  test("guessing admin tokens under made-up addresses spends the guesser's budget, nobody else's", async () => {
+    const guesses = [];
+    for (let i = 0; i < 5; i++) guesses.push(await admin(`guess-${i}`, "127.0.0.4", "127.0.0.5"));
+    expect(guesses).toEqual([403, 403, 403, 429, 429]);
+    // 127.0.0.5, whose address the guesser wrote, is not locked out.
+    expect(await admin(ADMIN_TOKEN, "127.0.0.5", "")).toBe(200);
+  });
+
+  test("streams count by the client's address, whatever it forwards", async () => {
+    const held: StreamReader[] = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        const stream = await openStream(
+          url("/realtime/stream"),
+          { "X-Forwarded-For": `198.51.100.${i}` },
+          "127.0.0.6",
+        );
+        expect(stream.status).toBe(200);
+        held.push(stream);
+      }
+      const third = await send(url("/realtime/stream"), {
+        from: "127.0.0.6",
+        headers: { "X-Forwarded-For": "198.51.100.9" },
+      });
+      expect(third.status).toBe(429);
+    } finally {
+      held.forEach((stream) => stream.close());
+    }
+  });
+
+  test("the proxy caps each client's connections, and says so in the envelope", async () => {
+    const held: StreamReader[] = [];
+    const sockets: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        held.push(await openStream(url("/realtime/stream"), {}, "127.0.0.7"));
+      }
+      // A third request under way: a body that has not arrived yet.
+      const { port } = new URL(nginx.origin);
+      const slow = net.connect({
+        port: Number(port),
+        host: "127.0.0.1",
+        localAddress: "127.0.0.7",
+      });
+      sockets.push(slow);
+      slow.on("error", () => {});
+      slow.write(
+        `POST ${API_PREFIX}/devices/register HTTP/1.1\r\nHost: x\r\n` +
+          "Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{",
+      );
+      await new Promise((r) => setTimeout(r, 200));
+      const refused = await send(url("/categories"), { from: "127.0.0.7" });
+      expect(refused.status).toBe(503);
+      expect(refused.body).toEqual({
+        success: false,
+        data: null,
+        message: "Too many open connections from this address",
+      });
+      expect(refused.headers["retry-after"]).toBe("10");
+      expect((await send(url("/categories"), { from: "127.0.0.8" })).status).toBe(200);
+    } finally {
+      held.forEach((stream) => stream.close());
+      sockets.forEach((socket) => socket.destroy());
+    }
+  });
+
+  test("the request id is the proxy's, never the client's", async () => {
+    const res = await send(url("/categories"), {
+      from: "127.0.0.9",
+      headers: { "X-Request-Id": "forged-by-client" },
+    });
+    expect(res.headers["x-request-id"]).toMatch(/^[0-9a-f]{32}$/);
   });
 });

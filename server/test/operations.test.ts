@@ -65,21 +65,30 @@ sqliteOnly("readyz answers 503 while a migration is missing", async () => {
   }
 });
 
-test.each([
-  ["none given", undefined, /^[0-9a-f-]{36}$/],
-  ["a proxy's id", "edge-4f2a:17", /^edge-4f2a:17$/],
-  ["one with markup in it", "a <b>", /^[0-9a-f-]{36}$/],
-  ["an over-long one", "x".repeat(129), /^[0-9a-f-]{36}$/],
-])("each answer names its request id (%s)", async (_, given, expected) => {
-  const res = await server.api("/prompts?limit=1", {
-    headers: given === undefined ? {} : { "X-Request-Id": given },
+describe("each answer names its request id", () => {
+  let proxied: TestServer;
+  beforeAll(async () => {
+    proxied = await startServer({ trustProxy: ["127.0.0.1"] });
   });
-  expect(res.headers.get("x-request-id")).toMatch(expected);
-  // Errors too.
-  const missing = await server.api("/prompts/999999", {
-    headers: given === undefined ? {} : { "X-Request-Id": given },
+  afterAll(() => proxied.close());
+
+  test.each([
+    ["none given", undefined, undefined, /^[0-9a-f-]{36}$/],
+    ["a trusted proxy's", "edge-4f2a:17", "proxied", /^edge-4f2a:17$/],
+    ["a client's own, without a trusted proxy", "forged-by-client", undefined, /^[0-9a-f-]{36}$/],
+    ["a proxy's with markup in it", "a <b>", "proxied", /^[0-9a-f-]{36}$/],
+    ["a proxy's over-long one", "x".repeat(129), "proxied", /^[0-9a-f-]{36}$/],
+  ])("%s", async (_, given, through, expected) => {
+    const target = through ? proxied : server;
+    const headers: Record<string, string> = given === undefined ? {} : { "X-Request-Id": given };
+    expect((await target.api("/prompts?limit=1", { headers })).headers.get("x-request-id")).toMatch(
+      expected,
+    );
+    // Errors too.
+    expect((await target.api("/prompts/999999", { headers })).headers.get("x-request-id")).toMatch(
+      expected,
+    );
   });
-  expect(missing.headers.get("x-request-id")).toMatch(expected);
 });
 
 test("closing ends each event stream with a reconnect hint", async () => {

@@ -4,7 +4,8 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import net from "node:net";
 
-import { freePort, startServer, type TestServer } from "./helpers";
+import { API_PREFIX } from "../src/app";
+import { ADMIN_TOKEN, freePort, send, startServer, type TestServer } from "./helpers";
 
 const REDIS = ["/usr/bin/redis-server", "/usr/local/bin/redis-server"].find((f) => existsSync(f));
 const run = REDIS ? describe : describe.skip;
@@ -44,6 +45,45 @@ run("rate limits with REDIS_URL", () => {
       await exited;
     }
   });
+
+  test.each([
+    ["shared by two instances in Redis", true],
+    ["of one instance without it", false],
+  ])(
+    "a burst of wrong admin tokens from one address gets its budget %s, no more",
+    async (_, shared) => {
+      const servers: TestServer[] = [];
+      try {
+        for (let i = 0; i < (shared ? 2 : 1); i++) {
+          servers.push(
+            await startServer({
+              adminAuthFailuresMax: 10,
+              maxConnectionsPerAddress: 1_000,
+              redisUrl: shared ? url : "",
+            }),
+          );
+        }
+        const admin = (i: number, token: string, from: string) =>
+          send(`${servers[i % servers.length].origin}${API_PREFIX}/admin/settings`, {
+            headers: { Authorization: `Bearer ${token}` },
+            from,
+          }).then((res) => res.status);
+        // Addresses of their own: the request counts in this Redis outlive the test.
+        const from = shared ? "127.0.0.3" : "127.0.0.4";
+        const guesses = await Promise.all(
+          Array.from({ length: 200 }, (_, i) => admin(i, `guess-${i}`, from)),
+        );
+        expect(guesses.filter((status) => status === 403)).toHaveLength(10);
+        expect(guesses.filter((status) => status === 429)).toHaveLength(190);
+        // The right token from another address is let in, and gives its guess back.
+        for (let i = 0; i < 12; i++) {
+          expect(await admin(i, ADMIN_TOKEN, shared ? "127.0.0.5" : "127.0.0.6")).toBe(200);
+        }
+      } finally {
+        await Promise.all(servers.map((s) => s.close()));
+      }
+    },
+  );
 
   test.each([
     ["share one budget through Redis", true, [200, 200, 200, 200, 429, 429]],

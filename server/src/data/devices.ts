@@ -45,6 +45,15 @@ export class DeviceRepository {
       .executeTakeFirstOrThrow();
   }
 
+  /** A device's sightings, or undefined when it is not (or no longer) known. */
+  async find(deviceId: string): Promise<DevicesTable | undefined> {
+    return this.ctx.db
+      .selectFrom("devices")
+      .selectAll()
+      .where("device_id", "=", deviceId)
+      .executeTakeFirst();
+  }
+
   /** Counts one event; false when the prompt does not exist (nothing is stored then). */
   async recordEvent(
     type: EventType,
@@ -102,6 +111,38 @@ export class DeviceRepository {
       .where("prompt_id", "=", promptId)
       .orderBy("day")
       .execute();
+  }
+
+  /**
+   * Deletes devices last seen before the time that hold no favourite, in small batches so no
+   * write waits long. A device with favourites is kept however long it has been away.
+   */
+  async pruneDevices(before: number, batch = 5_000): Promise<number> {
+    let total = 0;
+    for (;;) {
+      const result = await this.ctx.db
+        .deleteFrom("devices")
+        .where("device_id", "in", (eb) =>
+          eb
+            .selectFrom("devices as d")
+            .select("d.device_id")
+            .where("d.last_seen_at", "<", before)
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom("favorites as f")
+                    .select("f.prompt_id")
+                    .whereRef("f.device_id", "=", "d.device_id"),
+                ),
+              ),
+            )
+            .limit(batch),
+        )
+        .executeTakeFirst();
+      const deleted = Number(result.numDeletedRows);
+      total += deleted;
+      if (deleted < batch) return total;
+    }
   }
 
   /** Deletes raw events older than the time, in small batches so no write waits long. */

@@ -11,6 +11,7 @@ import {
   openSqlite,
   type Connection,
   type Engine,
+  type Waits,
 } from "./connection";
 import type { DataContext } from "./context";
 import { DeviceRepository } from "./devices";
@@ -25,7 +26,7 @@ import { seedIfEmpty } from "./seed";
 import { SettingRepository } from "./settings";
 
 export { CHANGE_TYPES, EVERYTHING, type ChangeFeed, type ChangeType, type Notice } from "./changes";
-export { isPostgresUrl, type Engine } from "./connection";
+export { DEFAULT_WAITS, isPostgresUrl, type Engine, type Waits } from "./connection";
 export { EVENT_TYPES, type EventType } from "./devices";
 export type { FeedFilter, PromptFields, PromptRow, SearchMatches, StoredOrder } from "./prompts";
 export type { CategoryRow, NegativeGroupRow, ReleaseRow, SettingRow } from "./schema";
@@ -38,6 +39,8 @@ export interface DataOptions {
   seed: boolean;
   /** Connections in the PostgreSQL pool. */
   poolSize?: number;
+  /** How long the database may keep a request waiting. */
+  waits?: Waits;
   /** Told when the notice listener loses its connection or fails to get it back. */
   onListenerError?: (error: unknown) => void;
 }
@@ -79,12 +82,19 @@ export class Data {
     return seedIfEmpty(this.connection.db, this.engine, now);
   }
 
-  /** Null when the database answers and holds every migration, else what is wrong. */
-  async problem(): Promise<string | null> {
+  /**
+   * Null when the database answers and holds every migration, else what is wrong; a database
+   * that does not answer within `timeoutMs` is unreachable.
+   */
+  async problem(timeoutMs = 1_000): Promise<string | null> {
+    let timer: NodeJS.Timeout | undefined;
     try {
-      const { rows } = await sql<{
-        version: number;
-      }>`SELECT version FROM schema_migrations`.execute(this.connection.db);
+      const { rows } = await Promise.race([
+        sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(this.connection.db),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`no answer in ${timeoutMs} ms`)), timeoutMs);
+        }),
+      ]);
       const applied = new Set(rows.map((row) => Number(row.version)));
       const missing = MIGRATIONS.filter((m) => !applied.has(m.version)).map((m) => m.version);
       return missing.length === 0
@@ -92,6 +102,8 @@ export class Data {
         : `schema at version ${Math.max(0, ...applied)}, missing ${missing.join(", ")}`;
     } catch (error) {
       return `database unreachable: ${error instanceof Error ? error.message : String(error)}`;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -106,7 +118,7 @@ export class Data {
 
 export async function openData(options: DataOptions): Promise<Data> {
   if (isPostgresUrl(options.databaseUrl)) {
-    const connection = openPostgres(options.databaseUrl, options.poolSize);
+    const connection = openPostgres(options.databaseUrl, options.poolSize, options.waits);
     try {
       await migratePostgres(connection.pgConfig!);
       if (options.seed) await seedIfEmpty(connection.db, "postgres");
@@ -124,7 +136,7 @@ export async function openData(options: DataOptions): Promise<Data> {
       throw error;
     }
   }
-  const connection = openSqlite(options.dbPath);
+  const connection = openSqlite(options.dbPath, options.waits);
   try {
     migrateSqlite(connection.sqlite!);
     if (options.seed) await seedIfEmpty(connection.db, "sqlite");
@@ -134,6 +146,38 @@ export async function openData(options: DataOptions): Promise<Data> {
     await connection.close();
     throw error;
   }
+}
+
+/** PostgreSQL's classes and codes of a server that is away, starting, stopping or overloaded. */
+const PG_UNAVAILABLE = /^(08|53|57P0)|^57014$/;
+const NODE_UNAVAILABLE = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EPIPE",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+]);
+const DRIVER_UNAVAILABLE =
+  /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error|The database connection is not open|driver has already been destroyed)/;
+
+/**
+ * Whether an error says the database cannot be reached or cannot answer now (stopped, frozen,
+ * restarting, out of connections, locked by another process): worth a retry, not a fault of the
+ * request or of the server.
+ */
+export function isUnavailable(error: unknown): boolean {
+  // Not `instanceof Error`: errors of Node's own sockets may come from another realm.
+  if (typeof error !== "object" || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === "string") {
+    if (NODE_UNAVAILABLE.has(code)) return true;
+    if (code.startsWith("SQLITE_")) return /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|FULL)/.test(code);
+    if (/^[0-9A-Z]{5}$/.test(code) && PG_UNAVAILABLE.test(code)) return true;
+  }
+  return typeof message === "string" && DRIVER_UNAVAILABLE.test(message);
 }
 
 /** Whether an error is a unique-constraint refusal, on either engine. */

@@ -24,6 +24,7 @@ const EVENT_BODY = {
     event_data: {
       type: "object",
       required: ["prompt_id"],
+      additionalProperties: false,
       properties: {
         prompt_id: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
       },
@@ -67,13 +68,20 @@ export function deviceRoutes(server: FastifyInstance): void {
     return ok({ event_type: type, prompt_id: event.prompt_id });
   });
 
-  // Raw events are kept for the retention only; the daily counts stay.
+  // Raw events are kept for the retention only; the daily counts stay. Devices that hold no
+  // favourite are forgotten once they have been away for theirs.
   const retentionMs = app.serverOptions.analyticsRetentionDays * DAY_MS;
+  const deviceRetentionMs = app.serverOptions.deviceRetentionDays * DAY_MS;
   const prune = () =>
-    data.devices
-      .prune(Date.now() - retentionMs)
-      .catch((error: unknown) => app.log.error({ err: error }, "pruning analytics failed"));
-  const timer = setInterval(prune, Math.min(retentionMs, 3_600_000));
+    Promise.all([
+      data.devices
+        .prune(Date.now() - retentionMs)
+        .catch((error: unknown) => app.log.error({ err: error }, "pruning analytics failed")),
+      data.devices
+        .pruneDevices(Date.now() - deviceRetentionMs)
+        .catch((error: unknown) => app.log.error({ err: error }, "pruning devices failed")),
+    ]);
+  const timer = setInterval(prune, Math.min(retentionMs, deviceRetentionMs, 3_600_000));
   timer.unref();
   app.addHook("onReady", async () => {
     void prune();

@@ -20,11 +20,14 @@ export function healthRoutes(app: FastifyInstance): void {
     if (problem) {
       // The driver's words (addresses, names) go to the log only.
       request.log.warn({ problem }, "not ready");
-      return reply.code(503).send({
-        success: false,
-        data: { status: "unready", engine: app.data.engine },
-        message: problem.split(":")[0],
-      });
+      return reply
+        .code(503)
+        .header("Retry-After", "5")
+        .send({
+          success: false,
+          data: { status: "unready", engine: app.data.engine },
+          message: problem.split(":")[0],
+        });
     }
     return ok({
       status: "ready",

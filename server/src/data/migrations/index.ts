@@ -37,6 +37,11 @@ export const MIGRATIONS: Migration[] = [
   migration("005-search", "library search"),
   migration("006-search-copy", "library search looks up a compact copy of the searched words"),
   migration("007-search-words", "library search reads the ids of a single word from a b-tree"),
+  migration(
+    "008-ids-kept-devices-seen",
+    "category, negative-prompt group and release ids are never given out twice; devices found by their last sighting",
+    { rebuildsTables: true },
+  ),
 ];
 
 MIGRATIONS.forEach((m, index) => {
