@@ -10,7 +10,7 @@ const app = {
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist", "/.expo/", "<rootDir>/server/"],
   modulePathIgnorePatterns: ["<rootDir>/dist", "<rootDir>/e2e/.build"],
   transformIgnorePatterns: [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-sse|kysely))",
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-sse))",
   ],
 };
 
@@ -22,8 +22,6 @@ const server = {
   roots: ["<rootDir>/server"],
   testPathIgnorePatterns: ["/node_modules/", "<rootDir>/server/data/"],
   transform: { "\\.[jt]sx?$": "babel-jest" },
-  // Kysely ships only ES modules.
-  transformIgnorePatterns: ["/node_modules/(?!kysely/)"],
 };
 
 // With TEST_DATABASE_URL (a PostgreSQL server whose user may create databases), the backend suite

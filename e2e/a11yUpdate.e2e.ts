@@ -62,13 +62,20 @@ test("the update dialog passes axe-core in both themes", async () => {
   assert.equal(blocking.length, 0, report.describe(blocking));
 });
 
-async function tabUntil(page: Page, inside: string) {
-  for (let i = 0; i < 40; i++) {
+/** Presses Tab until focus is inside `target`; no press may take it out of the open dialog. */
+async function tabUntil(page: Page, target: string) {
+  for (let i = 1; i <= 8; i++) {
     await page.keyboard.press("Tab");
-    const there = await page.evaluate((sel) => !!document.activeElement?.closest(sel), inside);
-    if (there) return;
+    const where = await page.evaluate((sel) => {
+      const focused = document.activeElement;
+      if (focused?.closest(sel)) return "target";
+      if (focused?.closest('[aria-modal="true"]')) return "dialog";
+      return focused?.textContent || focused?.tagName || "nothing";
+    }, target);
+    if (where === "target") return;
+    assert.equal(where, "dialog", `Tab ${i} took focus out of the dialog, to "${where}"`);
   }
-  throw new Error(`keyboard focus never reached ${inside}`);
+  throw new Error(`keyboard focus never reached ${target}`);
 }
 
 test("the changelog box takes keyboard focus as a ring in the accent colour on its rounded frame", async () => {

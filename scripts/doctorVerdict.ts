@@ -17,7 +17,7 @@ export const KNOWN_FINDINGS: KnownFinding[] = [
     check: "Check for Expo SDK versions affected by Hermes V1 regressions",
     reason:
       "Hermes V1 in React Native 0.85.3 has a memory regression fixed only in React Native 0.86.2 / Expo SDK 57, " +
-      "which does not install on this toolchain; the legacy-Hermes switch of SDK 56 cannot be built (README, Known platform issues)",
+      "which does not install on this toolchain; the legacy-Hermes switch of SDK 56 cannot be built (docs/development.md, Known platform issues)",
     appliesTo: ({ expoVersion }) => expoVersion.split(".")[0] === "56",
   },
 ];

@@ -5,6 +5,7 @@ import { parseArgs } from "node:util";
 
 import { devTokenFile, readDevToken, shownPath } from "./devToken";
 import { API_PREFIX } from "./http";
+import { localOrigin } from "./localOrigin";
 
 const USAGE = `Usage: npm run admin -- <command> [arguments]
 
@@ -32,7 +33,8 @@ Commands:
 Environment:
   QUILLORA_ADMIN_TOKEN   the server's admin token; when unset, the development token that
                          npm run dev keeps in server/data/admin-token
-  QUILLORA_API_ORIGIN    server origin, default http://127.0.0.1:8787`;
+  QUILLORA_API_ORIGIN    server origin, default the HOST and PORT that npm run server and
+                         npm run dev listen on (http://127.0.0.1:8787)`;
 
 class UsageError extends Error {}
 
@@ -85,7 +87,7 @@ interface Answer {
 }
 
 async function call(method: string, route: string, body?: unknown): Promise<Answer> {
-  const origin = (process.env.QUILLORA_API_ORIGIN?.trim() || "http://127.0.0.1:8787").replace(
+  const origin = (process.env.QUILLORA_API_ORIGIN?.trim() || localOrigin(process.env)).replace(
     /\/+$/,
     "",
   );

@@ -41,6 +41,7 @@ import { negativePromptRoutes } from "./routes/negativePrompts";
 import { promptRoutes } from "./routes/prompts";
 import { releaseRoutes } from "./routes/releases";
 import { settingRoutes } from "./routes/settings";
+import { shortLogLines } from "./shortLog";
 import {
   EXPOSED_HEADERS,
   MAX_JSON_DEPTH,
@@ -330,7 +331,11 @@ export async function buildServer(
   let closing = false;
   const app = Fastify({
     logger: options.logger
-      ? { level: "info", redact: ["req.headers.authorization", 'req.headers["x-device-id"]'] }
+      ? {
+          level: "info",
+          redact: ["req.headers.authorization", 'req.headers["x-device-id"]'],
+          ...(options.shortLog && { stream: shortLogLines((text) => process.stdout.write(text)) }),
+        }
       : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: trust ?? false,

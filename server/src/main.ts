@@ -16,6 +16,7 @@ async function main(): Promise<void> {
 
   const devFlag = process.argv.includes("--dev");
   const production = process.env.NODE_ENV === "production";
+  if (devFlag && !production) options.shortLog = true;
   let tokenNote: string | null = null;
   if (!options.adminToken && devFlag && !production) {
     const file = devTokenFile();

@@ -26,6 +26,8 @@ export interface ServerOptions {
   corsOrigins: string[];
   /** Fastify's request log (pino, JSON lines on stdout). Env QUILLORA_LOG ("0" / "false" = off). */
   logger: boolean;
+  /** One short line a request instead of the JSON lines (`npm run dev`). */
+  shortLog?: boolean;
   /** Milliseconds between keep-alive pings on every open event stream. Env QUILLORA_PING_INTERVAL_MS. */
   pingIntervalMs: number;
   /** Open event streams allowed at once; the next one answers 503. Env QUILLORA_MAX_STREAMS. */

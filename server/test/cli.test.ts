@@ -153,6 +153,13 @@ describe("every outcome prints one clear, true line", () => {
       1,
       /^Error: Cannot reach the server at http:\/\/127\.0\.0\.1:9 \(is it running\?\)$/,
     ],
+    [
+      "no server where PORT says, without an origin",
+      ["settings"],
+      { QUILLORA_API_ORIGIN: "", PORT: "9" },
+      1,
+      /^Error: Cannot reach the server at http:\/\/127\.0\.0\.1:9 \(is it running\?\)$/,
+    ],
     ["an unknown option", ["prompts", "--colour", "x"], {}, 2, /Unknown option '--colour'/],
     ["a bad id", ["withdraw-release", "1x"], {}, 2, /^Not a release id: 1x/],
     [

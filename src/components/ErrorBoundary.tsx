@@ -1,9 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
-import { useTheme } from "../context/ThemeContext";
 import { logError } from "../platform/log";
-import { withPressFeedback } from "./pressFeedback";
+import { ErrorState } from "./ErrorState";
 
 interface ErrorBoundaryProps {
   children: ReactNode;
@@ -35,7 +34,9 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   private retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
 
   override render() {
-    if (this.state.failed) return <ErrorPanel onRetry={this.retry} />;
+    if (this.state.failed) {
+      return <ErrorState failed="render" testID="error-boundary" onRetry={this.retry} />;
+    }
     return (
       <View key={this.state.attempt} style={styles.fill}>
         {this.props.children}
@@ -44,30 +45,4 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 }
 
-function ErrorPanel({ onRetry }: { onRetry: () => void }) {
-  const { colors } = useTheme();
-  return (
-    <View testID="error-boundary" style={[styles.panel, { backgroundColor: colors.background }]}>
-      <Text style={styles.glyph}>⚠️</Text>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-        Something went wrong
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onRetry}
-        style={withPressFeedback([styles.button, { backgroundColor: colors.primary }])}
-      >
-        <Text style={styles.buttonText}>Try again</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  panel: { flex: 1, alignItems: "center", justifyContent: "center", padding: 32, gap: 12 },
-  glyph: { fontSize: 40 },
-  title: { fontSize: 18, fontWeight: "700", textAlign: "center" },
-  button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 12 },
-  buttonText: { color: "#fff", fontSize: 15, fontWeight: "600" },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,5 +1,14 @@
-import { useCallback, useEffect } from "react";
-import { BackHandler, Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useCallback, useEffect, useState } from "react";
+import {
+  Animated,
+  BackHandler,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 
 import { useTheme } from "../context/ThemeContext";
 import { showAlert } from "../platform/alert";
@@ -8,6 +17,7 @@ import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { DEFAULT_UPDATE_TITLE, type UpdateOffer } from "../services/updateCheck";
 import { ALPHA, COLORS, OVERLAY, withAlpha } from "../theme/colors";
+import { DURATION, USE_NATIVE_DRIVER } from "../theme/motion";
 import { RADIUS } from "../theme/radius";
 import { HIT_SLOP, SPACE } from "../theme/spacing";
 import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../theme/typography";
@@ -32,6 +42,7 @@ export function ForceUpdateModal({
   onLater,
 }: ForceUpdateModalProps) {
   const { colors } = useTheme();
+  const opacity = useFadeIn(visible);
 
   useEffect(() => {
     if (!visible) return;
@@ -52,12 +63,12 @@ export function ForceUpdateModal({
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType="none"
       statusBarTranslucent
       onRequestClose={ignoreBack}
       aria-label={title || DEFAULT_UPDATE_TITLE}
     >
-      <View style={styles.backdrop}>
+      <Animated.View style={[styles.backdrop, { opacity }]}>
         <View
           accessibilityViewIsModal
           style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
@@ -114,9 +125,28 @@ export function ForceUpdateModal({
             </Pressable>
           )}
         </View>
-      </View>
+      </Animated.View>
     </Modal>
   );
+}
+
+/**
+ * The dialog's fade in, drawn here rather than by the modal layer: on the web that layer holds the
+ * keyboard inside the dialog only once its own fade has ended, and Tab presses during the fade
+ * reached the page behind. Without a fade of its own, the layer is a dialog from its first frame.
+ */
+function useFadeIn(visible: boolean): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!visible) return;
+    opacity.setValue(0);
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: DURATION.open,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
+  }, [visible, opacity]);
+  return opacity;
 }
 
 const BADGE = 64;

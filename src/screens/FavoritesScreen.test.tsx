@@ -1,4 +1,3 @@
-import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { NavigationContainer } from "@react-navigation/native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import type { ReactElement } from "react";
@@ -6,8 +5,10 @@ import { FlatList, Pressable, StyleSheet, Text } from "react-native";
 
 import { analyticsApi, favoritesApi, settingsApi } from "../api/endpoints";
 import { useFavorites } from "../context/FavoritesContext";
+import { createTabNavigator } from "../navigation/createTabNavigator";
 import { pause, until } from "../test-utils/realTime";
 import { NAV_BAR_INSETS, NO_INSETS, renderWithProviders, TestStack } from "../test-utils/render";
+import { plainTabBar } from "../test-utils/tabs";
 import { FavoritesScreen } from "./FavoritesScreen";
 import { PromptDetailScreen } from "./PromptDetailScreen";
 
@@ -139,11 +140,11 @@ test("hearts set on another tab show when the Favorites tab gains focus; none lo
       </Pressable>
     );
   }
-  const Tabs = createBottomTabNavigator();
+  const Tabs = createTabNavigator();
   renderFavorites(
     undefined,
     <NavigationContainer>
-      <Tabs.Navigator screenOptions={{ headerShown: false }}>
+      <Tabs.Navigator tabBar={plainTabBar}>
         <Tabs.Screen name="Favorites" component={FavoritesScreen} />
         <Tabs.Screen name="Other" component={OtherTab} />
       </Tabs.Navigator>

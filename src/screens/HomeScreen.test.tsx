@@ -6,9 +6,11 @@ import { emptyAnswer, serverPrompt, serveForFile } from "../test-utils/scriptedS
 import { until } from "../test-utils/realTime";
 import { NO_INSETS, renderWithProviders } from "../test-utils/render";
 import * as firstContent from "../platform/afterFirstContent";
+import { logError } from "../platform/log";
 import { HomeScreen } from "./HomeScreen";
 
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
+jest.mock("../platform/log", () => ({ logError: jest.fn() }));
 jest.mock("@react-navigation/native", () => ({
   ...jest.requireActual("@react-navigation/native"),
   useNavigation: () => ({ navigate: jest.fn() }),
@@ -45,8 +47,13 @@ const pages = () => server.to("/prompts").map((hit) => hit.params);
 /** The feed, not the sideways chip row. */
 const feedList = () => screen.UNSAFE_getAllByType(FlatList).find((list) => !list.props.horizontal)!;
 
+/** What a feed answered 503 logs; no other error may be logged. */
+const FEED_FAILURE = ["Failed to fetch prompts:", expect.objectContaining({ status: 503 })];
+
 afterEach(() => {
   feedDown = null;
+  for (const call of jest.mocked(logError).mock.calls) expect(call).toEqual(FEED_FAILURE);
+  jest.mocked(logError).mockClear();
 });
 
 function renderHome(insets = NO_INSETS) {
@@ -97,6 +104,7 @@ test.each([
       renderHome();
       await until(() => expect(shownAtMark.length).toBeGreaterThan(0));
       expect(shownAtMark[0]).toBe(true);
+      expect(logError).toHaveBeenCalledTimes(down ? 1 : 0);
     } finally {
       marked.mockRestore();
     }
@@ -147,6 +155,7 @@ test("a feed that cannot load at start says so, not 'No prompts found'; Retry an
   renderHome();
   await until(() => expect(screen.getByText(UNREACHABLE)).toBeTruthy());
   expect(screen.queryByText("No prompts found")).toBeNull();
+  expect(logError).toHaveBeenCalledWith(...FEED_FAILURE);
   const before = pages().length;
 
   // Pulling down on the error state reloads too.
@@ -168,6 +177,7 @@ test("a chip whose load fails shows the error for that chip, not the last chip's
   fireEvent.press(screen.getByText("Sci-Fi & Space"));
   await until(() => expect(screen.getByText(UNREACHABLE)).toBeTruthy());
   expect(screen.queryByText("Prompt 11")).toBeNull();
+  expect(logError).toHaveBeenCalledWith(...FEED_FAILURE);
   expect(screen.getByRole("radio", { name: "Sci-Fi & Space", checked: true })).toBeTruthy();
 
   const asked = pages().length;

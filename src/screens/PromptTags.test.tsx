@@ -1,10 +1,10 @@
-import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { NavigationContainer, useNavigation, useRoute } from "@react-navigation/native";
 import { createStackNavigator } from "@react-navigation/stack";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import type { Prompt } from "../api/records";
+import { createTabNavigator } from "../navigation/createTabNavigator";
 import { renderWithProviders } from "../test-utils/render";
 import { PromptDetailScreen } from "./PromptDetailScreen";
 
@@ -57,7 +57,7 @@ function Studio() {
 }
 
 const Stack = createStackNavigator();
-const Tabs = createBottomTabNavigator();
+const Tabs = createTabNavigator();
 
 function MainTabs() {
   return (

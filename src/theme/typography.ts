@@ -33,3 +33,5 @@ export const WEIGHT = {
 
 /** Emoji drawn as pictures: the empty states' faces. */
 export const EMOJI_SIZE = 64;
+/** The error panel's emoji: over a list that failed to load, and over a screen that failed. */
+export const ERROR_EMOJI_SIZE = { load: 56, render: 40 } as const;

@@ -49,7 +49,7 @@ test("a render error shows the panel in that part only, logs it, and Try again m
       </View>
     </ThemeProvider>,
   );
-  expect(screen.getByText("Something went wrong")).toBeTruthy();
+  expect(screen.getByRole("header", { name: "Something went wrong" })).toBeTruthy();
   expect(screen.queryByText("Screen content")).toBeNull();
   expect(logError).toHaveBeenCalledWith(
     "Render error in Vault:",
@@ -78,7 +78,7 @@ test("the error state names the failure and its Retry repeats the request", () =
       <ErrorState onRetry={retry} detail="Network request failed" />
     </ThemeProvider>,
   );
-  expect(screen.getByText("Couldn't reach the prompt library")).toBeTruthy();
+  expect(screen.getByRole("header", { name: "Couldn't reach the prompt library" })).toBeTruthy();
   expect(screen.getByText("Network request failed")).toBeTruthy();
   fireEvent.press(screen.getByRole("button", { name: "Retry" }));
   expect(retry).toHaveBeenCalledTimes(1);

@@ -1,4 +1,3 @@
-import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import {
   getPathFromState,
   NavigationContainer,
@@ -11,7 +10,7 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { Linking, Text } from "react-native";
 
 import type { Prompt } from "../../api/records";
-import { pause } from "../../test-utils/realTime";
+import { createTabNavigator } from "../createTabNavigator";
 import { getStateFromPath, linking, LINKING_CONFIG, promptParamId } from "../linking";
 import type { RootStackParamList, TabParamList } from "../types";
 
@@ -93,7 +92,7 @@ describe("the linking table", () => {
 
 // The same table in a navigation container, as Android hands it a quillora:// link.
 const Stack = createStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<TabParamList>();
+const Tab = createTabNavigator<TabParamList>();
 
 function Shows() {
   const route = useRoute();
@@ -138,11 +137,7 @@ describe("quillora:// links", () => {
       return { remove: () => (listener = undefined) };
     }) as typeof Linking.addEventListener);
   });
-  afterEach(async () => {
-    // The tab view settles 32 ms after a switch: let that land inside the test.
-    await pause(50);
-    jest.restoreAllMocks();
-  });
+  afterEach(() => jest.restoreAllMocks());
 
   test.each([
     ["quillora://prompt/12", 'PromptDetail {"prompt":"12"}'],
