@@ -151,12 +151,7 @@ function SearchingLibrary() {
 
 type FeedListProps = Omit<
   FeedBodyProps,
-  | "loading"
-  | "failed"
-  | "onRetry"
-  | "searching"
-  | "newPromptsAvailable"
-  | "onShowNewPrompts"
+  "loading" | "failed" | "onRetry" | "searching" | "newPromptsAvailable" | "onShowNewPrompts"
 >;
 
 function FeedList({
