@@ -461,6 +461,8 @@ async function lighthouseRun(subject: Subject): Promise<LighthouseRun> {
     port: API_PORT + 3,
     chromeFlags: [
       "--headless=new",
+      // As Playwright launches it: the sandbox does not start for root.
+      "--no-sandbox",
       "--disable-gpu",
       "--disable-quic",
       "--no-first-run",
