@@ -491,7 +491,8 @@ async function lighthouseRun(subject: Subject): Promise<LighthouseRun> {
       speedIndexMs: value("speed-index"),
     };
   } finally {
-    chrome.kill();
+    // Gone before the next run's Chromium takes the same port.
+    await chrome.kill();
   }
 }
 
