@@ -173,7 +173,7 @@ test("the splash's entrance is the browser's own animations, from its first look
       last: SplashLook;
     };
     assert.deepEqual(entrance.durations, [300, 300, 350, 600]);
-    assert.deepEqual(entrance.first, { filled: 0.05, opacity: 0.01, scale: 0.85 });
+    assert.deepEqual(entrance.first, { filled: 0.05, opacity: 0, scale: 0.85 });
     assert.deepEqual(entrance.last, { filled: 1, opacity: 1, scale: 1 });
   } finally {
     await context.close();

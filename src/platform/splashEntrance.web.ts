@@ -23,9 +23,7 @@ type Animation = {
 const animation = (style: Animation & ViewStyle): ViewStyle => style;
 
 const { fade, grow, fill, scaleFrom, fillFrom } = SPLASH_ENTRANCE;
-// From 1 %, not 0: the browser counts nothing under opacity 0 as painted, and the compositor's
-// frames never tell it otherwise, so the splash would not count as drawn until the screens are.
-const FADE_IN = { from: { opacity: 0.01 }, to: { opacity: 1 } };
+const FADE_IN = { from: { opacity: 0 }, to: { opacity: 1 } };
 
 const styles = StyleSheet.create({
   brand: animation({
