@@ -536,7 +536,7 @@ type Sizes = ReturnType<typeof sizes>;
 type Figures<T> = { [K in keyof T]: T[K] extends number ? K : never }[keyof T];
 type ByProfile<T> = Record<Profile["name"], Record<Who, T[]>>;
 
-/** Cold starts on each profile, deep scrolls and Lighthouse runs, alternating which goes first. */
+/** Lighthouse runs, cold starts on each profile and deep scrolls, alternating which goes first. */
 async function measure(browser: Browser, titles: string[]) {
   const cold: ByProfile<ColdStart> = {
     fast: { app: [], bare: [] },
@@ -547,6 +547,8 @@ async function measure(browser: Browser, titles: string[]) {
   // One start of each first, untimed: the backend's answer cache and the OS file cache warm up.
   for (const subject of SUBJECTS) await coldStart(browser, subject, titles, PROFILES[0]);
   const turns = (i: number) => (i % 2 === 0 ? SUBJECTS : [...SUBJECTS].reverse());
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++)
+    for (const subject of turns(i)) lighthouse[subject.name].push(await lighthouseRun(subject));
   for (const profile of PROFILES)
     for (let i = 0; i < RUNS; i++)
       for (const subject of turns(i))
@@ -554,8 +556,6 @@ async function measure(browser: Browser, titles: string[]) {
   for (let i = 0; i < SCROLLS; i++)
     for (const subject of turns(i))
       scrolls[subject.name].push(await deepScroll(browser, subject, titles));
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++)
-    for (const subject of turns(i)) lighthouse[subject.name].push(await lighthouseRun(subject));
   return { cold, scrolls, lighthouse };
 }
 
