@@ -441,8 +441,8 @@ export interface RecordedRequest {
 }
 
 /**
- * Init script: logs each request the page makes through XMLHttpRequest (the app's REST client on
- * the web) or fetch, with its URL, method and header names in the page's order, to
+ * Init script: logs each request the page makes through fetch (the app's REST client) or
+ * XMLHttpRequest (the live stream's), with its URL, method and header names in the page's order, to
  * window.__requestLog.
  */
 export const REQUEST_RECORDER = `(() => {

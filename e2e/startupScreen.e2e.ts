@@ -77,8 +77,9 @@ for (const rate of [1, 4]) {
 const STUDIO_TAB_POINT = { x: 16 + (380 / 5) * 1.5, y: 915 - 20 - 32 };
 
 /**
- * Init script: in the first frame after the one that first drew the splash, window.__underSplash
- * is the tab under STUDIO_TAB_POINT (its label, or null for none).
+ * Init script: in the frame after the app's first one under the splash (the page draws the splash
+ * before the app's code has arrived), window.__underSplash is the tab under STUDIO_TAB_POINT (its
+ * label, or null for none).
  */
 const TAB_UNDER_FIRST_SPLASH = `(() => {
   const point = ${JSON.stringify(STUDIO_TAB_POINT)};
@@ -90,7 +91,8 @@ const TAB_UNDER_FIRST_SPLASH = `(() => {
       window.__underSplash = tab ? tab.getAttribute("aria-label") : null;
       return;
     }
-    drawn = !!document.querySelector('[data-testid="splash-overlay"]');
+    const root = document.getElementById("root");
+    drawn = !!document.querySelector('[data-testid="splash-overlay"]') && !!root && root.childElementCount > 0;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

@@ -13,8 +13,18 @@
 // the third), BENCH_SKIP_BUILD=1 (reuse dist-bench/ from the last run), CHROME_PATH (Chromium for
 // Lighthouse, /usr/bin/chromium).
 import { fork, spawn } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import http from "node:http";
+import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 
@@ -452,12 +462,30 @@ interface LighthouseRun {
   speedIndexMs: number;
 }
 
-/** One Lighthouse run of the mobile preset (simulated slow 4G and 4× CPU) in its own Chromium. */
-async function lighthouseRun(subject: Subject): Promise<LighthouseRun> {
+/**
+ * One Lighthouse run of the mobile preset (simulated slow 4G and 4× CPU) in its own Chromium. A
+ * Chromium that cannot be reached on its port (seen on this shared machine now and then) is
+ * started again, at most twice; a run that fails otherwise fails the bench.
+ */
+async function lighthouseRun(subject: Subject, attempt = 1): Promise<LighthouseRun> {
+  try {
+    return await lighthouseOnce(subject);
+  } catch (error) {
+    if (attempt >= 3 || !/ECONNREFUSED|webSocket URL/.test(String((error as Error).message))) {
+      throw error;
+    }
+    console.error(`# Lighthouse's Chromium could not be reached (${attempt}): starting it again`);
+    return lighthouseRun(subject, attempt + 1);
+  }
+}
+
+async function lighthouseOnce(subject: Subject): Promise<LighthouseRun> {
   const { default: lighthouse } = await import("lighthouse");
   const { launch } = await import("chrome-launcher");
+  const profile = mkdtempSync(path.join(os.tmpdir(), "bench-lighthouse-"));
   const chrome = await launch({
     chromePath: process.env.CHROME_PATH ?? findChromium(),
+    userDataDir: profile,
     port: API_PORT + 3,
     chromeFlags: [
       "--headless=new",
@@ -479,6 +507,7 @@ async function lighthouseRun(subject: Subject): Promise<LighthouseRun> {
       onlyCategories: ["performance", "accessibility"],
     });
     if (!result) throw new Error("Lighthouse gave no result");
+    if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
     const { categories, audits } = result.lhr;
     const value = (id: string) => audits[id]?.numericValue ?? NaN;
     return {
@@ -493,6 +522,7 @@ async function lighthouseRun(subject: Subject): Promise<LighthouseRun> {
   } finally {
     // Gone before the next run's Chromium takes the same port.
     await chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
