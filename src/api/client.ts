@@ -139,6 +139,12 @@ export class ApiClient {
     }
   }
 
+  /** Forgets every request sent ahead and not taken, and its timer. */
+  __dropSentAheadForTests(): void {
+    for (const { expiry } of this.sentAhead.values()) clearTimeout(expiry);
+    this.sentAhead.clear();
+  }
+
   request<T = unknown>(
     method: HttpMethod,
     path: string,

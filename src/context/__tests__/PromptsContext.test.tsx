@@ -1,6 +1,7 @@
 import { act, configure, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
+import { apiClient } from "../../api/client";
 import { logError } from "../../platform/log";
 import { FIRST_FEED_SEED, sendStartRequests } from "../../startup/startRequests";
 import { PromptsProvider, usePrompts } from "../PromptsContext";
@@ -23,6 +24,8 @@ type Route = (hit: Hit) => Answer | undefined | Promise<Answer | undefined>;
 let route: Route;
 
 const server = serveForFile((hit) => route(hit));
+// The start-up requests no holder here takes.
+afterEach(() => apiClient.__dropSentAheadForTests());
 beforeEach(() => {
   server.hits.length = 0;
   jest.mocked(logError).mockClear();
