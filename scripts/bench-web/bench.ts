@@ -244,9 +244,10 @@ const PROFILES: Profile[] = [
  * the subject has one) and no splash drawn at half opacity or more; the splash's removal; and
  * every layout shift until then, with whether it moved a card.
  */
-function startupObserver(titles: string[], header: string | null): string {
+function startupObserver(titles: string[], header: string | null, hasSplash: boolean): string {
   return `(() => {
     const titles = new Set(${JSON.stringify(titles)});
+    const hasSplash = ${JSON.stringify(hasSplash)};
     const headerSelector = ${JSON.stringify(header)};
     const marks = { inDom: undefined, visible: undefined, splashGone: undefined, shift: 0, cardShift: 0 };
     window.__startup = marks;
@@ -290,6 +291,7 @@ function startupObserver(titles: string[], header: string | null): string {
       return { shown, present };
     };
     let card = null;
+    let seen = false;
     const frame = () => {
       const now = performance.now();
       const splash = splashShown();
@@ -303,7 +305,9 @@ function startupObserver(titles: string[], header: string | null): string {
           if (inView && headerAbove) marks.visible = now;
         }
       }
-      if (marks.splashGone === undefined && !splash.present && document.body && document.body.children.length) {
+      if (splash.present) seen = true;
+      // Without a splash of its own a subject's splash is gone with its first card.
+      if (marks.splashGone === undefined && (seen ? !splash.present : marks.visible !== undefined && !hasSplash)) {
         marks.splashGone = now;
       }
       if (marks.visible === undefined || marks.splashGone === undefined) requestAnimationFrame(frame);
@@ -343,7 +347,9 @@ async function throttle(page: Page, profile: Profile): Promise<void> {
 
 async function openCold(browser: Browser, subject: Subject, titles: string[], profile: Profile) {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript(startupObserver(titles, HEADER[subject.name]));
+  await context.addInitScript(
+    startupObserver(titles, HEADER[subject.name], subject.name === "app"),
+  );
   const page = await context.newPage();
   await throttle(page, profile);
   await page.goto(webOrigin(subject));
