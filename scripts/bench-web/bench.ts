@@ -30,7 +30,7 @@ import zlib from "node:zlib";
 
 import { chromium, type Browser, type Page } from "playwright-core";
 
-import { findChromium } from "../../e2e/harness";
+import { CHROMIUM_ARGS, findChromium } from "../../e2e/harness";
 import { serveWebBuild } from "./webHost";
 
 const ROOT = path.resolve(__dirname, "..", "..");
@@ -493,17 +493,8 @@ async function lighthouseOnce(subject: Subject): Promise<LighthouseRun> {
     chromePath: process.env.CHROME_PATH ?? findChromium(),
     userDataDir: profile,
     port: API_PORT + 3,
-    chromeFlags: [
-      "--headless=new",
-      // As Playwright launches it: the sandbox does not start for root.
-      "--no-sandbox",
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    // As Playwright launches it, without the sandbox, which does not start for root.
+    chromeFlags: ["--headless=new", "--no-sandbox", ...CHROMIUM_ARGS],
   });
   try {
     const result = await lighthouse(webOrigin(subject), {
@@ -666,15 +657,7 @@ async function main() {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: [
-        "--headless",
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: ["--headless", ...CHROMIUM_ARGS],
     });
     const measured = await measure(browser, titles);
     const size = { app: sizes(SUBJECTS[0]), bare: sizes(SUBJECTS[1]) };

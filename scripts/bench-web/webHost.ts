@@ -6,20 +6,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import zlib from "node:zlib";
 
-import { resolveStaticPath } from "../../e2e/harness";
-
-const MIME: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "application/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".ttf": "font/ttf",
-  ".woff2": "font/woff2",
-};
+import { MIME, fileOrNotFound } from "../../e2e/harness";
 
 // Pictures and woff2 are compressed already.
 const COMPRESSIBLE = new Set([".html", ".js", ".css", ".json", ".svg", ".ttf", ".ico"]);
@@ -51,12 +38,8 @@ export function serveWebBuild(root: string) {
     return entry;
   };
   return (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    const file = resolveStaticPath(root, url.pathname);
-    if (!file) {
-      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
-      return;
-    }
+    const file = fileOrNotFound(root, req, res);
+    if (!file) return;
     const entry = read(file);
     const accepted = String(req.headers["accept-encoding"] ?? "");
     const encoding =
@@ -68,7 +51,7 @@ export function serveWebBuild(root: string) {
     const body = encoding ? entry[encoding]! : entry.identity;
     res.writeHead(200, {
       "Content-Type": MIME[path.extname(file)] ?? "application/octet-stream",
-      "Cache-Control": HASHED.test(url.pathname)
+      "Cache-Control": HASHED.test(new URL(req.url ?? "/", "http://x").pathname)
         ? "public, max-age=31536000, immutable"
         : "no-cache",
       Vary: "Accept-Encoding",
