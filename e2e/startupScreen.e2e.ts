@@ -116,3 +116,40 @@ for (const rate of [1, 4]) {
     }
   });
 }
+
+/**
+ * Init script: window.__splash says, once the splash is gone, whether more than one was ever drawn
+ * at once and whether the one on screen was ever replaced by another.
+ */
+const SPLASH_WATCH = `(() => {
+  const watch = { most: 0, replaced: false, gone: false };
+  window.__splash = watch;
+  let first = null;
+  const frame = () => {
+    const all = document.querySelectorAll('[data-testid="splash-overlay"]');
+    watch.most = Math.max(watch.most, all.length);
+    if (all.length > 0) {
+      if (!first) first = all[0];
+      else if (all[0] !== first) watch.replaced = true;
+    } else if (first) {
+      watch.gone = true;
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+test("the splash the page draws first is the one the app fades: it is never drawn twice", async () => {
+  const { context, page } = await openAt(1, SPLASH_WATCH);
+  try {
+    await page.waitForFunction("window.__splash.gone", null, { timeout: 15_000 });
+    assert.deepEqual(await page.evaluate("window.__splash"), {
+      most: 1,
+      replaced: false,
+      gone: true,
+    });
+  } finally {
+    await context.close();
+  }
+});

@@ -36,7 +36,7 @@ export const PRESSED_SCALE = { chip: 0.92, button: 0.95 } as const;
 
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
-/** The splash overlay holds for this long after the shell is first shown, then fades and grows. */
+/** The splash overlay holds for this long after it first shows, then fades and grows. */
 export const SPLASH_HOLD_MS = 420;
 export const SPLASH_FADE_MS = 280;
 export const SPLASH_GROWN_SCALE = 1.05;
