@@ -13,10 +13,9 @@ const DEVICE_LIBRARIES = [
   ["@react-native-community/netinfo", "reachability"],
 ].map(([name, adapter]) => ({ name, message: `Use src/platform/${adapter}.` }));
 
-// The app draws with src/components/Icon: the Ionicons font over the few glyphs it uses. The
-// package's index pulls in every set and its glyph map, and even the one Ionicons set carries all
-// of its ~1,300 names into both bundles.
-const ICON_MESSAGE = "Draw icons with src/components/Icon; add a glyph to src/theme/glyphs.ts.";
+// The app draws with src/components/Icon, the one Ionicons set: the package's index pulls in every
+// set, with their fonts and glyph maps.
+const ICON_MESSAGE = "Draw icons with src/components/Icon; glyph names are in src/theme/glyphs.ts.";
 const ICON_SETS = [{ name: "@expo/vector-icons", message: ICON_MESSAGE }];
 const ICON_SET_PATTERNS = [{ group: ["@expo/vector-icons/**"], message: ICON_MESSAGE }];
 
@@ -82,8 +81,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // The icon itself, and the bare app the bundle bench compares with (the whole set, on purpose).
-    files: ["src/components/Icon.tsx", "scripts/bench-web/bare/**"],
+    // The icon and its glyph names, and the bare app the bundle bench compares with.
+    files: ["src/components/Icon.tsx", "src/theme/glyphs.ts", "scripts/bench-web/bare/**"],
     rules: { "no-restricted-imports": "off" },
   },
   {

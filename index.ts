@@ -1,5 +1,4 @@
-import "./src/services/startRequests";
-import "./src/services/startIconFonts";
+import "./src/startup/launch";
 
 import { registerRootComponent } from "expo";
 import { AppRegistry } from "react-native";

@@ -28,14 +28,14 @@ jest.mock("./src/platform/deviceInfo", () => ({
 }));
 
 // The real icon loads its font after mounting and redraws outside act(); the fake draws at once,
-// keeps the props tests look for (name, testID) and fails on a name the app's glyph map lacks.
+// keeps the props tests look for (name, testID) and fails on a name Ionicons lacks.
 jest.mock("./src/components/Icon", () => {
   const { createElement } = require("react");
   const { Text } = require("react-native");
   const { GLYPHS } = require("./src/theme/glyphs");
   function Icon(props: { name: string }) {
     if (!Object.prototype.hasOwnProperty.call(GLYPHS, props.name)) {
-      throw new Error(`"${props.name}" is not in the app's glyph map`);
+      throw new Error(`"${props.name}" is not an Ionicons glyph`);
     }
     return createElement(Text, props);
   }

@@ -28,6 +28,16 @@ export function buildDir(build: BuildName = "default"): string {
 }
 export const API_PATH = "/backend/public/api/v1";
 
+/** Chromium without the work a test run never needs: GPU, QUIC, first-run pages, updates, sync. */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
@@ -48,7 +58,7 @@ export function findChromium(): string {
 // A missing bundle file or asset (under /_expo/ or /assets/, or a script, picture or font by its
 // extension) stays a 404, as on a real host.
 
-const MIME: Record<string, string> = {
+export const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "application/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
@@ -78,14 +88,17 @@ export function resolveStaticPath(root: string, pathname: string): string | null
   return asset ? null : path.join(root, "index.html");
 }
 
+/** The file that answers `req` in `root`; null once a 404 has been answered. */
+export function fileOrNotFound(root: string, req: IncomingMessage, res: ServerResponse) {
+  const file = resolveStaticPath(root, new URL(req.url ?? "/", "http://x").pathname);
+  if (!file) res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+  return file;
+}
+
 export function serveStatic(root: string) {
   return (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    const file = resolveStaticPath(root, url.pathname);
-    if (!file) {
-      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
-      return;
-    }
+    const file = fileOrNotFound(root, req, res);
+    if (!file) return;
     res.writeHead(200, {
       "Content-Type": MIME[path.extname(file)] ?? "application/octet-stream",
       "Cache-Control": "no-store",
@@ -338,16 +351,7 @@ export async function startE2E(options: { build?: BuildName } = {}): Promise<E2E
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      "--headless",
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      `--user-data-dir=${userDataDir}`,
-    ].filter((a) => !a.startsWith("--user-data-dir")),
+    args: ["--headless", ...CHROMIUM_ARGS],
   });
   const contexts: BrowserContext[] = [];
   return {
@@ -441,8 +445,8 @@ export interface RecordedRequest {
 }
 
 /**
- * Init script: logs each request the page makes through XMLHttpRequest (the app's REST client on
- * the web) or fetch, with its URL, method and header names in the page's order, to
+ * Init script: logs each request the page makes through fetch (the app's REST client) or
+ * XMLHttpRequest (the live stream's), with its URL, method and header names in the page's order, to
  * window.__requestLog.
  */
 export const REQUEST_RECORDER = `(() => {

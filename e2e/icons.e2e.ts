@@ -1,39 +1,60 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import { GLYPHS } from "../src/theme/glyphs";
-import { sessionWith, startReferenceBackend, waitFor } from "./harness";
+import type { Page } from "playwright-core";
+
+import { GLYPHS, type GlyphName } from "../src/theme/glyphs";
+import { API_PATH, sessionWith, startReferenceBackend, waitFor } from "./harness";
 
 const session = sessionWith(startReferenceBackend);
 
-test("the icon font loads and draws every glyph of the app, the tab bar's among them", async () => {
-  const { page } = await session.e2e.openApp();
-  await page.getByRole("tab", { name: "Home", exact: true }).waitFor();
+/** The font and the glyph of the innermost element under `selector` that draws `name`'s glyph. */
+async function glyphDrawn(page: Page, selector: string, name: GlyphName) {
   await waitFor(
     () => page.evaluate(() => document.fonts.check("24px ionicons")),
     10_000,
     "the icon font",
   );
-  // A code point the font lacks falls back to another font's box: as wide as under that font.
-  const widths = await page.evaluate((codes) => {
+  return page.locator(selector).evaluate((root, code) => {
+    const glyph = String.fromCodePoint(code);
+    const holder = [root, ...root.querySelectorAll("*")].findLast((el) => el.textContent === glyph);
+    if (!holder) return null;
+    // A code point the font lacks falls back to another font's box: as wide as under that font.
     const context = document.createElement("canvas").getContext("2d")!;
-    return codes.map((code) =>
-      ["48px ionicons, monospace", "48px monospace"].map((font) => {
-        context.font = font;
-        return context.measureText(String.fromCodePoint(code)).width;
-      }),
-    );
-  }, Object.values(GLYPHS));
-  const undrawn = Object.keys(GLYPHS).filter((_name, i) => widths[i][0] === widths[i][1]);
-  assert.deepEqual(undrawn, []);
-  // The focused tab's glyph is text in that font.
-  const tabGlyphFont = await page
-    .getByRole("tab", { name: "Home", exact: true })
-    .evaluate((tab, code) => {
-      const home = String.fromCodePoint(code);
-      // The innermost element that holds only the glyph.
-      const glyph = [...tab.querySelectorAll("*")].findLast((el) => el.textContent === home);
-      return glyph ? getComputedStyle(glyph).fontFamily : null;
-    }, GLYPHS.home);
-  assert.equal(tabGlyphFont, "ionicons");
+    const [withIcons, without] = ["48px ionicons, monospace", "48px monospace"].map((font) => {
+      context.font = font;
+      return context.measureText(glyph).width;
+    });
+    return { font: getComputedStyle(holder).fontFamily, inFont: withIcons !== without };
+  }, GLYPHS[name]);
+}
+
+test("the tab bar draws its glyphs in the icon font", async () => {
+  const { page } = await session.e2e.openApp();
+  await page.getByRole("tab", { name: "Home", exact: true }).waitFor();
+  assert.deepEqual(await glyphDrawn(page, '[role="tab"][aria-label="Home"]', "home"), {
+    font: "ionicons",
+    inFont: true,
+  });
+});
+
+test('a vault group whose server-given icon is "flame-outline" draws that glyph', async () => {
+  const { origin, adminToken } = session.server;
+  const created = await fetch(`${origin}${API_PATH}/admin/negative-prompts`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${adminToken}` },
+    body: JSON.stringify({ category: "Burnt Highlights", icon: "flame-outline", items: ["glare"] }),
+  });
+  assert.ok(created.ok, `group not created: ${created.status}`);
+  const { page } = await session.e2e.openApp();
+  await page.getByRole("tab", { name: "Vault", exact: true }).click();
+  const glyph = page.getByTestId("group-glyph-flame-outline");
+  await glyph.waitFor({ timeout: 10_000 });
+  assert.deepEqual(
+    await glyphDrawn(page, '[data-testid="group-glyph-flame-outline"]', "flame-outline"),
+    {
+      font: "ionicons",
+      inFont: true,
+    },
+  );
 });

@@ -66,7 +66,8 @@ async function openWatchingSplash() {
         w.__splash.gone = performance.now();
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(WEB_ORIGIN);
+  // The page draws the splash before its script has loaded: watch from its first frame.
+  await page.goto(WEB_ORIGIN, { waitUntil: "commit" });
   const splash = () =>
     page.evaluate(() => (window as unknown as { __splash: SplashTimes }).__splash);
   return { context, page, splash };
@@ -134,7 +135,8 @@ interface SplashLook {
  */
 const SPLASH_ENTRANCE = `(() => {
   const overlay = document.querySelector('[data-testid="splash-overlay"]');
-  const animations = overlay.getAnimations({ subtree: true });
+  // The entrance's CSS animations; the fade that follows the hold is one of the app's own.
+  const animations = overlay.getAnimations({ subtree: true }).filter((a) => a instanceof CSSAnimation);
   const timed = (ms) => animations.find((a) => a.effect.getTiming().duration === ms).effect;
   const fill = timed(600).target;
   const brand = timed(350).target;
@@ -173,7 +175,7 @@ test("the splash's entrance is the browser's own animations, from its first look
       last: SplashLook;
     };
     assert.deepEqual(entrance.durations, [300, 300, 350, 600]);
-    assert.deepEqual(entrance.first, { filled: 0.05, opacity: 0.01, scale: 0.85 });
+    assert.deepEqual(entrance.first, { filled: 0.05, opacity: 0, scale: 0.85 });
     assert.deepEqual(entrance.last, { filled: 1, opacity: 1, scale: 1 });
   } finally {
     await context.close();

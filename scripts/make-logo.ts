@@ -4,6 +4,7 @@
 //                 build tools scale down per screen density.
 //   app-logo.png  336 px: the in-app splash logo, drawn at 112 points, sharp up to 3x screens.
 //   favicon       32 px: the web page's icon, inline in public/index.html, so it is no request.
+// The web page's own splash draws the SVG itself, inline in public/index.html too.
 // The logo is opaque, so it is written as RGB with the best PNG filter per row: the same pixels
 // as the renderer's own RGBA output in well under half the bytes.
 import { readFileSync, writeFileSync } from "node:fs";
@@ -102,10 +103,15 @@ for (const { file, size } of OUTPUTS) {
 
 const page = path.resolve(__dirname, "..", "public", "index.html");
 const favicon = render(FAVICON_SIZE);
-const html = readFileSync(page, "utf8").replace(
-  /(<link rel="icon" type="image\/png" href="data:image\/png;base64,)[^"]*"/,
-  `$1${favicon.toString("base64")}"`,
-);
+const html = readFileSync(page, "utf8")
+  .replace(
+    /(<link rel="icon" type="image\/png" href="data:image\/png;base64,)[^"]*"/,
+    `$1${favicon.toString("base64")}"`,
+  )
+  .replace(
+    /(<img class="logo" alt="" src="data:image\/svg\+xml;base64,)[^"]*"/,
+    `$1${Buffer.from(svg).toString("base64")}"`,
+  );
 writeFileSync(page, html);
 console.log(
   `favicon: ${FAVICON_SIZE}x${FAVICON_SIZE}, ${favicon.length} bytes, in ${path.relative(process.cwd(), page)}`,

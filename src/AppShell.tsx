@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
-import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -22,9 +22,10 @@ import { RootNavigator } from "./navigation/RootNavigator";
 import { afterPaint } from "./platform/afterPaint";
 import { firstSafeAreaMetrics } from "./platform/firstMetrics";
 import { useFocusRing } from "./platform/focusRing";
-import { useIconFonts } from "./services/iconFonts";
 import { LiveUpdates } from "./services/LiveUpdates";
 import { UpdateChecker } from "./services/UpdateChecker";
+import { useIconFonts } from "./startup/iconFonts";
+import { FIRST_FEED_SEED } from "./startup/startRequests";
 
 function navigationTheme(isDark: boolean, colors: ThemeColors): Theme {
   const base = isDark ? DarkTheme : DefaultTheme;
@@ -61,15 +62,8 @@ export function AppShell() {
   const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
   useFocusRing(colors.primary);
   const iconsReady = useIconGlyphs();
-  // On the web the first frame is the splash over the screens, built in one pass: when the first
-  // feed page and the featured list came in while the code was being read, the feed store starts
-  // with them, and that pass draws the first cards too. On Android the splash's progress bar
-  // moves on the JS thread: its first frame is the splash alone, and the screens are built under
-  // it at low priority, in slices between which it still moves; they land in one piece once built.
-  const [screensShown, setScreensShown] = useState(Platform.OS === "web");
-  useEffect(() => {
-    if (Platform.OS !== "web") startTransition(() => setScreensShown(true));
-  }, []);
+  // The first frame is the splash over the screens, built in one pass, so the tab bar under the
+  // splash takes a tap from the first frame on.
   const [firstMetrics] = useState(firstSafeAreaMetrics);
 
   // Registration draws nothing: it leaves once the first frame is on screen (at start, with the
@@ -81,7 +75,7 @@ export function AppShell() {
       <FavoritesProvider>
         <SettingsProvider>
           <ToastProvider>
-            <PromptsProvider>
+            <PromptsProvider firstSeed={FIRST_FEED_SEED}>
               <CategoriesProvider>
                 <NegativePromptsProvider>
                   <LiveUpdates />
@@ -93,9 +87,7 @@ export function AppShell() {
                       <AppColumn>
                         <View role="main" style={styles.root}>
                           <StatusBannerSlot>
-                            {/* The container comes with the screens: alone it draws nothing,
-                                and its render right after mounting would hold up their build. */}
-                            {iconsReady && screensShown && (
+                            {iconsReady && (
                               <NavigationContainer
                                 theme={theme}
                                 documentTitle={DOCUMENT_TITLE}

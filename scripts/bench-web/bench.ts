@@ -1,21 +1,37 @@
 // `npm run bench:web`: Quillora's web build beside a bare Expo app (scripts/bench-web/bare) with the
 // same SDK and libraries, against the same reference backend holding about 1,000 prompts.
-// Both are built, served by one server process, and opened in turn in headless Chromium at phone
-// size: cold starts (first card in the DOM, first contentful paint, requests before the first
-// card) and deep scrolls (p99 gap between frames), then the web JS and the Android Hermes bundle
+// Both are built, served compressed by one server process (scripts/bench-web/webHost.ts), and
+// opened in turn in headless Chromium at phone size, on a fast profile and on a phone profile
+// (4× CPU, 150 ms latency, 1.6 Mbps down): cold starts (the first card visible: in the viewport,
+// the header above it, the splash faded past half; the first card in the DOM, first contentful
+// paint, layout shift, requests before the first card), deep scrolls on the fast profile (p99 gap
+// between frames), Lighthouse 12's mobile preset, then the web JS and the Android Hermes bundle
 // and assets of each. It prints medians, ranges and app/bare ratios, and writes
-// dist-bench/results.json. Settings: BENCH_RUNS (cold starts of each, 7), BENCH_SCROLLS (3),
-// BENCH_SCROLL_PX (scroll distance, 40000), BENCH_PORT (backend port, 25030; the two web servers
-// take the next two), BENCH_SKIP_BUILD=1 (reuse dist-bench/ from the last run).
+// dist-bench/results.json. Settings: BENCH_RUNS (cold starts of each on each profile, 7),
+// BENCH_SCROLLS (3), BENCH_SCROLL_PX (scroll distance, 40000), BENCH_LIGHTHOUSE_RUNS (3),
+// BENCH_PORT (backend port, 25030; the two web servers take the next two, Lighthouse's Chromium
+// the third), BENCH_SKIP_BUILD=1 (reuse dist-bench/ from the last run), CHROME_PATH (Chromium for
+// Lighthouse, /usr/bin/chromium).
 import { fork, spawn } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import http from "node:http";
+import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 
 import { chromium, type Browser, type Page } from "playwright-core";
 
-import { findChromium, serveStatic } from "../../e2e/harness";
+import { CHROMIUM_ARGS, findChromium } from "../../e2e/harness";
+import { serveWebBuild } from "./webHost";
 
 const ROOT = path.resolve(__dirname, "..", "..");
 const OUT = path.join(ROOT, "dist-bench");
@@ -23,6 +39,7 @@ const BARE_ROOT = path.join(__dirname, "bare");
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SCROLLS = Number(process.env.BENCH_SCROLLS ?? 3);
 const SCROLL_PX = Number(process.env.BENCH_SCROLL_PX ?? 40_000);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const API_PORT = Number(process.env.BENCH_PORT ?? 25030);
 const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
 const EXTRA_PROMPTS = 900;
@@ -58,7 +75,7 @@ async function serve(): Promise<void> {
   });
   await backend.listen({ host: "127.0.0.1", port: API_PORT });
   for (const subject of SUBJECTS) {
-    const server = http.createServer(serveStatic(buildDir(subject, "web")));
+    const server = http.createServer(serveWebBuild(buildDir(subject, "web")));
     await new Promise<void>((resolve) => server.listen(subject.port, "127.0.0.1", resolve));
   }
   process.on("disconnect", () => process.exit(0));
@@ -205,23 +222,48 @@ function sizes(subject: Subject) {
 // ---------------------------------------------------------------------------------------------
 // Browser measurements.
 
-/** Init script: stamps window.__firstCard when a text equal to a prompt title enters the DOM. */
-function firstCardObserver(titles: string[]): string {
+/** How a cold start is run: the fast profile as the machine is, the phone profile throttled. */
+interface Profile {
+  name: "fast" | "phone";
+  cpuSlowdown?: number;
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+const PROFILES: Profile[] = [
+  { name: "fast" },
+  {
+    name: "phone",
+    cpuSlowdown: 4,
+    // Bytes per second: 1.6 Mbps down, 750 kbps up.
+    network: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
+  },
+];
+
+/**
+ * Init script: window.__startup holds when a text equal to a prompt title entered the DOM, and
+ * the first frame that shows it to a person: its card in the viewport, the header above it (when
+ * the subject has one) and no splash drawn at half opacity or more; the splash's removal; and
+ * every layout shift until then, with whether it moved a card.
+ */
+function startupObserver(titles: string[], header: string | null, hasSplash: boolean): string {
   return `(() => {
     const titles = new Set(${JSON.stringify(titles)});
-    const hasTitle = (node) => {
-      if (node.nodeType === 3) return titles.has(node.data.trim());
-      if (node.nodeType !== 1) return false;
-      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-      for (let t = walker.nextNode(); t; t = walker.nextNode()) if (titles.has(t.data.trim())) return true;
-      return false;
+    const hasSplash = ${JSON.stringify(hasSplash)};
+    const headerSelector = ${JSON.stringify(header)};
+    const marks = { inDom: undefined, visible: undefined, splashGone: undefined, shift: 0, cardShift: 0 };
+    window.__startup = marks;
+    const titleIn = (root) => {
+      if (root.nodeType === 3) return titles.has(root.data.trim()) ? root.parentElement : null;
+      if (root.nodeType !== 1) return null;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) if (titles.has(t.data.trim())) return t.parentElement;
+      return null;
     };
     const observer = new MutationObserver((records) => {
       for (const record of records) {
         const nodes = record.type === "characterData" ? [record.target] : record.addedNodes;
         for (const node of nodes) {
-          if (hasTitle(node)) {
-            window.__firstCard = performance.now();
+          if (titleIn(node)) {
+            marks.inDom = performance.now();
             observer.disconnect();
             return;
           }
@@ -229,45 +271,126 @@ function firstCardObserver(titles: string[]): string {
       }
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.hadRecentInput) continue;
+        marks.shift += entry.value;
+        const moved = (entry.sources || []).some((s) => s.node && s.node.nodeType === 1 && titleIn(s.node));
+        if (moved) marks.cardShift += entry.value;
+      }
+    }).observe({ type: "layout-shift", buffered: true });
+    const splashShown = () => {
+      let shown = false, present = false;
+      for (const el of document.querySelectorAll('[data-testid="splash-overlay"], #splash')) {
+        if (!el.isConnected) continue;
+        const style = getComputedStyle(el);
+        if (style.display === "none") continue;
+        present = true;
+        if (Number(style.opacity) >= 0.5) shown = true;
+      }
+      return { shown, present };
+    };
+    let card = null;
+    let seen = false;
+    const frame = () => {
+      const now = performance.now();
+      const splash = splashShown();
+      if (marks.visible === undefined && document.body) {
+        if (!card || !card.isConnected) card = titleIn(document.body);
+        if (card && !splash.shown) {
+          const rect = card.getBoundingClientRect();
+          const inView = rect.width > 0 && rect.bottom > 0 && rect.top < innerHeight;
+          const head = headerSelector && document.querySelector(headerSelector);
+          const headerAbove = !headerSelector || (head && head.getBoundingClientRect().bottom <= rect.top + 1);
+          if (inView && headerAbove) marks.visible = now;
+        }
+      }
+      if (splash.present) seen = true;
+      // Without a splash of its own a subject's splash is gone with its first card.
+      if (marks.splashGone === undefined && (seen ? !splash.present : marks.visible !== undefined && !hasSplash)) {
+        marks.splashGone = now;
+      }
+      if (marks.visible === undefined || marks.splashGone === undefined) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   })();`;
 }
 
+/** The element that stands above the app's first card: its search field. */
+const HEADER: Record<Subject["name"], string | null> = {
+  app: 'input[placeholder="Search prompts..."]',
+  bare: null,
+};
+
 interface ColdStart {
-  firstCardMs: number;
+  firstCardVisibleMs: number;
+  firstCardInDomMs: number;
+  splashGoneMs: number;
   fcpMs: number;
+  layoutShift: number;
+  cardLayoutShift: number;
   requestsBeforeFirstCard: number;
   requestPaths: string[];
 }
 
-async function openCold(browser: Browser, subject: Subject, titles: string[]) {
+async function throttle(page: Page, profile: Profile): Promise<void> {
+  if (!profile.cpuSlowdown && !profile.network) return;
+  const cdp = await page.context().newCDPSession(page);
+  if (profile.cpuSlowdown) {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpuSlowdown });
+  }
+  if (profile.network) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...profile.network });
+  }
+}
+
+async function openCold(browser: Browser, subject: Subject, titles: string[], profile: Profile) {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript(firstCardObserver(titles));
+  await context.addInitScript(
+    startupObserver(titles, HEADER[subject.name], subject.name === "app"),
+  );
   const page = await context.newPage();
+  await throttle(page, profile);
   await page.goto(webOrigin(subject));
-  await page.waitForFunction("window.__firstCard !== undefined", null, { timeout: 30_000 });
+  await page.waitForFunction(
+    "window.__startup.visible !== undefined && window.__startup.splashGone !== undefined",
+    null,
+    { timeout: 60_000 },
+  );
   return { context, page };
 }
 
-async function coldStart(browser: Browser, subject: Subject, titles: string[]): Promise<ColdStart> {
-  const { context, page } = await openCold(browser, subject, titles);
+async function coldStart(
+  browser: Browser,
+  subject: Subject,
+  titles: string[],
+  profile: Profile,
+): Promise<ColdStart> {
+  const { context, page } = await openCold(browser, subject, titles, profile);
   try {
     await page.waitForFunction(
       "performance.getEntriesByName('first-contentful-paint').length > 0",
       null,
       { timeout: 10_000 },
     );
+    // Shifts a moment after the first card showed count too.
+    await page.waitForTimeout(500);
     return await page.evaluate(() => {
-      const w = window as unknown as { __firstCard: number };
-      const firstCard = w.__firstCard;
+      const marks = (window as unknown as { __startup: Record<string, number> }).__startup;
       const fcp = performance.getEntriesByName("first-contentful-paint")[0].startTime;
       const before = performance
         .getEntriesByType("resource")
-        .filter((e) => e.startTime <= firstCard)
+        .filter((e) => e.startTime <= marks.visible)
         .map((e) => new URL(e.name).pathname);
       // The document itself is one request more.
       return {
-        firstCardMs: firstCard,
+        firstCardVisibleMs: marks.visible,
+        firstCardInDomMs: marks.inDom,
+        splashGoneMs: marks.splashGone,
         fcpMs: fcp,
+        layoutShift: marks.shift,
+        cardLayoutShift: marks.cardShift,
         requestsBeforeFirstCard: before.length + 1,
         requestPaths: before,
       };
@@ -325,13 +448,78 @@ async function scrollDeep(page: Page, distance: number): Promise<DeepScroll> {
 }
 
 async function deepScroll(browser: Browser, subject: Subject, titles: string[]) {
-  const { context, page } = await openCold(browser, subject, titles);
+  const { context, page } = await openCold(browser, subject, titles, PROFILES[0]);
   try {
     // Past the splash and the start-up answers.
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(1000);
     return await scrollDeep(page, SCROLL_PX);
   } finally {
     await context.close();
+  }
+}
+
+interface LighthouseRun {
+  performance: number;
+  accessibility: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  speedIndexMs: number;
+}
+
+/**
+ * One Lighthouse run of the mobile preset (simulated slow 4G and 4× CPU) in its own Chromium. A
+ * Chromium that cannot be reached on its port (seen on this shared machine now and then) is
+ * started again, at most twice; a run that fails otherwise fails the bench.
+ */
+async function lighthouseRun(subject: Subject, attempt = 1): Promise<LighthouseRun> {
+  try {
+    return await lighthouseOnce(subject);
+  } catch (error) {
+    if (attempt >= 3 || !/ECONNREFUSED|webSocket URL/.test(String((error as Error).message))) {
+      throw error;
+    }
+    console.error(`# Lighthouse's Chromium could not be reached (${attempt}): starting it again`);
+    return lighthouseRun(subject, attempt + 1);
+  }
+}
+
+async function lighthouseOnce(subject: Subject): Promise<LighthouseRun> {
+  const { default: lighthouse } = await import("lighthouse");
+  const { launch } = await import("chrome-launcher");
+  const profile = mkdtempSync(path.join(os.tmpdir(), "bench-lighthouse-"));
+  const chrome = await launch({
+    chromePath: process.env.CHROME_PATH ?? findChromium(),
+    userDataDir: profile,
+    port: API_PORT + 3,
+    // As Playwright launches it, without the sandbox, which does not start for root.
+    chromeFlags: ["--headless=new", "--no-sandbox", ...CHROMIUM_ARGS],
+  });
+  try {
+    const result = await lighthouse(webOrigin(subject), {
+      port: chrome.port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance", "accessibility"],
+    });
+    if (!result) throw new Error("Lighthouse gave no result");
+    if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+    const { categories, audits } = result.lhr;
+    const value = (id: string) => audits[id]?.numericValue ?? NaN;
+    return {
+      performance: categories.performance.score ?? NaN,
+      accessibility: categories.accessibility.score ?? NaN,
+      fcpMs: value("first-contentful-paint"),
+      lcpMs: value("largest-contentful-paint"),
+      tbtMs: value("total-blocking-time"),
+      cls: value("cumulative-layout-shift"),
+      speedIndexMs: value("speed-index"),
+    };
+  } finally {
+    // Gone before the next run's Chromium takes the same port.
+    await chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -348,6 +536,7 @@ function fmt(value: number, unit: string): string {
   if (unit === "KiB") return `${(value / 1024).toFixed(0)} KiB`;
   if (unit === "MB") return `${(value / 1e6).toFixed(2)} MB`;
   if (unit === "ms") return `${value.toFixed(0)} ms`;
+  if (unit === "shift" || unit === "score") return value.toFixed(unit === "shift" ? 3 : 2);
   return value.toFixed(unit === "frames" ? 1 : 0);
 }
 
@@ -372,50 +561,76 @@ type Samples = Record<Who, number[]>;
 type Sizes = ReturnType<typeof sizes>;
 /** The keys of T whose values are numbers. */
 type Figures<T> = { [K in keyof T]: T[K] extends number ? K : never }[keyof T];
+type ByProfile<T> = Record<Profile["name"], Record<Who, T[]>>;
 
-/** Cold starts and deep scrolls of each subject, alternating which goes first. */
+/** Lighthouse runs, cold starts on each profile and deep scrolls, alternating which goes first. */
 async function measure(browser: Browser, titles: string[]) {
-  const cold: Record<Who, ColdStart[]> = { app: [], bare: [] };
+  const cold: ByProfile<ColdStart> = {
+    fast: { app: [], bare: [] },
+    phone: { app: [], bare: [] },
+  };
   const scrolls: Record<Who, DeepScroll[]> = { app: [], bare: [] };
+  const lighthouse: Record<Who, LighthouseRun[]> = { app: [], bare: [] };
   // One start of each first, untimed: the backend's answer cache and the OS file cache warm up.
-  for (const subject of SUBJECTS) await coldStart(browser, subject, titles);
+  for (const subject of SUBJECTS) await coldStart(browser, subject, titles, PROFILES[0]);
   const turns = (i: number) => (i % 2 === 0 ? SUBJECTS : [...SUBJECTS].reverse());
-  for (let i = 0; i < RUNS; i++)
-    for (const subject of turns(i))
-      cold[subject.name].push(await coldStart(browser, subject, titles));
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++)
+    for (const subject of turns(i)) lighthouse[subject.name].push(await lighthouseRun(subject));
+  for (const profile of PROFILES)
+    for (let i = 0; i < RUNS; i++)
+      for (const subject of turns(i))
+        cold[profile.name][subject.name].push(await coldStart(browser, subject, titles, profile));
   for (let i = 0; i < SCROLLS; i++)
     for (const subject of turns(i))
       scrolls[subject.name].push(await deepScroll(browser, subject, titles));
-  return { cold, scrolls };
+  return { cold, scrolls, lighthouse };
 }
 
 /** Prints the table, one line per figure, and answers the figures by their results.json key. */
 function report(measured: Awaited<ReturnType<typeof measure>>, size: Record<Who, Sizes>) {
-  const { cold, scrolls } = measured;
-  const started = (key: Figures<ColdStart>): Samples => ({
-    app: cold.app.map((r) => r[key]),
-    bare: cold.bare.map((r) => r[key]),
-  });
-  const scrolled = (key: Figures<DeepScroll>): Samples => ({
-    app: scrolls.app.map((r) => r[key]),
-    bare: scrolls.bare.map((r) => r[key]),
-  });
+  const { cold, scrolls, lighthouse } = measured;
+  const pick =
+    <T>(runs: Record<Who, T[]>) =>
+    (key: Figures<T>): Samples => ({
+      app: runs.app.map((r) => r[key] as number),
+      bare: runs.bare.map((r) => r[key] as number),
+    });
+  const fast = pick(cold.fast);
+  const phone = pick(cold.phone);
+  const scrolled = pick(scrolls);
+  const audited = pick(lighthouse);
   const built = (key: Figures<Sizes>): Samples => ({
     app: [size.app[key]],
     bare: [size.bare[key]],
   });
   const rows: [key: string, label: string, samples: Samples, unit: string][] = [
-    ["firstCardMs", "first card in the DOM", started("firstCardMs"), "ms"],
-    ["fcpMs", "first contentful paint", started("fcpMs"), "ms"],
+    ["firstCardVisibleMs", "fast: first card visible", fast("firstCardVisibleMs"), "ms"],
+    ["splashGoneMs", "fast: splash removed", fast("splashGoneMs"), "ms"],
+    ["firstCardInDomMs", "fast: first card in the DOM", fast("firstCardInDomMs"), "ms"],
+    ["fcpMs", "fast: first contentful paint", fast("fcpMs"), "ms"],
+    ["cardLayoutShift", "fast: layout shift of cards", fast("cardLayoutShift"), "shift"],
+    ["layoutShift", "fast: layout shift", fast("layoutShift"), "shift"],
     [
       "requestsBeforeFirstCard",
-      "requests before the first card",
-      started("requestsBeforeFirstCard"),
+      "fast: requests before first card",
+      fast("requestsBeforeFirstCard"),
       "count",
     ],
+    ["phoneFirstCardVisibleMs", "phone: first card visible", phone("firstCardVisibleMs"), "ms"],
+    ["phoneFirstCardInDomMs", "phone: first card in the DOM", phone("firstCardInDomMs"), "ms"],
+    ["phoneFcpMs", "phone: first contentful paint", phone("fcpMs"), "ms"],
+    ["phoneCardLayoutShift", "phone: layout shift of cards", phone("cardLayoutShift"), "shift"],
+    ["phoneLayoutShift", "phone: layout shift", phone("layoutShift"), "shift"],
     ["p99FrameGapMs", "p99 frame gap, deep scroll", scrolled("p99FrameGapMs"), "ms"],
     ["maxFrameGapMs", "max frame gap, deep scroll", scrolled("maxFrameGapMs"), "ms"],
     ["scrolledPx", "distance scrolled", scrolled("scrolledPx"), "count"],
+    ["lhPerformance", "Lighthouse performance", audited("performance"), "score"],
+    ["lhAccessibility", "Lighthouse accessibility", audited("accessibility"), "score"],
+    ["lhFcpMs", "Lighthouse FCP", audited("fcpMs"), "ms"],
+    ["lhLcpMs", "Lighthouse LCP", audited("lcpMs"), "ms"],
+    ["lhTbtMs", "Lighthouse TBT", audited("tbtMs"), "ms"],
+    ["lhCls", "Lighthouse CLS", audited("cls"), "shift"],
+    ["lhSpeedIndexMs", "Lighthouse speed index", audited("speedIndexMs"), "ms"],
     ["webJsInitialGzip", "web JS at start, gzip", built("webJsInitialGzip"), "KiB"],
     ["webJsTotalGzip", "web JS in all, gzip", built("webJsTotalGzip"), "KiB"],
     ["webJsFiles", "web JS files", built("webJsFiles"), "count"],
@@ -442,30 +657,23 @@ async function main() {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: [
-        "--headless",
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: ["--headless", ...CHROMIUM_ARGS],
     });
     const measured = await measure(browser, titles);
     const size = { app: sizes(SUBJECTS[0]), bare: sizes(SUBJECTS[1]) };
     console.log(
-      `\n${RUNS} cold starts and ${SCROLLS} deep scrolls (${SCROLL_PX} px) of each, alternated; ` +
+      `\n${RUNS} cold starts on each profile, ${SCROLLS} deep scrolls (${SCROLL_PX} px) and ` +
+        `${LIGHTHOUSE_RUNS} Lighthouse runs of each, alternated; ` +
         `Chromium ${browser.version()} at ${VIEWPORT.width}×${VIEWPORT.height}\n`,
     );
     const results = report(measured, size);
-    const { cold, scrolls: deepScrolls } = measured;
     const raw = {
       runs: RUNS,
-      scrolls: SCROLLS,
+      scrollRuns: SCROLLS,
       scrollPx: SCROLL_PX,
-      cold,
-      deepScrolls,
+      lighthouseRuns: LIGHTHOUSE_RUNS,
+      profiles: PROFILES,
+      ...measured,
       sizes: size,
     };
     writeFileSync(path.join(OUT, "results.json"), JSON.stringify({ ...raw, results }, null, 2));

@@ -4,7 +4,7 @@
 import { deviceInfo } from "../platform/deviceInfo";
 import { API_BASE_URL, APP_VERSION, FALLBACK_BUILD, PLATFORM, REQUEST_TIMEOUT_MS } from "./config";
 import { getDeviceId } from "./deviceId";
-import { httpRequest, identityNow, type HttpAnswer } from "./transport";
+import { httpRequest, type HttpAnswer } from "./transport";
 
 export interface ApiPagination {
   /** A boolean from a well-behaved server; checked by the reader, since it is outside input. */
@@ -104,9 +104,7 @@ export const SENT_AHEAD_KEPT_MS = 10_000;
 
 interface SentAhead {
   answer: Promise<ApiResponse<unknown>>;
-  /** Set once the request has failed: the caller then sends its own. */
-  failed: boolean;
-  expiry?: ReturnType<typeof setTimeout>;
+  expiry: ReturnType<typeof setTimeout>;
 }
 
 export class ApiClient {
@@ -128,9 +126,9 @@ export class ApiClient {
 
   /**
    * Sends the requests that `send` makes now, before anyone asks for them: the first identical
-   * request (same method, address, query, headers and body) within SENT_AHEAD_KEPT_MS takes the
-   * answer over instead of sending again, whether it has arrived or is still on its way. One that
-   * failed before it was taken counts as never sent.
+   * request (same method, address, query, headers and body) within SENT_AHEAD_KEPT_MS takes it
+   * over instead of sending again, whatever became of it: its answer, its failure, or the wait
+   * for either.
    */
   sendAhead(send: () => unknown): void {
     this.sendingAhead = true;
@@ -139,6 +137,12 @@ export class ApiClient {
     } finally {
       this.sendingAhead = false;
     }
+  }
+
+  /** Forgets every request sent ahead and not taken, and its timer. */
+  __dropSentAheadForTests(): void {
+    for (const { expiry } of this.sentAhead.values()) clearTimeout(expiry);
+    this.sentAhead.clear();
   }
 
   request<T = unknown>(
@@ -157,23 +161,19 @@ export class ApiClient {
     ]);
     if (this.sendingAhead) {
       const answer = this.send<T>(method, path, options);
-      const entry: SentAhead = { answer, failed: false };
-      this.sentAhead.set(key, entry);
-      answer.catch(() => {
-        entry.failed = true;
-      });
-      entry.expiry = setTimeout(() => {
-        if (this.sentAhead.get(key) === entry) this.sentAhead.delete(key);
+      // Its failure is the taker's to report; untaken, it is dropped.
+      answer.catch(() => {});
+      const expiry = setTimeout(() => {
+        if (this.sentAhead.get(key)?.answer === answer) this.sentAhead.delete(key);
       }, this.sentAheadKeptMs);
+      this.sentAhead.set(key, { answer, expiry });
       return answer;
     }
     const ahead = this.sentAhead.get(key);
-    if (ahead) {
-      this.sentAhead.delete(key);
-      clearTimeout(ahead.expiry);
-      if (!ahead.failed) return ahead.answer as Promise<ApiResponse<T>>;
-    }
-    return this.send<T>(method, path, options);
+    if (!ahead) return this.send<T>(method, path, options);
+    this.sentAhead.delete(key);
+    clearTimeout(ahead.expiry);
+    return ahead.answer as Promise<ApiResponse<T>>;
   }
 
   private async send<T>(
@@ -185,10 +185,7 @@ export class ApiClient {
     const query = buildQuery(options.params);
     if (query) url.search = url.search ? `${url.search.slice(1)}&${query}` : query;
 
-    // Without waiting where the values are at hand, so a request sent while the app's code is still
-    // being read leaves at once rather than after it.
-    const now = identityNow();
-    const { version, build } = now?.version ?? (await getAppVersionInfo());
+    const { version, build } = await getAppVersionInfo();
     // Ordered pairs: the fixed headers first, the caller's next (a same-named one, in any case,
     // takes the fixed one's place), the device id last so nothing can override it.
     const headers: [string, string][] = [
@@ -204,7 +201,7 @@ export class ApiClient {
       if (at >= 0) headers[at] = [name, value];
       else headers.push([name, value]);
     }
-    headers.push(["x-device-id", now?.deviceId ?? (await getDeviceId())]);
+    headers.push(["x-device-id", await getDeviceId()]);
 
     // Without a deadline a black-holed network keeps the caller waiting forever.
     const controller = new AbortController();

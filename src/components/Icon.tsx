@@ -1,10 +1,7 @@
-import createIconSet from "@expo/vector-icons/createIconSet";
+import Ionicons from "@expo/vector-icons/Ionicons";
 
-import { GLYPHS } from "../theme/glyphs";
-
-// The Ionicons font cut down to these glyphs (scripts/make-icon-font.ts), under the family name the
-// whole set uses.
-const FONT = require("../assets/fonts/Ionicons-app.ttf");
-
-/** The app's one icon: a glyph of `GLYPHS` by name, with size and colour. */
-export const Icon = createIconSet(GLYPHS, "ionicons", FONT);
+/**
+ * The app's one icon: an Ionicons glyph by name, with size and colour. The whole set, font and
+ * glyph map, so a glyph a server names draws whenever Ionicons has it.
+ */
+export const Icon = Ionicons;

@@ -2,10 +2,12 @@ import { useEffect, useState } from "react";
 import { Animated, StyleSheet } from "react-native";
 
 import { SplashScreen } from "../screens/SplashScreen";
-import { USE_NATIVE_DRIVER } from "../theme/motion";
-
-export const SPLASH_HOLD_MS = 420;
-export const SPLASH_FADE_MS = 280;
+import {
+  SPLASH_FADE_MS,
+  SPLASH_GROWN_SCALE,
+  SPLASH_HOLD_MS,
+  USE_NATIVE_DRIVER,
+} from "../theme/motion";
 
 /**
  * Covers the app for its first 700 ms without blocking it: touches pass through, and nothing
@@ -25,7 +27,7 @@ export function SplashOverlay({ onFinish }: { onFinish: () => void }) {
           useNativeDriver: USE_NATIVE_DRIVER,
         }),
         Animated.timing(scale, {
-          toValue: 1.05,
+          toValue: SPLASH_GROWN_SCALE,
           duration: SPLASH_FADE_MS,
           useNativeDriver: USE_NATIVE_DRIVER,
         }),

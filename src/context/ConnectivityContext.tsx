@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
-import { afterFirstContent } from "../platform/afterFirstContent";
+import { afterPaint } from "../platform/afterPaint";
 import {
   fetchReachability,
   subscribeReachability,
@@ -28,9 +28,9 @@ export function ConnectivityProvider({ children }: { children: ReactNode }) {
       if (active) setIsOffline(isOfflineFrom(state));
     };
     let unsubscribe = () => {};
-    // The probes draw nothing until they find the device offline: they start once the feed's
-    // first answer is on screen (a failed feed counts), and the flag reads online until then.
-    const cancel = afterFirstContent(() => {
+    // The probes draw nothing until they find the device offline: they start once the first frame
+    // is on screen, and the flag reads online until then.
+    const cancel = afterPaint(() => {
       if (!active) return;
       unsubscribe = subscribeReachability(apply);
       fetchReachability().then(apply, () => {

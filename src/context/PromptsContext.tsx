@@ -34,9 +34,15 @@ export interface PromptsContextValue extends FeedView {
 
 const PromptsContext = createContext<PromptsContextValue | null>(null);
 
-export function PromptsProvider({ children }: { children: ReactNode }) {
+export interface PromptsProviderProps {
+  children: ReactNode;
+  /** The shuffle seed of the first refresh, e.g. the one of the feed requests sent at start. */
+  firstSeed?: string;
+}
+
+export function PromptsProvider({ children, firstSeed }: PromptsProviderProps) {
   const { maxPromptsPerPage } = useSettings();
-  const [store] = useState(() => new FeedStore(promptsApi));
+  const [store] = useState(() => new FeedStore(promptsApi, firstSeed));
   const view = useSyncExternalStore(store.subscribe, store.getView);
   useEffect(() => store.start(), [store]);
 

@@ -49,8 +49,6 @@ export interface FeedView {
   failed: boolean;
   newPromptsAvailable: boolean;
   sortMode: SortMode;
-  /** The first page has answered at least once, with cards or a failure. */
-  answered: boolean;
 }
 
 function viewOf(state: FeedState, last?: FeedView): FeedView {
@@ -65,7 +63,6 @@ function viewOf(state: FeedState, last?: FeedView): FeedView {
     failed: state.failed,
     newPromptsAvailable: state.newPromptsAvailable,
     sortMode: state.sortMode,
-    answered: state.settled > 0,
   };
   if (last && (Object.keys(view) as (keyof FeedView)[]).every((key) => view[key] === last[key])) {
     return last;
@@ -82,47 +79,6 @@ function readPage(answer: ApiResponse<unknown>, limit: number) {
   return { prompts, hasMore: pageHasMore(answer, prompts.length, limit) };
 }
 
-/**
- * The first refresh's two requests, sent at start before any store exists. The first store's first
- * refresh takes them over when it asks the same, whatever became of them: they are its own first
- * load. A store made once both answers are in starts with them.
- */
-interface FirstFeedAhead {
-  seed: string;
-  /** The page-1 query, to tell whether the first refresh asks the same. */
-  query: string;
-  page: Promise<ApiResponse<unknown>>;
-  featured: Promise<ApiResponse<unknown>>;
-  /** The page and the featured list, once both are in. */
-  landed?: [ApiResponse<unknown>, ApiResponse<unknown>];
-}
-
-let firstFeedAhead: FirstFeedAhead | null = null;
-
-/**
- * Sends the first refresh's two requests now, as the first store will ask for them; resolves once
- * both are in or either has failed (it never rejects: a failure is the first refresh's to report).
- */
-export function sendFirstFeedAhead(requests: FeedRequests): Promise<void> {
-  const seed = makeSeed();
-  const { pageSize, sortMode } = initialFeedState;
-  const query = buildPageQuery({
-    limit: clampLimit(pageSize),
-    page: 1,
-    sortMode,
-    seed,
-    category: undefined,
-  });
-  const page = requests.getAll(query);
-  const featured = requests.getFeatured(FEATURED_LIMIT, seed);
-  const ahead: FirstFeedAhead = { seed, query: JSON.stringify(query), page, featured };
-  firstFeedAhead = ahead;
-  return Promise.all([page, featured]).then(
-    (both) => void (ahead.landed = both),
-    () => undefined,
-  );
-}
-
 export class FeedStore {
   private state: FeedState = initialFeedState;
   private view: FeedView = viewOf(initialFeedState);
@@ -130,24 +86,14 @@ export class FeedStore {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private active = false;
 
-  constructor(private readonly requests: FeedRequests) {
-    // Both answers sent at start are in before the store exists: it starts as their refresh would
-    // leave it, so the first frame draws the cards, and the first load has nothing to ask.
-    const landed = firstFeedAhead?.landed;
-    if (!landed) return;
-    const { seed } = firstFeedAhead as FirstFeedAhead;
-    firstFeedAhead = null;
-    const { pageSize } = initialFeedState;
-    this.dispatch({ type: "refreshStarted", category: undefined, silent: false, pageSize, seed });
-    const { generation } = this.state;
-    this.dispatch({ type: "featuredLanded", generation, featured: mapPage(landed[1]) });
-    this.dispatch({
-      type: "firstPageLanded",
-      generation,
-      ...readPage(landed[0], clampLimit(pageSize)),
-    });
-    this.dispatch({ type: "refreshEnded", generation });
-  }
+  /**
+   * `firstSeed` is the shuffle seed of the first refresh: the one the requests sent at start
+   * carry, so that refresh takes their answers over.
+   */
+  constructor(
+    private readonly requests: FeedRequests,
+    private firstSeed?: string,
+  ) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -187,22 +133,16 @@ export class FeedStore {
       this.dispatch({ type: "newPromptsOffered" });
       return;
     }
-    const first = this.state.generation === 0 ? firstFeedAhead : null;
-    if (first) firstFeedAhead = null;
     this.dispatch({
       type: "refreshStarted",
       category,
       silent,
       pageSize,
-      seed: newSeed ? (first?.seed ?? makeSeed()) : undefined,
+      seed: newSeed ? this.drawSeed() : undefined,
     });
     const { generation, seed } = this.state;
-    // The requests sent at start are this refresh's own when it asks the very same.
-    const ahead =
-      first?.seed === seed && first.query === JSON.stringify(this.pageQuery(1, category))
-        ? first
-        : null;
-    const featured = (ahead?.featured ?? this.requests.getFeatured(FEATURED_LIMIT, seed))
+    const featured = this.requests
+      .getFeatured(FEATURED_LIMIT, seed)
       .then((answer) =>
         this.dispatch({ type: "featuredLanded", generation, featured: mapPage(answer) }),
       )
@@ -210,7 +150,7 @@ export class FeedStore {
         // The featured list is a garnish: keep the last one.
       });
     try {
-      const page = await this.fetchPage(1, category, ahead?.page);
+      const page = await this.fetchPage(1, category);
       this.dispatch({ type: "firstPageLanded", generation, ...page });
       await featured;
     } catch (failure) {
@@ -253,10 +193,15 @@ export class FeedStore {
     return buildPageQuery({ limit: clampLimit(pageSize), page, sortMode, seed, category });
   }
 
-  private fetchPage(page: number, category: FeedCategory, sent?: Promise<ApiResponse<unknown>>) {
+  private async fetchPage(page: number, category: FeedCategory) {
     const limit = clampLimit(this.state.pageSize);
-    const answer = sent ?? this.requests.getAll(this.pageQuery(page, category));
-    return answer.then((landed) => readPage(landed, limit));
+    return readPage(await this.requests.getAll(this.pageQuery(page, category)), limit);
+  }
+
+  private drawSeed(): string {
+    const seed = this.firstSeed ?? makeSeed();
+    this.firstSeed = undefined;
+    return seed;
   }
 
   private dispatch(event: FeedEvent): void {

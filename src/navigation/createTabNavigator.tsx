@@ -19,8 +19,6 @@ import { useState, type ReactNode } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { Screen, ScreenContainer, screensEnabled } from "react-native-screens";
 
-import { useLaterPass } from "../platform/laterPass";
-
 // The tab navigator the app needs and no more: the router's state, each tab built the first time
 // it is shown and then kept, and a tab bar of the app's own. The library's bottom-tab view brings
 // a header, transitions and a bar of its own that nothing here draws, and they cost bundle bytes
@@ -92,8 +90,6 @@ function TabNavigator({ tabBar, ...options }: TabNavigatorProps) {
     TabOptions,
     TabEventMap
   >(TabRouter, options);
-  // The bar follows the first screen in a pass of its own: that screen's content comes first.
-  const barShown = useLaterPass();
   const focusedKey = state.routes[state.index].key;
   const [built, setBuilt] = useState<readonly string[]>([focusedKey]);
   if (!built.includes(focusedKey)) setBuilt([...built, focusedKey]);
@@ -125,7 +121,7 @@ function TabNavigator({ tabBar, ...options }: TabNavigatorProps) {
       ) : (
         <View style={styles.fill}>{scenes}</View>
       )}
-      {barShown && tabBar?.({ state, descriptors, navigation })}
+      {tabBar?.({ state, descriptors, navigation })}
     </NavigationContent>
   );
 }

@@ -5,7 +5,6 @@ import { DARK_COLORS } from "../theme/colors";
 import { emptyAnswer, serverPrompt, serveForFile } from "../test-utils/scriptedServer";
 import { until } from "../test-utils/realTime";
 import { NO_INSETS, renderWithProviders } from "../test-utils/render";
-import * as firstContent from "../platform/afterFirstContent";
 import { logError } from "../platform/log";
 import { HomeScreen } from "./HomeScreen";
 
@@ -86,30 +85,6 @@ test("pull-to-refresh and paging carry the chip's slug; refresh reloads the cate
   expect(pages()[3].get("page")).toBe("2");
   await until(() => expect(screen.getByText("Prompt 21")).toBeTruthy());
 });
-
-test.each([
-  ["its cards", null],
-  ["its failure", "all"],
-])(
-  "the feed's first answer on screen, %s, lets the work held for it start",
-  async (_what, down) => {
-    feedDown = down;
-    const drawn = () =>
-      (down ? screen.queryByTestId("feed-error") : screen.queryByText("Prompt 11")) !== null;
-    const shownAtMark: boolean[] = [];
-    const marked = jest
-      .spyOn(firstContent, "markFirstContent")
-      .mockImplementation(() => void shownAtMark.push(drawn()));
-    try {
-      renderHome();
-      await until(() => expect(shownAtMark.length).toBeGreaterThan(0));
-      expect(shownAtMark[0]).toBe(true);
-      expect(logError).toHaveBeenCalledTimes(down ? 1 : 0);
-    } finally {
-      marked.mockRestore();
-    }
-  },
-);
 
 test("two server categories of one name give two chips with keys of their own", async () => {
   const saved = categories;

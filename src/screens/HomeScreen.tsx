@@ -5,7 +5,6 @@ import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { Screen } from "../components/Screen";
 import { useCategories } from "../context/CategoriesContext";
 import { usePrompts, type SortMode } from "../context/PromptsContext";
-import { useLaterPass } from "../platform/laterPass";
 import {
   ALL_CHIP,
   buildChipList,
@@ -35,7 +34,6 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
     prompts,
     featuredPrompts,
     loading,
-    answered,
     failed,
     retry,
     loadingMore,
@@ -117,29 +115,23 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
   };
 
   const quickLaunch = useQuickLaunchSheet();
-  // The first pass draws the feed alone, so its first cards reach the screen (still under the
-  // splash) without waiting for the header; the header follows in a pass of its own right after.
-  const headerShown = useLaterPass();
 
   return (
     <Screen>
-      {headerShown && (
-        <HomeHeader
-          searchText={searchText}
-          onSearchChange={setSearchText}
-          isGrid={isGrid}
-          onToggleLayout={toggleLayout}
-          chips={chips}
-          chipKeys={chipKeys}
-          selectedChip={selectedChip}
-          onSelectChip={handleSelectChip}
-          sortMode={sortMode}
-          onSort={handleSort}
-        />
-      )}
+      <HomeHeader
+        searchText={searchText}
+        onSearchChange={setSearchText}
+        isGrid={isGrid}
+        onToggleLayout={toggleLayout}
+        chips={chips}
+        chipKeys={chipKeys}
+        selectedChip={selectedChip}
+        onSelectChip={handleSelectChip}
+        sortMode={sortMode}
+        onSort={handleSort}
+      />
       <FeedBody
         loading={loading}
-        answered={answered}
         failed={failed}
         onRetry={handleRetry}
         isGrid={isGrid}

@@ -25,6 +25,7 @@ const GROUPS = [
   { category: "Anatomy", icon: null, items: ["extra fingers"] },
   { category: "Empty", icon: "", items: [] },
   { category: "Elsewhere", icon: "planet-outline", items: [] },
+  { category: "Unknown", icon: "planet-outline-x", items: [] },
 ];
 
 async function renderVault(
@@ -60,7 +61,9 @@ test("shows a spinner while loading, then one box per group with its glyph", asy
   await act(async () => answer({ success: true, data: GROUPS }));
   expect(screen.queryByTestId("vault-loading")).toBeNull();
   expect(screen.getByTestId("group-glyph-sparkles")).toBeTruthy();
-  // No icon, an empty one or one the app cannot draw falls back to the shield.
+  // Any glyph Ionicons has draws, not only the app's own.
+  expect(screen.getByTestId("group-glyph-planet-outline")).toBeTruthy();
+  // No icon, an empty one or one Ionicons does not know falls back to the shield.
   expect(screen.getAllByTestId("group-glyph-shield-checkmark")).toHaveLength(3);
   expect(screen.queryByText("blurry")).toBeNull();
 });

@@ -36,6 +36,11 @@ export const PRESSED_SCALE = { chip: 0.92, button: 0.95 } as const;
 
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
+/** The splash overlay holds for this long after it first shows, then fades and grows. */
+export const SPLASH_HOLD_MS = 420;
+export const SPLASH_FADE_MS = 280;
+export const SPLASH_GROWN_SCALE = 1.05;
+
 /** The splash's entrance: the brand and the loader fade in, the brand grows, the bar fills. */
 export const SPLASH_ENTRANCE = {
   fade: { duration: 300, easing: EASE_OUT },

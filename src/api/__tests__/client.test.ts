@@ -18,13 +18,7 @@ jest.mock("../../platform/storage", () => ({
   storage: { getItem: jest.fn(), setItem: jest.fn(), removeItem: jest.fn() },
 }));
 
-jest.mock("../transport", () => ({
-  ...jest.requireActual("../transport"),
-  identityNow: jest.fn(() => null),
-}));
-
 const { deviceInfo } = jest.requireMock("../../platform/deviceInfo");
-const { identityNow } = jest.requireMock("../transport");
 
 interface Received {
   method: string;
@@ -189,27 +183,6 @@ describe("headers", () => {
       expectedBuild,
     ]);
     expect(deviceInfo.getBuildNumber).toHaveBeenCalledTimes(buildRead ? 1 : 0);
-  });
-
-  it.each([
-    ["leaves at once where the device's values are at hand (a browser)", true],
-    ["waits for them where they are read asynchronously", false],
-  ])("%s", async (_name, atHand) => {
-    if (atHand)
-      identityNow.mockReturnValue({ version: { version: "1.0.1", build: "1" }, deviceId: "web-1" });
-    const sent = jest.spyOn(globalThis, "fetch");
-    try {
-      const answer = apiClient.get("/x");
-      expect(sent).toHaveBeenCalledTimes(atHand ? 1 : 0);
-      await answer;
-      const { headers } = only();
-      expect([headers["x-app-version"], headers["x-app-build"], headers["x-device-id"]]).toEqual(
-        atHand ? ["1.0.1", "1", "web-1"] : ["2.3.4", "42", "android-abc"],
-      );
-    } finally {
-      sent.mockRestore();
-      identityNow.mockReturnValue(null);
-    }
   });
 
   it("reads the version values once", async () => {
@@ -395,14 +368,16 @@ describe("requests sent ahead", () => {
     expect(received).toHaveLength(2);
   });
 
-  it("one that failed before it was taken counts as never sent", async () => {
+  it("one that failed before it was taken is the taker's failure, not sent again", async () => {
     answer = () => ({ status: 503, json: { success: false, message: "warming up" } });
     ahead(() => promptsApi.getFeatured(50, "s1"));
     await arrived(1);
     await new Promise((resolve) => setTimeout(resolve, 20));
     answer = () => ({ json: { success: true, data: ["fresh"] } });
+    await expect(promptsApi.getFeatured(50, "s1")).rejects.toThrow("warming up");
+    expect(received).toHaveLength(1);
+    // Taken once: the next asks the server.
     expect((await promptsApi.getFeatured(50, "s1")).data).toEqual(["fresh"]);
-    expect(received).toHaveLength(2);
   });
 
   it("one not taken in time is dropped: the next asks the server afresh", async () => {

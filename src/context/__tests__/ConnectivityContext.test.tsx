@@ -2,7 +2,6 @@ import { act, render, renderHook, screen } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
 import { OfflineBanner } from "../../components/OfflineBanner";
-import { __resetFirstContentForTests, markFirstContent } from "../../platform/afterFirstContent";
 import type { ReachabilityState } from "../../platform/reachability";
 import { ConnectivityProvider, isOfflineFrom, useConnectivity } from "../ConnectivityContext";
 
@@ -21,7 +20,6 @@ const ONLINE = { isConnected: true, isInternetReachable: true };
 const OFFLINE = { isConnected: false, isInternetReachable: false };
 
 beforeEach(() => {
-  __resetFirstContentForTests();
   unsubscribe = jest.fn();
   reachability.subscribeReachability.mockReset().mockImplementation((listener: typeof report) => {
     report = listener;
@@ -36,13 +34,8 @@ beforeEach(() => {
   );
 });
 
-const nextFrames = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
-
-/** The probes start once the feed's first answer is on screen. */
-async function afterFirstContent() {
-  markFirstContent();
-  await nextFrames();
-}
+/** The probes start once the first frame is on screen. */
+const afterFirstFrame = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <ConnectivityProvider>{children}</ConnectivityProvider>
@@ -66,10 +59,9 @@ test.each<[boolean | null, boolean | null, boolean]>([
 test("starts online, follows reports in arrival order and unsubscribes when it goes away", async () => {
   const { result, unmount } = renderHook(() => useConnectivity(), { wrapper });
   expect(result.current.isOffline).toBe(false);
-  // Nothing is probed before the first content is on screen; a painted frame is not enough.
-  await nextFrames();
+  // Nothing is probed before the first frame is on screen.
   expect(reachability.subscribeReachability).not.toHaveBeenCalled();
-  await afterFirstContent();
+  await afterFirstFrame();
   // Subscribed first, then the one current-state read.
   expect(reachability.subscribeReachability.mock.invocationCallOrder[0]).toBeLessThan(
     reachability.fetchReachability.mock.invocationCallOrder[0],
@@ -89,7 +81,7 @@ test("starts online, follows reports in arrival order and unsubscribes when it g
 
 test("a failed current-state read changes nothing", async () => {
   const { result } = renderHook(() => useConnectivity(), { wrapper });
-  await afterFirstContent();
+  await afterFirstFrame();
   act(() => report(OFFLINE));
   await act(async () => rejectFetch(new Error("no netinfo")));
   expect(result.current.isOffline).toBe(true);
@@ -98,7 +90,7 @@ test("a failed current-state read changes nothing", async () => {
 test("a provider gone before the first frame never probes", async () => {
   const { unmount } = renderHook(() => useConnectivity(), { wrapper });
   unmount();
-  await afterFirstContent();
+  await afterFirstFrame();
   expect(reachability.subscribeReachability).not.toHaveBeenCalled();
   expect(reachability.fetchReachability).not.toHaveBeenCalled();
 });
@@ -114,7 +106,7 @@ test("the red banner shows while offline and goes when the connection returns", 
       <OfflineBanner />
     </ConnectivityProvider>,
   );
-  await afterFirstContent();
+  await afterFirstFrame();
   const text = "No Internet Connection · इंटरनेट कनेक्शन नहीं है";
   expect(screen.queryByText(text)).toBeNull();
   act(() => report(OFFLINE));

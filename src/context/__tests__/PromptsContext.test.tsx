@@ -1,9 +1,9 @@
 import { act, configure, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
-import { promptsApi } from "../../api/endpoints";
+import { apiClient } from "../../api/client";
 import { logError } from "../../platform/log";
-import { sendFirstFeedAhead } from "../feedStore";
+import { FIRST_FEED_SEED, sendStartRequests } from "../../startup/startRequests";
 import { PromptsProvider, usePrompts } from "../PromptsContext";
 import { SettingsProvider, useSettings } from "../SettingsContext";
 import {
@@ -24,6 +24,8 @@ type Route = (hit: Hit) => Answer | undefined | Promise<Answer | undefined>;
 let route: Route;
 
 const server = serveForFile((hit) => route(hit));
+// The start-up requests no holder here takes.
+afterEach(() => apiClient.__dropSentAheadForTests());
 beforeEach(() => {
   server.hits.length = 0;
   jest.mocked(logError).mockClear();
@@ -56,14 +58,13 @@ function feed(
   };
 }
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <SettingsProvider>
-    <PromptsProvider>{children}</PromptsProvider>
-  </SettingsProvider>
-);
-
-function mount() {
+function mount(firstSeed?: string) {
   const seen: boolean[] = [];
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SettingsProvider>
+      <PromptsProvider firstSeed={firstSeed}>{children}</PromptsProvider>
+    </SettingsProvider>
+  );
   const hook = renderHook(
     () => {
       const feedValue = usePrompts();
@@ -109,70 +110,32 @@ test("the first page shows while the featured list is still out", async () => {
   await waitFor(() => expect(ids(result.current.featuredPrompts)).toEqual([900]));
 });
 
-test.each<[string, Answer]>([
-  ["its cards", page([1, 2], true)],
-  ["its failure", { status: 500, json: { success: false, message: "down" } }],
-])("the first answer, %s, marks the feed answered for good", async (_what, first) => {
-  const gate = deferred();
-  route = feed({}, { 1: async () => (await gate.promise, first) });
-  const { result } = mount();
-  await waitFor(() => expect(pageHits()).toHaveLength(1));
-  expect(result.current.answered).toBe(false);
-  gate.release();
-  await settled(result);
-  expect(result.current.answered).toBe(true);
-  // A later refresh loads again without taking it back.
-  const later = deferred();
-  route = feed({}, { 1: async () => (await later.promise, page([3])) });
-  act(() => {
-    void result.current.refreshPrompts();
-  });
-  await waitFor(() => expect(result.current.loading).toBe(true));
-  expect(result.current.answered).toBe(true);
-  later.release();
-  await settled(result);
-});
-
-test("a store made once both answers sent at start are in starts with them and asks nothing", async () => {
-  route = feed({}, { 1: page([1, 2], true) });
-  await sendFirstFeedAhead(promptsApi);
-  const seedAhead = featuredHits()[0].params.get("seed");
-
-  const { result, loadingSeen } = mount();
-  // Its first render already draws the cards.
-  expect(loadingSeen[0]).toBe(false);
-  expect(result.current).toMatchObject({ answered: true, hasMore: true });
-  expect(ids(result.current.prompts)).toEqual([1, 2]);
-  expect(ids(result.current.featuredPrompts)).toEqual([900]);
-  await waitFor(() => expect(server.to("/settings/public")).toHaveLength(1));
-  expect([pageHits().length, featuredHits().length]).toEqual([1, 1]);
-
-  // The next refresh draws anew.
-  await act(() => result.current.refreshPrompts());
-  expect([pageHits().length, featuredHits().length]).toEqual([2, 2]);
-  expect(featuredHits()[1].params.get("seed")).not.toBe(seedAhead);
-});
-
-test("the first refresh takes over the feed requests still on their way, seed and all", async () => {
+test("the first refresh takes over the feed requests sent at start, seed and all", async () => {
   const gate = deferred();
   route = feed({}, { 1: async () => (await gate.promise, page([1, 2], true)) });
-  void sendFirstFeedAhead(promptsApi);
+  sendStartRequests();
   await waitFor(() => expect([pageHits().length, featuredHits().length]).toEqual([1, 1]));
+  expect(featuredHits()[0].params.get("seed")).toBe(FIRST_FEED_SEED);
 
-  const { result } = mount();
+  const { result } = mount(FIRST_FEED_SEED);
   expect(result.current.loading).toBe(true);
   gate.release();
   await settled(result);
   await waitFor(() => expect(ids(result.current.featuredPrompts)).toEqual([900]));
   expect(ids(result.current.prompts)).toEqual([1, 2]);
   expect([pageHits().length, featuredHits().length]).toEqual([1, 1]);
+  // Only the first refresh has that seed: the next draws its own and asks the server.
+  await act(() => result.current.refreshPrompts());
+  expect([pageHits().length, featuredHits().length]).toEqual([2, 2]);
+  expect(featuredHits()[1].params.get("seed")).not.toBe(FIRST_FEED_SEED);
 });
 
 test("a first page sent at start that failed is the first load's failure, not asked again", async () => {
   route = feed({}, { 1: { status: 500, json: { success: false, message: "down" } } });
-  await sendFirstFeedAhead(promptsApi);
+  sendStartRequests();
+  await waitFor(() => expect([pageHits().length, featuredHits().length]).toEqual([1, 1]));
 
-  const { result } = mount();
+  const { result } = mount(FIRST_FEED_SEED);
   await waitFor(() => expect(result.current.failed).toBe(true));
   expect(result.current.error).toBe("down");
   expect([pageHits().length, featuredHits().length]).toEqual([1, 1]);

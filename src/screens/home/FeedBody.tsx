@@ -1,4 +1,4 @@
-import { useCallback, useEffect, type RefObject } from "react";
+import { useCallback, type RefObject } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -20,23 +20,18 @@ import { PromptCardSkeleton } from "../../components/PromptCardSkeleton";
 import { CARD_LIST_END_SPACE, useEndSpace } from "../../components/Screen";
 import { useTheme } from "../../context/ThemeContext";
 import { LIBRARY_SEPARATOR_TEXT, type FeedRow } from "../../feed/librarySearch";
-import { markFirstContent } from "../../platform/afterFirstContent";
 import { useCardPalette } from "../../platform/cardColors";
 import { SCREEN_GUTTER, SPACE } from "../../theme/spacing";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../../theme/typography";
 
 const SKELETON_COUNT = 6;
-// A page measures the list right after its first frame and renders the rest of the window then,
-// so there the first pass draws one row: the first card comes up sooner, the rest under the splash.
-const FIRST_BATCH = Platform.OS === "web" ? 1 : 8;
+const FIRST_BATCH = 8;
 const FILLER_AFTER = "filler-after";
 const GRID_GUTTER = SPACE[2.5];
 const SEPARATOR_LINE = 1;
 
 export interface FeedBodyProps {
   loading: boolean;
-  /** The feed's first page has answered, with cards or a failure. */
-  answered: boolean;
   /** Nothing of the feed asked for could be loaded: the error state, not the last list. */
   failed: boolean;
   onRetry: () => void;
@@ -61,7 +56,6 @@ export interface FeedBodyProps {
 /** Placeholders while the feed loads, the error or the empty state, or the feed itself. */
 export function FeedBody({
   loading,
-  answered,
   failed,
   onRetry,
   isGrid,
@@ -77,11 +71,6 @@ export function FeedBody({
     body = <FailedFeed onRetry={onRetry} refreshing={list.refreshing} onRefresh={list.onRefresh} />;
   else if (rows.length === 0) body = searching ? <SearchingLibrary /> : <EmptyFeed />;
   else body = <FeedList isGrid={isGrid} rows={rows} {...list} />;
-  // The feed's first answer, cards or failure, is on screen once this runs after its commit.
-  const answerShown = answered && !loading;
-  useEffect(() => {
-    if (answerShown) markFirstContent();
-  }, [answerShown]);
   return (
     <View style={styles.body}>
       {body}
@@ -162,13 +151,7 @@ function SearchingLibrary() {
 
 type FeedListProps = Omit<
   FeedBodyProps,
-  | "loading"
-  | "answered"
-  | "failed"
-  | "onRetry"
-  | "searching"
-  | "newPromptsAvailable"
-  | "onShowNewPrompts"
+  "loading" | "failed" | "onRetry" | "searching" | "newPromptsAvailable" | "onShowNewPrompts"
 >;
 
 function FeedList({

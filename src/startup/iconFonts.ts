@@ -7,8 +7,8 @@ let loaded = false;
 let loading: Promise<void> | null = null;
 
 /**
- * Starts the icon font's load, once. The entry module calls it before anything else is evaluated,
- * so the font file downloads while the rest of the app's code is still being read. A load that
+ * Starts the icon font's load, once. The entry module calls it at launch, so the font file is on
+ * its way while the first frame is built. A load that
  * fails lets its waiters go on (each icon retries then) and the next call tries again.
  */
 export function loadIconFonts(): Promise<void> {

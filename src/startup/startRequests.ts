@@ -1,0 +1,31 @@
+// The requests every start makes, sent when the app's code first runs, before any holder exists:
+// each holder's first load asks the very same and takes the answer over (ApiClient.sendAhead), so
+// the first card waits for one round trip that overlaps the building of the screens, not for a
+// round trip after it.
+import { apiClient } from "../api/client";
+import { promptsApi, settingsApi } from "../api/endpoints";
+import { registerDevice } from "../api/registerDevice";
+import { CATEGORIES_STORE } from "../context/CategoriesContext";
+import { sendFavoritesAhead } from "../context/favoritesSync";
+import { FEATURED_LIMIT, buildPageQuery, makeSeed } from "../context/feedLogic";
+import { initialFeedState } from "../context/feedState";
+import { NEGATIVE_PROMPTS_STORE } from "../context/NegativePromptsContext";
+
+/** The shuffle seed of the feed's first refresh: the featured list sent at start carries it. */
+export const FIRST_FEED_SEED = makeSeed();
+
+export function sendStartRequests(): void {
+  const { pageSize, sortMode } = initialFeedState;
+  apiClient.sendAhead(() => {
+    void promptsApi.getAll(
+      buildPageQuery({ limit: pageSize, page: 1, sortMode, seed: FIRST_FEED_SEED }),
+    );
+    void promptsApi.getFeatured(FEATURED_LIMIT, FIRST_FEED_SEED);
+    void settingsApi.getPublic();
+    void CATEGORIES_STORE.request();
+    void NEGATIVE_PROMPTS_STORE.request();
+  });
+  void sendFavoritesAhead();
+  // Registration draws nothing and is sent once per run; the shell's own call then does nothing.
+  void registerDevice();
+}
