@@ -18,6 +18,7 @@ import Fastify, {
 import type Database from "better-sqlite3";
 
 import { adminGuard } from "./auth";
+import { COMPRESSION } from "./compressed";
 import { isUnavailable, isUniqueViolation, openData, type ChangeType, type Data } from "./data";
 import { Feed } from "./feed";
 import { API_PREFIX, HttpError } from "./http";
@@ -98,9 +99,6 @@ function requestIds(trust: ProxyTrust | null) {
       : randomUUID();
   };
 }
-
-/** Bodies that compress to a worthwhile saving; smaller ones go out as they are. */
-const COMPRESS_THRESHOLD = 1024;
 
 const ALLOWED_HEADERS = [
   "Content-Type",
@@ -409,11 +407,7 @@ export async function buildServer(
 
   // Compresses answers of the routes registered below; the event stream writes its own bytes and
   // is never compressed. Request bodies are taken as sent.
-  await app.register(compress, {
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ["br", "gzip"],
-    globalDecompression: false,
-  });
+  await app.register(compress, { ...COMPRESSION, globalDecompression: false });
 
   await app.register(
     async (api) => {
