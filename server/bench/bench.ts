@@ -186,11 +186,13 @@ type FromStreams = { type: "open" } | { type: "heard"; lastAt: number };
 async function holdStreams(): Promise<void> {
   const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
   const requests: http.ClientRequest[] = [];
-  let waiting = 0;
+  let count = 0;
+  // Notices heard in all, and when the latest was heard: each round adds one per stream.
+  let heardCount = 0;
   let lastAt = 0;
   const heard = () => {
-    lastAt = Math.max(lastAt, performance.timeOrigin + performance.now());
-    if (--waiting === 0) process.send?.({ type: "heard", lastAt } satisfies FromStreams);
+    lastAt = performance.timeOrigin + performance.now();
+    if (++heardCount % count === 0) process.send?.({ type: "heard", lastAt } satisfies FromStreams);
   };
   process.on("message", async (message: ToStreams) => {
     if (message.type === "close") {
@@ -198,7 +200,7 @@ async function holdStreams(): Promise<void> {
       agent.destroy();
       process.exit(0);
     }
-    waiting = message.count;
+    count = message.count;
     await Promise.all(
       Array.from(
         { length: message.count },
@@ -206,17 +208,11 @@ async function holdStreams(): Promise<void> {
           new Promise<void>((connected, reject) => {
             const request = http.get(message.url, { agent }, (res) => {
               if (res.statusCode !== 200) reject(new Error(`stream answered ${res.statusCode}`));
-              let text = "";
-              let told = false;
               res.setEncoding("utf8");
+              // Each event arrives in a chunk of its own (the server writes one per event).
               res.on("data", (chunk: string) => {
-                if (told) return;
-                text += chunk;
-                if (text.includes(": connected")) connected();
-                if (text.includes("prompts.changed")) {
-                  told = true;
-                  heard();
-                }
+                if (chunk.includes(": connected")) connected();
+                if (chunk.includes("prompts.changed")) heard();
               });
             });
             request.on("error", reject);
