@@ -345,6 +345,7 @@ async function main(): Promise<void> {
 
   try {
     await measureStreams(child, origin);
+    if (process.env.BENCH_ONLY === "streams") return;
     await new Promise((resolve) => setTimeout(resolve, 500));
     console.log(
       `\nHTTP: ${CONNECTIONS} connections from ${process.env.BENCH_LOADERS ?? 3} load processes, ` +
