@@ -6,6 +6,7 @@
 // that they changed.
 import { Coalescer } from "./cache/coalesce";
 import { Lru } from "./cache/lru";
+import { SLICE_SIZE, buildWhole, cut, type WholeList } from "./cache/orderLists";
 import { rankMatches, type RankedList } from "./cache/searchRank";
 import { SharedBody } from "./compressed";
 import type { Data, FeedFilter, PromptRow, StoredOrder } from "./data";
@@ -31,9 +32,18 @@ export interface FeedPage {
   total: number;
 }
 
-interface IdList extends RankedList {
+/** An order's whole list as built, and when its build began (its counts are that recent). */
+interface Whole {
   at: number;
+  list: WholeList;
+  buildMs: number;
+}
+
+/** A list as pages are cut from it: the whole one, or the part in a category or featured. */
+interface IdList extends RankedList {
   ids: number[];
+  /** What it was cut from: a list cut from an older build is cut again. */
+  source: Whole;
   /** The seed-free half of each id's shuffle rank (the id order's list only). */
   mixes?: Uint32Array;
 }
@@ -72,6 +82,8 @@ export interface FeedOptions {
   maxSearches?: number;
   /** Prompt records kept, the ones read longest ago dropped first. */
   maxRecords?: number;
+  /** Prompts read per statement while an order's list is built. */
+  sliceSize?: number;
 }
 
 /** Aged records read again along with a page's missing ones. */
@@ -106,6 +118,12 @@ export class Feed {
   private stamp = Number.NaN;
   // Bounded too: a category is whatever text a caller sends.
   private readonly lists = new Lru<string, IdList>(512);
+  private readonly wholes = new Map<StoredOrder, Whole>();
+  private readonly building = new Coalescer<StoredOrder, Whole>();
+  private readonly cutting = new Coalescer<string, IdList>();
+  /** The category ids each filter text names. */
+  private readonly named = new Lru<string, ReadonlySet<number>>(512);
+  private readonly naming = new Coalescer<string, ReadonlySet<number>>();
   private readonly seeded: Lru<string, SeededList>;
   private readonly searches: Lru<string, SearchList>;
   private readonly searching = new Coalescer<string, SearchList>();
@@ -114,7 +132,6 @@ export class Feed {
   /** Whether a batch of aged records is being read again. */
   private refreshing = false;
   private readonly pages: Lru<string, { at: number; body: SharedBody }>;
-  private readonly pending = new Coalescer<string, IdList>();
   private readonly favorites: Lru<string, Favorites>;
   /** Favourites being read, per device; a change of the device's favourites forgets its read. */
   private readonly loadingFavorites = new Coalescer<string, Favorites>();
@@ -142,12 +159,16 @@ export class Feed {
     if (stamp !== this.stamp) {
       this.stamp = stamp;
       this.lists.clear();
+      this.wholes.clear();
+      this.building.clear();
+      this.cutting.clear();
+      this.named.clear();
+      this.naming.clear();
       this.seeded.clear();
       this.searches.clear();
       this.searching.clear();
       this.records.clear();
       this.pages.clear();
-      this.pending.clear();
     }
     return stamp;
   }
@@ -156,19 +177,84 @@ export class Feed {
     return Date.now() - at < this.options.maxAgeMs;
   }
 
-  /** The stored order's full id list, shared by concurrent misses. */
-  private list(filter: FeedFilter, order: StoredOrder, stamp: number): Maybe<IdList> {
-    const key = `${order}|${filter.featuredOnly ? 1 : 0}|${filter.category ?? ""}`;
-    const cached = this.lists.hit(key);
-    // Only the smart order moves with the counters.
-    if (cached && (order !== "smart" || this.fresh(cached.at))) return cached;
-    return this.pending.run(
-      key,
-      () => this.data.prompts.ids(filter, order).then((ids) => ({ at: Date.now(), ids })),
-      (entry) => {
-        if (this.stamp === stamp) this.lists.put(key, entry);
+  /**
+   * An order's whole list. Only the smart order moves with the counters: once it is old enough
+   * that a rebuild might not finish before it ages out, the next request starts one and is
+   * answered from the list it has; a request after it aged out waits for the new one.
+   */
+  private whole(order: StoredOrder, stamp: number): Maybe<Whole> {
+    const kept = this.wholes.get(order);
+    if (kept && order !== "smart") return kept;
+    if (kept) {
+      const age = Date.now() - kept.at;
+      const maxAge = this.options.maxAgeMs;
+      if (age < maxAge) {
+        if (age >= maxAge - Math.min(maxAge / 2, 2 * kept.buildMs)) {
+          // A failed rebuild shows as the error of the request that waits for the next one.
+          this.rebuild(order, stamp).catch(() => {});
+        }
+        return kept;
+      }
+    }
+    return this.rebuild(order, stamp);
+  }
+
+  private rebuild(order: StoredOrder, stamp: number): Promise<Whole> {
+    return this.building.run(
+      order,
+      async () => {
+        const at = Date.now();
+        const list = await buildWhole(
+          (after, size) => this.data.prompts.orderSlice(order, after, size),
+          order,
+          this.options.sliceSize ?? SLICE_SIZE,
+        );
+        return { at, list, buildMs: Date.now() - at };
+      },
+      (whole) => {
+        if (this.stamp === stamp) this.wholes.set(order, whole);
       },
     );
+  }
+
+  /** The ids of the categories a filter text names. */
+  private categoriesNamed(category: string, stamp: number): Maybe<ReadonlySet<number>> {
+    const kept = this.named.hit(category);
+    if (kept) return kept;
+    return this.naming.run(
+      category,
+      () => this.data.prompts.categoryIds(category).then((ids) => new Set(ids)),
+      (ids) => {
+        if (this.stamp === stamp) this.named.put(category, ids);
+      },
+    );
+  }
+
+  /** The stored order's list for the filter, cut from the whole list. */
+  private list(filter: FeedFilter, order: StoredOrder, stamp: number): Maybe<IdList> {
+    return then(this.whole(order, stamp), (source) => {
+      const key = `${order}|${filter.featuredOnly ? 1 : 0}|${filter.category ?? ""}`;
+      const cached = this.lists.hit(key);
+      if (cached && cached.source === source) return cached;
+      const make = (categories: ReadonlySet<number> | null): Maybe<IdList> => {
+        const keep = (entry: IdList) => {
+          if (this.stamp === stamp) this.lists.put(key, entry);
+        };
+        // A long cut is shared by the requests that want it meanwhile.
+        const running = this.cutting.has(key);
+        const ids = running ? null : cut(source.list, categories, filter.featuredOnly);
+        if (ids !== null && !(ids instanceof Promise)) {
+          const entry: IdList = { ids, source };
+          keep(entry);
+          return entry;
+        }
+        // Joins the cut under way, or hands it the one just started.
+        return this.cutting.run(key, () => ids!.then((all) => ({ ids: all, source })), keep);
+      };
+      return filter.category === null
+        ? make(null)
+        : then(this.categoriesNamed(filter.category, stamp), make);
+    });
   }
 
   /** A search's matches ranked over the smart order, which says what is visible (in the category). */
