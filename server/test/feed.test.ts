@@ -2,6 +2,8 @@ import http from "node:http";
 import zlib from "node:zlib";
 
 import { API_PREFIX } from "../src/app";
+import type { StoredOrder } from "../src/data";
+import { Feed, type FeedQuery } from "../src/feed";
 import { ADMIN_TOKEN, sqliteOnly, startServer, type TestServer } from "./helpers";
 
 const ORIGIN = "http://127.0.0.1:8081";
@@ -431,4 +433,38 @@ describe("compressed pages", () => {
       brotli.mockRestore();
     }
   });
+});
+
+describe("lists built in many slices", () => {
+  // Seven prompts a slice: the seeded catalogue takes some twenty slices and a merge of them.
+  const sliced = () =>
+    new Feed(server.app.data, {
+      publicOrigin: server.app.serverOptions.publicOrigin,
+      maxAgeMs: 60_000,
+      sliceSize: 7,
+    });
+  const idsOf = async (feed: Feed, query: FeedQuery) => {
+    const answer = await feed.answer(query, (page) =>
+      Buffer.from(JSON.stringify(page.records.map((r) => JSON.parse(r.toString()).id))),
+    );
+    return JSON.parse((Buffer.isBuffer(answer) ? answer : answer.bytes).toString()) as number[];
+  };
+
+  test.each<[StoredOrder, string | null, boolean]>([
+    ["smart", null, false],
+    ["newest", null, false],
+    ["id", null, false],
+    ["smart", "SCI-FI", false],
+    ["newest", "Food", false],
+    ["smart", null, true],
+    ["id", "knitting", false],
+  ])(
+    "%s, category %p, featured only %p: the order one statement gives",
+    async (order, category, featuredOnly) => {
+      const filter = { category, featuredOnly };
+      const expected = await server.app.data.prompts.ids(filter, order);
+      const query: FeedQuery = { ...filter, order, offset: 0, limit: 1000, device: null };
+      expect(await idsOf(sliced(), query)).toEqual(expected);
+    },
+  );
 });
