@@ -30,9 +30,9 @@ export interface RequestLog {
   close(): void;
 }
 
-/** The server's logger on standard output; the admin token and device ids are never logged. */
-export function requestLog(): RequestLog {
-  const destination = pino.destination({ dest: 1, sync: true, minLength: GATHERED_BYTES });
+/** The server's logger, on standard output unless told; the admin token and device ids are never logged. */
+export function requestLog(dest: number | string = 1): RequestLog {
+  const destination = pino.destination({ dest, sync: true, minLength: GATHERED_BYTES });
   const logger = pino(
     { level: "info", redact: ["req.headers.authorization", 'req.headers["x-device-id"]'] },
     destination,
