@@ -39,10 +39,11 @@ function frames(text: string): Frames {
 
 const LAST_CHUNK = Buffer.from("0\r\n\r\n");
 
-/** One open stream: the client address that holds it, and how its events are framed. */
+/** One open stream: the client address that holds it, how its events are framed, its end. */
 interface Stream {
   address: string;
   chunked: boolean;
+  ended?: () => void;
 }
 
 export class StreamHub {
@@ -84,10 +85,10 @@ export class StreamHub {
 
   /**
    * Holds a stream whose head went out on `socket`; `chunked` when its events are framed as
-   * HTTP/1.1 chunks.
+   * HTTP/1.1 chunks. `ended` is told when it ends, whoever ends it.
    */
-  add(socket: Socket, address: string, chunked: boolean): void {
-    this.clients.set(socket, { address, chunked });
+  add(socket: Socket, address: string, chunked: boolean, ended?: () => void): void {
+    this.clients.set(socket, { address, chunked, ended });
     this.perAddress.set(address, this.heldBy(address) + 1);
     socket.once("close", () => this.remove(socket));
     if (!this.pingTimer) {
@@ -121,6 +122,7 @@ export class StreamHub {
     const stream = this.clients.get(socket);
     if (stream === undefined) return;
     this.clients.delete(socket);
+    stream.ended?.();
     const held = this.heldBy(stream.address) - 1;
     if (held > 0) this.perAddress.set(stream.address, held);
     else this.perAddress.delete(stream.address);
@@ -189,6 +191,19 @@ export function realtimeRoutes(app: FastifyInstance): void {
         chunked ? CONNECTED.chunked : CONNECTED.plain,
       ]),
     );
-    app.streams.add(socket, address, chunked);
+    // Its line in the request log once it ends, from what little is kept of the request.
+    const { id, url } = request;
+    const started = performance.now();
+    app.streams.add(socket, address, chunked, () =>
+      app.log.info(
+        {
+          reqId: id,
+          req: { method: "GET", url },
+          res: { statusCode: 200 },
+          responseTime: performance.now() - started,
+        },
+        "request completed",
+      ),
+    );
   });
 }

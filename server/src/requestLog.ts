@@ -1,10 +1,11 @@
 // The request log: one JSON line per request, written when it is answered, with what came in
 // and how it went. Lines are gathered into writes of a few kilobytes (a write per line cost a
-// tenth of a cached page's throughput), written within a quarter of a second and at exit.
+// tenth of a cached page's throughput), written within a quarter of a second and when the
+// server closes.
 import { LogController, type FastifyBaseLogger } from "fastify";
 import pino from "pino";
 
-/** Bytes gathered before a write; sonic-boom writes at most 16 KiB at once. */
+/** Bytes gathered before a write. */
 const GATHERED_BYTES = 4096;
 const FLUSH_MS = 250;
 
@@ -30,21 +31,37 @@ export interface RequestLog {
   close(): void;
 }
 
-/** The server's logger, on standard output unless told; the admin token and device ids are never logged. */
-export function requestLog(dest: number | string = 1): RequestLog {
-  const destination = pino.destination({ dest, sync: true, minLength: GATHERED_BYTES });
+/**
+ * The server's logger, writing to standard output unless told otherwise; the admin token and
+ * device ids are never logged.
+ */
+export function requestLog(
+  out: (text: string) => void = (text) => process.stdout.write(text),
+): RequestLog {
+  let gathered = "";
+  const flush = () => {
+    if (gathered === "") return;
+    const text = gathered;
+    gathered = "";
+    out(text);
+  };
   const logger = pino(
     { level: "info", redact: ["req.headers.authorization", 'req.headers["x-device-id"]'] },
-    destination,
+    {
+      write(line: string) {
+        gathered += line;
+        if (gathered.length >= GATHERED_BYTES) flush();
+      },
+    },
   );
-  const timer = setInterval(() => destination.flush(), FLUSH_MS);
+  const timer = setInterval(flush, FLUSH_MS);
   timer.unref();
   return {
     logger,
     controller: new OneLinePerRequest(),
     close() {
       clearInterval(timer);
-      destination.flushSync();
+      flush();
     },
   };
 }

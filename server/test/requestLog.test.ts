@@ -1,14 +1,10 @@
-import { mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-
 import Fastify from "fastify";
 
 import { requestLog } from "../src/requestLog";
 
 test("one line per request, written when it is answered, without tokens or device ids", async () => {
-  const file = path.join(mkdtempSync(path.join(tmpdir(), "quillora-log-")), "log");
-  const log = requestLog(file);
+  let text = "";
+  const log = requestLog((written) => (text += written));
   const app = Fastify({ loggerInstance: log.logger, logController: log.controller });
   app.get("/ok", async (request) => {
     // What a route logs of its request, headers included, is redacted as well.
@@ -24,7 +20,6 @@ test("one line per request, written when it is answered, without tokens or devic
   expect((await fetch(`${origin}/fails`)).status).toBe(500);
   await app.close();
   log.close();
-  const text = readFileSync(file, "utf8");
   expect(text).not.toMatch(/s3cret|dev_private/);
   const lines = text
     .trim()
