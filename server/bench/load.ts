@@ -15,6 +15,8 @@ export interface LoadSpec {
   variant?: Variant;
   /** Distinct device ids in rotation for the "devices" variant. */
   devices?: number;
+  /** Sent with every request (a real client's headers). */
+  headers?: Record<string, string>;
   processes?: number;
 }
 
@@ -29,6 +31,7 @@ interface Job {
   durationS: number;
   variant: Variant;
   devices: number;
+  headers: Record<string, string>;
   tag: string;
 }
 
@@ -40,6 +43,7 @@ async function run(job: Job): Promise<LoadResult & { bad: number }> {
     connections: job.connections,
     duration: job.durationS,
     pipelining: 1,
+    headers: job.headers,
     requests:
       job.variant === "same"
         ? undefined
@@ -77,6 +81,7 @@ export async function load(spec: LoadSpec): Promise<LoadResult> {
     durationS: spec.durationS,
     variant: spec.variant ?? "same",
     devices: spec.devices ?? 2000,
+    headers: spec.headers ?? {},
     tag: `p${i}x`,
   }));
   const results = await Promise.all(

@@ -18,6 +18,7 @@ import Fastify, {
 import type Database from "better-sqlite3";
 
 import { adminGuard } from "./auth";
+import { COMPRESSION } from "./compressed";
 import { isUnavailable, isUniqueViolation, openData, type ChangeType, type Data } from "./data";
 import { Feed } from "./feed";
 import { API_PREFIX, HttpError } from "./http";
@@ -41,6 +42,7 @@ import { negativePromptRoutes } from "./routes/negativePrompts";
 import { promptRoutes } from "./routes/prompts";
 import { releaseRoutes } from "./routes/releases";
 import { settingRoutes } from "./routes/settings";
+import { requestLog } from "./requestLog";
 import { shortLogLines } from "./shortLog";
 import {
   EXPOSED_HEADERS,
@@ -98,9 +100,6 @@ function requestIds(trust: ProxyTrust | null) {
       : randomUUID();
   };
 }
-
-/** Bodies that compress to a worthwhile saving; smaller ones go out as they are. */
-const COMPRESS_THRESHOLD = 1024;
 
 const ALLOWED_HEADERS = [
   "Content-Type",
@@ -329,14 +328,21 @@ export async function buildServer(
 
   const trust = proxyTrust(options.trustProxy);
   let closing = false;
+  // In production one JSON line per request; in development pino's two lines, made short.
+  const log = options.logger && !options.shortLog ? requestLog() : null;
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: "info",
-          redact: ["req.headers.authorization", 'req.headers["x-device-id"]'],
-          ...(options.shortLog && { stream: shortLogLines((text) => process.stdout.write(text)) }),
-        }
-      : false,
+    logger:
+      options.logger && options.shortLog
+        ? {
+            level: "info",
+            redact: ["req.headers.authorization", 'req.headers["x-device-id"]'],
+            stream: shortLogLines((text) => process.stdout.write(text)),
+          }
+        : log
+          ? undefined
+          : false,
+    loggerInstance: log?.logger,
+    logController: log?.controller,
     bodyLimit: BODY_LIMIT,
     trustProxy: trust ?? false,
     // Unknown fields are an error, not silently dropped; JSON numbers must be finite.
@@ -378,7 +384,10 @@ export async function buildServer(
     // Streams never end on their own; end them so close() does not wait on them.
     streams.closeAll();
   });
-  app.addHook("onClose", async () => app.data.close());
+  app.addHook("onClose", async () => {
+    await app.data.close();
+    log?.close();
+  });
 
   registerJsonParser(app);
 
@@ -409,11 +418,7 @@ export async function buildServer(
 
   // Compresses answers of the routes registered below; the event stream writes its own bytes and
   // is never compressed. Request bodies are taken as sent.
-  await app.register(compress, {
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ["br", "gzip"],
-    globalDecompression: false,
-  });
+  await app.register(compress, { ...COMPRESSION, globalDecompression: false });
 
   await app.register(
     async (api) => {

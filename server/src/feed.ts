@@ -4,7 +4,12 @@
 // writes (here or on another instance) drop everything at once; counters (views, copies,
 // favourites) may lag by at most `maxAgeMs`. A device's favourite ids are kept until a notice says
 // that they changed.
-import type { Data, FeedFilter, PromptRow, SearchMatches, StoredOrder } from "./data";
+import { Coalescer } from "./cache/coalesce";
+import { Lru } from "./cache/lru";
+import { SLICE_SIZE, buildWhole, cut, type WholeList } from "./cache/orderLists";
+import { rankMatches, type RankedList } from "./cache/searchRank";
+import { SharedBody } from "./compressed";
+import type { Data, FeedFilter, PromptRow, StoredOrder } from "./data";
 import { promptRecord } from "./records";
 import { idMixes, seededFront } from "./shuffle";
 
@@ -27,29 +32,20 @@ export interface FeedPage {
   total: number;
 }
 
-interface IdList {
+/** An order's whole list as built, and when its build began (its counts are that recent). */
+interface Whole {
   at: number;
-  ids: number[];
-  /** Each id's place in `ids`, for ranking search matches. */
-  places?: Places;
-  /** The seed-free half of each id's shuffle rank (the id order's list only). */
-  mixes?: Uint32Array;
+  list: WholeList;
+  buildMs: number;
 }
 
-/** Where an id stands in an order; -1 when it is not there. */
-type Places = (id: number) => number;
-
-/** An array indexed by id where the ids are dense enough for one, else a map. */
-function placesOf(ids: readonly number[]): Places {
-  let top = 0;
-  for (const id of ids) if (id > top) top = id;
-  if (top > 4 * ids.length + 65_536) {
-    const map = new Map(ids.map((id, i) => [id, i]));
-    return (id) => map.get(id) ?? -1;
-  }
-  const at = new Int32Array(top + 1).fill(-1);
-  ids.forEach((id, i) => (at[id] = i));
-  return (id) => (id >= 0 && id <= top ? at[id] : -1);
+/** A list as pages are cut from it: the whole one, or the part in a category or featured. */
+interface IdList extends RankedList {
+  ids: number[];
+  /** What it was cut from: a list cut from an older build is cut again. */
+  source: Whole;
+  /** The seed-free half of each id's shuffle rank (the id order's list only). */
+  mixes?: Uint32Array;
 }
 
 /** A search's ranked matches: the front of the list (all of it, unless it is long) and the count. */
@@ -61,54 +57,6 @@ interface SearchList {
 
 /** Matches kept per search: a hundred pages of twenty. Deeper pages are ranked again. */
 const KEPT_MATCHES = 2_000;
-
-const MATCHED = 4;
-const IN_TITLE = 2;
-const IN_TAGS = 1;
-
-/**
- * A search's matches in their order: those whose title holds every word first, then those whose
- * tags do, then the rest, each group in the order of `order` (the smart one); ids that `order`
- * does not hold (hidden prompts, other categories) are left out. Each match is marked at its
- * place; a few are then sorted by group and place, many dealt into their groups by one walk over
- * the order, which costs less than sorting tens of thousands.
- */
-export function rankMatches(order: IdList, matches: SearchMatches): number[] {
-  order.places ??= placesOf(order.ids);
-  const places = order.places;
-  const span = order.ids.length;
-  const marks = new Uint8Array(span);
-  const mark = (ids: readonly number[], bit: number) => {
-    for (const id of ids) {
-      const at = places(id);
-      if (at >= 0) marks[at] |= bit;
-    }
-  };
-  mark(matches.title, IN_TITLE);
-  mark(matches.tags, IN_TAGS);
-  const found: number[] = [];
-  for (const id of matches.all) {
-    const at = places(id);
-    if (at >= 0 && !(marks[at] & MATCHED)) {
-      marks[at] |= MATCHED;
-      found.push(at);
-    }
-  }
-  // Group 0 holds title and tag matches, 1 title ones, 2 tag ones, 3 the rest.
-  const group = (at: number) => 3 - (marks[at] & 3);
-  if (found.length * 16 < span) {
-    const keys = Float64Array.from(found, (at) => group(at) * span + at).sort();
-    return Array.from(keys, (key) => order.ids[key % span]);
-  }
-  const starts = [0, 0, 0, 0];
-  for (const at of found) starts[group(at)]++;
-  for (let g = 0, count = 0; g < 4; g++) [starts[g], count] = [count, count + starts[g]];
-  const ranked = new Array<number>(found.length);
-  for (let at = 0; at < span; at++) {
-    if (marks[at] & MATCHED) ranked[starts[group(at)]++] = order.ids[at];
-  }
-  return ranked;
-}
 
 interface SeededList {
   front: number[];
@@ -132,6 +80,10 @@ export interface FeedOptions {
   maxDevices?: number;
   /** Searches whose ranked matches are kept (per query and category, for every device). */
   maxSearches?: number;
+  /** Prompt records kept, the ones read longest ago dropped first. */
+  maxRecords?: number;
+  /** Prompts read per statement while an order's list is built. */
+  sliceSize?: number;
 }
 
 /** Aged records read again along with a page's missing ones. */
@@ -142,46 +94,6 @@ const KEPT_FAVORITES = 500;
 
 /** A device's favourite ids; null: too many to keep. */
 type Favorites = Set<number> | null;
-
-/**
- * A bounded cache that drops the least recently used entry, nearly: a hit moves its entry to the
- * back only once it has fallen into the older half, so that most hits change nothing.
- */
-class Lru<K, V> {
-  private readonly entries = new Map<K, { value: V; seq: number }>();
-  private seq = 0;
-
-  constructor(private readonly max: number) {}
-
-  get size(): number {
-    return this.entries.size;
-  }
-
-  hit(key: K): V | undefined {
-    const entry = this.entries.get(key);
-    if (entry === undefined) return undefined;
-    if (this.seq - entry.seq > this.max >> 1) {
-      this.entries.delete(key);
-      entry.seq = ++this.seq;
-      this.entries.set(key, entry);
-    }
-    return entry.value;
-  }
-
-  put(key: K, value: V): void {
-    this.entries.delete(key);
-    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as K);
-    this.entries.set(key, { value, seq: ++this.seq });
-  }
-
-  delete(key: K): void {
-    this.entries.delete(key);
-  }
-
-  clear(): void {
-    this.entries.clear();
-  }
-}
 
 /** A value now, or later. Cache hits stay synchronous, so a cached answer costs no extra turns. */
 type Maybe<T> = T | Promise<T>;
@@ -206,17 +118,23 @@ export class Feed {
   private stamp = Number.NaN;
   // Bounded too: a category is whatever text a caller sends.
   private readonly lists = new Lru<string, IdList>(512);
+  private readonly wholes = new Map<StoredOrder, Whole>();
+  private readonly building = new Coalescer<StoredOrder, Whole>();
+  private readonly cutting = new Coalescer<string, IdList>();
+  /** The category ids each filter text names. */
+  private readonly named = new Lru<string, ReadonlySet<number>>(512);
+  private readonly naming = new Coalescer<string, ReadonlySet<number>>();
   private readonly seeded: Lru<string, SeededList>;
   private readonly searches: Lru<string, SearchList>;
-  private readonly searching = new Map<string, Promise<SearchList>>();
+  private readonly searching = new Coalescer<string, SearchList>();
+  /** Records in the order they were read (the oldest first), bounded. */
   private readonly records = new Map<number, Record>();
   /** Whether a batch of aged records is being read again. */
   private refreshing = false;
-  private readonly pages: Lru<string, { at: number; body: Buffer }>;
-  private readonly pending = new Map<string, Promise<IdList>>();
+  private readonly pages: Lru<string, { at: number; body: SharedBody }>;
   private readonly favorites: Lru<string, Favorites>;
-  /** Favourites being read, per device; a change of the device's favourites drops its entry. */
-  private readonly loadingFavorites = new Map<string, Promise<Favorites>>();
+  /** Favourites being read, per device; a change of the device's favourites forgets its read. */
+  private readonly loadingFavorites = new Coalescer<string, Favorites>();
   private favoritesStamp = Number.NaN;
 
   constructor(
@@ -231,7 +149,7 @@ export class Feed {
     // them is under way, which may have started before the change.
     data.changes.subscribeFavorites((device) => {
       this.favorites.delete(device);
-      this.loadingFavorites.delete(device);
+      this.loadingFavorites.forget(device);
     });
   }
 
@@ -241,12 +159,16 @@ export class Feed {
     if (stamp !== this.stamp) {
       this.stamp = stamp;
       this.lists.clear();
+      this.wholes.clear();
+      this.building.clear();
+      this.cutting.clear();
+      this.named.clear();
+      this.naming.clear();
       this.seeded.clear();
       this.searches.clear();
       this.searching.clear();
       this.records.clear();
       this.pages.clear();
-      this.pending.clear();
     }
     return stamp;
   }
@@ -255,26 +177,84 @@ export class Feed {
     return Date.now() - at < this.options.maxAgeMs;
   }
 
-  /** The stored order's full id list, shared by concurrent misses. */
-  private list(filter: FeedFilter, order: StoredOrder, stamp: number): Maybe<IdList> {
-    const key = `${order}|${filter.featuredOnly ? 1 : 0}|${filter.category ?? ""}`;
-    const cached = this.lists.hit(key);
-    // Only the smart order moves with the counters.
-    if (cached && (order !== "smart" || this.fresh(cached.at))) return cached;
-    let loading = this.pending.get(key);
-    if (!loading) {
-      loading = this.data.prompts.ids(filter, order).then((ids) => {
-        const entry: IdList = { at: Date.now(), ids };
-        if (this.stamp === stamp) this.lists.put(key, entry);
-        return entry;
-      });
-      const settled = () => {
-        if (this.pending.get(key) === loading) this.pending.delete(key);
-      };
-      loading.then(settled, settled);
-      this.pending.set(key, loading);
+  /**
+   * An order's whole list. Only the smart order moves with the counters: once it is old enough
+   * that a rebuild might not finish before it ages out, the next request starts one and is
+   * answered from the list it has; a request after it aged out waits for the new one.
+   */
+  private whole(order: StoredOrder, stamp: number): Maybe<Whole> {
+    const kept = this.wholes.get(order);
+    if (kept && order !== "smart") return kept;
+    if (kept) {
+      const age = Date.now() - kept.at;
+      const maxAge = this.options.maxAgeMs;
+      if (age < maxAge) {
+        if (age >= maxAge - Math.min(maxAge / 2, 2 * kept.buildMs)) {
+          // A failed rebuild shows as the error of the request that waits for the next one.
+          this.rebuild(order, stamp).catch(() => {});
+        }
+        return kept;
+      }
     }
-    return loading;
+    return this.rebuild(order, stamp);
+  }
+
+  private rebuild(order: StoredOrder, stamp: number): Promise<Whole> {
+    return this.building.run(
+      order,
+      async () => {
+        const at = Date.now();
+        const list = await buildWhole(
+          (after, size) => this.data.prompts.orderSlice(order, after, size),
+          order,
+          this.options.sliceSize ?? SLICE_SIZE,
+        );
+        return { at, list, buildMs: Date.now() - at };
+      },
+      (whole) => {
+        if (this.stamp === stamp) this.wholes.set(order, whole);
+      },
+    );
+  }
+
+  /** The ids of the categories a filter text names. */
+  private categoriesNamed(category: string, stamp: number): Maybe<ReadonlySet<number>> {
+    const kept = this.named.hit(category);
+    if (kept) return kept;
+    return this.naming.run(
+      category,
+      () => this.data.prompts.categoryIds(category).then((ids) => new Set(ids)),
+      (ids) => {
+        if (this.stamp === stamp) this.named.put(category, ids);
+      },
+    );
+  }
+
+  /** The stored order's list for the filter, cut from the whole list. */
+  private list(filter: FeedFilter, order: StoredOrder, stamp: number): Maybe<IdList> {
+    return then(this.whole(order, stamp), (source) => {
+      const key = `${order}|${filter.featuredOnly ? 1 : 0}|${filter.category ?? ""}`;
+      const cached = this.lists.hit(key);
+      if (cached && cached.source === source) return cached;
+      const make = (categories: ReadonlySet<number> | null): Maybe<IdList> => {
+        const keep = (entry: IdList) => {
+          if (this.stamp === stamp) this.lists.put(key, entry);
+        };
+        // A long cut is shared by the requests that want it meanwhile.
+        const running = this.cutting.has(key);
+        const ids = running ? null : cut(source.list, categories, filter.featuredOnly);
+        if (ids !== null && !(ids instanceof Promise)) {
+          const entry: IdList = { ids, source };
+          keep(entry);
+          return entry;
+        }
+        // Joins the cut under way, or hands it the one just started.
+        return this.cutting.run(key, () => ids!.then((all) => ({ ids: all, source })), keep);
+      };
+      return filter.category === null
+        ? make(null)
+        : then(this.categoriesNamed(filter.category, stamp), make);
+    });
   }
 
   /** A search's matches ranked over the smart order, which says what is visible (in the category). */
@@ -292,20 +272,18 @@ export class Feed {
     const key = `${query.featuredOnly ? 1 : 0}|${words.length}|${words}|${query.category ?? ""}`;
     const cached = this.searches.hit(key);
     if (cached && this.fresh(cached.at)) return cached;
-    let loading = this.searching.get(key);
-    if (!loading) {
-      loading = this.rankSearch(query, stamp).then((ids) => {
-        const entry = { at: Date.now(), front: ids.slice(0, KEPT_MATCHES), total: ids.length };
+    return this.searching.run(
+      key,
+      () =>
+        this.rankSearch(query, stamp).then((ids) => ({
+          at: Date.now(),
+          front: ids.slice(0, KEPT_MATCHES),
+          total: ids.length,
+        })),
+      (entry) => {
         if (this.stamp === stamp) this.searches.put(key, entry);
-        return entry;
-      });
-      const settled = () => {
-        if (this.searching.get(key) === loading) this.searching.delete(key);
-      };
-      loading.then(settled, settled);
-      this.searching.set(key, loading);
-    }
-    return loading;
+      },
+    );
   }
 
   /**
@@ -358,26 +336,17 @@ export class Feed {
     }
     const kept = this.favorites.hit(device);
     if (kept !== undefined) return this.pick(device, ids, kept);
-    let loading = this.loadingFavorites.get(device);
-    if (!loading) {
-      const started: Promise<Favorites> = this.data.favorites
-        .idsOf(device, KEPT_FAVORITES + 1)
-        .then((all) => {
-          const loaded = all.length > KEPT_FAVORITES ? null : new Set(all);
-          // Kept only when no change of them was heard while they were read.
-          if (this.loadingFavorites.get(device) === started) {
-            this.loadingFavorites.delete(device);
-            this.favorites.put(device, loaded);
-          }
-          return loaded;
-        });
-      started.catch(() => {
-        if (this.loadingFavorites.get(device) === started) this.loadingFavorites.delete(device);
-      });
-      this.loadingFavorites.set(device, started);
-      loading = started;
-    }
-    return loading.then((loaded) => this.pick(device, ids, loaded));
+    // Kept only when no change of them was heard while they were read.
+    return this.loadingFavorites
+      .run(
+        device,
+        () =>
+          this.data.favorites
+            .idsOf(device, KEPT_FAVORITES + 1)
+            .then((all) => (all.length > KEPT_FAVORITES ? null : new Set(all))),
+        (loaded) => this.favorites.put(device, loaded),
+      )
+      .then((loaded) => this.pick(device, ids, loaded));
   }
 
   private pick(device: string, ids: number[], kept: Favorites): Maybe<ReadonlySet<number>> {
@@ -425,8 +394,11 @@ export class Feed {
           this.records.set(row.id, record);
         }
       }
-      // Not visible any more.
-      if (current) for (const id of wanted) this.records.delete(id);
+      if (current) {
+        // Not visible any more.
+        for (const id of wanted) this.records.delete(id);
+        this.trimRecords();
+      }
       for (let i = 0; i < ids.length; i++) found[i] ??= fetched.get(ids[i]);
       return found;
     });
@@ -437,6 +409,15 @@ export class Feed {
       );
     }
     return read;
+  }
+
+  /** Drops the records read longest ago while more are kept than allowed. */
+  private trimRecords(): void {
+    let over = this.records.size - (this.options.maxRecords ?? 20_000);
+    for (const id of this.records.keys()) {
+      if (over-- <= 0) break;
+      this.records.delete(id);
+    }
   }
 
   private serialize(row: PromptRow, at: number): Record {
@@ -451,17 +432,15 @@ export class Feed {
   /**
    * The answer for a page, from `render`. Bodies without any favourite flag set are the same for
    * every caller, so those are kept (bounded, and no longer than their records), but for seeds
-   * not seen before.
+   * not seen before; a kept body comes back as a SharedBody, which also keeps its encodings.
    */
-  answer(query: FeedQuery, render: (page: FeedPage) => Buffer): Maybe<Buffer> {
+  answer(query: FeedQuery, render: (page: FeedPage) => Buffer): Maybe<Buffer | SharedBody> {
     const stamp = this.current();
     return then(this.pageIds(query, stamp), ({ ids, total, once }) =>
       then(query.device ? this.favoritesAmong(query.device, ids) : NONE, (favorites) => {
         const key = favorites.size === 0 && !once ? this.pageKey(query) : null;
-        if (key) {
-          const kept = this.pages.hit(key);
-          if (kept && this.fresh(kept.at)) return kept.body;
-        }
+        const kept = key ? this.pages.hit(key) : undefined;
+        if (kept && this.fresh(kept.at)) return kept.body;
         return then(this.recordsOf(ids, stamp), (records) => {
           const out: Buffer[] = [];
           for (let i = 0; i < ids.length; i++) {
@@ -469,8 +448,11 @@ export class Feed {
             // A prompt hidden between the list and its record is left out.
             if (record) out.push(favorites.has(ids[i]) ? record.favorite : record.plain);
           }
-          const body = render({ records: out, total });
-          if (key && this.stamp === stamp) this.pages.put(key, { at: Date.now(), body });
+          const bytes = render({ records: out, total });
+          if (!key) return bytes;
+          // Unchanged since it was last made: its encodings stay good.
+          const body = new SharedBody(bytes).sameAs(kept?.body);
+          if (this.stamp === stamp) this.pages.put(key, { at: Date.now(), body });
           return body;
         });
       }),

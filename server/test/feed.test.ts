@@ -1,4 +1,12 @@
+import http from "node:http";
+import zlib from "node:zlib";
+
+import { API_PREFIX } from "../src/app";
+import type { StoredOrder } from "../src/data";
+import { Feed, type FeedQuery } from "../src/feed";
 import { ADMIN_TOKEN, sqliteOnly, startServer, type TestServer } from "./helpers";
+
+const ORIGIN = "http://127.0.0.1:8081";
 
 let server: TestServer;
 
@@ -355,4 +363,108 @@ describe("seeded catalogue", () => {
       "gemini",
     ]);
   });
+});
+
+describe("compressed pages", () => {
+  /** One answer with its bytes as sent, through node:http (which decodes nothing). */
+  const raw = (path: string, headers: Record<string, string>) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
+      http
+        .get(`${server.origin}${API_PREFIX}${path}`, { headers, agent: false }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (chunk: Buffer) => chunks.push(chunk));
+          res.on("end", () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+        })
+        .on("error", reject);
+    });
+  const decode = (encoding: string | undefined, bytes: Buffer) =>
+    encoding === "br"
+      ? zlib.brotliDecompressSync(bytes)
+      : encoding === "gzip"
+        ? zlib.gunzipSync(bytes)
+        : bytes;
+
+  test.each([
+    ["gzip, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0.5, gzip", "gzip"],
+    ["*", "gzip"],
+    ["identity", undefined],
+    ["br;q=0, gzip;q=0", undefined],
+  ])("Accept-Encoding %p: %p, the same bytes once decoded", async (accept, encoding) => {
+    const path = "/prompts?limit=20&page=2&sort=newest";
+    const plain = await raw(path, {});
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    // The first answer fills the cache, the second comes from it: both alike.
+    for (let i = 0; i < 2; i++) {
+      const { headers, bytes } = await raw(path, { "Accept-Encoding": accept, Origin: ORIGIN });
+      expect(headers["content-encoding"]).toBe(encoding);
+      expect(headers.vary).toBe(encoding ? "Origin, accept-encoding" : "Origin");
+      expect(Number(headers["content-length"])).toBe(bytes.length);
+      expect(decode(encoding, bytes).equals(plain.bytes)).toBe(true);
+    }
+  });
+
+  test("a kept page is encoded once, while pages with favourite flags are encoded each time", async () => {
+    const path = "/prompts?limit=20&page=4&sort=newest";
+    const brotli = jest.spyOn(zlib, "brotliCompressSync");
+    try {
+      for (let i = 0; i < 5; i++) await raw(path, { "Accept-Encoding": "br" });
+      expect(brotli).toHaveBeenCalledTimes(1);
+      // Another device's page holds one of its favourites: it is its own, and goes through the
+      // compression of every answer, with the same headers.
+      const { body } = await server.api(path);
+      await server.api("/favorites/toggle", {
+        method: "POST",
+        device: "dev_encoded",
+        json: { prompt_id: body.data[0].id },
+      });
+      const own = await raw(path, { "Accept-Encoding": "br", "x-device-id": "dev_encoded" });
+      expect(own.headers).toMatchObject({
+        "content-encoding": "br",
+        vary: "Origin, accept-encoding",
+      });
+      const flags = JSON.parse(decode("br", own.bytes).toString()).data.map(
+        (p: { is_favorite: boolean }) => p.is_favorite,
+      );
+      expect(flags.filter(Boolean)).toHaveLength(1);
+      expect(brotli).toHaveBeenCalledTimes(1);
+    } finally {
+      brotli.mockRestore();
+    }
+  });
+});
+
+describe("lists built in many slices", () => {
+  // Seven prompts a slice: the seeded catalogue takes some twenty slices and a merge of them.
+  const sliced = () =>
+    new Feed(server.app.data, {
+      publicOrigin: server.app.serverOptions.publicOrigin,
+      maxAgeMs: 60_000,
+      sliceSize: 7,
+    });
+  const idsOf = async (feed: Feed, query: FeedQuery) => {
+    const answer = await feed.answer(query, (page) =>
+      Buffer.from(JSON.stringify(page.records.map((r) => JSON.parse(r.toString()).id))),
+    );
+    return JSON.parse((Buffer.isBuffer(answer) ? answer : answer.bytes).toString()) as number[];
+  };
+
+  test.each<[StoredOrder, string | null, boolean]>([
+    ["smart", null, false],
+    ["newest", null, false],
+    ["id", null, false],
+    ["smart", "SCI-FI", false],
+    ["newest", "Food", false],
+    ["smart", null, true],
+    ["id", "knitting", false],
+  ])(
+    "%s, category %p, featured only %p: the order one statement gives",
+    async (order, category, featuredOnly) => {
+      const filter = { category, featuredOnly };
+      const expected = await server.app.data.prompts.ids(filter, order);
+      const query: FeedQuery = { ...filter, order, offset: 0, limit: 1000, device: null };
+      expect(await idsOf(sliced(), query)).toEqual(expected);
+    },
+  );
 });

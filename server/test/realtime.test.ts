@@ -1,3 +1,5 @@
+import net from "node:net";
+
 import { API_PREFIX } from "../src/app";
 import { eventually, openStream, startServer, type TestServer } from "./helpers";
 
@@ -74,3 +76,36 @@ test("closing the app ends open streams", async () => {
   await closing;
   expect(await other.app.data.problem()).toMatch(/unreachable/);
 });
+
+test.each([
+  ["1.1", (text: string) => `${Buffer.byteLength(text).toString(16)}\r\n${text}\r\n`],
+  ["1.0", (text: string) => text],
+])(
+  "HTTP/%s: events framed for the version, and a closing server ends the answer",
+  async (version, framed) => {
+    const other = await startServer({ pingIntervalMs: 60_000 });
+    const { port } = new URL(other.origin);
+    const socket = net.connect(Number(port), "127.0.0.1");
+    let text = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => (text += chunk));
+    const ended = new Promise((resolve) => socket.on("end", resolve));
+    socket.write(`GET ${API_PREFIX}/realtime/stream HTTP/${version}\r\nHost: x\r\n\r\n`);
+    await eventually(() => other.app.streams.size === 1);
+    other.app.notify("prompts.changed");
+    await eventually(() => text.includes("prompts.changed"));
+    await other.close();
+    await ended;
+    const split = text.indexOf("\r\n\r\n");
+    const [head, body] = [text.slice(0, split), text.slice(split + 4)];
+    expect(head).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    expect(/^transfer-encoding: chunked$/im.test(head)).toBe(version === "1.1");
+    const restart = /retry: \d+\n: restarting\n\n/.exec(body)![0];
+    expect(body).toBe(
+      framed("retry: 5000\n: connected\n\n") +
+        framed('data: {"type":"prompts.changed"}\n\n') +
+        framed(restart) +
+        (version === "1.1" ? "0\r\n\r\n" : ""),
+    );
+  },
+);

@@ -8,7 +8,6 @@ import Database from "better-sqlite3";
 import pg from "pg";
 
 import { MIGRATIONS } from "../src/data/migrations";
-import { rankMatches } from "../src/feed";
 import {
   ENGINE,
   createTestDatabase,
@@ -163,24 +162,6 @@ describe("matching and ranking", () => {
     ["all", ["bay", "market", "fly"]],
   ])("within the category %s", async (category, expected) => {
     expect(await search("dragon", `&category=${category}`)).toEqual(expected);
-  });
-});
-
-describe("ranking over the smart order", () => {
-  // Ids far apart take another way to their places than a dense run of them.
-  test.each([
-    ["dense", (n: number) => n],
-    ["sparse", (n: number) => n * 1e12],
-  ])("%s ids: title and tags, title, tags, the rest; unknown ids left out", (_, id) => {
-    const order = { at: 0, ids: [5, 3, 9, 1, 7].map(id) };
-    // A prompt with several words that a query word starts comes once for each.
-    const matches = {
-      all: [1, 3, 5, 7, 9, 42, 5, 9].map(id),
-      title: [9, 1, 42, 9].map(id),
-      tags: [1, 7, 7].map(id),
-    };
-    expect(rankMatches(order, matches)).toEqual([1, 9, 7, 5, 3].map(id));
-    expect(rankMatches(order, { all: [], title: [9].map(id), tags: [] })).toEqual([]);
   });
 });
 

@@ -62,15 +62,17 @@ test("development: one short line a request, pictures and preflights only when t
   ]);
 });
 
-test("elsewhere: pino's JSON lines, two a request", async () => {
+test("elsewhere: JSON lines, one a request when it is answered", async () => {
   const lines = await stdoutOf(async () => {
     const server = await startServer({ logger: true });
     await server.api("/prompts?limit=1");
+    await readStreamStart(server);
     await server.close();
   });
-  expect(lines.map((text) => JSON.parse(text).msg)).toEqual([
-    expect.stringMatching(/^Server listening at /),
-    "incoming request",
-    "request completed",
+  const entries = lines.map((text) => JSON.parse(text));
+  expect(entries.map((entry) => [entry.msg, entry.req?.url, entry.res?.statusCode])).toEqual([
+    [expect.stringMatching(/^Server listening at /), undefined, undefined],
+    ["request completed", `${API_PREFIX}/prompts?limit=1`, 200],
+    ["request completed", `${API_PREFIX}/realtime/stream`, 200],
   ]);
 });

@@ -28,7 +28,14 @@ import { SettingRepository } from "./settings";
 export { CHANGE_TYPES, EVERYTHING, type ChangeFeed, type ChangeType, type Notice } from "./changes";
 export { DEFAULT_WAITS, isPostgresUrl, type Engine, type Waits } from "./connection";
 export { EVENT_TYPES, type EventType } from "./devices";
-export type { FeedFilter, PromptFields, PromptRow, SearchMatches, StoredOrder } from "./prompts";
+export type {
+  FeedFilter,
+  OrderSlice,
+  PromptFields,
+  PromptRow,
+  SearchMatches,
+  StoredOrder,
+} from "./prompts";
 export type { CategoryRow, NegativeGroupRow, ReleaseRow, SettingRow } from "./schema";
 
 export interface DataOptions {

@@ -37,6 +37,19 @@ export interface FeedFilter {
   featuredOnly: boolean;
 }
 
+/**
+ * A slice of the visible prompts taken by id, in an order's sequence: each one's id, its key in
+ * the order (the smart score, the creation time, or the id), its category and featured flag.
+ */
+export interface OrderSlice {
+  ids: number[];
+  keys: number[];
+  categories: (number | null)[];
+  featured: boolean[];
+  /** The last id the slice covers, visible or not; null when no prompt came after it. */
+  last: number | null;
+}
+
 /** The writable fields of a prompt, as the API names and types them. */
 export interface PromptFields {
   title: string;
@@ -232,6 +245,60 @@ export class PromptRepository {
     else if (order === "newest") q = q.orderBy("p.created_at", "desc").orderBy("p.id", "desc");
     else q = q.orderBy("p.id");
     return (await q.execute()).map((row) => row.id);
+  }
+
+  /**
+   * The visible prompts with ids after `after`, among the next `size` prompts by id, sorted by
+   * the order (key descending then id descending; the id order ascending). Each slice reads a
+   * bounded run of the id index whatever the filters keep, so a million prompts are read as
+   * many short statements instead of one long sort.
+   */
+  async orderSlice(order: StoredOrder, after: number, size: number): Promise<OrderSlice> {
+    const bound = await this.ctx.db
+      .selectFrom("prompts")
+      .select("id")
+      .where("id", ">", after)
+      .orderBy("id")
+      .limit(1)
+      .offset(size - 1)
+      .executeTakeFirst();
+    const last = bound?.id ?? null;
+    const key =
+      order === "smart" ? this.smartScore() : order === "newest" ? sql`p.created_at` : sql`p.id`;
+    // Bounded on both sides even for the last slice, so that no planner walks another index.
+    let q = this.visible(this.joined())
+      .select(["p.id", "p.category_id", "p.is_featured", key.as("key")])
+      .where("p.id", ">", after)
+      .where("p.id", "<=", last ?? Number.MAX_SAFE_INTEGER);
+    q = order === "id" ? q.orderBy("p.id") : q.orderBy(key, "desc").orderBy("p.id", "desc");
+    const rows = (await q.execute()) as {
+      id: number;
+      category_id: number | null;
+      is_featured: number;
+      key: number;
+    }[];
+    return {
+      ids: rows.map((row) => row.id),
+      keys: rows.map((row) => Number(row.key)),
+      categories: rows.map((row) => row.category_id),
+      featured: rows.map((row) => row.is_featured === 1),
+      last,
+    };
+  }
+
+  /** Ids of the categories a feed filter names (by slug or name, without case). */
+  async categoryIds(category: string): Promise<number[]> {
+    const rows = await this.ctx.db
+      .selectFrom("categories as c")
+      .select("c.id")
+      .where((eb) =>
+        eb.or([
+          sameText(this.ctx.engine, eb.ref("c.slug"), category),
+          sameText(this.ctx.engine, eb.ref("c.name"), category),
+        ]),
+      )
+      .execute();
+    return rows.map((row) => row.id);
   }
 
   /** Brings the folded search copies up to date; see foldPendingSearch. */

@@ -1,8 +1,9 @@
 // Prompt feed, featured list, single prompts, copy counter and the admin writes on /prompts.
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 
+import { sendShared, type SharedBody } from "../compressed";
 import type { PromptFields } from "../data";
 import type { FeedPage, FeedQuery } from "../feed";
 import {
@@ -128,10 +129,18 @@ export function promptRoutes(server: FastifyInstance): void {
   const origin = app.serverOptions.publicOrigin;
 
   // Not async: a cached page is sent in the same turn it was asked for.
-  function sendFeed(reply: FastifyReply, query: FeedQuery, render: (p: FeedPage) => Buffer) {
+  function sendFeed(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    query: FeedQuery,
+    render: (p: FeedPage) => Buffer,
+  ) {
+    const send = (body: Buffer | SharedBody) => {
+      reply.type(JSON_TYPE);
+      return Buffer.isBuffer(body) ? reply.send(body) : sendShared(request, reply, body);
+    };
     const body = feed.answer(query, render);
-    if (Buffer.isBuffer(body)) return reply.type(JSON_TYPE).send(body);
-    return body.then((bytes) => reply.type(JSON_TYPE).send(bytes));
+    return body instanceof Promise ? body.then(send) : send(body);
   }
 
   app.get("/prompts", { schema: { querystring: LIST_QUERY } }, (request, reply) => {
@@ -149,7 +158,7 @@ export function promptRoutes(server: FastifyInstance): void {
       limit: q.limit,
       offset: (q.page - 1) * q.limit,
     };
-    return sendFeed(reply, query, (page) => renderList(page, q));
+    return sendFeed(request, reply, query, (page) => renderList(page, q));
   });
 
   app.get(
@@ -167,7 +176,7 @@ export function promptRoutes(server: FastifyInstance): void {
         limit: q.limit,
         offset: 0,
       };
-      return sendFeed(reply, query, (page) => renderList(page));
+      return sendFeed(request, reply, query, (page) => renderList(page));
     },
   );
 

@@ -1,0 +1,161 @@
+// Each stored order's whole list, built without holding the event loop: the visible prompts are
+// read as slices by id, each already in the order's sequence, and the slices are merged a bounded
+// stretch at a time. Lists filtered by category or featured flag are cut from the whole list.
+import type { OrderSlice, StoredOrder } from "../data";
+
+/** Prompts read per slice: a millisecond or two of database work each. */
+export const SLICE_SIZE = 4_000;
+
+/** How long a stretch of list work runs before the loop gets a turn. */
+const BUDGET_MS = 4;
+
+/** Calls `step(i)` for i from 0 to n - 1, a few milliseconds at a time. */
+async function stretches(n: number, step: (i: number) => void): Promise<void> {
+  let since = performance.now();
+  for (let i = 0; i < n; i++) {
+    step(i);
+    if ((i & 4095) === 4095 && performance.now() - since > BUDGET_MS) {
+      await turn();
+      since = performance.now();
+    }
+  }
+}
+
+/** Lets whatever waits (requests above all) run before the build goes on. */
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Every visible prompt in one order, with what the filtered lists are cut by. */
+export interface WholeList {
+  ids: number[];
+  /** Each entry's category id; 0 for none. */
+  categories: Int32Array;
+  featured: Uint8Array;
+}
+
+/** A slice kept compact while the build goes on (its rows' objects die young). */
+interface Slice {
+  ids: Float64Array;
+  keys: Float64Array;
+  categories: Int32Array;
+  featured: Uint8Array;
+}
+
+export function compact(
+  slice: Pick<OrderSlice, "ids" | "keys" | "categories" | "featured">,
+): Slice {
+  return {
+    ids: Float64Array.from(slice.ids),
+    keys: Float64Array.from(slice.keys),
+    categories: Int32Array.from(slice.categories, (id) => id ?? 0),
+    featured: Uint8Array.from(slice.featured, (yes) => (yes ? 1 : 0)),
+  };
+}
+
+/** Reads every slice of an order, yielding between them. */
+export async function buildWhole(
+  read: (after: number, size: number) => Promise<OrderSlice>,
+  order: StoredOrder,
+  size = SLICE_SIZE,
+): Promise<WholeList> {
+  const slices: Slice[] = [];
+  let after = Number.MIN_SAFE_INTEGER;
+  for (;;) {
+    const slice = await read(after, size);
+    if (slice.ids.length > 0) slices.push(compact(slice));
+    if (slice.last === null) break;
+    after = slice.last;
+    await turn();
+  }
+  return order === "id" ? concatenated(slices) : merged(slices);
+}
+
+function sized(n: number): WholeList {
+  return { ids: new Array<number>(n), categories: new Int32Array(n), featured: new Uint8Array(n) };
+}
+
+function put(list: WholeList, at: number, slice: Slice, i: number): void {
+  list.ids[at] = slice.ids[i];
+  list.categories[at] = slice.categories[i];
+  list.featured[at] = slice.featured[i];
+}
+
+/** Slices of ascending ids one after the other: the id order as it is. */
+async function concatenated(slices: Slice[]): Promise<WholeList> {
+  const list = sized(slices.reduce((n, slice) => n + slice.ids.length, 0));
+  let at = 0;
+  for (const slice of slices) {
+    await stretches(slice.ids.length, (i) => put(list, at++, slice, i));
+  }
+  return list;
+}
+
+/**
+ * Slices each sorted by key then id, both descending, merged into one such sequence: a binary
+ * heap of the slices' heads, a stretch at a time.
+ */
+export async function merged(slices: Slice[]): Promise<WholeList> {
+  const list = sized(slices.reduce((n, slice) => n + slice.ids.length, 0));
+  const heads = new Int32Array(slices.length);
+  // Whether slice a's head comes before slice b's.
+  const before = (a: number, b: number) => {
+    const x = slices[a];
+    const y = slices[b];
+    const kx = x.keys[heads[a]];
+    const ky = y.keys[heads[b]];
+    return kx > ky || (kx === ky && x.ids[heads[a]] > y.ids[heads[b]]);
+  };
+  const heap = slices.map((_, i) => i);
+  const down = (from: number, size: number) => {
+    let at = from;
+    for (;;) {
+      const left = 2 * at + 1;
+      if (left >= size) return;
+      const right = left + 1;
+      const child = right < size && before(heap[right], heap[left]) ? right : left;
+      if (!before(heap[child], heap[at])) return;
+      [heap[at], heap[child]] = [heap[child], heap[at]];
+      at = child;
+    }
+  };
+  let size = heap.length;
+  for (let i = (size >> 1) - 1; i >= 0; i--) down(i, size);
+  await stretches(list.ids.length, (at) => {
+    const top = heap[0];
+    put(list, at, slices[top], heads[top]);
+    if (++heads[top] === slices[top].ids.length) heap[0] = heap[--size];
+    down(0, size);
+  });
+  return list;
+}
+
+/** Lists up to this long are cut in one go; longer ones a stretch at a time. */
+const CUT_AT_ONCE = 100_000;
+
+/**
+ * The whole list's entries in the categories (null: any) and, if asked, featured ones only; a
+ * long list is cut a stretch at a time.
+ */
+export function cut(
+  whole: WholeList,
+  categories: ReadonlySet<number> | null,
+  featuredOnly: boolean,
+): number[] | Promise<number[]> {
+  if (categories === null && !featuredOnly) return whole.ids;
+  // Category ids as a table: a million look-ups in a Set cost several times as much.
+  let wanted: Uint8Array | null = null;
+  if (categories !== null) {
+    let top = 0;
+    for (const id of categories) if (id > top) top = id;
+    wanted = new Uint8Array(top + 1);
+    for (const id of categories) if (id >= 0) wanted[id] = 1;
+  }
+  const ids: number[] = [];
+  const step = (i: number) => {
+    if (featuredOnly && whole.featured[i] === 0) return;
+    if (wanted !== null && wanted[whole.categories[i]] !== 1) return;
+    ids.push(whole.ids[i]);
+  };
+  if (whole.ids.length > CUT_AT_ONCE) return stretches(whole.ids.length, step).then(() => ids);
+  for (let i = 0; i < whole.ids.length; i++) step(i);
+  return ids;
+}
