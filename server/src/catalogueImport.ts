@@ -174,158 +174,174 @@ const lower = (text: string) => text.toLowerCase();
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 const text = (value: unknown) => (typeof value === "string" ? value : null);
 
-/** Decides every row; rows refused by their fields are refused here too, with the reasons. */
-export function planImport(rows: FileRow[], snapshot: Snapshot): RowPlan[] {
-  const categories = new Map(snapshot.categories.map((c) => [lower(c.slug), c]));
-  const names = new Map(snapshot.categories.map((c) => [lower(c.name), c.slug]));
-  const fileSlugs = new Map<string, string>();
-  const fileNames = new Map<string, string>();
-  const groups = new Map(snapshot.groups.map((g) => [lower(g.category), g]));
-  const fileGroups = new Map<string, string>();
-  const byKey = new Map(snapshot.prompts.filter((p) => p.key).map((p) => [p.key!, p]));
-  const byContent = new Map(
-    snapshot.prompts.map((p) => [JSON.stringify([p.title, p.prompt_text]), p]),
-  );
-  const fileKeys = new Map<string, string>();
-  const fileContent = new Map<string, string>();
+type Base = Pick<RowPlan, "where" | "kind" | "label" | "errors">;
 
-  /** The slug a prompt's category names, from the catalogue or the file's own categories. */
-  const slugOf = (value: string): string | undefined => {
-    const key = lower(value.trim());
-    return (
-      (categories.has(key) ? categories.get(key)!.slug : undefined) ??
-      names.get(key) ??
-      fileSlugs.get(key) ??
-      fileNames.get(key)
-    );
-  };
-  const knownSlugs = () =>
-    [...new Set([...snapshot.categories.map((c) => c.slug), ...fileSlugs.values()])].join(", ");
+/** Which way a row goes given the record it matches (if any). */
+function settle(plan: Base, record: Record<string, unknown>, existing?: { id: number }): RowPlan {
+  if (!existing) return { ...plan, action: "create", record };
+  const { id, ...current } = existing;
+  return { ...plan, id, action: same(record, current) ? "unchanged" : "update", record };
+}
 
-  return rows.map((row): RowPlan => {
+/** The catalogue as it stands plus what the rows so far have claimed. */
+class Planner {
+  private readonly categories: Map<string, ExistingCategory>;
+  private readonly names: Map<string, string>;
+  private readonly fileSlugs = new Map<string, string>();
+  private readonly fileNames = new Map<string, string>();
+  private readonly groups: Map<string, ExistingGroup>;
+  private readonly fileGroups = new Set<string>();
+  private readonly byKey: Map<string, ExistingPrompt>;
+  private readonly byContent: Map<string, ExistingPrompt>;
+  private readonly fileKeys = new Map<string, string>();
+  private readonly fileContent = new Map<string, string>();
+
+  constructor(private readonly snapshot: Snapshot) {
+    this.categories = new Map(snapshot.categories.map((c) => [lower(c.slug), c]));
+    this.names = new Map(snapshot.categories.map((c) => [lower(c.name), c.slug]));
+    this.groups = new Map(snapshot.groups.map((g) => [lower(g.category), g]));
+    this.byKey = new Map(snapshot.prompts.filter((p) => p.key).map((p) => [p.key!, p]));
+    this.byContent = new Map(snapshot.prompts.map((p) => [contentOf(p), p]));
+  }
+
+  plan(row: FileRow): RowPlan {
     const f = row.fields;
     const label = text(f.title) ?? text(f.name) ?? text(f.category) ?? text(f.slug) ?? "(no title)";
     const errors: FieldError[] = [
       ...row.problems.map((message) => ({ field: null, message })),
       ...(row.problems.length > 0 ? [] : schemaErrors(row.kind, f)),
     ];
-    const plan = { where: row.where, kind: row.kind, label, errors };
-    const refuse = (field: string | null, message: string): RowPlan => ({
-      ...plan,
-      action: "refuse",
-      errors: [...errors, { field, message }],
-    });
+    const base: Base = { where: row.where, kind: row.kind, label, errors };
+    if (row.kind === "prompt") return this.prompt(base, f);
+    if (errors.length > 0) return { ...base, action: "refuse" };
+    return row.kind === "category" ? this.category(base, f) : this.group(base, f);
+  }
 
-    if (row.kind === "category") {
-      if (errors.length > 0) return { ...plan, action: "refuse" };
-      const slug = lower(String(f.slug));
-      const name = lower(String(f.name));
-      if (fileSlugs.has(slug)) return refuse("slug", `comes twice in the file`);
-      const existing = categories.get(slug);
-      const owner = names.get(name) ?? fileNames.get(name);
-      if (owner && lower(owner) !== slug) {
-        return refuse("name", `is already the name of the category "${owner}"`);
-      }
-      fileSlugs.set(slug, String(f.slug));
-      fileNames.set(name, String(f.slug));
-      const record = {
-        name: f.name,
-        slug: existing?.slug ?? f.slug,
-        description: f.description ?? null,
-        icon: f.icon ?? null,
-        color: f.color ?? null,
-        sort_order: f.sort_order ?? existing?.sort_order ?? null,
-        is_active: f.is_active ?? true,
-      };
-      if (!existing) return { ...plan, action: "create", record };
-      const { id: _id, ...current } = existing;
-      return {
-        ...plan,
-        id: existing.id,
-        action: same(record, current) ? "unchanged" : "update",
-        record,
-      };
+  private category(base: Base, f: Record<string, unknown>): RowPlan {
+    const slug = lower(String(f.slug));
+    const name = lower(String(f.name));
+    if (this.fileSlugs.has(slug)) return refuse(base, "slug", "comes twice in the file");
+    const existing = this.categories.get(slug);
+    const owner = this.names.get(name) ?? this.fileNames.get(name);
+    if (owner && lower(owner) !== slug) {
+      return refuse(base, "name", `is already the name of the category "${owner}"`);
     }
+    this.fileSlugs.set(slug, String(f.slug));
+    this.fileNames.set(name, String(f.slug));
+    const record = {
+      name: f.name,
+      slug: existing?.slug ?? f.slug,
+      description: f.description ?? null,
+      icon: f.icon ?? null,
+      color: f.color ?? null,
+      sort_order: f.sort_order ?? existing?.sort_order ?? null,
+      is_active: f.is_active ?? true,
+    };
+    return settle(base, record, existing);
+  }
 
-    if (row.kind === "negative_group") {
-      if (errors.length > 0) return { ...plan, action: "refuse" };
-      const name = lower(String(f.category));
-      if (fileGroups.has(name)) return refuse("category", `comes twice in the file`);
-      fileGroups.set(name, String(f.category));
-      const existing = groups.get(name);
-      const record = {
-        category: existing?.category ?? f.category,
-        icon: f.icon ?? null,
-        description: f.description ?? null,
-        items: f.items,
-        sort_order: f.sort_order ?? existing?.sort_order ?? null,
-        is_active: f.is_active ?? true,
-      };
-      if (!existing) return { ...plan, action: "create", record };
-      const { id: _id, ...current } = existing;
-      return {
-        ...plan,
-        id: existing.id,
-        action: same(record, current) ? "unchanged" : "update",
-        record,
-      };
-    }
+  private group(base: Base, f: Record<string, unknown>): RowPlan {
+    const name = lower(String(f.category));
+    if (this.fileGroups.has(name)) return refuse(base, "category", "comes twice in the file");
+    this.fileGroups.add(name);
+    const existing = this.groups.get(name);
+    const record = {
+      category: existing?.category ?? f.category,
+      icon: f.icon ?? null,
+      description: f.description ?? null,
+      items: f.items,
+      sort_order: f.sort_order ?? existing?.sort_order ?? null,
+      is_active: f.is_active ?? true,
+    };
+    return settle(base, record, existing);
+  }
 
-    // A prompt.
+  /** The slug a prompt's category names, from the catalogue or the file's own categories. */
+  private slugOf(value: string): string | undefined {
+    const key = lower(value.trim());
+    return (
+      this.categories.get(key)?.slug ??
+      this.names.get(key) ??
+      this.fileSlugs.get(key) ??
+      this.fileNames.get(key)
+    );
+  }
+
+  private prompt(base: Base, f: Record<string, unknown>): RowPlan {
+    const errors = [...base.errors];
     let slug: string | null = null;
     if (typeof f.category === "string" && !errors.some((e) => e.field === "category")) {
-      const found = slugOf(f.category);
+      const found = this.slugOf(f.category);
       if (found === undefined) {
+        const known = [
+          ...new Set([...this.snapshot.categories.map((c) => c.slug), ...this.fileSlugs.values()]),
+        ];
         errors.push({
           field: "category",
-          message: `"${f.category}" is no category; categories: ${knownSlugs() || "none yet"}`,
+          message: `"${f.category}" is no category; categories: ${known.join(", ") || "none yet"}`,
         });
       } else {
         slug = found;
       }
     }
     const key = typeof f.key === "string" ? f.key : null;
-    if (key !== null && fileKeys.has(key)) {
-      errors.push({ field: "key", message: `"${key}" is used by ${fileKeys.get(key)} too` });
+    if (key !== null && this.fileKeys.has(key)) {
+      errors.push({ field: "key", message: `"${key}" is used by ${this.fileKeys.get(key)} too` });
     }
-    if (errors.length > 0) return { ...plan, action: "refuse" };
-    const record: PromptDescription = {
-      key,
-      title: String(f.title),
-      prompt_text: String(f.prompt_text),
-      negative_prompt: text(f.negative_prompt),
-      category: slug,
-      ai_model: text(f.ai_model),
-      image_url: text(f.image_url),
-      download_url: text(f.download_url),
-      tags: (f.tags as string[] | undefined) ?? [],
-      is_featured: f.is_featured === true,
-      is_update_notice: f.is_update_notice === true,
-      is_active: f.is_active !== false,
-    };
-    const content = JSON.stringify([record.title, record.prompt_text]);
-    if (key !== null) fileKeys.set(key, row.where);
-    const earlier = fileContent.get(content);
+    if (errors.length > 0) return { ...base, errors, action: "refuse" };
+    const record = promptDescription(f, key, slug);
+    const content = contentOf(record);
+    if (key !== null) this.fileKeys.set(key, base.where);
+    const earlier = this.fileContent.get(content);
     if (key === null && earlier) {
-      return { ...plan, action: "unchanged", note: `same title and text as ${earlier}` };
+      return { ...base, action: "unchanged", note: `same title and text as ${earlier}` };
     }
-    fileContent.set(content, row.where);
-    const match = key !== null ? byKey.get(key) : undefined;
+    this.fileContent.set(content, base.where);
     // A keyless prompt with the same title and text is this one: it takes the key.
-    const twin = byContent.get(content);
-    const target = match ?? (twin && (twin.key === null || key === null) ? twin : undefined);
-    if (!target) return { ...plan, action: "create", record };
-    if (key === null) {
-      return {
-        ...plan,
-        id: target.id,
-        action: "unchanged",
-        note: `already in the catalogue as prompt ${target.id}`,
-      };
+    const twin = this.byContent.get(content);
+    const target =
+      (key !== null ? this.byKey.get(key) : undefined) ??
+      (twin && (twin.key === null || key === null) ? twin : undefined);
+    if (target && key === null) {
+      const note = `already in the catalogue as prompt ${target.id}`;
+      return { ...base, id: target.id, action: "unchanged", note };
     }
-    const { id, ...current } = target;
-    return { ...plan, id, action: same(record, current) ? "unchanged" : "update", record };
-  });
+    return settle(base, record, target);
+  }
+}
+
+const contentOf = (p: { title: string; prompt_text: string }) =>
+  JSON.stringify([p.title, p.prompt_text]);
+
+function refuse(base: Base, field: string | null, message: string): RowPlan {
+  return { ...base, action: "refuse", errors: [...base.errors, { field, message }] };
+}
+
+function promptDescription(
+  f: Record<string, unknown>,
+  key: string | null,
+  category: string | null,
+): PromptDescription {
+  return {
+    key,
+    title: String(f.title),
+    prompt_text: String(f.prompt_text),
+    negative_prompt: text(f.negative_prompt),
+    category,
+    ai_model: text(f.ai_model),
+    image_url: text(f.image_url),
+    download_url: text(f.download_url),
+    tags: (f.tags as string[] | undefined) ?? [],
+    is_featured: f.is_featured === true,
+    is_update_notice: f.is_update_notice === true,
+    is_active: f.is_active !== false,
+  };
+}
+
+/** Decides every row in file order; rows refused by their fields are refused with the reasons. */
+export function planImport(rows: FileRow[], snapshot: Snapshot): RowPlan[] {
+  const planner = new Planner(snapshot);
+  return rows.map((row) => planner.plan(row));
 }
 
 export function reportOf(rows: RowPlan[], applied: boolean): ImportReport {
