@@ -1,6 +1,6 @@
 // The whole catalogue at once: read as an import sees it, written by an import in one
 // transaction (all rows or none), and read out again for an export.
-import type { Kysely, Transaction } from "kysely";
+import { sql, type Kysely, type Transaction } from "kysely";
 
 import type { Catalogue } from "../catalogueFile";
 import type {
@@ -24,6 +24,26 @@ function list(textValue: string): unknown[] {
 }
 
 const flag = (value: boolean) => (value ? 1 : 0);
+
+const PROMPT_RECORD_COLUMNS = [
+  "p.id",
+  "p.title",
+  "p.prompt_text",
+  "p.negative_prompt",
+  "p.category_id",
+  "p.ai_model",
+  "p.image_url",
+  "p.tags",
+  "p.is_featured",
+  "p.is_update_notice",
+  "p.download_url",
+  "p.is_active",
+  "p.views_count",
+  "p.copies_count",
+  "p.favorites_count",
+  "p.created_at",
+  "p.updated_at",
+] as const;
 
 /** Reads the catalogue in the shape the import rules compare rows with (their key order too). */
 async function snapshotOf(db: Kysely<Schema>): Promise<Snapshot> {
@@ -197,8 +217,64 @@ async function apply(trx: Transaction<Schema>, plan: RowPlan[], now: number) {
   return changed;
 }
 
+/** What the console's prompt table narrows the catalogue to. */
+export interface PromptFilter {
+  id?: number;
+  /** Found in the title or text (any case), or the id itself. */
+  text: string | null;
+  /** A category slug; "none" for prompts without one. */
+  category: string | null;
+  model: string | null;
+  featured: boolean | null;
+  active: boolean | null;
+}
+
 export class CatalogueRepository {
   constructor(private readonly ctx: DataContext) {}
+
+  /** A page of prompts, switched off or not, newest id first, with their keys. */
+  async prompts(filter: PromptFilter, limit: number, offset: number) {
+    const { text } = filter;
+    const base = this.ctx.db
+      .selectFrom("prompts as p")
+      .leftJoin("categories as c", "c.id", "p.category_id")
+      .where((eb) => {
+        const all = [];
+        if (filter.id !== undefined) all.push(eb("p.id", "=", filter.id));
+        if (text !== null) {
+          const pattern = `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+          const id = /^\d{1,15}$/.test(text) ? Number(text) : null;
+          all.push(
+            eb.or([
+              sql<boolean>`lower(p.title) LIKE lower(${pattern}) ESCAPE '\\'`,
+              sql<boolean>`lower(p.prompt_text) LIKE lower(${pattern}) ESCAPE '\\'`,
+              ...(id === null ? [] : [eb("p.id", "=", id)]),
+            ]),
+          );
+        }
+        if (filter.category === "none") all.push(eb("p.category_id", "is", null));
+        else if (filter.category !== null) all.push(eb("c.slug", "=", filter.category));
+        if (filter.model !== null) all.push(eb("p.ai_model", "=", filter.model));
+        if (filter.featured !== null) all.push(eb("p.is_featured", "=", flag(filter.featured)));
+        if (filter.active !== null) all.push(eb("p.is_active", "=", flag(filter.active)));
+        return eb.and(all);
+      });
+    const [rows, count] = await Promise.all([
+      base
+        .select([
+          ...PROMPT_RECORD_COLUMNS,
+          "p.key",
+          "c.name as category_name",
+          "c.slug as category_slug",
+        ])
+        .orderBy("p.id", "desc")
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+      base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+    ]);
+    return { rows, total: Number(count.n) };
+  }
 
   snapshot(): Promise<Snapshot> {
     return snapshotOf(this.ctx.db);

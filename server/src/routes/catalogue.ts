@@ -10,7 +10,9 @@ import {
   type FileFormat,
 } from "../catalogueFile";
 import { planImport, reportOf } from "../catalogueImport";
-import { HttpError, ok } from "../http";
+import { FLAG_QUERY, HttpError, ok, paginated, queryFlag } from "../http";
+import { promptRecord } from "../records";
+import { MODEL_IDS } from "./prompts";
 
 /** A catalogue file may be far larger than any other request. */
 export const CATALOGUE_BODY_LIMIT = 8 * 1024 * 1024;
@@ -30,6 +32,22 @@ const EXPORT_QUERY = {
   type: "object",
   properties: { format: { type: "string", enum: ["csv", "json"], default: "json" } },
 } as const;
+
+const PROMPT_TABLE_QUERY = {
+  type: "object",
+  properties: {
+    q: { type: "string", maxLength: 200 },
+    id: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    category: { type: "string", maxLength: 100 },
+    model: { type: "string", enum: MODEL_IDS },
+    featured: FLAG_QUERY,
+    active: FLAG_QUERY,
+    limit: { type: "integer", minimum: 1, maximum: 100, default: 20 },
+    page: { type: "integer", minimum: 1, maximum: 1_000_000, default: 1 },
+  },
+} as const;
+
+const flagOf = (value: string | undefined) => (value === undefined ? null : queryFlag(value));
 
 function rowsOf(text: string, format: FileFormat) {
   let rows;
@@ -51,6 +69,30 @@ export function catalogueRoutes(server: FastifyInstance): void {
   const { data } = app;
   const admin = { onRequest: app.requireAdmin };
   const file = { ...admin, bodyLimit: CATALOGUE_BODY_LIMIT, schema: { body: FILE_BODY } };
+
+  // The console's prompt table: every prompt, narrowed by text and filters, with its key.
+  app.get(
+    "/admin/catalogue/prompts",
+    { ...admin, schema: { querystring: PROMPT_TABLE_QUERY } },
+    async (request) => {
+      const q = request.query;
+      const { rows, total } = await data.catalogue.prompts(
+        {
+          id: q.id,
+          text: q.q?.trim() || null,
+          category: q.category?.trim() || null,
+          model: q.model ?? null,
+          featured: flagOf(q.featured),
+          active: flagOf(q.active),
+        },
+        q.limit,
+        (q.page - 1) * q.limit,
+      );
+      const origin = app.serverOptions.publicOrigin;
+      const records = rows.map((row) => ({ ...promptRecord(row, false, origin), key: row.key }));
+      return paginated(records, q.page, q.limit, total);
+    },
+  );
 
   app.post("/admin/catalogue/check", file, async (request) => {
     const rows = rowsOf(request.body.text, request.body.format);

@@ -48,6 +48,7 @@ export async function consoleRoutes(app: FastifyInstance, root = CONSOLE_DIR): P
     await scope.register(fastifyStatic, {
       root,
       prefix: CONSOLE_PREFIX,
+      index: false,
       // Built asset names carry their content's hash; the page that names them is always fresh.
       immutable: true,
       maxAge: "365d",
@@ -55,5 +56,8 @@ export async function consoleRoutes(app: FastifyInstance, root = CONSOLE_DIR): P
         if (file.endsWith(".html")) res.setHeader("Cache-Control", "no-cache");
       },
     });
+    const page = (_request: unknown, reply: FastifyReply) =>
+      reply.sendFile("index.html");
+    scope.get(CONSOLE_PREFIX, page);
   });
 }
