@@ -56,7 +56,8 @@ export async function consoleRoutes(app: FastifyInstance, root = CONSOLE_DIR): P
         if (file.endsWith(".html")) res.setHeader("Cache-Control", "no-cache");
       },
     });
-    const page = (_request: unknown, reply: FastifyReply) => reply.sendFile("index.html");
+    const page = (_request: unknown, reply: FastifyReply) =>
+      reply.header("Cache-Control", "no-cache").sendFile("index.html", { cacheControl: false });
     scope.get(CONSOLE_PREFIX, page);
   });
 }
