@@ -4,24 +4,13 @@
 import assert from "node:assert/strict";
 import { after, test } from "node:test";
 
-import type { Page } from "playwright-core";
-
 import { AxeReport } from "./axe";
-import { axeFindings, CONSOLE_URL, openConsole, openPage, signIn } from "./consoleSession";
+import { axeFindings, CONSOLE_URL, failing, openConsole, openPage, signIn } from "./consoleSession";
 import { API_PATH, sessionWith, startReferenceBackend, visiblePrompt, waitFor } from "./harness";
 
 const session = sessionWith(startReferenceBackend);
 const axe = new AxeReport();
 after(() => console.log(axe.summary()));
-
-async function failing(page: Page, name: string, run: () => Promise<void>) {
-  try {
-    await run();
-  } catch (error) {
-    await session.e2e.screenshot(page, name);
-    throw error;
-  }
-}
 
 test("the console's pages carry its policy, and an admin answer is never kept", async () => {
   const page = await fetch(CONSOLE_URL);
@@ -41,7 +30,7 @@ test("the console's pages carry its policy, and an admin answer is never kept", 
 
 test("a wrong token shows the server's refusal; the right one is kept for the tab only", async () => {
   const { context, page, refusals } = await openConsole(session.e2e.browser);
-  await failing(page, "console-sign-in", async () => {
+  await failing(session.e2e, page, "console-sign-in", async () => {
     await page.getByLabel("Admin token").fill("not-the-token");
     await page.getByRole("button", { name: "Sign in" }).click();
     await page.getByText("Invalid admin token").waitFor();
@@ -70,7 +59,7 @@ test("a wrong token shows the server's refusal; the right one is kept for the ta
 test("a prompt made in the console shows in the app's Newest within a second, then changes and goes", async () => {
   const app = await session.e2e.openApp();
   const { context, page } = await openConsole(session.e2e.browser);
-  await failing(page, "console-prompt", async () => {
+  await failing(session.e2e, page, "console-prompt", async () => {
     await app.page.getByRole("radio", { name: "Newest" }).click();
     await signIn(page, session.server.adminToken);
     await page.getByRole("link", { name: "New prompt" }).click();
@@ -116,7 +105,7 @@ test("a prompt made in the console shows in the app's Newest within a second, th
 
 test("a field error comes from the server's own schema, as the field is typed", async () => {
   const { context, page } = await openConsole(session.e2e.browser);
-  await failing(page, "console-field-error", async () => {
+  await failing(session.e2e, page, "console-field-error", async () => {
     await signIn(page, session.server.adminToken);
     await page.getByRole("link", { name: "New prompt" }).click();
     await page.getByLabel("Title").fill("x".repeat(201));
@@ -142,7 +131,7 @@ test("a copy made in the app shows on the analytics chart", async () => {
   await waitFor(() => copies()?.copies === 1, 5000, "the copy counted");
 
   const { context, page } = await openConsole(session.e2e.browser);
-  await failing(page, "console-analytics", async () => {
+  await failing(session.e2e, page, "console-analytics", async () => {
     await signIn(page, session.server.adminToken);
     await openPage(page, "Analytics");
     const chart = page.getByTestId("daily-chart");
@@ -164,7 +153,7 @@ test("every page passes axe, uses a desktop's width and stays usable on a tablet
     { width: 820, height: 1180 },
   ]) {
     const { context, page, refusals } = await openConsole(session.e2e.browser, viewport);
-    await failing(page, `console-axe-${viewport.width}`, async () => {
+    await failing(session.e2e, page, `console-axe-${viewport.width}`, async () => {
       const size = `${viewport.width}`;
       assert.deepEqual(await axeFindings(axe, page, `console ${size} sign-in`), []);
       await signIn(page, session.server.adminToken);

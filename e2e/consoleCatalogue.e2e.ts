@@ -7,7 +7,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { openConsole, openPage, signIn } from "./consoleSession";
+import { failing, openConsole, openPage, signIn } from "./consoleSession";
 import { API_PATH, sessionWith, startReferenceBackend } from "./harness";
 
 const session = sessionWith(startReferenceBackend);
@@ -32,18 +32,9 @@ const choose = (page: Page, name: string, text: string) =>
     .getByLabel("Catalogue file")
     .setInputFiles({ name, mimeType: "text/csv", buffer: Buffer.from(text) });
 
-async function failing(page: Page, name: string, run: () => Promise<void>) {
-  try {
-    await run();
-  } catch (error) {
-    await session.e2e.screenshot(page, name);
-    throw error;
-  }
-}
-
 test("a CSV with one bad row: the check names the row and why, and nothing is written", async () => {
   const { context, page } = await openConsole(session.e2e.browser);
-  await failing(page, "console-check", async () => {
+  await failing(session.e2e, page, "console-check", async () => {
     await signIn(page, session.server.adminToken);
     await openPage(page, "Import and export");
     await choose(page, "catalogue.csv", BAD);
@@ -72,7 +63,7 @@ test("a CSV with one bad row: the check names the row and why, and nothing is wr
 
 test("the fixed file imported twice leaves one copy of each prompt", async () => {
   const { context, page } = await openConsole(session.e2e.browser);
-  await failing(page, "console-import", async () => {
+  await failing(session.e2e, page, "console-import", async () => {
     await signIn(page, session.server.adminToken);
     await openPage(page, "Import and export");
     await choose(page, "catalogue.csv", FIXED);
@@ -102,7 +93,7 @@ test("an export imported into an empty database gives the same catalogue", async
   const { context, page } = await openConsole(session.e2e.browser);
   const empty = await startReferenceBackend({ seed: false });
   try {
-    await failing(page, "console-export", async () => {
+    await failing(session.e2e, page, "console-export", async () => {
       await signIn(page, session.server.adminToken);
       await openPage(page, "Import and export");
       const [download] = await Promise.all([

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { AxeReport } from "./axe";
-import { API_ORIGIN } from "./harness";
+import { API_ORIGIN, type E2E } from "./harness";
 
 export const CONSOLE_URL = `${API_ORIGIN}/admin/`;
 
@@ -46,4 +46,14 @@ export async function openPage(page: Page, name: string, heading = name): Promis
 export async function axeFindings(report: AxeReport, page: Page, screen: string) {
   const found = await report.scan(page, screen);
   return found.map((f) => `${f.rule} (${f.impact}) ${f.examples.join(" | ")}`);
+}
+
+/** Runs a flow's steps, keeping a picture of the page when one fails. */
+export async function failing(e2e: E2E, page: Page, name: string, run: () => Promise<void>) {
+  try {
+    await run();
+  } catch (error) {
+    await e2e.screenshot(page, name);
+    throw error;
+  }
 }

@@ -101,3 +101,37 @@ export const fieldErrorOf = (errors: { field: string | null; message: string }[]
 
 /** "1 copy", "2 copies". */
 export const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+
+/** Edit, hide or show, and delete one row of a table; each button names the row it acts on. */
+export function RowActions({
+  name,
+  shown,
+  onEdit,
+  onToggle,
+  onDelete,
+}: {
+  name: string;
+  shown: boolean;
+  onEdit: () => void;
+  onToggle: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <td className="row-actions">
+      <button type="button" className="quiet" aria-label={`Edit ${name}`} onClick={onEdit}>
+        Edit
+      </button>
+      <button
+        type="button"
+        className="quiet"
+        aria-label={`${shown ? "Hide" : "Show"} ${name}`}
+        onClick={onToggle}
+      >
+        {shown ? "Hide" : "Show"}
+      </button>
+      <button type="button" className="danger" aria-label={`Delete ${name}`} onClick={onDelete}>
+        Delete
+      </button>
+    </td>
+  );
+}

@@ -3,7 +3,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useState, type FormEvent } from "react";
 
 import { errorText, get } from "../api";
-import { Confirm, Field, Status } from "../components";
+import { Confirm, Field, RowActions, Status } from "../components";
 import { useWrite } from "../queries";
 import type { Category } from "../types";
 
@@ -168,32 +168,13 @@ function CategoryTable({
               <td>{c.color ?? "—"}</td>
               <td className="number">{c.prompt_count}</td>
               <td>{c.is_active ? "Shown" : "Hidden"}</td>
-              <td className="row-actions">
-                <button
-                  type="button"
-                  className="quiet"
-                  aria-label={`Edit ${c.name}`}
-                  onClick={() => onEdit(c)}
-                >
-                  Edit
-                </button>
-                <button
-                  type="button"
-                  className="quiet"
-                  aria-label={`${c.is_active ? "Hide" : "Show"} ${c.name}`}
-                  onClick={() => onToggle(c)}
-                >
-                  {c.is_active ? "Hide" : "Show"}
-                </button>
-                <button
-                  type="button"
-                  className="danger"
-                  aria-label={`Delete ${c.name}`}
-                  onClick={() => onDelete(c)}
-                >
-                  Delete
-                </button>
-              </td>
+              <RowActions
+                name={c.name}
+                shown={c.is_active}
+                onEdit={() => onEdit(c)}
+                onToggle={() => onToggle(c)}
+                onDelete={() => onDelete(c)}
+              />
             </tr>
           ))}
         </tbody>

@@ -3,7 +3,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useState, type FormEvent } from "react";
 
 import { errorText, get } from "../api";
-import { Confirm, Field, Status } from "../components";
+import { Confirm, Field, RowActions, Status } from "../components";
 import { useWrite } from "../queries";
 import type { NegativeGroup, NegativeItem } from "../types";
 
@@ -124,32 +124,13 @@ function GroupTable({
               <td>{g.category}</td>
               <td>{g.items.length}</td>
               <td>{g.is_active ? "Shown" : "Hidden"}</td>
-              <td className="row-actions">
-                <button
-                  type="button"
-                  className="quiet"
-                  aria-label={`Edit ${g.category}`}
-                  onClick={() => onEdit(g)}
-                >
-                  Edit
-                </button>
-                <button
-                  type="button"
-                  className="quiet"
-                  aria-label={`${g.is_active ? "Hide" : "Show"} ${g.category}`}
-                  onClick={() => onToggle(g)}
-                >
-                  {g.is_active ? "Hide" : "Show"}
-                </button>
-                <button
-                  type="button"
-                  className="danger"
-                  aria-label={`Delete ${g.category}`}
-                  onClick={() => onDelete(g)}
-                >
-                  Delete
-                </button>
-              </td>
+              <RowActions
+                name={g.category}
+                shown={g.is_active}
+                onEdit={() => onEdit(g)}
+                onToggle={() => onToggle(g)}
+                onDelete={() => onDelete(g)}
+              />
             </tr>
           ))}
         </tbody>

@@ -12,6 +12,7 @@ import type {
   Snapshot,
 } from "../catalogueImport";
 import { write, type DataContext } from "./context";
+import { RECORD_COLUMNS } from "./prompts";
 import type { Schema } from "./schema";
 
 function list(textValue: string): unknown[] {
@@ -24,26 +25,6 @@ function list(textValue: string): unknown[] {
 }
 
 const flag = (value: boolean) => (value ? 1 : 0);
-
-const PROMPT_RECORD_COLUMNS = [
-  "p.id",
-  "p.title",
-  "p.prompt_text",
-  "p.negative_prompt",
-  "p.category_id",
-  "p.ai_model",
-  "p.image_url",
-  "p.tags",
-  "p.is_featured",
-  "p.is_update_notice",
-  "p.download_url",
-  "p.is_active",
-  "p.views_count",
-  "p.copies_count",
-  "p.favorites_count",
-  "p.created_at",
-  "p.updated_at",
-] as const;
 
 /** Reads the catalogue in the shape the import rules compare rows with (their key order too). */
 async function snapshotOf(db: Kysely<Schema>): Promise<Snapshot> {
@@ -261,12 +242,7 @@ export class CatalogueRepository {
       });
     const [rows, count] = await Promise.all([
       base
-        .select([
-          ...PROMPT_RECORD_COLUMNS,
-          "p.key",
-          "c.name as category_name",
-          "c.slug as category_slug",
-        ])
+        .select([...RECORD_COLUMNS, "p.key", "c.name as category_name", "c.slug as category_slug"])
         .orderBy("p.id", "desc")
         .limit(limit)
         .offset(offset)
