@@ -104,6 +104,18 @@ describe("a check judges every row and writes nothing", () => {
     expect(await count()).toBe(before);
   });
 
+  test("a file far larger than any other request is taken", async () => {
+    const rows = Array.from(
+      { length: 400 },
+      (_, i) => `big-${i},Big ${i},${"word ".repeat(60)},,,`,
+    );
+    const text = [HEADER, ...rows].join("\n");
+    expect(text.length).toBeGreaterThan(100_000);
+    const res = await send("check", text);
+    expect(res.status).toBe(200);
+    expect(res.body.data.counts).toEqual({ create: 400, update: 0, unchanged: 0, refuse: 0 });
+  });
+
   test("a file that cannot be read is a 400 that says why", async () => {
     const res = await send("check", 'title,prompt_text\n"open,quote', "csv");
     expect(res.status).toBe(400);
