@@ -56,6 +56,7 @@ module.exports = defineConfig([
       "e2e/output/*",
       "e2e/.build/*",
       "coverage/*",
+      "console/dist/*",
     ],
   },
   {

@@ -112,8 +112,29 @@ for (const file of files) {
   }
 }
 
+/** The curator's console, which the backend serves from console/dist. */
+async function buildConsole(): Promise<void> {
+  const started = Date.now();
+  const log: Buffer[] = [];
+  const status = await new Promise<number | null>((resolve) => {
+    const child = spawn("npm", ["run", "--silent", "console:build"], {
+      cwd: ROOT,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child.stdout.on("data", (c: Buffer) => log.push(c));
+    child.stderr.on("data", (c: Buffer) => log.push(c));
+    child.on("close", resolve);
+  });
+  if (status !== 0) {
+    process.stderr.write(Buffer.concat(log));
+    throw new Error("console build failed");
+  }
+  console.log(`# console built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
 async function main() {
-  await Promise.all([...wanted].map(build));
+  const consoleFlows = files.some((f) => path.basename(f).startsWith("console"));
+  await Promise.all([...[...wanted].map(build), ...(consoleFlows ? [buildConsole()] : [])]);
   const result = spawnSync(
     process.execPath,
     ["--import", "tsx", "--test", "--test-concurrency=1", "--test-reporter=spec", ...files],

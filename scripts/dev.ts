@@ -1,8 +1,9 @@
-// `npm run dev`: the backend and the web development server side by side. Both listen on loopback
+// `npm run dev`: the backend and the web development server side by side, and the curator's
+// console built into console/dist (rebuilt on every change) for the backend to serve at /admin/. Both listen on loopback
 // unless HOST says otherwise, and the web build calls the backend that HOST and PORT describe, so
 // `PORT=9000 npm run dev` moves the backend, the app and (with the same PORT) `npm run admin`.
 // RCT_METRO_PORT moves the web server; EXPO_PUBLIC_SERVER_ORIGIN still wins when set.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
@@ -26,16 +27,24 @@ const web = [
   ...(clear ? ["--clear"] : []),
 ].join(" ");
 
+// The console is there from the first request; the watcher then keeps it current.
+const built = spawnSync("npm", ["run", "--silent", "console:build"], {
+  cwd: ROOT,
+  stdio: "inherit",
+});
+if (built.status !== 0) process.exit(built.status ?? 1);
+
 const child = spawn(
   path.join(ROOT, "node_modules", ".bin", "concurrently"),
   [
     "--kill-others",
     "--names",
-    "server,web",
+    "server,web,console",
     "--prefix-colors",
-    "blue,magenta",
+    "blue,magenta,green",
     "npm:server:dev",
     web,
+    "npm:console:watch",
   ],
   {
     cwd: ROOT,
@@ -43,7 +52,7 @@ const child = spawn(
     env: { ...process.env, EXPO_PUBLIC_SERVER_ORIGIN: origin },
   },
 );
-console.log(`Backend at ${origin}; the web build calls it.`);
+console.log(`Backend at ${origin}; the web build calls it. Console at ${origin}/admin/.`);
 // Ctrl-C reaches both servers through concurrently; this process waits for them to stop.
 process.on("SIGINT", () => {});
 process.on("SIGTERM", () => child.kill("SIGTERM"));

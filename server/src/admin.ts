@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 
+import { CATALOGUE_USAGE, catalogueCommand } from "./adminCatalogue";
 import { devTokenFile, readDevToken, shownPath } from "./devToken";
 import { API_PREFIX } from "./http";
 import { localOrigin } from "./localOrigin";
@@ -28,7 +29,7 @@ Commands:
                   [--min-build <n>] [--title <t>] [--message <m>] [--changelog <text>|--changelog-file <f>]
                   [--platform android]
   releases                          list published releases, the current one of each platform first
-  withdraw-release <id>             withdraw a release: the platform's previous one is current again
+  withdraw-release <id>             withdraw a release: the platform's previous one is current again${CATALOGUE_USAGE}
 
 Environment:
   QUILLORA_ADMIN_TOKEN   the server's admin token; when unset, the development token that
@@ -86,7 +87,8 @@ interface Answer {
   meta?: { pagination?: { page: number; totalPages: number; total: number } };
 }
 
-async function call(method: string, route: string, body?: unknown): Promise<Answer> {
+/** An API call; `raw` answers the body as text (a file such as an export) instead of its data. */
+async function call(method: string, route: string, body?: unknown, raw = false): Promise<Answer> {
   const origin = (process.env.QUILLORA_API_ORIGIN?.trim() || localOrigin(process.env)).replace(
     /\/+$/,
     "",
@@ -103,6 +105,7 @@ async function call(method: string, route: string, body?: unknown): Promise<Answ
   } catch {
     throw new Error(`Cannot reach the server at ${origin} (is it running?)`);
   }
+  if (raw && res.ok) return { data: await res.text() };
   const envelope = (await res.json().catch(() => ({}))) as {
     success?: boolean;
     data?: unknown;
@@ -140,6 +143,9 @@ const releaseLine = (r: Release) =>
 
 interface PromptLine {
   id: number;
+  views_count: number;
+  copies_count: number;
+  favorites_count: number;
   title: string;
   category_slug: string | null;
   is_active: boolean;
@@ -153,7 +159,8 @@ function promptLine(p: PromptLine): string {
     p.is_featured && "featured",
     p.is_update_notice && "update notice",
   ].filter(Boolean);
-  return `${p.id}  ${p.title}  [${p.category_slug ?? "no category"}]${marks.length ? `  (${marks.join(", ")})` : ""}`;
+  const counts = `  ${p.views_count} views, ${p.copies_count} copies, ${p.favorites_count} favourites`;
+  return `${p.id}  ${p.title}  [${p.category_slug ?? "no category"}]${marks.length ? `  (${marks.join(", ")})` : ""}${counts}`;
 }
 
 const settingLine = (s: { key: string; value: unknown; is_public: boolean }) =>
@@ -181,6 +188,10 @@ const parseOptionsOrThrow = (args: string[]) =>
       changelog: { type: "string" },
       "changelog-file": { type: "string" },
       platform: { type: "string" },
+      "dry-run": { type: "boolean" },
+      format: { type: "string" },
+      output: { type: "string" },
+      item: { type: "string", multiple: true },
     },
   });
 
@@ -360,8 +371,20 @@ async function run(argv: string[]): Promise<void> {
     case "--help":
       console.log(USAGE);
       return;
-    default:
-      throw new UsageError(`Unknown command: ${command}`);
+    default: {
+      const tools = {
+        call,
+        need,
+        recordId,
+        parseJson,
+        usage: (message: string): never => {
+          throw new UsageError(message);
+        },
+      };
+      if (!(await catalogueCommand(command, positionals, values, tools))) {
+        throw new UsageError(`Unknown command: ${command}`);
+      }
+    }
   }
 }
 

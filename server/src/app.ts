@@ -32,7 +32,10 @@ import {
   type ServerOptions,
 } from "./options";
 import { StreamHub, realtimeRoutes } from "./realtime";
+import { analyticsRoutes } from "./routes/analytics";
+import { catalogueRoutes } from "./routes/catalogue";
 import { categoryRoutes } from "./routes/categories";
+import { consoleRoutes } from "./routes/console";
 import { deviceRoutes } from "./routes/devices";
 import { favoriteRoutes } from "./routes/favorites";
 import { healthRoutes } from "./routes/health";
@@ -422,6 +425,10 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
+      // What the admin token unlocks is never kept by a browser or a cache on the way.
+      api.addHook("onSend", async (request, reply) => {
+        if (request.headers.authorization !== undefined) reply.header("Cache-Control", "no-store");
+      });
       promptRoutes(api);
       categoryRoutes(api);
       negativePromptRoutes(api);
@@ -431,11 +438,14 @@ export async function buildServer(
       favoriteRoutes(api);
       deviceRoutes(api);
       realtimeRoutes(api);
+      catalogueRoutes(api);
+      analyticsRoutes(api);
     },
     { prefix: API_PREFIX },
   );
   imageRoutes(app);
   healthRoutes(app);
+  await consoleRoutes(app);
 
   await app.ready();
   return app;

@@ -13,7 +13,9 @@ import {
 import os from "node:os";
 import path from "node:path";
 
-import { ADMIN_TOKEN, startServer, type TestServer } from "./helpers";
+import Database from "better-sqlite3";
+
+import { ADMIN_TOKEN, sqliteOnly, startServer, type TestServer } from "./helpers";
 
 const ROOT = path.join(__dirname, "..", "..");
 const TSX = path.join(ROOT, "node_modules", ".bin", "tsx");
@@ -175,6 +177,121 @@ describe("every outcome prints one clear, true line", () => {
     expect(result.err).toMatch(message);
     expect(result.out).toBe("");
   });
+});
+
+describe("the catalogue from the command line", () => {
+  const file = (name: string, text: string) => {
+    const target = path.join(dir, name);
+    writeFileSync(target, text);
+    return target;
+  };
+  const titled = async (title: string) =>
+    (
+      (await server.api(`/admin/catalogue/prompts?q=${encodeURIComponent(title)}`, { admin: true }))
+        .body.data as { title: string }[]
+    ).filter((p) => p.title === title).length;
+  const CSV = "key,title,prompt_text,category\ncli-1,Moth Lamp,A moth at a lamp,fantasy\n";
+
+  test("a dry run names the refused row, and nothing is written", async () => {
+    const bad = file("bad.csv", `${CSV}cli-2,Wool Hill,A quilted hill,quilting\n`);
+    const result = await admin(["import", bad, "--dry-run"]);
+    expect(result.code).toBe(1);
+    expect(result.out).toMatch(
+      /^Row 3 {2}prompt {2}"Wool Hill": REFUSED \(category: "quilting" is no category; categories: .*\)$/m,
+    );
+    expect(result.err).toBe("Error: Nothing imported: fix the refused rows first");
+    expect(await titled("Moth Lamp")).toBe(0);
+  });
+
+  test("the same file twice creates once; export writes what import takes back", async () => {
+    const good = file("good.csv", CSV);
+    expect((await admin(["import", good])).out).toMatch(
+      /^Created 1, updated 0, 0 unchanged, 0 refused$/m,
+    );
+    expect((await admin(["import", good])).out).toBe(
+      "Created 0, updated 0, 1 unchanged, 0 refused",
+    );
+    expect(await titled("Moth Lamp")).toBe(1);
+    const out = path.join(dir, "export.json");
+    expect((await admin(["export", "--output", out])).out).toBe(`Exported the catalogue to ${out}`);
+    const dry = await admin(["import", out, "--dry-run"]);
+    expect(dry.out.split("\n").at(-1)).toMatch(
+      /^Would create 0, update 0, \d+ unchanged, 0 refused$/,
+    );
+    const csv = await admin(["export", "--format", "csv"]);
+    expect(csv.out.split("\n")[0]).toMatch(/^record,name,slug,/);
+  });
+
+  test("categories, negative groups and settings", async () => {
+    expect((await admin(["categories"])).out).toMatch(
+      /^\d+ {2}Fantasy Worlds \(fantasy\) {2}order -?\d+ {2}\d+ prompts shown$/m,
+    );
+    const made = await admin([
+      "add-negative-group",
+      "--name",
+      "Dust",
+      "--item",
+      "dust",
+      "--item",
+      "specks",
+    ]);
+    expect(made.out).toMatch(/^Created negative-prompt group (\d+) {2}Dust {2}2 items/);
+    const id = /group (\d+)/.exec(made.out)![1];
+    expect((await admin(["update-negative-group", id, '{"is_active":false}'])).out).toMatch(
+      /\(hidden\)$/,
+    );
+    expect((await admin(["negative-groups"])).out).toMatch(
+      new RegExp(`^${id} {2}Dust {2}2 items.*\\(hidden\\)$`, "m"),
+    );
+    expect((await admin(["delete-negative-group", id])).out).toBe(
+      `Deleted negative-prompt group ${id}`,
+    );
+    await admin(["set-setting", "scratch_note", "x"]);
+    expect((await admin(["delete-setting", "scratch_note"])).out).toBe(
+      "Deleted setting scratch_note",
+    );
+    expect(await admin(["delete-setting", "scratch_note"])).toMatchObject({
+      code: 1,
+      err: "Error: Setting not found",
+    });
+  });
+
+  test("prompts carry their counts", async () => {
+    expect((await admin(["prompts", "--limit", "1"])).out.split("\n")[0]).toMatch(
+      / {2}\d+ views, \d+ copies, \d+ favourites$/,
+    );
+  });
+
+  sqliteOnly(
+    "backup: a consistent copy of SQLite while it runs; on PostgreSQL the pg_dump to run",
+    async () => {
+      const pgAdvice = await admin(["backup", "q.dump"], {
+        DATABASE_URL: "postgres://u:secret@db/q",
+      });
+      expect(pgAdvice.out).toContain('pg_dump --format=custom --file="q.dump" "$DATABASE_URL"');
+      expect(pgAdvice.out).not.toContain("secret");
+
+      const live = path.join(dir, "live.db");
+      const running = await startServer({ dbPath: live, databaseUrl: "" });
+      try {
+        const copy = path.join(dir, "copy.db");
+        const result = await admin(["backup", copy], { QUILLORA_DB: live, DATABASE_URL: "" });
+        expect(result.out).toBe(`Backed up ${live} to ${copy}`);
+        const db = new Database(copy, { readonly: true });
+        const count = (db.prepare("SELECT count(*) AS n FROM prompts").get() as { n: number }).n;
+        db.close();
+        const total = (await running.api("/admin/prompts?limit=1", { admin: true })).body.meta
+          .pagination.total;
+        expect(count).toBe(total);
+        expect(count).toBeGreaterThan(0);
+        expect(
+          (await admin(["backup", copy], { QUILLORA_DB: live, DATABASE_URL: "" })).err,
+        ).toMatch(/exists already/);
+      } finally {
+        await running.close();
+      }
+    },
+  );
 });
 
 /** Starts `npm run server` (with --dev when asked) and resolves with its log once it listens. */

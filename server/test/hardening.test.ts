@@ -4,7 +4,7 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 
 import { API_PREFIX, buildServer } from "../src/app";
-import { SCHEMA_VERSION } from "../src/data/migrations";
+import { MIGRATIONS } from "../src/data/migrations";
 import {
   ADMIN_TOKEN,
   createTestDatabase,
@@ -415,7 +415,7 @@ sqliteOnly(
         120,
       );
       expect(app.db.prepare("SELECT COUNT(*) FROM schema_migrations").pluck().get()).toBe(
-        SCHEMA_VERSION,
+        MIGRATIONS.length,
       );
       await app.close();
     } finally {

@@ -3,6 +3,8 @@
 import type Database from "better-sqlite3";
 import { sql } from "kysely";
 
+import { AnalyticsRepository } from "./analytics";
+import { CatalogueRepository } from "./catalogue";
 import { CategoryRepository } from "./categories";
 import { PostgresChangeFeed, SqliteChangeFeed, type ChangeFeed } from "./changes";
 import {
@@ -62,6 +64,8 @@ export class Data {
   readonly settings: SettingRepository;
   readonly releases: ReleaseRepository;
   readonly devices: DeviceRepository;
+  readonly catalogue: CatalogueRepository;
+  readonly analytics: AnalyticsRepository;
 
   constructor(
     private readonly connection: Connection,
@@ -77,6 +81,8 @@ export class Data {
     this.settings = new SettingRepository(ctx);
     this.releases = new ReleaseRepository(ctx);
     this.devices = new DeviceRepository(ctx);
+    this.catalogue = new CatalogueRepository(ctx);
+    this.analytics = new AnalyticsRepository(ctx);
   }
 
   /** The SQLite handle itself, for tests and tools; null on PostgreSQL. */

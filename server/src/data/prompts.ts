@@ -72,7 +72,7 @@ type Joined = SelectQueryBuilder<
 >;
 
 /** The columns a prompt record is made of (the folded search copies stay in the database). */
-const RECORD_COLUMNS = [
+export const RECORD_COLUMNS = [
   "p.id",
   "p.title",
   "p.prompt_text",

@@ -37,6 +37,8 @@ export interface PromptsTable {
   search_title: Generated<string | null>;
   search_tags: Generated<string | null>;
   search_body: Generated<string | null>;
+  /** Names the prompt across catalogue files; null for prompts made one by one. */
+  key: Generated<string | null>;
 }
 
 export interface FavoritesTable {

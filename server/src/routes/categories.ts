@@ -16,7 +16,7 @@ const SLUG_PARAMS = {
   properties: { slug: { type: "string", minLength: 1, maxLength: 100 } },
 } as const;
 
-const CATEGORY_FIELDS = {
+export const CATEGORY_FIELDS = {
   name: { type: "string", minLength: 1, maxLength: 80 },
   slug: { type: "string", minLength: 1, maxLength: 80, pattern: "^[a-z0-9]+(-[a-z0-9]+)*$" },
   description: { type: ["string", "null"], maxLength: 500 },

@@ -21,7 +21,7 @@ const ITEM = {
   ],
 } as const;
 
-const GROUP_FIELDS = {
+export const GROUP_FIELDS = {
   category: { type: "string", minLength: 1, maxLength: 80 },
   icon: { type: ["string", "null"], maxLength: 60 },
   description: { type: ["string", "null"], maxLength: 500 },

@@ -69,7 +69,7 @@ const RANDOM_QUERY = {
 
 const LINK = { type: ["string", "null"], maxLength: 2000, pattern: LINK_PATTERN } as const;
 
-const PROMPT_FIELDS = {
+export const PROMPT_FIELDS = {
   title: { type: "string", minLength: 1, maxLength: 200 },
   prompt_text: { type: "string", minLength: 1, maxLength: 8000 },
   negative_prompt: { type: ["string", "null"], maxLength: 4000 },

@@ -42,10 +42,14 @@ export const MIGRATIONS: Migration[] = [
     "category, negative-prompt group and release ids are never given out twice; devices found by their last sighting",
     { rebuildsTables: true },
   ),
+  migration("011-prompt-key", "prompts carry an optional catalogue key"),
 ];
 
+// Numbers may skip (one reserved for a migration still on its way), never go back or repeat.
 MIGRATIONS.forEach((m, index) => {
-  if (m.version !== index + 1) throw new Error(`migration ${m.version} is out of sequence`);
+  if (index > 0 && m.version <= MIGRATIONS[index - 1].version) {
+    throw new Error(`migration ${m.version} is out of sequence`);
+  }
 });
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
