@@ -1,8 +1,10 @@
 // `npm run bench:search`: library search over 100,000 prompts on SQLite and, when
 // BENCH_DATABASE_URL or TEST_DATABASE_URL names a PostgreSQL server, on PostgreSQL too. For each
-// engine: latency (p50/p99) of one- and two-word searches the first time they are asked (the
-// database's work) and again (the answer cache), then throughput of searches beside a plain feed
-// page in the same run. The server runs in a child process, away from the load generator.
+// engine: the bulk import, and the first search after it while /healthz and a cached page are
+// asked beside it (does the process stall?); latency (p50/p99) of every query class the first
+// time each query is asked (the database's work) and again (the answer cache); then throughput of
+// searches beside a plain feed page in the same run. The server runs in a child process, away
+// from the load generator.
 import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -16,7 +18,7 @@ import pg from "pg";
 
 import { API_PREFIX, buildServer } from "../src/app";
 import { SEED_CATEGORIES } from "../src/data/seedData";
-import { queryWords } from "../src/data/searchText";
+import { catalogue, queryClasses, type QueryClasses } from "./catalogue";
 
 const PROMPTS = Number(process.env.BENCH_PROMPTS ?? 100_000);
 const QUERIES = Number(process.env.BENCH_QUERIES ?? 200);
@@ -24,82 +26,8 @@ const DURATION_S = Number(process.env.BENCH_DURATION ?? 8);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const FEED_PATH = `${API_PREFIX}/prompts?limit=20&page=3&sort=smart`;
 const GOAL_P99_MS = 20;
-
-/** Small deterministic PRNG, so every run searches the same catalogue with the same queries. */
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const pick = <T>(list: readonly T[], random: () => number): T =>
-  list[Math.floor(random() * list.length)];
-
-/** Prompts written like the demo ones: any category's subject with any category's style. */
-function catalogue(count: number, categoryIds: number[]) {
-  const random = mulberry32(7);
-  const subjects = SEED_CATEGORIES.flatMap((c) => c.subjects);
-  const styles = SEED_CATEGORIES.flatMap((c) => c.styles);
-  const finishes = SEED_CATEGORIES.flatMap((c) => c.finishes);
-  const start = Date.now() - 365 * 24 * 3_600_000;
-  return Array.from({ length: count }, (_, i) => {
-    const subject = pick(subjects, random);
-    const style = pick(styles, random);
-    const category = Math.floor(random() * categoryIds.length);
-    return {
-      title: `${style.title} ${subject.title}`,
-      prompt_text: `${subject.text}, ${style.text}, ${pick(finishes, random)}`,
-      tags: [SEED_CATEGORIES[category].slug, style.tag, subject.tag],
-      category_id: categoryIds[category],
-      ai_model: style.model,
-      created_at: start + i * 300_000,
-    };
-  });
-}
-
-/**
- * What people type: words of the catalogue's titles and tags, whole or cut to a word start of
- * three letters or more, and pairs of such words, each query once. Words that stand in most prompts ("with", a
- * category's tag) are measured apart, since their cost grows with the tens of thousands of
- * matches they rank.
- */
-function queries(count: number, common: Set<string>) {
-  const random = mulberry32(11);
-  const titles = SEED_CATEGORIES.flatMap((c) => [...c.subjects, ...c.styles].map((s) => s.title));
-  const tags = SEED_CATEGORIES.flatMap((c) => [...c.subjects, ...c.styles].map((s) => s.tag));
-  const wordsOf = (texts: string[]) =>
-    [
-      ...new Set(
-        texts
-          .join(" ")
-          .toLowerCase()
-          .match(/\p{L}{3,}/gu),
-      ),
-    ].filter((w) => !common.has(w));
-  const words = wordsOf([...titles, ...tags]);
-  const cut = (word: string) =>
-    random() < 0.5 ? word : word.slice(0, 3 + Math.floor(random() * (word.length - 2)));
-  // Distinct as the server's answer cache tells them apart: a repeat's first ask would be a hit.
-  const distinct = (draw: () => string) => {
-    const seen = new Map<string, string>();
-    for (let tries = 0; seen.size < count && tries < count * 100; tries++) {
-      const q = draw();
-      const key = queryWords(q).join(" ");
-      if (!seen.has(key)) seen.set(key, q);
-    }
-    return [...seen.values()];
-  };
-  const one = distinct(() => cut(pick(words, random)));
-  // A style's word and a subject's word, as in "neon samurai": pairs that prompts share.
-  const styleWords = wordsOf(SEED_CATEGORIES.flatMap((c) => c.styles.map((s) => s.title)));
-  const subjectWords = wordsOf(SEED_CATEGORIES.flatMap((c) => c.subjects.map((s) => s.title)));
-  const two = distinct(() => `${pick(styleWords, random)} ${cut(pick(subjectWords, random))}`);
-  return { one, two, common: [...common] };
-}
+/** The query of the first search after the import. */
+const FIRST_QUERY = "dragon";
 
 // ---------------------------------------------------------------------------------------------
 // Child: one server with its catalogue.
@@ -127,24 +55,9 @@ async function serve(): Promise<void> {
       }),
     );
   }
-  let started = Date.now();
-  await app.data.prompts.createMany(catalogue(PROMPTS, categoryIds));
+  const started = Date.now();
+  await app.data.prompts.createMany(catalogue(0, PROMPTS, categoryIds));
   const insertMs = Date.now() - started;
-  started = Date.now();
-  await app.data.prompts.foldPending();
-  const foldMs = Date.now() - started;
-  // A deployment's autovacuum visits the tables within a minute of a bulk load (and every row was
-  // written twice: inserted, then folded); the bench does it at once rather than wait for it.
-  if (databaseUrl) {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    await client.query("VACUUM (ANALYZE) prompts, prompt_search, prompt_words");
-    // The load's writes then reach the disk at once, not in a checkpoint spread over the timings.
-    await client.query("CHECKPOINT").catch((error: Error) => {
-      console.log(`no checkpoint after the load (${error.message})`);
-    });
-    await client.end();
-  }
   await app.listen({ host: "127.0.0.1", port: 0 });
   process.on("disconnect", () => {
     void app.close().then(() => {
@@ -152,12 +65,7 @@ async function serve(): Promise<void> {
       process.exit(0);
     });
   });
-  process.send?.({
-    type: "ready",
-    port: (app.server.address() as AddressInfo).port,
-    insertMs,
-    foldMs,
-  });
+  process.send?.({ type: "ready", port: (app.server.address() as AddressInfo).port, insertMs });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -167,16 +75,15 @@ interface Ready {
   type: "ready";
   port: number;
   insertMs: number;
-  foldMs: number;
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
-function get(url: string): Promise<{ ms: number; status: number; total: number }> {
+function get(url: string, via = agent): Promise<{ ms: number; status: number; total: number }> {
   const started = process.hrtime.bigint();
   return new Promise((resolve, reject) => {
     http
-      .get(url, { agent }, (res) => {
+      .get(url, { agent: via }, (res) => {
         let text = "";
         res.setEncoding("utf8");
         res.on("data", (chunk: string) => (text += chunk));
@@ -190,11 +97,47 @@ function get(url: string): Promise<{ ms: number; status: number; total: number }
   });
 }
 
+/** Asks `url` over and over on a connection of its own until stopped; answers the slowest wait. */
+function poll(url: string): { stop: () => Promise<{ max: number; count: number }> } {
+  const own = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  let running = true;
+  let max = 0;
+  let count = 0;
+  const loop = (async () => {
+    while (running) {
+      const { ms } = await get(url, own);
+      max = Math.max(max, ms);
+      count++;
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      own.destroy();
+      return { max, count };
+    },
+  };
+}
+
+/** The first search after the import, with /healthz and a cached page asked beside it. */
+export async function firstSearch(origin: string) {
+  for (let i = 0; i < 20; i++) await get(`${origin}${FEED_PATH}`);
+  const health = poll(`${origin}/healthz`);
+  const page = poll(`${origin}${FEED_PATH}`);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const search = await get(`${origin}${API_PREFIX}/prompts?limit=20&q=${FIRST_QUERY}`);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const [healthz, cached] = [await health.stop(), await page.stop()];
+  return { searchMs: search.ms, matches: search.total, healthz, cached };
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function stats(times: number[], matches: number[]) {
+export function stats(times: number[], matches: number[]) {
   if (times.length === 0) return { p50: NaN, p99: NaN, max: NaN, medianMatches: 0, maxMatches: 0 };
   const sorted = [...times].sort((a, b) => a - b);
   const byMatches = [...matches].sort((a, b) => a - b);
@@ -208,7 +151,7 @@ function stats(times: number[], matches: number[]) {
 }
 
 /** Each query asked twice in a row: the first ask is the database's work, the second the cache's. */
-async function latency(origin: string, list: string[]) {
+export async function latency(origin: string, list: string[]) {
   const first: number[] = [];
   const again: number[] = [];
   const matches: number[] = [];
@@ -221,28 +164,31 @@ async function latency(origin: string, list: string[]) {
     again.push(b.ms);
     matches.push(a.total);
   }
-  // Queries whose matches fill a tenth of the catalogue or more, apart: their cost is the ranking
-  // of tens of thousands of rows.
-  const broad = matches.map((n) => n >= PROMPTS / 10);
-  const part = (list: number[], want: boolean) => list.filter((_, i) => broad[i] === want);
-  return {
-    first: stats(first, matches),
-    again: stats(again, matches),
-    narrowFirst: stats(part(first, false), part(matches, false)),
-    broadFirst: stats(part(first, true), part(matches, true)),
-    broadCount: broad.filter(Boolean).length,
-  };
+  return { first: stats(first, matches), again: stats(again, matches) };
 }
 
-/** Words that stand in at least a tenth of the catalogue's prompts. */
-function commonWords(list: ReturnType<typeof catalogue>): Set<string> {
-  const counts = new Map<string, number>();
-  for (const prompt of list) {
-    const text = `${prompt.title} ${prompt.prompt_text} ${prompt.tags.join(" ")}`.toLowerCase();
-    for (const word of new Set(text.match(/\p{L}{3,}/gu)))
-      counts.set(word, (counts.get(word) ?? 0) + 1);
+/** Every class's first asks (and the one-word class's repeats), as table rows; the worst p99. */
+export async function classLatencies(origin: string, classes: QueryClasses) {
+  const rows: Record<string, Record<string, number | string>> = {};
+  const report = (label: string, r: ReturnType<typeof stats>) => {
+    rows[label] = {
+      "p50 ms": r.p50.toFixed(2),
+      "p99 ms": r.p99.toFixed(2),
+      "max ms": r.max.toFixed(2),
+      "median matches": r.medianMatches,
+      "most matches": r.maxMatches,
+    };
+  };
+  let worst = 0;
+  let again: ReturnType<typeof stats> | null = null;
+  for (const [name, list] of Object.entries(classes)) {
+    const result = await latency(origin, list);
+    report(`${name}, first ask (${list.length})`, result.first);
+    worst = Math.max(worst, result.first.p99);
+    again ??= result.again;
   }
-  return new Set([...counts].filter(([, n]) => n >= list.length / 10).map(([word]) => word));
+  if (again) report("one word, asked again (cached)", again);
+  return { rows, worst };
 }
 
 /** Requests per second and p99 under load; several paths are asked in turn. */
@@ -260,6 +206,19 @@ async function throughput(origin: string, paths: string[]) {
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
+/** A deployment's autovacuum visits the tables within a minute of a bulk load; done at once here. */
+export async function settle(databaseUrl: string) {
+  if (!databaseUrl) return;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  await client.query("VACUUM (ANALYZE)");
+  // The load's writes then reach the disk at once, not in a checkpoint spread over the timings.
+  await client.query("CHECKPOINT").catch((error: Error) => {
+    console.log(`no checkpoint after the load (${error.message})`);
+  });
+  await client.end();
+}
+
 async function measure(name: string, engineUrl: string) {
   const child = fork(__filename, ["--serve"], {
     stdio: ["ignore", "inherit", "inherit", "ipc"],
@@ -271,46 +230,23 @@ async function measure(name: string, engineUrl: string) {
       child.once("exit", (code) => reject(new Error(`server process exited with ${code}`)));
     });
     const origin = `http://127.0.0.1:${ready.port}`;
+    const first = await firstSearch(origin);
     console.log(
-      `\n${name}: ${PROMPTS} prompts inserted in ${ready.insertMs} ms, ` +
-        `search copies folded in ${ready.foldMs} ms`,
+      `\n${name}: ${PROMPTS} prompts imported in ${ready.insertMs} ms; the first search after ` +
+        `it ("${FIRST_QUERY}", ${first.matches} matches) took ${first.searchMs.toFixed(1)} ms, ` +
+        `meanwhile /healthz waited at most ${first.healthz.max.toFixed(1)} ms ` +
+        `(${first.healthz.count} asks) and a cached page ${first.cached.max.toFixed(1)} ms`,
     );
-    const common = commonWords(
-      catalogue(
-        PROMPTS,
-        SEED_CATEGORIES.map((_, i) => i + 1),
-      ),
-    );
-    const { one, two } = queries(QUERIES, common);
-    const rows: Record<string, Record<string, number | string>> = {};
-    const report = (label: string, r: ReturnType<typeof stats>) => {
-      rows[label] = {
-        "p50 ms": r.p50.toFixed(2),
-        "p99 ms": r.p99.toFixed(2),
-        "max ms": r.max.toFixed(2),
-        "median matches": r.medianMatches,
-        "most matches": r.maxMatches,
-      };
-    };
-    // Warm the connection and the plain feed, so the first search pays for nothing else.
-    for (let i = 0; i < 20; i++) await get(`${origin}${FEED_PATH}`);
-    const oneWord = await latency(origin, one);
-    const twoWords = await latency(origin, two);
-    const commonOnes = await latency(origin, [...common]);
-    report(`one word, first ask (${one.length})`, oneWord.first);
-    report(`  of which under 10% of prompts match`, oneWord.narrowFirst);
-    report(`  of which 10% or more match (${oneWord.broadCount})`, oneWord.broadFirst);
-    report(`two words, first ask (${two.length})`, twoWords.first);
-    report(`one word, asked again (cached)`, oneWord.again);
-    report(`two words, asked again (cached)`, twoWords.again);
-    report(`words in 10% or more of prompts (${common.size}), first ask`, commonOnes.first);
+    await settle(engineUrl);
+    const classes = queryClasses(QUERIES, PROMPTS);
+    const { rows, worst } = await classLatencies(origin, classes);
     console.table(rows);
-    const worst = Math.max(oneWord.first.p99, twoWords.first.p99);
     console.log(
-      `goal p99 <= ${GOAL_P99_MS} ms for one- and two-word first asks: ` +
-        `${worst <= GOAL_P99_MS ? "met" : "NOT met"} (${worst.toFixed(2)} ms)`,
+      `goal p99 <= ${GOAL_P99_MS} ms for every query class's first asks: ` +
+        `${worst <= GOAL_P99_MS ? "met" : "NOT met"} (worst ${worst.toFixed(2)} ms)`,
     );
 
+    const one = classes["one word"];
     const searchPaths = one.map((q) => `${API_PREFIX}/prompts?limit=20&q=${encodeURIComponent(q)}`);
     await throughput(origin, [FEED_PATH]);
     const feed = await throughput(origin, [FEED_PATH]);
@@ -330,7 +266,7 @@ async function measure(name: string, engineUrl: string) {
 
 async function main(): Promise<void> {
   console.log(
-    `Library search: ${PROMPTS} prompts, ${QUERIES} one-word and ${QUERIES} two-word queries, ` +
+    `Library search: ${PROMPTS} prompts, up to ${QUERIES} queries per class, ` +
       `${CONNECTIONS} connections for ${DURATION_S} s per throughput run`,
   );
   const engines = (process.env.BENCH_ENGINES ?? "sqlite,postgres").split(",");
@@ -359,7 +295,7 @@ async function main(): Promise<void> {
 
 if (process.argv.includes("--serve")) {
   void serve();
-} else {
+} else if (require.main === module) {
   main()
     .then(() => agent.destroy())
     .catch((error: unknown) => {

@@ -264,15 +264,21 @@ describe("the index follows the catalogue", () => {
           [id],
         )
       ).map((row) => `${row.word}:${row.fields}`);
-    // Waiting to be folded, then folded by the next search: 2 marks the title's words, 1 the tags'.
-    expect(await words()).toEqual([]);
-    expect(await search("tidal")).toEqual([`#${id}`]);
+    // Folded with the write: 2 marks the title's words, 1 the tags'.
     expect(await words()).toEqual(["a:0", "clock:2", "of:0", "tidal:2", "tides:0", "time:1"]);
 
     await server.api(url, { ...admin, method: "PUT", json: { prompt_text: "sand and tides" } });
-    expect(await words()).toEqual([]);
-    expect(await search("sand")).toEqual([`#${id}`]);
     expect(await words()).toEqual(["and:0", "clock:2", "sand:0", "tidal:2", "tides:0", "time:1"]);
+
+    // A hand edit leaves the row waiting to be folded, and the next search folds it.
+    await rawUpdate(
+      "UPDATE prompts SET tags = ? WHERE id = ?",
+      "UPDATE prompts SET tags = $1 WHERE id = $2",
+      ['["tide"]', id],
+    );
+    expect(await words()).toEqual([]);
+    expect(await search("tide")).toEqual([`#${id}`]);
+    expect(await words()).toEqual(["and:0", "clock:2", "sand:0", "tidal:2", "tide:1", "tides:0"]);
 
     await server.api(url, { ...admin, method: "PUT", json: { is_active: false } });
     expect(await search("tidal")).toEqual([]);
