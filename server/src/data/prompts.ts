@@ -359,8 +359,15 @@ export class PromptRepository {
    * none holds U+10FFFF and a range ends the prefix.
    */
   private async matchesPostgres(words: readonly string[]): Promise<Found> {
-    const ranges = sql`unnest(${[...words]}::text[]) WITH ORDINALITY AS q (word, n)
-      JOIN prompt_words r ON r.word >= q.word AND r.word < q.word || chr(1114111)`;
+    // Each word's rows lie between two keys, both taken: a start of one or two letters has rows
+    // of its own (the start and U+10FFFF, see the word table's migration), a longer one is the
+    // range of the words it starts.
+    const last = "\u{10FFFF}";
+    const short = words.map((word) => Array.from(word).length <= 2);
+    const low = words.map((word, i) => (short[i] ? word + last : word));
+    const high = words.map((word) => word + last);
+    const ranges = sql`unnest(${low}::text[], ${high}::text[]) WITH ORDINALITY AS q (low, high, n)
+      JOIN prompt_words r ON r.word >= q.low AND r.word <= q.high`;
     const packed =
       words.length === 1
         ? sql`SELECT r.id * 4 + r.fields AS v FROM ${ranges}`
