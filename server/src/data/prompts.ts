@@ -1,5 +1,11 @@
 // Prompts: the feed's id lists in each order, full rows by id, the copy counter and admin writes.
-import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from "kysely";
+import {
+  PostgresAdapter,
+  sql,
+  type Kysely,
+  type Selectable,
+  type SelectQueryBuilder,
+} from "kysely";
 
 import { sameText, setColumns, write, type DataContext } from "./context";
 import type { PromptsTable, Schema } from "./schema";
@@ -122,7 +128,7 @@ export async function foldPendingSearch(db: Kysely<Schema>): Promise<number> {
       .orderBy("id")
       .limit(FOLD_BATCH)
       .execute();
-    if (rows.length === 0) return found;
+    if (rows.length === 0) return settleFolded(db, found);
     const values = sql.join(
       rows.map((row) => {
         const copy = folded(row);
@@ -140,9 +146,20 @@ export async function foldPendingSearch(db: Kysely<Schema>): Promise<number> {
       WHERE prompts.id = v.id AND prompts.search_title IS NULL AND prompts.title = v.title
         AND prompts.prompt_text = v.prompt_text AND prompts.tags = v.tags`.execute(db);
     found += rows.length;
-    if (rows.length < FOLD_BATCH) return found;
+    if (rows.length < FOLD_BATCH) return settleFolded(db, found);
     await nextTurn();
   }
+}
+
+/**
+ * After many rows were folded, PostgreSQL's statistics still say that they wait, and would send
+ * the look for waiting rows through the whole table until autovacuum comes by: tell it now.
+ */
+async function settleFolded(db: Kysely<Schema>, found: number): Promise<number> {
+  if (found >= 1_000 && db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`ANALYZE prompts`.execute(db);
+  }
+  return found;
 }
 
 /** A look-up's matches, and whether rows wait to be folded (and so may be missing). */
@@ -495,6 +512,9 @@ export class PromptRepository {
     const now = Date.now();
     await write(this.ctx, async (trx, changed) => {
       for (let i = 0; i < list.length; i += BATCH) {
+        // Requests that need no database (probes, cached pages) are answered between statements,
+        // which on SQLite would otherwise hold the process for the whole import.
+        if (i > 0) await nextTurn();
         await trx
           .insertInto("prompts")
           .values(
