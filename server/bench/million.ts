@@ -210,7 +210,13 @@ async function measure(name: string, engineUrl: string) {
         `memory of the instance after the load: rss ${mb(memory.rss)}, heap ${mb(memory.heapUsed)}`,
     );
   } finally {
+    // The server closes its database connections before its database is dropped.
+    const exited =
+      child.exitCode === null && child.signalCode === null
+        ? new Promise((resolve) => child.once("exit", resolve))
+        : null;
     child.disconnect();
+    await exited;
   }
 }
 

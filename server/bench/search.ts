@@ -130,7 +130,13 @@ async function measure(name: string, engineUrl: string) {
     });
     console.log(`throughput ratio (search / feed page): ${(search.rps / feed.rps).toFixed(2)}`);
   } finally {
+    // The server closes its database connections before its database is dropped.
+    const exited =
+      child.exitCode === null && child.signalCode === null
+        ? new Promise((resolve) => child.once("exit", resolve))
+        : null;
     child.disconnect();
+    await exited;
   }
 }
 
