@@ -171,7 +171,7 @@ interface Found {
   pending: boolean;
 }
 
-/** Both planners take the partial index for it. */
+/** Both planners take the partial index for it (PostgreSQL once its statistics are current). */
 const PENDING = sql<boolean>`EXISTS (SELECT 1 FROM prompts WHERE search_title IS NULL)`;
 
 function stored(fields: Partial<PromptFields>) {
