@@ -1,19 +1,10 @@
 // A made-up catalogue for the search and scale benches, written like the demo prompts (any
 // category's subject with any category's style), and the queries people would type at it. Each
 // prompt is drawn from its own index, so a bench can make any slice of it, in any order of calls.
-import { SEED_CATEGORIES } from "../src/data/seedData";
+import type { Data } from "../src/data";
 import { queryWords } from "../src/data/searchText";
-
-/** Small deterministic PRNG, so every run searches the same catalogue with the same queries. */
-export function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 } from "../src/data/seed";
+import { SEED_CATEGORIES } from "../src/data/seedData";
 
 export const pick = <T>(list: readonly T[], random: () => number): T =>
   list[Math.floor(random() * list.length)];
@@ -57,6 +48,25 @@ export function benchPrompt(index: number, categoryIds: readonly number[]): Benc
     ai_model: style.model,
     created_at: START + index * 30_000,
   };
+}
+
+/** The demo's categories, made in an empty database; answers their ids in SEED_CATEGORIES' order. */
+export async function createCategories(data: Data): Promise<number[]> {
+  const ids: number[] = [];
+  for (const category of SEED_CATEGORIES) {
+    const { name, slug } = category;
+    ids.push(
+      await data.categories.create({
+        name,
+        slug,
+        description: null,
+        icon: null,
+        color: null,
+        is_active: true,
+      }),
+    );
+  }
+  return ids;
 }
 
 export function catalogue(start: number, count: number, categoryIds: readonly number[]) {

@@ -1,11 +1,16 @@
 // Measures the benches share: timed GETs on a keep-alive connection, a poller that finds the
 // longest wait of a cheap route while something else runs, and search latency per query class.
+import { fork } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
+import os from "node:os";
+import path from "node:path";
 
 import pg from "pg";
 
-import { API_PREFIX } from "../src/app";
-import type { QueryClasses } from "./catalogue";
+import { API_PREFIX, buildServer } from "../src/app";
+import { createCategories, type QueryClasses } from "./catalogue";
 
 export const FEED_PATH = `${API_PREFIX}/prompts?limit=20&page=3&sort=smart`;
 /** The query of the first search after an import. */
@@ -139,4 +144,110 @@ export async function settle(databaseUrl: string) {
     console.log(`no checkpoint after the load (${error.message})`);
   });
   await client.end();
+}
+
+/**
+ * Runs `measure` on SQLite and on a PostgreSQL database of its own (made on BENCH_DATABASE_URL or
+ * TEST_DATABASE_URL, dropped afterwards), as BENCH_ENGINES says (both by default).
+ */
+export async function onEachEngine(
+  prefix: string,
+  measure: (name: string, engineUrl: string) => Promise<void>,
+): Promise<void> {
+  const engines = (process.env.BENCH_ENGINES ?? "sqlite,postgres").split(",");
+  if (engines.includes("sqlite")) await measure("SQLite (file, WAL)", "");
+  if (!engines.includes("postgres")) return;
+  const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (!adminUrl) {
+    console.log("\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)");
+    return;
+  }
+  const name = `${prefix}_${process.pid}_${randomBytes(3).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  try {
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    await measure("PostgreSQL", url.toString());
+  } finally {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+  }
+}
+
+/**
+ * A bench's server in a child process (the bench's own file, run with `--serve`), away from the
+ * load generator. `ask` sends a message and waits for the reply of the given type; `stop` ends it
+ * and waits until it has closed its database connections.
+ */
+export function serverProcess(file: string, engineUrl: string, execArgv: string[] = []) {
+  const child = fork(file, ["--serve"], {
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+    env: { ...process.env, BENCH_ENGINE_URL: engineUrl },
+    execArgv: [...process.execArgv, ...execArgv],
+  });
+  let exited = false;
+  const gone = new Promise<void>((resolve) =>
+    child.once("exit", () => {
+      exited = true;
+      resolve();
+    }),
+  );
+  const next = <T>(type: string) =>
+    new Promise<T>((resolve, reject) => {
+      const onMessage = (m: { type: string }) => {
+        if (m.type !== type) return;
+        child.off("message", onMessage);
+        resolve(m as T);
+      };
+      child.on("message", onMessage);
+      void gone.then(() => reject(new Error(`server process exited with ${child.exitCode}`)));
+    });
+  return {
+    next,
+    ask<T>(message: object, reply: string): Promise<T> {
+      const answer = next<T>(reply);
+      child.send(message);
+      return answer;
+    },
+    async stop(): Promise<void> {
+      if (exited) return;
+      child.disconnect();
+      await gone;
+    },
+  };
+}
+
+/**
+ * In a bench's child process: a server on the database the parent chose (a SQLite file of its own
+ * when none), with the demo's categories, closed and cleaned up when the parent lets go.
+ */
+export async function benchServer() {
+  const databaseUrl = process.env.BENCH_ENGINE_URL ?? "";
+  const dir = databaseUrl ? null : mkdtempSync(path.join(os.tmpdir(), "quillora-bench-"));
+  const app = await buildServer({
+    databaseUrl,
+    dbPath: dir ? path.join(dir, "bench.db") : ":memory:",
+    seed: false,
+    logger: false,
+    rateLimitMax: 1_000_000_000,
+  });
+  const categoryIds = await createCategories(app.data);
+  process.on("disconnect", () => {
+    void app.close().then(() => {
+      if (dir) rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+  return { app, categoryIds };
+}
+
+/** A bench file's entry: the server's side when forked with `--serve`, else the measurements. */
+export function runBench(serve: () => Promise<void>, main: () => Promise<void>): void {
+  const run = process.argv.includes("--serve") ? serve() : main().then(() => agent.destroy());
+  run.catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

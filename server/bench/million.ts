@@ -5,21 +5,26 @@
 // p99 per query class (first asks), asked one at a time; then the event loop's longest delay
 // (perf_hooks.monitorEventLoopDelay) and GET /prompts p99 while a load of feed pages and searches
 // runs; and the instance's memory. The server runs in a child process, away from the load.
-import { fork } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import os from "node:os";
-import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 
 import autocannon from "autocannon";
-import pg from "pg";
 
-import { API_PREFIX, buildServer } from "../src/app";
+import { API_PREFIX } from "../src/app";
 import { SEED_CATEGORIES } from "../src/data/seedData";
 import { catalogue, queryClasses } from "./catalogue";
-import { agent, classLatencies, firstSearch, get, percentile, poll, settle } from "./measure";
+import {
+  benchServer,
+  runBench,
+  serverProcess,
+  onEachEngine,
+  classLatencies,
+  firstSearch,
+  get,
+  percentile,
+  poll,
+  settle,
+} from "./measure";
 
 const PROMPTS = Number(process.env.BENCH_PROMPTS ?? 1_000_000);
 /** Prompts per import transaction: other requests are served between them. */
@@ -38,28 +43,7 @@ type Ask =
 // Child: one server; imports its catalogue when told to.
 
 async function serve(): Promise<void> {
-  const databaseUrl = process.env.BENCH_ENGINE_URL ?? "";
-  const dir = databaseUrl ? null : mkdtempSync(path.join(os.tmpdir(), "quillora-million-"));
-  const app = await buildServer({
-    databaseUrl,
-    dbPath: dir ? path.join(dir, "million.db") : ":memory:",
-    seed: false,
-    logger: false,
-    rateLimitMax: 1_000_000_000,
-  });
-  const categoryIds: number[] = [];
-  for (const category of SEED_CATEGORIES) {
-    categoryIds.push(
-      await app.data.categories.create({
-        name: category.name,
-        slug: category.slug,
-        description: null,
-        icon: null,
-        color: null,
-        is_active: true,
-      }),
-    );
-  }
+  const { app, categoryIds } = await benchServer();
   await app.listen({ host: "127.0.0.1", port: 0 });
   const delay = monitorEventLoopDelay({ resolution: 5 });
   const send = (message: object) => process.send?.(message);
@@ -88,12 +72,6 @@ async function serve(): Promise<void> {
       send({ type: "memory", rss, heapUsed });
     }
   });
-  process.on("disconnect", () => {
-    void app.close().then(() => {
-      if (dir) rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  });
   send({ type: "ready", port: (app.server.address() as AddressInfo).port });
 }
 
@@ -121,26 +99,8 @@ function feedPaths(count: number): string[] {
 }
 
 async function measure(name: string, engineUrl: string) {
-  const child = fork(__filename, ["--serve"], {
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-    env: { ...process.env, BENCH_ENGINE_URL: engineUrl },
-    execArgv: [...process.execArgv, "--expose-gc"],
-  });
-  const next = <T>(type: string) =>
-    new Promise<T>((resolve, reject) => {
-      const onMessage = (m: { type: string }) => {
-        if (m.type !== type) return;
-        child.off("message", onMessage);
-        resolve(m as T);
-      };
-      child.on("message", onMessage);
-      child.once("exit", (code) => reject(new Error(`server process exited with ${code}`)));
-    });
-  const ask = <T>(message: Ask, reply: string) => {
-    const answer = next<T>(reply);
-    child.send(message);
-    return answer;
-  };
+  const server = serverProcess(__filename, engineUrl, ["--expose-gc"]);
+  const { ask, next } = server;
   try {
     const { port } = await next<{ port: number }>("ready");
     const origin = `http://127.0.0.1:${port}`;
@@ -210,47 +170,13 @@ async function measure(name: string, engineUrl: string) {
         `memory of the instance after the load: rss ${mb(memory.rss)}, heap ${mb(memory.heapUsed)}`,
     );
   } finally {
-    // The server closes its database connections before its database is dropped.
-    const exited =
-      child.exitCode === null && child.signalCode === null
-        ? new Promise((resolve) => child.once("exit", resolve))
-        : null;
-    child.disconnect();
-    await exited;
+    await server.stop();
   }
 }
 
 async function main(): Promise<void> {
   console.log(`A million prompts: ${PROMPTS} prompts, up to ${QUERIES} queries per class`);
-  const engines = (process.env.BENCH_ENGINES ?? "sqlite,postgres").split(",");
-  if (engines.includes("sqlite")) await measure("SQLite (file, WAL)", "");
-  if (!engines.includes("postgres")) return;
-  const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (!adminUrl) {
-    console.log("\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)");
-    return;
-  }
-  const name = `quillora_million_${process.pid}_${randomBytes(3).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  try {
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    await measure("PostgreSQL", url.toString());
-  } finally {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-  }
+  await onEachEngine("quillora_million", measure);
 }
 
-if (process.argv.includes("--serve")) {
-  void serve();
-} else {
-  main()
-    .then(() => agent.destroy())
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+runBench(serve, main);

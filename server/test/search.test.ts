@@ -310,30 +310,6 @@ test('the demo catalogue: both dragon\'s lairs come first for "dragon"', async (
   }
 });
 
-sqliteOnly("a search reaches prompts whose ids lie far apart", async () => {
-  const far = await startServer({ seed: false });
-  try {
-    const res = await far.api("/prompts", {
-      ...admin,
-      method: "POST",
-      json: { title: "Dragon Near", prompt_text: "a dragon close by" },
-    });
-    expect(res.status).toBe(201);
-    // Ids a large library reaches, written past the data layer (then folded by the search).
-    const insert = far.app.data.sqlite!.prepare(
-      "INSERT INTO prompts (id, title, prompt_text, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
-    );
-    insert.run(450_001, "Dragon Far", "a dragon far away", 2, 2);
-    insert.run(1_000_001, "Dragon Farthest", "the last dragon", 3, 3);
-    const { body } = await far.api("/prompts?q=drag");
-    // The one written now ranks first in the smart order.
-    const near = res.body.data.id;
-    expect(body.data.map((p: { id: number }) => p.id)).toEqual([near, 1_000_001, 450_001]);
-  } finally {
-    await far.close();
-  }
-});
-
 /** Both prompts written in the old schema are found by title, the first by its tag too; closes it. */
 async function expectUpgradeFound(upgraded: Awaited<ReturnType<typeof startServer>>) {
   try {

@@ -110,9 +110,6 @@ function tagText(tags: string): string {
   }
 }
 
-/** Ids per SQLite search statement; see matchesSqlite. */
-const SEARCH_SLICE = 200_000;
-
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
@@ -350,43 +347,23 @@ export class PromptRepository {
   }
 
   /**
-   * Three look-ups in the full-text index itself, in one statement per slice of ids; no prompt row
-   * is read. Each list comes back as one JSON text: tens of thousands of ids cost a parse, not a
-   * row apiece. SQLite works on the event loop, so a library of many slices is searched one slice
-   * per turn: a word that starts most of a million prompts holds other requests up for a slice's
-   * work, not the whole search's.
+   * Three look-ups in the full-text index itself, in one statement; no prompt row is read. Each
+   * list comes back as one JSON text: tens of thousands of ids cost a parse, not a row apiece.
    */
   private async matchesSqlite(words: readonly string[]): Promise<Found> {
     // Folded words hold letters, digits and marks only: quoting them is all the syntax needs.
     const all = words.map((word) => `"${word}"*`).join(" AND ");
-    const matches: SearchMatches = { all: [], title: [], tags: [] };
-    let pending = false;
-    for (let low = 0, top = 0; low <= top; low += SEARCH_SLICE) {
-      if (low > 0) await nextTurn();
-      const ids = (match: string) =>
-        sql`(SELECT json_group_array(rowid) FROM prompts_search
-          WHERE prompts_search MATCH ${match} AND rowid >= ${low} AND rowid < ${low + SEARCH_SLICE})`;
-      const { rows } = await sql<{
-        all: string;
-        title: string;
-        tags: string;
-        pending: number;
-        top: number | null;
-      }>`
-        SELECT ${ids(all)} AS "all", ${ids(`{title} : (${all})`)} AS title,
-          ${ids(`{tags} : (${all})`)} AS tags, ${PENDING} AS pending,
-          (SELECT max(id) FROM prompts) AS top`.execute(this.ctx.db);
-      const [row] = rows;
-      if (low === 0) {
-        pending = Boolean(row.pending);
-        top = row.top ?? 0;
-      }
-      for (const key of ["all", "title", "tags"] as const) {
-        const found = JSON.parse(row[key]) as number[];
-        matches[key] = low === 0 ? found : matches[key].concat(found);
-      }
-    }
-    return { matches, pending };
+    const ids = (match: string) =>
+      sql`(SELECT json_group_array(rowid) FROM prompts_search WHERE prompts_search MATCH ${match})`;
+    const { rows } = await sql<{ all: string; title: string; tags: string; pending: number }>`
+      SELECT ${ids(all)} AS "all", ${ids(`{title} : (${all})`)} AS title,
+        ${ids(`{tags} : (${all})`)} AS tags, ${PENDING} AS pending`.execute(this.ctx.db);
+    const [row] = rows;
+    const list = (text: string) => JSON.parse(text) as number[];
+    return {
+      matches: { all: list(row.all), title: list(row.title), tags: list(row.tags) },
+      pending: Boolean(row.pending),
+    };
   }
 
   /**
