@@ -1,4 +1,5 @@
-// Measures the benches share: timed GETs on a keep-alive connection, a poller that finds the
+// What the search benches share: the server in a child process on each engine (a scratch
+// PostgreSQL database of its own), timed GETs on a keep-alive connection, a poller that finds the
 // longest wait of a cheap route while something else runs, and search latency per query class.
 import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
