@@ -385,12 +385,26 @@ export class PromptRepository {
     const high = words.map((word) => word + last);
     const ranges = sql`unnest(${low}::text[], ${high}::text[]) WITH ORDINALITY AS q (low, high, n)
       JOIN prompt_words r ON r.word >= q.low AND r.word <= q.high`;
+    // Several words: each row sets three bits of its word's own (found, in the title, in the
+    // tags), so one grouping by prompt tells which words it holds where. At most
+    // MAX_QUERY_WORDS (8) words: 24 bits.
+    let found = 0;
+    let inTitle = 0;
+    let inTags = 0;
+    words.forEach((_, i) => {
+      found |= 4 << (3 * i);
+      inTitle |= 2 << (3 * i);
+      inTags |= 1 << (3 * i);
+    });
     const packed =
       words.length === 1
         ? sql`SELECT r.id * 4 + r.fields AS v FROM ${ranges}`
-        : sql`SELECT id * 4 + bit_and(fields) AS v FROM (
-            SELECT r.id, bit_or(r.fields) AS fields FROM ${ranges} GROUP BY q.n, r.id
-          ) AS found GROUP BY id HAVING count(*) = ${words.length}`;
+        : sql`SELECT id * 4 + CASE WHEN b & ${inTitle} = ${inTitle} THEN 2 ELSE 0 END
+              + CASE WHEN b & ${inTags} = ${inTags} THEN 1 ELSE 0 END AS v
+            FROM (
+              SELECT r.id, bit_or((4 | r.fields) << (3 * (q.n::int - 1))) AS b
+              FROM ${ranges} GROUP BY r.id
+            ) AS held WHERE b & ${found} = ${found}`;
     const { rows } = await sql<{ packed: string; pending: boolean }>`
       SELECT (SELECT coalesce(json_agg(m.v), '[]')::text FROM (${packed}) AS m) AS packed,
         ${PENDING} AS pending`.execute(this.ctx.db);
