@@ -185,7 +185,7 @@ function stored(fields: Partial<PromptFields>) {
 }
 
 /** The folded copies of a prompt's searched text, as stored beside it. */
-function folded(row: { title: string; prompt_text: string; tags: string }) {
+export function folded(row: { title: string; prompt_text: string; tags: string }) {
   return {
     search_title: searchDocument(row.title),
     search_tags: searchDocument(tagText(row.tags)),
