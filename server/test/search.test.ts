@@ -146,6 +146,8 @@ describe("matching and ranking", () => {
     ["rain noodles", ["market"]],
     // "dragon" (title) and "dusk" (text) of one prompt: it ranks by its title, and comes once.
     ["d", ["bay", "cafe", "market", "fly"]],
+    ["dr", ["bay", "market", "fly"]],
+    ["ड्", ["hindi"]],
     ["d harbour", ["fly", "bay"]],
     // Only word starts match, every word must be found, and nothing hidden shows.
     ["ragon", []],
@@ -257,28 +259,41 @@ describe("the index follows the catalogue", () => {
     });
     const id: number = created.body.data.id;
     const url = `/prompts/${id}`;
-    const words = async () =>
+    // Word starts of one and two letters have rows of their own, marked here with "…".
+    const rows = async () =>
       (
         await pgQuery<{ word: string; fields: number }>(
           "SELECT word, fields FROM prompt_words WHERE id = $1 ORDER BY word",
           [id],
         )
-      ).map((row) => `${row.word}:${row.fields}`);
-    // Waiting to be folded, then folded by the next search: 2 marks the title's words, 1 the tags'.
-    expect(await words()).toEqual([]);
-    expect(await search("tidal")).toEqual([`#${id}`]);
-    expect(await words()).toEqual(["a:0", "clock:2", "of:0", "tidal:2", "tides:0", "time:1"]);
+      )
+        .map((row) => `${row.word.replace("\u{10FFFF}", "…")}:${row.fields}`)
+        .sort();
+    const words = async () => (await rows()).filter((row) => !row.includes("…"));
+    // Folded with the write: 2 marks the title's words, 1 the tags'; a start has its words' marks.
+    expect(await rows()).toEqual([
+      ...["a:0", "a…:0", "clock:2", "cl…:2", "c…:2", "of:0", "of…:0", "o…:0"],
+      ...["tidal:2", "tides:0", "time:1", "ti…:3", "t…:3"],
+    ]);
 
     await server.api(url, { ...admin, method: "PUT", json: { prompt_text: "sand and tides" } });
-    expect(await words()).toEqual([]);
-    expect(await search("sand")).toEqual([`#${id}`]);
     expect(await words()).toEqual(["and:0", "clock:2", "sand:0", "tidal:2", "tides:0", "time:1"]);
+
+    // A hand edit leaves the row waiting to be folded, and the next search folds it.
+    await rawUpdate(
+      "UPDATE prompts SET tags = ? WHERE id = ?",
+      "UPDATE prompts SET tags = $1 WHERE id = $2",
+      ['["tide"]', id],
+    );
+    expect(await rows()).toEqual([]);
+    expect(await search("tide")).toEqual([`#${id}`]);
+    expect(await words()).toEqual(["and:0", "clock:2", "sand:0", "tidal:2", "tide:1", "tides:0"]);
 
     await server.api(url, { ...admin, method: "PUT", json: { is_active: false } });
     expect(await search("tidal")).toEqual([]);
     expect(await words()).toHaveLength(6);
     await server.api(url, { ...admin, method: "DELETE" });
-    expect(await words()).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 });
 

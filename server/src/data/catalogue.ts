@@ -12,7 +12,7 @@ import type {
   Snapshot,
 } from "../catalogueImport";
 import { write, type DataContext } from "./context";
-import { RECORD_COLUMNS } from "./prompts";
+import { RECORD_COLUMNS, folded } from "./prompts";
 import type { Schema } from "./schema";
 
 function list(textValue: string): unknown[] {
@@ -184,13 +184,15 @@ async function apply(trx: Transaction<Schema>, plan: RowPlan[], now: number) {
         is_active: flag(p.is_active),
         updated_at: now,
       };
+      // Searchable at once, as every prompt the data layer writes.
+      const stored = { ...columns, ...folded(columns) };
       if (row.action === "create") {
         await trx
           .insertInto("prompts")
-          .values({ ...columns, created_at: now })
+          .values({ ...stored, created_at: now })
           .execute();
       } else {
-        await trx.updateTable("prompts").set(columns).where("id", "=", row.id!).execute();
+        await trx.updateTable("prompts").set(stored).where("id", "=", row.id!).execute();
       }
       changed.add("prompts");
     }

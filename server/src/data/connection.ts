@@ -154,6 +154,9 @@ export function openPostgres(url: string, poolSize = 10, waits: Waits = {}): Con
     // A server that stopped answering cannot cancel anything itself: the client gives up too,
     // a little after the server would have.
     query_timeout: statementTimeoutMs + 500,
+    // Every query here is a short look-up: compiling one (JIT) costs more than it ever saves, and
+    // a word range's generic estimate would otherwise cross the threshold.
+    options: "-c jit=off",
   });
   // An idle client whose server went away must not take the process down; the next query
   // gets a fresh one.

@@ -92,8 +92,14 @@ export const RECORD_COLUMNS = [
   "p.updated_at",
 ] as const;
 
-/** Rows per statement in bulk writes (inserts, folding search copies). */
+/** Rows per statement in bulk writes. */
 const BATCH = 500;
+
+/**
+ * Rows folded per statement by foldPendingSearch: a few milliseconds of work, after which other
+ * requests get their turn (on SQLite every statement holds the process).
+ */
+const FOLD_BATCH = 100;
 
 function tagText(tags: string): string {
   try {
@@ -104,9 +110,13 @@ function tagText(tags: string): string {
   }
 }
 
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
- * Folds the searched text of every prompt whose folded copy is missing or stale, and answers how
- * many it found. A row edited again meanwhile is left for the next call, as its copy is stale.
+ * Folds the searched text of every prompt whose folded copy is missing or stale (rows written past
+ * the data layer: the data layer folds its own writes as it makes them), a batch at a time with
+ * the event loop's other work between batches, and answers how many it found. A row edited again
+ * meanwhile is left for the next call, as its copy is stale.
  */
 export async function foldPendingSearch(db: Kysely<Schema>): Promise<number> {
   let found = 0;
@@ -116,16 +126,15 @@ export async function foldPendingSearch(db: Kysely<Schema>): Promise<number> {
       .select(["id", "title", "prompt_text", "tags"])
       .where("search_title", "is", null)
       .orderBy("id")
-      .limit(BATCH)
+      .limit(FOLD_BATCH)
       .execute();
-    if (rows.length === 0) return cleanPending(db, found);
+    if (rows.length === 0) return settleFolded(db, found);
     const values = sql.join(
-      rows.map(
-        (row) =>
-          sql`(CAST(${row.id} AS BIGINT), ${searchDocument(row.title)},
-            ${searchDocument(tagText(row.tags))}, ${searchDocument(row.prompt_text)}, ${row.title},
-            ${row.prompt_text}, ${row.tags})`,
-      ),
+      rows.map((row) => {
+        const copy = folded(row);
+        return sql`(CAST(${row.id} AS BIGINT), ${copy.search_title}, ${copy.search_tags},
+          ${copy.search_body}, ${row.title}, ${row.prompt_text}, ${row.tags})`;
+      }),
     );
     // One statement per batch; the source columns must still be what was folded.
     await sql`WITH v (id, title_words, tag_words, body_words, title, prompt_text, tags) AS (
@@ -137,18 +146,18 @@ export async function foldPendingSearch(db: Kysely<Schema>): Promise<number> {
       WHERE prompts.id = v.id AND prompts.search_title IS NULL AND prompts.title = v.title
         AND prompts.prompt_text = v.prompt_text AND prompts.tags = v.tags`.execute(db);
     found += rows.length;
-    if (rows.length < BATCH) return cleanPending(db, found);
+    if (rows.length < FOLD_BATCH) return settleFolded(db, found);
+    await nextTurn();
   }
 }
 
 /**
- * On PostgreSQL, moves the GIN index's pending entries (left by the rows just folded) into the
- * index proper: every search reads the pending list through, and after a bulk import it holds
- * tens of thousands of entries until a vacuum comes by.
+ * After many rows were folded, PostgreSQL's statistics still say that they wait, and would send
+ * the look for waiting rows through the whole table until autovacuum comes by: tell it now.
  */
-async function cleanPending(db: Kysely<Schema>, found: number): Promise<number> {
-  if (found > 0 && db.getExecutor().adapter instanceof PostgresAdapter) {
-    await sql`SELECT gin_clean_pending_list('prompt_search_vector'::regclass)`.execute(db);
+async function settleFolded(db: Kysely<Schema>, found: number): Promise<number> {
+  if (found >= 1_000 && db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`ANALYZE prompts`.execute(db);
   }
   return found;
 }
@@ -159,7 +168,7 @@ interface Found {
   pending: boolean;
 }
 
-/** SQLite's planner takes the partial index for it; see prompt_search_pending for PostgreSQL. */
+/** Both planners take the partial index for it (PostgreSQL once its statistics are current). */
 const PENDING = sql<boolean>`EXISTS (SELECT 1 FROM prompts WHERE search_title IS NULL)`;
 
 function stored(fields: Partial<PromptFields>) {
@@ -175,12 +184,24 @@ function stored(fields: Partial<PromptFields>) {
   return setColumns(columns);
 }
 
-/** A new prompt's row: the given fields over the defaults, made and last changed at `at`. */
+/** The folded copies of a prompt's searched text, as stored beside it. */
+export function folded(row: { title: string; prompt_text: string; tags: string }) {
+  return {
+    search_title: searchDocument(row.title),
+    search_tags: searchDocument(tagText(row.tags)),
+    search_body: searchDocument(row.prompt_text),
+  };
+}
+
+/**
+ * A new prompt's row: the given fields over the defaults, made and last changed at `at`, its
+ * search copies folded with it.
+ */
 function newRow(
   fields: Partial<PromptFields> & Pick<PromptFields, "title" | "prompt_text">,
   at: number,
 ) {
-  return {
+  const row = {
     negative_prompt: null,
     category_id: null,
     ai_model: null,
@@ -194,6 +215,7 @@ function newRow(
     created_at: at,
     updated_at: at,
   };
+  return { ...row, ...folded(row) };
 }
 
 export class PromptRepository {
@@ -301,9 +323,12 @@ export class PromptRepository {
     return rows.map((row) => row.id);
   }
 
-  /** Brings the folded search copies up to date; see foldPendingSearch. */
+  private folding: Promise<number> | null = null;
+
+  /** Brings the folded search copies up to date; see foldPendingSearch. One fold runs at a time. */
   foldPending(): Promise<number> {
-    return foldPendingSearch(this.ctx.db);
+    this.folding ??= foldPendingSearch(this.ctx.db).finally(() => (this.folding = null));
+    return this.folding;
   }
 
   /**
@@ -342,17 +367,47 @@ export class PromptRepository {
   }
 
   /**
-   * One word: an index-only range scan of its b-tree (prompt_word_matches). Several: the GIN index
-   * of the compact copy, which intersects them before reading the few rows left
-   * (prompt_search_matches).
+   * The rows of the word table whose word each query word starts, as one JSON array of
+   * id * 4 + fields (2: in the title, 1: in the tags). One word hands over its rows as they are (a
+   * prompt with several such words comes once for each; ranking joins them); several are grouped
+   * by prompt, which keeps those that every word found, in the title or tags if every word was
+   * found there. Each word is a parameter of the join, so its range is read from the b-tree alone,
+   * whatever the statistics say of the table. Folded words hold letters, digits and marks only, so
+   * none holds U+10FFFF and a range ends the prefix.
    */
   private async matchesPostgres(words: readonly string[]): Promise<Found> {
-    const look =
+    // Each word's rows lie between two keys, both taken: a start of one or two letters has rows
+    // of its own (the start and U+10FFFF, see the word table's migration), a longer one is the
+    // range of the words it starts.
+    const last = "\u{10FFFF}";
+    const short = words.map((word) => Array.from(word).length <= 2);
+    const low = words.map((word, i) => (short[i] ? word + last : word));
+    const high = words.map((word) => word + last);
+    const ranges = sql`unnest(${low}::text[], ${high}::text[]) WITH ORDINALITY AS q (low, high, n)
+      JOIN prompt_words r ON r.word >= q.low AND r.word <= q.high`;
+    // Several words: each row sets three bits of its word's own (found, in the title, in the
+    // tags), so one grouping by prompt tells which words it holds where. At most
+    // MAX_QUERY_WORDS (8) words: 24 bits.
+    let found = 0;
+    let inTitle = 0;
+    let inTags = 0;
+    words.forEach((_, i) => {
+      found |= 4 << (3 * i);
+      inTitle |= 2 << (3 * i);
+      inTags |= 1 << (3 * i);
+    });
+    const packed =
       words.length === 1
-        ? sql<string>`prompt_word_matches(${words[0]})`
-        : sql<string>`prompt_search_matches(${words.map((word) => `'${word}':*`).join(" & ")}::tsquery)`;
+        ? sql`SELECT r.id * 4 + r.fields AS v FROM ${ranges}`
+        : sql`SELECT id * 4 + CASE WHEN b & ${inTitle} = ${inTitle} THEN 2 ELSE 0 END
+              + CASE WHEN b & ${inTags} = ${inTags} THEN 1 ELSE 0 END AS v
+            FROM (
+              SELECT r.id, bit_or((4 | r.fields) << (3 * (q.n::int - 1))) AS b
+              FROM ${ranges} GROUP BY r.id
+            ) AS held WHERE b & ${found} = ${found}`;
     const { rows } = await sql<{ packed: string; pending: boolean }>`
-      SELECT ${look} AS packed, prompt_search_pending() AS pending`.execute(this.ctx.db);
+      SELECT (SELECT coalesce(json_agg(m.v), '[]')::text FROM (${packed}) AS m) AS packed,
+        ${PENDING} AS pending`.execute(this.ctx.db);
     const all: number[] = [];
     const title: number[] = [];
     const tags: number[] = [];
@@ -461,8 +516,8 @@ export class PromptRepository {
   }
 
   /**
-   * Adds many prompts in one transaction (imports, benchmarks), in list order, with one notice.
-   * Their search copies are folded by the next search, or at once with `foldPending`.
+   * Adds many prompts in one transaction (imports, benchmarks), in list order, with one notice,
+   * their search copies folded with them.
    */
   async createMany(
     list: (Partial<PromptFields> &
@@ -471,6 +526,9 @@ export class PromptRepository {
     const now = Date.now();
     await write(this.ctx, async (trx, changed) => {
       for (let i = 0; i < list.length; i += BATCH) {
+        // Requests that need no database (probes, cached pages) are answered between statements,
+        // which on SQLite would otherwise hold the process for the whole import.
+        if (i > 0) await nextTurn();
         await trx
           .insertInto("prompts")
           .values(
@@ -484,15 +542,26 @@ export class PromptRepository {
     });
   }
 
-  /** Changes the given fields; false when there is no such prompt. */
+  /**
+   * Changes the given fields; false when there is no such prompt. A change of the searched text
+   * folds the row's search copies anew in the same transaction, from the row as it now stands.
+   */
   async update(id: number, fields: Partial<PromptFields>): Promise<boolean> {
     return write(this.ctx, async (trx, changed) => {
-      const result = await trx
+      const row = await trx
         .updateTable("prompts")
         .set({ ...stored(fields), updated_at: Date.now() })
         .where("id", "=", id)
+        .returning(["title", "prompt_text", "tags"])
         .executeTakeFirst();
-      if (result.numUpdatedRows === 0n) return false;
+      if (row === undefined) return false;
+      if (
+        fields.title !== undefined ||
+        fields.prompt_text !== undefined ||
+        fields.tags !== undefined
+      ) {
+        await trx.updateTable("prompts").set(folded(row)).where("id", "=", id).execute();
+      }
       changed("prompts.changed");
       return true;
     });

@@ -18,7 +18,7 @@ import {
 const HOUR = 3_600_000;
 
 /** Small deterministic PRNG so every fresh database gets the same catalogue. */
-function mulberry32(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let a = seed;
   return () => {
     a = (a + 0x6d2b79f5) | 0;

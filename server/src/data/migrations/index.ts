@@ -42,6 +42,7 @@ export const MIGRATIONS: Migration[] = [
     "category, negative-prompt group and release ids are never given out twice; devices found by their last sighting",
     { rebuildsTables: true },
   ),
+  migration("009-search-one-structure", "library search keeps one structure of its words"),
   migration("011-prompt-key", "prompts carry an optional catalogue key"),
 ];
 
