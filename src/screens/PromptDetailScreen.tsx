@@ -3,7 +3,6 @@ import type { StackNavigationProp } from "@react-navigation/stack";
 import { useEffect, useState } from "react";
 import { StyleSheet } from "react-native";
 
-import { analyticsApi } from "../api/endpoints";
 import { getDownloadUrl, idKey, isUpdateNotice, type Prompt } from "../api/records";
 import { BackHeader } from "../components/BackHeader";
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
@@ -18,7 +17,7 @@ import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { SHARE_COPIED_MESSAGE, shareMessage } from "../platform/share";
 import { PAGE_GUTTER } from "../theme/spacing";
-import { copyWithToast } from "./copyWithToast";
+import { copyPrompt, copyWithToast, sendPromptEvent } from "../components/copyWithToast";
 import { PromptLoadState } from "./detail/PromptLoadState";
 import { findLoadedPrompt, usePromptById } from "./detail/usePromptById";
 import {
@@ -32,15 +31,6 @@ import { PromptTags } from "./detail/PromptTags";
 import { buildShareMessage } from "./shareMessage";
 
 const END_SPACE = 32;
-
-function sendEvent(eventType: "prompt_view" | "prompt_copy", prompt: Prompt): void {
-  // Analytics never gets in the user's way: failures are dropped.
-  try {
-    analyticsApi.recordEvent(eventType, { prompt_id: prompt.id }).catch(() => {});
-  } catch {
-    // ignored
-  }
-}
 
 /**
  * The detail route: a card hands over its record; an address (a deep link, a reload) only the id,
@@ -74,7 +64,7 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
   // Once per shown record: a new id (12 and "12" differ) counts as a new view.
   const viewKey = idKey(prompt.id);
   useEffect(() => {
-    sendEvent("prompt_view", prompt);
+    sendPromptEvent("prompt_view", prompt);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewKey]);
 
@@ -86,11 +76,9 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
     );
   };
 
-  const copyPrompt = () => {
+  const handleCopy = () => {
     triggerHaptic("impactLight");
-    void copyWithToast(prompt.prompt, "Prompt copied!", showToast).then((copied) => {
-      if (copied) sendEvent("prompt_copy", prompt);
-    });
+    void copyPrompt(prompt, showToast);
   };
 
   const copyNegative = () => {
@@ -148,7 +136,7 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
               onPress={downloadUpdate}
             />
           ) : (
-            <BoxAction label="Copy Prompt" icon="copy-outline" onPress={copyPrompt} />
+            <BoxAction label="Copy Prompt" icon="copy-outline" onPress={handleCopy} />
           )}
         </TextBox>
         {prompt.negativePrompt !== "" && (

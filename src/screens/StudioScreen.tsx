@@ -20,7 +20,7 @@ import {
 import { SURPRISE_IDEAS } from "../studio/presets";
 import { SCREEN_GUTTER, SPACE } from "../theme/spacing";
 import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../theme/typography";
-import { copyWithToast } from "./copyWithToast";
+import { copyWithToast } from "../components/copyWithToast";
 import { IdeaBox } from "./studio/IdeaBox";
 import { ModelChips } from "./studio/ModelChips";
 import { RecentResults } from "./studio/RecentResults";
