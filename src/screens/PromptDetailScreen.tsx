@@ -98,6 +98,15 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
     );
   };
 
+  // The Studio starts from this prompt, for the prompt's model; any other model is a tap away.
+  const openInStudio = () => {
+    triggerHaptic("selection");
+    navigation.popTo("MainTabs", {
+      screen: "Studio",
+      params: { idea: prompt.prompt, model: prompt.aiModel ?? undefined },
+    });
+  };
+
   // Back to the feed, with the tag as the search text.
   const handleTag = (tag: string) => {
     triggerHaptic("selection");
@@ -136,7 +145,10 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
               onPress={downloadUpdate}
             />
           ) : (
-            <BoxAction label="Copy Prompt" icon="copy-outline" onPress={handleCopy} />
+            <>
+              <BoxAction label="Copy Prompt" icon="copy-outline" onPress={handleCopy} />
+              <BoxAction label="Open in Studio" icon="sparkles-outline" onPress={openInStudio} />
+            </>
           )}
         </TextBox>
         {prompt.negativePrompt !== "" && (

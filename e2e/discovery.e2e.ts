@@ -1,0 +1,120 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+
+import type { Locator } from "playwright-core";
+
+import {
+  WEB_ORIGIN,
+  startE2E,
+  startReferenceBackend,
+  waitFor,
+  type E2E,
+  type ReferenceBackend,
+} from "./harness";
+
+let e2e: E2E;
+let backend: ReferenceBackend;
+
+before(async () => {
+  e2e = await startE2E();
+  backend = await startReferenceBackend();
+  e2e.gateway.setTarget(backend.origin);
+});
+after(async () => {
+  await e2e?.close();
+  await backend?.close();
+});
+
+interface Row {
+  id: number;
+  title: string;
+  prompt_text: string;
+  ai_model: string;
+  copies_count: number;
+}
+
+const row = (where: string): Row =>
+  backend.app.db
+    .prepare(
+      `SELECT id, title, prompt_text, ai_model, copies_count FROM prompts
+       WHERE is_active = 1 AND is_update_notice = 0 AND ${where} ORDER BY id LIMIT 1`,
+    )
+    .get() as Row;
+
+/** A title the seed gives one prompt only. */
+const byTitle = (title: string) => {
+  const rows = backend.app.db
+    .prepare("SELECT id, title, prompt_text, ai_model, copies_count FROM prompts WHERE title = ?")
+    .all(title) as Row[];
+  assert.equal(rows.length, 1, title);
+  return rows[0];
+};
+
+const copiesLabel = (count: number) =>
+  `${count.toLocaleString("en-US")} ${count === 1 ? "copy" : "copies"}`;
+
+/** What the card writes: the count below 1,000, else one decimal of k below 10k (rounded down). */
+const shortCount = (count: number) => {
+  if (count < 1000) return String(count);
+  const tenths = Math.floor(count / 100);
+  const text = count < 10_000 ? `${tenths / 10}k` : `${Math.floor(count / 1000)}k`;
+  return count % (count < 10_000 ? 100 : 1000) === 0 ? text : `${text}+`;
+};
+
+/** The card around a title. */
+const card = (title: Locator) =>
+  title.locator('xpath=ancestor::div[.//*[@aria-label="Copy prompt"]][1]');
+
+const copiesOf = (id: number) =>
+  (backend.app.db.prepare("SELECT copies_count FROM prompts WHERE id = ?").get(id) as Row)
+    .copies_count;
+
+test("a card shows its record's copy count, and its copy button copies and counts", async () => {
+  const { page } = await e2e.openApp();
+  try {
+    const titles = page.getByTestId("prompt-card-title");
+    await titles.first().waitFor();
+    // Each of the first cards carries its own record's count, written short.
+    for (let n = 0; n < 3; n += 1) {
+      const shown = byTitle(await titles.nth(n).innerText());
+      const figure = card(titles.nth(n)).getByLabel(copiesLabel(shown.copies_count));
+      assert.equal(await figure.innerText(), shortCount(shown.copies_count));
+    }
+
+    const first = byTitle(await titles.first().innerText());
+    await card(titles.first()).getByRole("button", { name: "Copy prompt" }).click();
+    await page.getByText("Prompt copied!").waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), first.prompt_text);
+    // Counted as a copy from the prompt's page is.
+    await waitFor(() => copiesOf(first.id) === first.copies_count + 1, 5000, "the copy counted");
+  } catch (error) {
+    await e2e.screenshot(page, "discovery-card-figure");
+    throw error;
+  }
+});
+
+test("Open in Studio starts the Studio from the prompt, for its model and then another", async () => {
+  const prompt = row("ai_model = 'midjourney'");
+  const { page } = await e2e.openApp();
+  try {
+    await page.goto(`${WEB_ORIGIN}/prompt/${prompt.id}`);
+    await page.getByRole("button", { name: "Open in Studio" }).click();
+    await page.getByText("Generated Prompt (midjourney)").waitFor();
+    assert.equal(await page.getByLabel("Your idea").inputValue(), prompt.prompt_text);
+    const finalText = () =>
+      page.getByTestId("studio-final-text").evaluate((el) => el.textContent ?? "");
+    const midjourney = await finalText();
+    assert.ok(midjourney.startsWith(prompt.prompt_text), midjourney);
+    assert.match(midjourney, / --ar 16:9 --s 250 /);
+    await page.getByRole("radio", { name: "Flux" }).click();
+    await page.getByText("Generated Prompt (flux)").waitFor();
+    const flux = await finalText();
+    // Flux weights the subject, the text's first part, and keeps the rest as it stands.
+    const [subject, ...rest] = prompt.prompt_text.split(", ");
+    assert.ok(flux.startsWith(`(${subject}:1.3), ${rest.join(", ")}`), flux);
+    assert.match(flux, / --steps 28 --cfg 3\.5$/);
+  } catch (error) {
+    await e2e.screenshot(page, "discovery-open-in-studio");
+    throw error;
+  }
+});
