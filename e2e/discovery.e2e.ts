@@ -5,6 +5,7 @@ import type { Locator } from "playwright-core";
 
 import {
   WEB_ORIGIN,
+  buildDir,
   startE2E,
   startReferenceBackend,
   waitFor,
@@ -116,5 +117,49 @@ test("Open in Studio starts the Studio from the prompt, for its model and then a
   } catch (error) {
     await e2e.screenshot(page, "discovery-open-in-studio");
     throw error;
+  }
+});
+
+test("served by the backend, the app talks to its own origin and a shared prompt carries its link", async () => {
+  const served = await startReferenceBackend({ webDir: buildDir("default") });
+  const context = await e2e.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    permissions: ["clipboard-read", "clipboard-write"],
+  });
+  // A browser without a share sheet copies what it would share.
+  await context.addInitScript(
+    "delete Navigator.prototype.share; delete Navigator.prototype.canShare;",
+  );
+  const page = await context.newPage();
+  const origins = new Set<string>();
+  page.on("request", (request) => origins.add(new URL(request.url()).origin));
+  try {
+    const prompt = served.app.db
+      .prepare("SELECT id, title FROM prompts WHERE is_active = 1 AND is_update_notice = 0 LIMIT 1")
+      .get() as { id: number; title: string };
+    // Without JavaScript the address already names the prompt, for link previews and crawlers.
+    const html = await (await fetch(`${served.origin}/prompt/${prompt.id}`)).text();
+    assert.match(html, new RegExp(`<meta property="og:title" content="[^"]+ · Quillora" />`));
+    assert.match(html, /<meta property="og:image" content="http:\/\/127\.0\.0\.1:\d+\/seed\//);
+
+    await page.goto(`${served.origin}/prompt/${prompt.id}`);
+    await page.getByText("Prompt Details").waitFor({ timeout: 10_000 });
+    await page.getByLabel("Share prompt").click();
+    await waitFor(
+      async () =>
+        (await page.evaluate(() => navigator.clipboard.readText())).endsWith(
+          `${served.origin}/prompt/${prompt.id}`,
+        ),
+      5000,
+      "the shared text ends with the prompt's link",
+    );
+    // Every request, the API's included, stays on the page's origin: no preflights.
+    assert.deepEqual([...origins], [served.origin]);
+  } catch (error) {
+    await e2e.screenshot(page, "discovery-served");
+    throw error;
+  } finally {
+    await context.close();
+    await served.close();
   }
 });

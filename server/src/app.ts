@@ -47,6 +47,7 @@ import { releaseRoutes } from "./routes/releases";
 import { settingRoutes } from "./routes/settings";
 import { requestLog } from "./requestLog";
 import { shortLogLines } from "./shortLog";
+import { webBuildRoutes } from "./webBuild";
 import {
   EXPOSED_HEADERS,
   MAX_JSON_DEPTH,
@@ -446,6 +447,8 @@ export async function buildServer(
   imageRoutes(app);
   healthRoutes(app);
   await consoleRoutes(app);
+  if (options.webDir)
+    await webBuildRoutes(app, { dir: options.webDir, publicOrigin: options.publicOrigin });
 
   await app.ready();
   return app;

@@ -442,6 +442,27 @@ export class PromptRepository {
       .executeTakeFirst() as Promise<PromptRow | undefined>;
   }
 
+  /** How many prompts the public may see (update notices aside). */
+  async visibleCount(): Promise<number> {
+    const row = await this.visible(this.joined())
+      .where("p.is_update_notice", "=", 0)
+      .select((eb) => eb.fn.countAll<number | string>().as("n"))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  /** One page of the ids the public may see, in id order (the sitemap's pages). */
+  async visibleIdsPage(offset: number, limit: number): Promise<number[]> {
+    const rows = await this.visible(this.joined())
+      .where("p.is_update_notice", "=", 0)
+      .select("p.id")
+      .orderBy("p.id")
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return rows.map((row) => row.id);
+  }
+
   /** A prompt whatever its state (admins get hidden ones back). */
   async byId(id: number): Promise<PromptRow | undefined> {
     return this.full(this.joined()).where("p.id", "=", id).executeTakeFirst() as Promise<
