@@ -4,6 +4,7 @@ import { after, before, test } from "node:test";
 import type { Locator } from "playwright-core";
 
 import {
+  API_PATH,
   WEB_ORIGIN,
   buildDir,
   startE2E,
@@ -161,5 +162,43 @@ test("served by the backend, the app talks to its own origin and a shared prompt
   } finally {
     await context.close();
     await served.close();
+  }
+});
+
+test("a prompt with blanks shows a field for each, and Copy takes the filled text", async () => {
+  const created = await fetch(`${backend.origin}${API_PATH}/prompts`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${backend.adminToken}` },
+    body: JSON.stringify({
+      title: "Portrait with blanks",
+      prompt_text: "a portrait of {subject} in {art style}, {subject} smiling",
+      ai_model: "flux",
+    }),
+  });
+  const { id } = ((await created.json()) as { data: { id: number } }).data;
+  const { page } = await e2e.openApp();
+  try {
+    await page.goto(`${WEB_ORIGIN}/prompt/${id}`);
+    await page.getByLabel("subject", { exact: true }).fill("an old fisherman");
+    // A blank left empty keeps its placeholder.
+    await page
+      .getByText("a portrait of an old fisherman in {art style}, an old fisherman smiling")
+      .waitFor();
+    await page.getByRole("button", { name: /Copy Prompt$/ }).click();
+    await page.getByText("Prompt copied!").waitFor();
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      "a portrait of an old fisherman in {art style}, an old fisherman smiling",
+    );
+    await page.getByLabel("art style", { exact: true }).fill("oil paint");
+    await page.getByRole("button", { name: "Open in Studio" }).click();
+    await page.getByText("Generated Prompt (flux)").waitFor();
+    assert.equal(
+      await page.getByLabel("Your idea").inputValue(),
+      "a portrait of an old fisherman in oil paint, an old fisherman smiling",
+    );
+  } catch (error) {
+    await e2e.screenshot(page, "discovery-blanks");
+    throw error;
   }
 });
