@@ -35,6 +35,7 @@ import { StreamHub, realtimeRoutes } from "./realtime";
 import { analyticsRoutes } from "./routes/analytics";
 import { catalogueRoutes } from "./routes/catalogue";
 import { categoryRoutes } from "./routes/categories";
+import { collectionRoutes } from "./routes/collections";
 import { consoleRoutes } from "./routes/console";
 import { deviceRoutes } from "./routes/devices";
 import { favoriteRoutes } from "./routes/favorites";
@@ -437,6 +438,7 @@ export async function buildServer(
       settingRoutes(api);
       releaseRoutes(api);
       favoriteRoutes(api);
+      collectionRoutes(api);
       deviceRoutes(api);
       realtimeRoutes(api);
       catalogueRoutes(api);

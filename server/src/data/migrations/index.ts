@@ -43,6 +43,7 @@ export const MIGRATIONS: Migration[] = [
     { rebuildsTables: true },
   ),
   migration("009-search-one-structure", "library search keeps one structure of its words"),
+  migration("010-collections", "collections of prompts per device, and one-time link codes"),
   migration("011-prompt-key", "prompts carry an optional catalogue key"),
 ];
 
