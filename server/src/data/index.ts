@@ -37,6 +37,7 @@ export {
 } from "./collections";
 export { DEFAULT_WAITS, isPostgresUrl, type Engine, type Waits } from "./connection";
 export { EVENT_TYPES, type EventType } from "./devices";
+export { COUNTED_ORDERS, TRENDING_DAYS } from "./prompts";
 export type {
   FeedFilter,
   OrderSlice,
