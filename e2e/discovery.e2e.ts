@@ -202,3 +202,80 @@ test("a prompt with blanks shows a field for each, and Copy takes the filled tex
     throw error;
   }
 });
+
+test("Filters: a model keeps only its prompts, search included; Popular orders by copies", async () => {
+  const { page } = await e2e.openApp();
+  const feedQueries: URLSearchParams[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith("/prompts")) feedQueries.push(url.searchParams);
+  });
+  const titles = page.getByTestId("prompt-card-title");
+  const modelOf = (title: string) =>
+    (
+      backend.app.db.prepare("SELECT ai_model FROM prompts WHERE title = ?").get(title) as {
+        ai_model: string;
+      }
+    ).ai_model;
+  try {
+    await titles.first().waitFor();
+    // With no filter, nothing of the filters shows and no request names one.
+    assert.equal(await page.getByRole("button", { name: /^Remove filter/ }).count(), 0);
+    await page.getByRole("button", { name: "Filters", exact: true }).click();
+    await page.getByRole("radio", { name: "Flux" }).click();
+    await page.getByRole("button", { name: "Done" }).click();
+    await page.getByRole("button", { name: "Remove filter Flux" }).waitFor();
+    await waitFor(() => feedQueries.some((q) => q.get("ai_model") === "flux"), 5000, "ai_model");
+    await waitFor(
+      async () => {
+        const shown = await titles.allInnerTexts();
+        return shown.length > 0 && shown.every((title) => modelOf(title) === "flux");
+      },
+      5000,
+      "only Flux cards",
+    );
+    // The library's search asks within the filter too.
+    await page.getByLabel("Search prompts").fill("portrait");
+    await waitFor(
+      () => feedQueries.some((q) => q.get("q") === "portrait" && q.get("ai_model") === "flux"),
+      5000,
+      "a search within the filter",
+    );
+    await page.getByLabel("Search prompts").fill("");
+
+    await page.getByRole("button", { name: "Remove filter Flux" }).click();
+    await page.getByRole("button", { name: "Filters", exact: true }).click();
+    await page.getByRole("radio", { name: "Popular" }).click();
+    await page.getByRole("button", { name: "Done" }).click();
+    await page.getByRole("button", { name: "Remove filter Popular" }).waitFor();
+    // Featured prompts lead the feed as always; the others follow by copies, most first.
+    const counted = (title: string) =>
+      backend.app.db
+        .prepare("SELECT copies_count, is_featured FROM prompts WHERE title = ?")
+        .get(title) as { copies_count: number; is_featured: number };
+    await waitFor(
+      async () => {
+        const copies = (await titles.allInnerTexts())
+          .map(counted)
+          .filter((row) => !row.is_featured)
+          .map((row) => row.copies_count);
+        return copies.length > 2 && copies.every((n, i) => i === 0 || copies[i - 1] >= n);
+      },
+      5000,
+      "cards by copies",
+    );
+    const last = feedQueries[feedQueries.length - 1];
+    assert.equal(last.get("sort"), "popular");
+    assert.equal(last.get("ai_model"), null);
+    // Removing the order goes back to For You.
+    await page.getByRole("button", { name: "Remove filter Popular" }).click();
+    await waitFor(
+      () => feedQueries[feedQueries.length - 1].get("sort") === "smart",
+      5000,
+      "For You again",
+    );
+  } catch (error) {
+    await e2e.screenshot(page, "discovery-filters");
+    throw error;
+  }
+});
