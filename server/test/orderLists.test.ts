@@ -99,7 +99,7 @@ test("cut: the categories and model asked for, featured only when asked, long li
   expect(cut(short, new Set([0]), false)).toEqual([n, n - 7]);
   expect(cut(short, new Set<number>(), false)).toEqual([]);
   expect(cut(short, null, false, 2)).toEqual([n - 2, n - 7]);
-  expect(cut(short, new Set([0]), false, 2)).toEqual([]);
+  expect(cut(short, new Set([0]), false, 2)).toEqual([n - 7]);
 });
 
 test.each([

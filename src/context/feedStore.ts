@@ -28,7 +28,7 @@ import { errorText } from "./listLogic";
 
 export interface FeedRequests {
   getAll(query: QueryParams): Promise<ApiResponse<unknown>>;
-  getFeatured(limit: number, seed?: string): Promise<ApiResponse<unknown>>;
+  getFeatured(limit: number, seed?: string, aiModel?: string | null): Promise<ApiResponse<unknown>>;
 }
 
 export interface RefreshOptions {
@@ -145,9 +145,9 @@ export class FeedStore {
       pageSize,
       seed: newSeed ? this.drawSeed() : undefined,
     });
-    const { generation, seed } = this.state;
+    const { generation, seed, modelFilter } = this.state;
     const featured = this.requests
-      .getFeatured(FEATURED_LIMIT, seed)
+      .getFeatured(FEATURED_LIMIT, seed, modelFilter)
       .then((answer) =>
         this.dispatch({ type: "featuredLanded", generation, featured: mapPage(answer) }),
       )
