@@ -26,6 +26,7 @@ const PURE_FILES = [
   "src/api/records.ts",
   "src/api/models.ts",
   "src/api/config.ts",
+  "src/api/placeholders.ts",
 ];
 const PURE_PATTERNS = [
   {

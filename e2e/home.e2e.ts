@@ -83,6 +83,7 @@ beforeEach(() => {
 });
 
 const titles = (page: Page) => page.getByTestId("prompt-card-title").allInnerTexts();
+const card = (page: Page, n = 0) => page.getByTestId("prompt-card-title").nth(n);
 
 let openPage: Page | null = null;
 afterEach(async () => {
@@ -94,13 +95,13 @@ afterEach(async () => {
 async function openFeed() {
   const { page } = await e2e.openApp();
   openPage = page;
-  await page.getByText("3.2k+").first().waitFor({ timeout: 10_000 });
+  await card(page).waitFor({ timeout: 10_000 });
   return page;
 }
 
 /** Scrolls the feed down until a request for `pageNumber` leaves. */
 async function scrollUntilPage(page: Page, pageNumber: number): Promise<URLSearchParams> {
-  const box = await page.getByText("3.2k+").first().boundingBox();
+  const box = await card(page).boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + 10, box.y + 10);
   const found = await waitFor(
@@ -125,11 +126,18 @@ test("the feed shows cards after the splash and pages on at the end", async () =
     const second = await scrollUntilPage(page, 2);
     assert.equal(second.get("category"), null);
     assert.equal(second.get("sort"), "smart");
-    // Card 31 exists only once page 2 has been appended.
+    // A prompt only page 2 holds is drawn once that page has been appended.
+    const pageTitles = async (query: URLSearchParams) => {
+      const answer = await fetch(`${backend.origin}${API_PATH}/prompts?${query}`);
+      return ((await answer.json()) as { data: { title: string }[] }).data.map((p) => p.title);
+    };
+    const firstTitles = new Set(await pageTitles(first));
+    const onlyOnSecond = (await pageTitles(second)).filter((title) => !firstTitles.has(title));
+    assert.ok(onlyOnSecond.length > 0);
     await waitFor(
       async () => {
         await page.mouse.wheel(0, 1500);
-        return (await page.getByText("99.2k+").count()) > 0;
+        return (await titles(page)).some((title) => onlyOnSecond.includes(title));
       },
       10_000,
       "a card of page 2",
@@ -152,7 +160,7 @@ test("a chip whose slug differs from its name sends the slug on refresh and on p
     assert.ok(refresh);
     assert.equal(refresh.get("category"), "sci-fi");
     assert.equal(refresh.get("page"), "1");
-    await page.getByText("3.2k+").first().waitFor();
+    await card(page).waitFor();
     const next = await scrollUntilPage(page, 2);
     assert.equal(next.get("category"), "sci-fi");
     // Every card now belongs to the chip's category.
@@ -177,7 +185,7 @@ test("search filters at once and the clear button empties it", async () => {
     await page.getByRole("button", { name: "Clear search" }).click();
     assert.equal(await search.inputValue(), "");
     assert.equal(await page.getByRole("button", { name: "Clear search" }).count(), 0);
-    await page.getByText("3.2k+").first().waitFor();
+    await card(page).waitFor();
     // The filter runs over what is loaded: feed pages never carry the text. The library's own
     // search (its requests carry q) is another request.
     for (const query of proxy.pages.filter((q) => !q.has("q"))) {
@@ -200,14 +208,14 @@ test("Shuffle twice sends two different seeds; Newest keeps the seed", async () 
     const shuffle = page.getByRole("radio", { name: "Shuffle" });
     await shuffle.click();
     await waitFor(() => proxy.pages.length >= 2, 5000, "first shuffle");
-    await page.getByText("3.2k+").first().waitFor();
+    await card(page).waitFor();
     await shuffle.click();
     await waitFor(() => proxy.pages.length >= 3, 5000, "second shuffle");
     const [a, b] = proxy.pages.slice(1, 3).map((q) => q.get("seed"));
     assert.ok(a && b, "shuffle requests carry a seed");
     assert.notEqual(a, b);
     assert.equal(proxy.pages[1].get("sort"), null);
-    await page.getByText("3.2k+").first().waitFor();
+    await card(page).waitFor();
     await page.getByRole("radio", { name: "Newest" }).click();
     await waitFor(() => proxy.pages.length >= 4, 5000, "newest");
     assert.equal(proxy.pages[3].get("sort"), "newest");
@@ -222,9 +230,9 @@ test("the grid shows two cards per row", async () => {
   try {
     await page.getByRole("button", { name: "Switch to grid layout" }).click();
     await page.getByRole("button", { name: "Switch to list layout" }).waitFor();
-    const first = await page.getByText("3.2k+").first().boundingBox();
-    const second = await page.getByText("6.4k+").first().boundingBox();
-    const third = await page.getByText("9.6k+").first().boundingBox();
+    const [first, second, third] = await Promise.all(
+      [0, 1, 2].map((n) => card(page, n).boundingBox()),
+    );
     assert.ok(first && second && third);
     assert.ok(Math.abs(first.y - second.y) < 2, "first two cards share a row");
     assert.ok(second.x > first.x + 100, "second card stands to the right");
@@ -247,7 +255,7 @@ test("a feed that fails at start says the library could not be reached, and a ch
     assert.equal(await page.getByText("No prompts found").count(), 0);
     proxy.failPages = false;
     await page.getByRole("radio", { name: "All", exact: true }).click();
-    await page.getByText("3.2k+").first().waitFor({ timeout: 5000 });
+    await card(page).waitFor({ timeout: 5000 });
     assert.equal(await page.getByTestId("feed-error").count(), 0);
   } catch (error) {
     await e2e.screenshot(page, "home-failed-start");

@@ -35,6 +35,7 @@ import { StreamHub, realtimeRoutes } from "./realtime";
 import { analyticsRoutes } from "./routes/analytics";
 import { catalogueRoutes } from "./routes/catalogue";
 import { categoryRoutes } from "./routes/categories";
+import { collectionRoutes } from "./routes/collections";
 import { consoleRoutes } from "./routes/console";
 import { deviceRoutes } from "./routes/devices";
 import { favoriteRoutes } from "./routes/favorites";
@@ -47,6 +48,7 @@ import { releaseRoutes } from "./routes/releases";
 import { settingRoutes } from "./routes/settings";
 import { requestLog } from "./requestLog";
 import { shortLogLines } from "./shortLog";
+import { webBuildRoutes } from "./webBuild";
 import {
   EXPOSED_HEADERS,
   MAX_JSON_DEPTH,
@@ -436,6 +438,7 @@ export async function buildServer(
       settingRoutes(api);
       releaseRoutes(api);
       favoriteRoutes(api);
+      collectionRoutes(api);
       deviceRoutes(api);
       realtimeRoutes(api);
       catalogueRoutes(api);
@@ -446,6 +449,8 @@ export async function buildServer(
   imageRoutes(app);
   healthRoutes(app);
   await consoleRoutes(app);
+  if (options.webDir)
+    await webBuildRoutes(app, { dir: options.webDir, publicOrigin: options.publicOrigin });
 
   await app.ready();
   return app;

@@ -6,10 +6,16 @@
 // that they changed.
 import { Coalescer } from "./cache/coalesce";
 import { Lru } from "./cache/lru";
-import { SLICE_SIZE, buildWhole, cut, type WholeList } from "./cache/orderLists";
+import { SLICE_SIZE, buildWhole, cut, modelCode, type WholeList } from "./cache/orderLists";
 import { rankMatches, type RankedList } from "./cache/searchRank";
 import { SharedBody } from "./compressed";
-import type { Data, FeedFilter, PromptRow, StoredOrder } from "./data";
+import {
+  COUNTED_ORDERS,
+  type Data,
+  type FeedFilter,
+  type PromptRow,
+  type StoredOrder,
+} from "./data";
 import { promptRecord } from "./records";
 import { idMixes, seededFront } from "./shuffle";
 
@@ -114,6 +120,10 @@ function ownBytes(text: string): Buffer {
   return bytes;
 }
 
+/** A filter as a cache key's tail: the category last, so whatever it holds runs into nothing. */
+const filterKey = (filter: FeedFilter) =>
+  `${filter.featuredOnly ? 1 : 0}|${filter.aiModel ?? ""}|${filter.category ?? ""}`;
+
 export class Feed {
   private stamp = Number.NaN;
   // Bounded too: a category is whatever text a caller sends.
@@ -178,13 +188,13 @@ export class Feed {
   }
 
   /**
-   * An order's whole list. Only the smart order moves with the counters: once it is old enough
+   * An order's whole list. Only the orders by counts move with the counters: once one is old enough
    * that a rebuild might not finish before it ages out, the next request starts one and is
    * answered from the list it has; a request after it aged out waits for the new one.
    */
   private whole(order: StoredOrder, stamp: number): Maybe<Whole> {
     const kept = this.wholes.get(order);
-    if (kept && order !== "smart") return kept;
+    if (kept && !COUNTED_ORDERS.includes(order)) return kept;
     if (kept) {
       const age = Date.now() - kept.at;
       const maxAge = this.options.maxAgeMs;
@@ -233,7 +243,7 @@ export class Feed {
   /** The stored order's list for the filter, cut from the whole list. */
   private list(filter: FeedFilter, order: StoredOrder, stamp: number): Maybe<IdList> {
     return then(this.whole(order, stamp), (source) => {
-      const key = `${order}|${filter.featuredOnly ? 1 : 0}|${filter.category ?? ""}`;
+      const key = `${order}|${filterKey(filter)}`;
       const cached = this.lists.hit(key);
       if (cached && cached.source === source) return cached;
       const make = (categories: ReadonlySet<number> | null): Maybe<IdList> => {
@@ -242,7 +252,9 @@ export class Feed {
         };
         // A long cut is shared by the requests that want it meanwhile.
         const running = this.cutting.has(key);
-        const ids = running ? null : cut(source.list, categories, filter.featuredOnly);
+        const ids = running
+          ? null
+          : cut(source.list, categories, filter.featuredOnly, modelCode(filter.aiModel));
         if (ids !== null && !(ids instanceof Promise)) {
           const entry: IdList = { ids, source };
           keep(entry);
@@ -269,7 +281,7 @@ export class Feed {
   /** A search's ranked front, kept like the smart order and shared by concurrent misses. */
   private searchList(query: FeedQuery, stamp: number): Maybe<SearchList> {
     const words = (query.words ?? []).join(" ");
-    const key = `${query.featuredOnly ? 1 : 0}|${words.length}|${words}|${query.category ?? ""}`;
+    const key = `${words.length}|${words}|${filterKey(query)}`;
     const cached = this.searches.hit(key);
     if (cached && this.fresh(cached.at)) return cached;
     return this.searching.run(
@@ -313,7 +325,7 @@ export class Feed {
     }
     return then(this.list(query, "id", stamp), (base) => {
       const seed = query.seed ?? "";
-      const key = `${query.featuredOnly ? 1 : 0}|${seed.length}|${seed}|${query.category ?? ""}`;
+      const key = `${seed.length}|${seed}|${filterKey(query)}`;
       let seeded = this.seeded.hit(key);
       const once = seeded === undefined;
       if (!seeded || (seeded.front.length < end && seeded.front.length < base.ids.length)) {
@@ -463,6 +475,6 @@ export class Feed {
     // Texts come last or with their length: whatever they hold cannot run into another field.
     const seed = query.seed ?? "";
     const words = (query.words ?? []).join(" ");
-    return `${query.order}|${query.featuredOnly ? 1 : 0}|${query.offset}|${query.limit}|${seed.length}|${seed}|${words.length}|${words}|${query.category ?? ""}`;
+    return `${query.order}|${query.offset}|${query.limit}|${seed.length}|${seed}|${words.length}|${words}|${filterKey(query)}`;
   }
 }

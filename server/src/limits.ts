@@ -76,6 +76,12 @@ export class WindowCounter {
     if (window && window.endsAt > now && window.count > 0) window.count--;
   }
 
+  /** The key's window so far, without counting; null when it has none running. */
+  peek(key: string, now = Date.now()): { count: number; endsAt: number } | null {
+    const window = this.windows.get(key);
+    return window && window.endsAt > now ? window : null;
+  }
+
   /** Counts one request and answers its window. */
   count(key: string, now = Date.now()): { count: number; endsAt: number } {
     const seq = ++this.seq;

@@ -53,6 +53,13 @@ export interface ServerOptions {
    */
   publicOrigin: string;
   /**
+   * The app's exported web build (`npx expo export --platform web`). When set, this server also
+   * serves the app: every address that is no API route answers with its page, a prompt's address
+   * with that prompt's title and link-preview tags, plus /robots.txt and /sitemap.xml; the app then
+   * talks to this origin. Empty: API only. Env QUILLORA_WEB_DIR.
+   */
+  webDir: string;
+  /**
    * Which peers are reverse proxies whose X-Forwarded-For entries count: false for none, a hop
    * count (that many proxies stand in front, every peer among them), or a list of proxy addresses
    * and networks ("10.0.0.0/8", "loopback"). The client's address is then the right-most entry
@@ -167,6 +174,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   rateLimitDeviceMax: undefined,
   rateLimitWindowMs: 60_000,
   publicOrigin: "",
+  webDir: "",
   trustProxy: false,
   cacheMaxAgeMs: 5_000,
   analyticsRetentionDays: 30,
@@ -248,6 +256,7 @@ export function loadOptionsFromEnv(
       DEFAULT_OPTIONS.rateLimitWindowMs,
     ),
     publicOrigin: (text(env.QUILLORA_PUBLIC_ORIGIN) ?? "").replace(/\/+$/, ""),
+    webDir: text(env.QUILLORA_WEB_DIR) ?? DEFAULT_OPTIONS.webDir,
     trustProxy: trustProxySetting(env.QUILLORA_TRUST_PROXY),
     cacheMaxAgeMs: positiveInt(
       "QUILLORA_CACHE_MAX_AGE_MS",

@@ -450,18 +450,23 @@ describe("lists built in many slices", () => {
     return JSON.parse((Buffer.isBuffer(answer) ? answer : answer.bytes).toString()) as number[];
   };
 
-  test.each<[StoredOrder, string | null, boolean]>([
-    ["smart", null, false],
-    ["newest", null, false],
-    ["id", null, false],
-    ["smart", "SCI-FI", false],
-    ["newest", "Food", false],
-    ["smart", null, true],
-    ["id", "knitting", false],
+  test.each<[StoredOrder, string | null, boolean, string | null]>([
+    ["smart", null, false, null],
+    ["newest", null, false, null],
+    ["id", null, false, null],
+    ["smart", "SCI-FI", false, null],
+    ["newest", "Food", false, null],
+    ["smart", null, true, null],
+    ["id", "knitting", false, null],
+    ["popular", null, false, null],
+    ["trending", null, false, null],
+    ["popular", "SCI-FI", false, "flux"],
+    ["trending", null, false, "midjourney"],
+    ["smart", null, false, "dalle"],
   ])(
-    "%s, category %p, featured only %p: the order one statement gives",
-    async (order, category, featuredOnly) => {
-      const filter = { category, featuredOnly };
+    "%s, category %p, featured only %p, model %p: the order one statement gives",
+    async (order, category, featuredOnly, aiModel) => {
+      const filter = { category, featuredOnly, aiModel };
       const expected = await server.app.data.prompts.ids(filter, order);
       const query: FeedQuery = { ...filter, order, offset: 0, limit: 1000, device: null };
       expect(await idsOf(sliced(), query)).toEqual(expected);

@@ -1,4 +1,4 @@
-import { buildWhole, cut, merged, type WholeList } from "../src/cache/orderLists";
+import { buildWhole, cut, merged, modelCode, type WholeList } from "../src/cache/orderLists";
 
 /** A pseudo-random sequence, the same on every run. */
 function numbers(seed: number) {
@@ -47,12 +47,14 @@ test.each([
       keys: Float64Array.from(s.keys),
       categories: Int32Array.from(s.categories),
       featured: Uint8Array.from(s.featured, Number),
+      models: Uint8Array.from(s.ids, (id) => id % 3),
     })),
   );
   const expected = [...rows].sort((a, b) => b.key - a.key || b.id - a.id);
   expect(list.ids).toEqual(expected.map((r) => r.id));
   expect(Array.from(list.categories)).toEqual(expected.map((r) => r.category));
   expect(Array.from(list.featured)).toEqual(expected.map((r) => Number(r.featured)));
+  expect(Array.from(list.models)).toEqual(expected.map((r) => r.id % 3));
 });
 
 test("slices are read after one another until none is left; the id order keeps its sequence", async () => {
@@ -69,6 +71,7 @@ test("slices are read after one another until none is left; the id order keeps i
       keys: visible,
       categories: visible.map(() => null),
       featured: visible.map((id) => id > 10),
+      models: visible.map((id) => (id % 2 ? "flux" : null)),
       last,
     };
   };
@@ -76,14 +79,16 @@ test("slices are read after one another until none is left; the id order keeps i
   expect(list.ids).toEqual([2, 3, 5, 13, 21, 34]);
   expect(asked).toEqual([Number.MIN_SAFE_INTEGER, 5, 21]);
   expect(await cut(list, null, true)).toEqual([13, 21, 34]);
+  expect(await cut(list, null, false, modelCode("flux"))).toEqual([3, 5, 13, 21]);
 });
 
-test("cut: the categories asked for, featured only when asked, long lists in stretches", async () => {
+test("cut: the categories and model asked for, featured only when asked, long lists in stretches", async () => {
   const n = 250_000;
   const whole: WholeList = {
     ids: Array.from({ length: n }, (_, i) => n - i),
     categories: Int32Array.from({ length: n }, (_, i) => i % 7),
     featured: Uint8Array.from({ length: n }, (_, i) => Number(i % 3 === 0)),
+    models: Uint8Array.from({ length: n }, (_, i) => i % 5),
   };
   expect(cut(whole, null, false)).toBe(whole.ids);
   const long = cut(whole, new Set([2, 5, 99]), true);
@@ -93,4 +98,17 @@ test("cut: the categories asked for, featured only when asked, long lists in str
   const short = { ...whole, ids: whole.ids.slice(0, 10) };
   expect(cut(short, new Set([0]), false)).toEqual([n, n - 7]);
   expect(cut(short, new Set<number>(), false)).toEqual([]);
+  expect(cut(short, null, false, 2)).toEqual([n - 2, n - 7]);
+  expect(cut(short, new Set([0]), false, 2)).toEqual([n - 7]);
+});
+
+test.each([
+  ["midjourney", 1],
+  ["gemini", 4],
+  [null, 0],
+  ["", 0],
+  ["stable-x", 255],
+  ["toString", 255],
+])("the model %p is written %p", (model, code) => {
+  expect(modelCode(model)).toBe(code);
 });

@@ -13,10 +13,26 @@ function withoutTrailingSlash(origin: string): string {
 
 export const APP_IDENTITY = { name: "Quillora", displayName: "Quillora" } as const;
 
+/**
+ * The page's origin when the backend itself serves the web build (its pages carry a meta tag that
+ * says so): the API and the app's own links then live there, whatever the build was told.
+ */
+function servedByBackendOrigin(): string | null {
+  const page = globalThis as {
+    document?: { querySelector?: (selector: string) => unknown };
+    location?: { origin?: string };
+  };
+  const marked = page.document?.querySelector?.('meta[name="quillora-served-by-backend"]');
+  const origin = page.location?.origin;
+  return marked && origin && origin !== "null" ? origin : null;
+}
+
+const SERVED_ORIGIN = servedByBackendOrigin();
+
 /** Origin of the REST backend, e.g. https://api.example.com (no path). */
-export const SERVER_ORIGIN = withoutTrailingSlash(
-  setting(process.env.EXPO_PUBLIC_SERVER_ORIGIN, "http://127.0.0.1:8787"),
-);
+export const SERVER_ORIGIN =
+  SERVED_ORIGIN ??
+  withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_SERVER_ORIGIN, "http://127.0.0.1:8787"));
 
 export const BASE_URL = `${SERVER_ORIGIN}/backend/public`;
 export const API_PREFIX = "/api/v1";
@@ -46,8 +62,12 @@ export const PLACEHOLDER_ORIGIN = withoutTrailingSlash(
   setting(process.env.EXPO_PUBLIC_PLACEHOLDER_ORIGIN, SERVER_ORIGIN),
 );
 
-/** Public origin of the web build (e.g. https://quillora.app); empty: shared prompts carry no link. */
-export const WEB_ORIGIN = withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_WEB_ORIGIN, ""));
+/**
+ * Public origin of the web build (e.g. https://quillora.app); empty: shared prompts carry no link.
+ * A build the backend serves is at home on the page's origin.
+ */
+export const WEB_ORIGIN =
+  SERVED_ORIGIN ?? withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_WEB_ORIGIN, ""));
 
 export const STORE_URL = setting(
   process.env.EXPO_PUBLIC_STORE_URL,

@@ -7,11 +7,13 @@ export const promptsApi = {
   getAll: (params?: QueryParams) => apiClient.get<ServerRecord[]>("/prompts", params),
   search: (q: string, params?: QueryParams) =>
     apiClient.get<ServerRecord[]>("/prompts", { ...params, q }),
-  getFeatured: (limit: number, seed?: string | number | null) =>
-    apiClient.get<ServerRecord[]>(
-      "/prompts/featured/list",
-      seed === undefined || seed === null || seed === "" ? { limit } : { limit, seed },
-    ),
+  /** `aiModel`: only that model's featured prompts, as the feed under a model filter. */
+  getFeatured: (limit: number, seed?: string | number | null, aiModel?: string | null) =>
+    apiClient.get<ServerRecord[]>("/prompts/featured/list", {
+      limit,
+      ...(seed === undefined || seed === null || seed === "" ? {} : { seed }),
+      ...(aiModel ? { ai_model: aiModel } : {}),
+    }),
   getById: (id: PromptId) => apiClient.get<ServerRecord>(`/prompts/${segment(id)}`),
   getRandom: (category?: string) =>
     apiClient.get<ServerRecord>("/prompts/random/one", { category }),

@@ -21,6 +21,8 @@ export interface Prompt {
   tags: unknown[];
   isUpdateNotice: boolean;
   downloadUrl: string;
+  /** How often the prompt was copied, as the server counts; absent when the record has none. */
+  copiesCount?: number;
 }
 
 export interface Category {
@@ -83,6 +85,12 @@ function textOr<F>(value: unknown, field: string, fallback: F): string | F {
 function requiredText(value: unknown, field: string): string {
   if (typeof value !== "string") throw new RecordError(`${field} is not a text`);
   return value;
+}
+
+/** A count: a whole number ≥ 0, also written as digits (PostgreSQL's big integers); else none. */
+function readCount(value: unknown): number | undefined {
+  const count = typeof value === "string" && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  return typeof count === "number" && Number.isSafeInteger(count) && count >= 0 ? count : undefined;
 }
 
 function readId(value: unknown): PromptId {
@@ -162,8 +170,13 @@ export function mapPrompt(raw: unknown): Prompt {
     tags: Array.isArray(record.tags) ? record.tags : [],
     isUpdateNotice: isUpdateNotice({ id, isUpdateNotice: countsAsTrue(record.is_update_notice) }),
     downloadUrl: textOr(firstOf(record, ["download_url"]), "download_url", ""),
+    ...withCount(readCount(record.copies_count)),
   };
 }
+
+// Left out rather than undefined, so that a record without a count equals one built without it.
+const withCount = (copiesCount: number | undefined) =>
+  copiesCount === undefined ? {} : { copiesCount };
 
 export function mapCategory(raw: unknown): Category {
   const record = asRecord(raw, "category");

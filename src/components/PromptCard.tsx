@@ -23,6 +23,7 @@ import {
 } from "../api/records";
 import { useFavorites } from "../context/FavoritesContext";
 import { useFeatureFlags } from "../context/SettingsContext";
+import { useToast } from "../context/ToastContext";
 import { triggerHaptic } from "../platform/haptics";
 import { useCardPalette } from "../platform/cardColors";
 import { openUrl } from "../platform/openUrl";
@@ -31,21 +32,16 @@ import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
 import { RADIUS } from "../theme/radius";
 import { HIT_SLOP, SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
+import { compactCount } from "./cardFigure";
+import { copyPrompt } from "./copyWithToast";
 import { Icon } from "./Icon";
 import { withPressFeedback } from "./pressFeedback";
 
 export interface PromptCardProps {
   prompt: Prompt;
-  /** Position in the list, from 0; drives the figure on the image. */
-  index: number;
   onQuickLaunch?: () => void;
   /** The compact form for the two-column grid. */
   isGrid?: boolean;
-}
-
-/** (index + 1) × 3.2k, one decimal: 3.2k, 6.4k, … 32.0k. */
-export function cardFigure(index: number): string {
-  return `${(((index + 1) * 3200) / 1000).toFixed(1)}k`;
 }
 
 // Favourite hearts are read through a small external store so that a toggle redraws only the card
@@ -103,7 +99,6 @@ export const PromptCard = memo(function PromptCard(props: PromptCardProps) {
 
 const CardBody = memo(function CardBody({
   prompt,
-  index,
   onQuickLaunch,
   isGrid = false,
 }: PromptCardProps) {
@@ -137,19 +132,19 @@ const CardBody = memo(function CardBody({
       ]}
     >
       <Pressable onPress={openDetail} accessibilityRole="button">
-        <CardPicture prompt={prompt} index={index} isGrid={isGrid} />
+        <CardPicture prompt={prompt} isGrid={isGrid} />
         <CardInfo prompt={prompt} isGrid={isGrid} />
       </Pressable>
       {featured ? <FeaturedPill updateNotice={updateNotice} isGrid={isGrid} /> : null}
-      <CardButtons promptId={prompt.id} onQuickLaunch={onQuickLaunch} isGrid={isGrid} />
+      <CardButtons prompt={prompt} onQuickLaunch={onQuickLaunch} isGrid={isGrid} />
     </View>
   );
 });
 
 type PartProps = Pick<PromptCardProps, "prompt" | "isGrid">;
 
-/** The picture under a dark veil, with the card's figure on it. */
-function CardPicture({ prompt, index, isGrid }: PartProps & { index: number }) {
+/** The picture under a dark veil, with the prompt's copy count on it when the server gave one. */
+function CardPicture({ prompt, isGrid }: PartProps) {
   const palette = useCardPalette();
   const imageUri = prompt.imageUrl ? prompt.imageUrl : placeholderImageUrl(prompt.id);
   return (
@@ -165,11 +160,25 @@ function CardPicture({ prompt, index, isGrid }: PartProps & { index: number }) {
         accessibilityLabel={prompt.title}
       />
       <View style={styles.veil} />
-      <Text style={[styles.figure, isGrid ? styles.figureGrid : null]}>
-        {cardFigure(index)}
-        <Text style={{ color: palette.primary }}>+</Text>
-      </Text>
+      {prompt.copiesCount === undefined ? null : (
+        <CopiesFigure count={prompt.copiesCount} isGrid={isGrid} />
+      )}
     </View>
+  );
+}
+
+/** "1.2k+": the "+" only where the short form rounded the count down. */
+function CopiesFigure({ count, isGrid }: { count: number; isGrid?: boolean }) {
+  const palette = useCardPalette();
+  const { text, rounded } = compactCount(count);
+  return (
+    <Text
+      style={[styles.figure, isGrid ? styles.figureGrid : null]}
+      accessibilityLabel={`${count.toLocaleString("en-US")} ${count === 1 ? "copy" : "copies"}`}
+    >
+      {text}
+      {rounded ? <Text style={{ color: palette.primary }}>+</Text> : null}
+    </Text>
   );
 }
 
@@ -240,17 +249,22 @@ function FeaturedPill({ updateNotice, isGrid }: { updateNotice: boolean; isGrid:
   );
 }
 
-/** The heart (while favourites are on) and the quick-launch rocket over the picture. */
+/**
+ * Over the picture, right to left: the quick-launch rocket, the heart (while favourites are on)
+ * and, on a prompt, its copy button.
+ */
 function CardButtons({
-  promptId,
+  prompt,
   onQuickLaunch,
   isGrid = false,
 }: {
-  promptId: PromptId;
+  prompt: Prompt;
   onQuickLaunch?: () => void;
   isGrid?: boolean;
 }) {
+  const promptId = prompt.id;
   const { enableFavorites } = useFeatureFlags();
+  const { showToast } = useToast();
   const store = useContext(HeartStoreContext)!;
   const favorite = useSyncExternalStore(store.subscribe, () => store.isFavorite(promptId));
   const [heartScale] = useState(() => new Animated.Value(1));
@@ -276,23 +290,44 @@ function CardButtons({
     onQuickLaunch?.();
   }, [onQuickLaunch]);
 
+  const handleCopy = useCallback(() => {
+    triggerHaptic("impactLight");
+    void copyPrompt(prompt, showToast);
+  }, [prompt, showToast]);
+
   const glyphSize = isGrid ? 18 : 20;
   // Each button is placed on the picture by itself (no row around them): the rocket in the
   // corner, the heart one button and a gap to its left.
   const size = isGrid ? styles.iconButtonSmall : null;
+  // Left of the rocket, one button and a gap apart.
+  const heartSlot = isGrid ? styles.secondSlotSmall : styles.secondSlot;
   return (
     <>
+      {/* An update notice is no prompt to paste anywhere. */}
+      {isUpdateNotice(prompt) ? null : (
+        <Pressable
+          onPress={handleCopy}
+          hitSlop={HIT_SLOP}
+          accessibilityRole="button"
+          accessibilityLabel="Copy prompt"
+          style={withPressFeedback([
+            styles.iconButton,
+            size,
+            // Grid cards are too narrow for three buttons beside the featured pill: there it
+            // stands at the picture's foot, clear of the figure on the left.
+            isGrid ? styles.footSlot : enableFavorites ? styles.thirdSlot : styles.secondSlot,
+          ])}
+        >
+          <Icon name="copy-outline" size={glyphSize - 2} color={COLORS.onPrimary} />
+        </Pressable>
+      )}
       {enableFavorites ? (
         <Pressable
           onPress={handleToggleFavorite}
           hitSlop={HIT_SLOP}
           accessibilityRole="button"
           accessibilityLabel={favorite ? "Remove from favorites" : "Add to favorites"}
-          style={withPressFeedback([
-            styles.iconButton,
-            size,
-            isGrid ? styles.heartSlotSmall : styles.heartSlot,
-          ])}
+          style={withPressFeedback([styles.iconButton, size, heartSlot])}
         >
           <AnimatedIcon
             name={favorite ? "heart" : "heart-outline"}
@@ -415,6 +450,8 @@ const styles = StyleSheet.create({
     height: ICON_BUTTON_SMALL,
     borderRadius: ICON_BUTTON_SMALL / 2,
   },
-  heartSlot: { right: SPACE[3] + ICON_BUTTON + SPACE[2] },
-  heartSlotSmall: { right: SPACE[3] + ICON_BUTTON_SMALL + SPACE[2] },
+  secondSlot: { right: SPACE[3] + ICON_BUTTON + SPACE[2] },
+  thirdSlot: { right: SPACE[3] + 2 * (ICON_BUTTON + SPACE[2]) },
+  secondSlotSmall: { right: SPACE[3] + ICON_BUTTON_SMALL + SPACE[2] },
+  footSlot: { top: undefined, bottom: SPACE[3] },
 });

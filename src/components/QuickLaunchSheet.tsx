@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { QUICK_LAUNCH_URLS } from "../api/config";
 import { useTheme } from "../context/ThemeContext";
+import { useToast } from "../context/ToastContext";
 import { showAlert } from "../platform/alert";
 import { openUrl } from "../platform/openUrl";
 import { COLORS, OVERLAY } from "../theme/colors";
@@ -13,11 +14,14 @@ import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
 import { RADIUS } from "../theme/radius";
 import { PAGE_GUTTER, SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
+import { copyWithToast } from "./copyWithToast";
 import { Icon } from "./Icon";
 
 export interface QuickLaunchSheetProps {
   visible: boolean;
   onClose: () => void;
+  /** A text put on the clipboard as a site opens (a prompt whose blanks the user filled in). */
+  copyText?: string;
 }
 
 interface QuickLaunchSite {
@@ -39,13 +43,16 @@ const SHEET_BOTTOM_PADDING = SPACE[9];
 export const DISMISS_DISTANCE = 100;
 const BACKDROP_OPACITY = 0.5;
 
-export function QuickLaunchSheet({ visible, onClose }: QuickLaunchSheetProps) {
+export function QuickLaunchSheet({ visible, onClose, copyText }: QuickLaunchSheetProps) {
   const { colors } = useTheme();
+  const { showToast } = useToast();
   const insets = useSafeAreaInsets();
   const { translateY, backdropOpacity, pan } = useSheetMotion(visible, onClose);
 
   const handleOpenSite = (url: string) => {
     onClose();
+    // Copied while the tap still counts as the user's, before the site takes the focus.
+    if (copyText !== undefined) void copyWithToast(copyText, "Prompt copied!", showToast);
     openUrl(url).catch(() => showAlert("Error", "Cannot open URL"));
   };
 

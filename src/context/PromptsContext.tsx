@@ -20,6 +20,8 @@ export type { RefreshOptions } from "./feedStore";
 
 export interface PromptsContextValue extends FeedView {
   setSortMode: (mode: SortMode) => void;
+  /** The model the next refresh asks for; null for every model. */
+  setModelFilter: (model: string | null) => void;
   /** Reloads page 1 and the featured list; never rejects. */
   refreshPrompts: (category?: string | null, options?: RefreshOptions) => Promise<void>;
   /** Appends the next page of the feed that `category` names; never rejects. */
@@ -69,6 +71,7 @@ export function PromptsProvider({ children, firstSeed }: PromptsProviderProps) {
     () => ({
       ...view,
       setSortMode: store.setSortMode,
+      setModelFilter: store.setModelFilter,
       refreshPrompts,
       loadMore: store.loadMore,
       retry: store.retry,

@@ -3,7 +3,10 @@
 import type { ApiResponse, QueryParams } from "../api/client";
 import type { Prompt } from "../api/records";
 
-export type SortMode = "smart" | "newest" | "shuffle";
+export type SortMode = "smart" | "newest" | "shuffle" | "popular" | "trending";
+
+/** Orders the server keeps by name; a shuffle is asked for by its seed instead. */
+const NAMED_ORDERS: readonly SortMode[] = ["smart", "newest", "popular", "trending"];
 
 export const MIN_PAGE_LIMIT = 1;
 export const MAX_PAGE_LIMIT = 100;
@@ -31,21 +34,25 @@ export interface PageQueryInput {
   seed: string;
   /** A slug; server data, so a number is taken in its text form. */
   category?: string | number | null;
+  /** Only this model's prompts; none for every model. */
+  aiModel?: string | null;
 }
 
-/** In this order: limit, page, sort (or the seed when shuffling), category. */
+/** In this order: limit, page, sort (or the seed when shuffling), category, then the model. */
 export function buildPageQuery({
   limit,
   page,
   sortMode,
   seed,
   category,
+  aiModel,
 }: PageQueryInput): QueryParams {
   const query: QueryParams = { limit, page };
-  if (sortMode === "smart" || sortMode === "newest") query.sort = sortMode;
+  if (NAMED_ORDERS.includes(sortMode)) query.sort = sortMode;
   else if (seed !== "") query.seed = seed;
   const slug = category === undefined || category === null ? "" : String(category);
   if (slug !== "" && slug.toLowerCase() !== "all") query.category = slug;
+  if (aiModel) query.ai_model = aiModel;
   return query;
 }
 

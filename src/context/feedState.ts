@@ -20,6 +20,8 @@ export interface FeedState {
   /** A change notice came while the reader was past the first page: the refresh is offered instead. */
   newPromptsAvailable: boolean;
   sortMode: SortMode;
+  /** Only this model's prompts are asked for; null for every model. */
+  modelFilter: string | null;
   /** The page size of the last refresh; its next pages ask for as many. */
   pageSize: number;
   seed: string;
@@ -66,6 +68,7 @@ export const initialFeedState: FeedState = {
   failed: false,
   newPromptsAvailable: false,
   sortMode: "smart",
+  modelFilter: null,
   pageSize: INITIAL_PAGE_SIZE,
   seed: "",
   generation: 0,
@@ -87,6 +90,7 @@ export function pagingRetryDelay(failures: number): number {
 
 export type FeedEvent =
   | { type: "sortModeSet"; mode: SortMode }
+  | { type: "modelFilterSet"; model: string | null }
   | {
       type: "refreshStarted";
       category: FeedCategory;
@@ -158,6 +162,8 @@ export function feedReducer(state: FeedState, event: FeedEvent): FeedState {
   switch (event.type) {
     case "sortModeSet":
       return { ...state, sortMode: event.mode };
+    case "modelFilterSet":
+      return { ...state, modelFilter: event.model };
     case "refreshStarted":
       return {
         ...state,

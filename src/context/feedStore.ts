@@ -28,7 +28,7 @@ import { errorText } from "./listLogic";
 
 export interface FeedRequests {
   getAll(query: QueryParams): Promise<ApiResponse<unknown>>;
-  getFeatured(limit: number, seed?: string): Promise<ApiResponse<unknown>>;
+  getFeatured(limit: number, seed?: string, aiModel?: string | null): Promise<ApiResponse<unknown>>;
 }
 
 export interface RefreshOptions {
@@ -49,6 +49,7 @@ export interface FeedView {
   failed: boolean;
   newPromptsAvailable: boolean;
   sortMode: SortMode;
+  modelFilter: string | null;
 }
 
 function viewOf(state: FeedState, last?: FeedView): FeedView {
@@ -63,6 +64,7 @@ function viewOf(state: FeedState, last?: FeedView): FeedView {
     failed: state.failed,
     newPromptsAvailable: state.newPromptsAvailable,
     sortMode: state.sortMode,
+    modelFilter: state.modelFilter,
   };
   if (last && (Object.keys(view) as (keyof FeedView)[]).every((key) => view[key] === last[key])) {
     return last;
@@ -123,6 +125,9 @@ export class FeedStore {
 
   setSortMode = (mode: SortMode): void => this.dispatch({ type: "sortModeSet", mode });
 
+  /** The model the next refresh asks for (null: every model); the caller refreshes. */
+  setModelFilter = (model: string | null): void => this.dispatch({ type: "modelFilterSet", model });
+
   /** Reloads page 1 and the featured list; never rejects. */
   async refresh(
     category: FeedCategory,
@@ -140,9 +145,9 @@ export class FeedStore {
       pageSize,
       seed: newSeed ? this.drawSeed() : undefined,
     });
-    const { generation, seed } = this.state;
+    const { generation, seed, modelFilter } = this.state;
     const featured = this.requests
-      .getFeatured(FEATURED_LIMIT, seed)
+      .getFeatured(FEATURED_LIMIT, seed, modelFilter)
       .then((answer) =>
         this.dispatch({ type: "featuredLanded", generation, featured: mapPage(answer) }),
       )
@@ -189,8 +194,15 @@ export class FeedStore {
   }
 
   private pageQuery(page: number, category: FeedCategory): QueryParams {
-    const { pageSize, sortMode, seed } = this.state;
-    return buildPageQuery({ limit: clampLimit(pageSize), page, sortMode, seed, category });
+    const { pageSize, sortMode, seed, modelFilter } = this.state;
+    return buildPageQuery({
+      limit: clampLimit(pageSize),
+      page,
+      sortMode,
+      seed,
+      category,
+      aiModel: modelFilter,
+    });
   }
 
   private async fetchPage(page: number, category: FeedCategory) {

@@ -14,6 +14,8 @@ export interface LibrarySearchInput {
   text: string;
   /** The request category of the selected chip. */
   category?: string | null;
+  /** The feed's model filter: the library is searched within it too. */
+  aiModel?: string | null;
   offline: boolean;
   limit?: number;
 }
@@ -34,6 +36,7 @@ export const SEARCH_PAGE_LIMIT = 20;
 interface Search {
   q: string;
   category: string | null;
+  aiModel: string | null;
   limit: number;
 }
 
@@ -55,7 +58,8 @@ const NOTHING: SearchState = {
   loadingMore: false,
 };
 
-const keyOf = (search: Search) => JSON.stringify([search.q, search.category, search.limit]);
+const keyOf = (search: Search) =>
+  JSON.stringify([search.q, search.category, search.aiModel, search.limit]);
 
 async function fetchPage(search: Search, page: number) {
   const query = buildSearchQuery({ ...search, page });
@@ -67,12 +71,13 @@ async function fetchPage(search: Search, page: number) {
 export function useLibrarySearch({
   text,
   category = null,
+  aiModel = null,
   offline,
   limit = SEARCH_PAGE_LIMIT,
 }: LibrarySearchInput): LibrarySearch {
   const q = searchQueryText(text);
   const searching = q !== "" && !offline;
-  const key = searching ? keyOf({ q, category, limit }) : null;
+  const key = searching ? keyOf({ q, category, aiModel, limit }) : null;
 
   const [state, setStateValue] = useState<SearchState>(NOTHING);
   const stateRef = useRef(state);
@@ -91,7 +96,7 @@ export function useLibrarySearch({
       setState(() => NOTHING);
       return;
     }
-    const search = { q, category, limit };
+    const search = { q, category, aiModel, limit };
     current.current = search;
     const timer = setTimeout(() => {
       fetchPage(search, 1).then(
@@ -115,7 +120,7 @@ export function useLibrarySearch({
       clearTimeout(timer);
       turn.current += 1;
     };
-    // `key` stands for q, category and limit together.
+    // `key` stands for q, category, model and limit together.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, setState]);
 

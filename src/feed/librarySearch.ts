@@ -26,13 +26,22 @@ export interface SearchQueryInput {
   page: number;
   /** A slug, or nothing (or "All") for every category. */
   category?: string | null;
+  /** Only this model's prompts; none for every model. */
+  aiModel?: string | null;
 }
 
-/** In this order: limit, page, q, category. */
-export function buildSearchQuery({ q, limit, page, category }: SearchQueryInput): QueryParams {
+/** In this order: limit, page, q, category, then the model. */
+export function buildSearchQuery({
+  q,
+  limit,
+  page,
+  category,
+  aiModel,
+}: SearchQueryInput): QueryParams {
   const query: QueryParams = { limit, page, q };
   const slug = category ?? "";
   if (slug !== "" && slug.toLowerCase() !== "all") query.category = slug;
+  if (aiModel) query.ai_model = aiModel;
   return query;
 }
 

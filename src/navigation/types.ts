@@ -18,9 +18,15 @@ export type RootStackParamList = {
 /** `search`: a text for the search bar (a tapped tag), taken once on arrival. */
 export type HomeParams = { search?: string } | undefined;
 
+/**
+ * `idea`: a text to start the Studio from (a prompt opened from its page), with its `model` when
+ * it has one; taken once on arrival.
+ */
+export type StudioParams = { idea?: string; model?: string } | undefined;
+
 export type TabParamList = {
   Home: HomeParams;
-  Studio: undefined;
+  Studio: StudioParams;
   Vault: undefined;
   Favorites: undefined;
   Settings: undefined;

@@ -57,7 +57,7 @@ export function FavoritesScreen() {
   const openSheet = useCallback(() => setSheetOpen(true), []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const renderItem = useCallback<ListRenderItem<Prompt>>(
-    ({ item, index }) => <PromptCard prompt={item} index={index} onQuickLaunch={openSheet} />,
+    ({ item }) => <PromptCard prompt={item} onQuickLaunch={openSheet} />,
     [openSheet],
   );
 

@@ -51,7 +51,7 @@ beforeEach(() => {
 
 async function renderHome() {
   const view = renderWithProviders(<HomeScreen />, {
-    holders: ["favorites", "settings", "prompts", "categories"],
+    holders: ["favorites", "settings", "toast", "prompts", "categories"],
     insets: NO_INSETS,
   });
   await until(() => expect(screen.getByText("Blue whale")).toBeTruthy());
@@ -132,7 +132,7 @@ test("a search text handed over on arrival fills the search bar once", async () 
     navigation: { setParams } as never,
   };
   const view = renderWithProviders(<HomeScreen {...props} />, {
-    holders: ["favorites", "settings", "prompts", "categories"],
+    holders: ["favorites", "settings", "toast", "prompts", "categories"],
     insets: NO_INSETS,
   });
   expect(screen.getByLabelText("Search prompts").props.value).toBe("dragon");

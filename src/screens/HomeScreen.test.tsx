@@ -57,7 +57,7 @@ afterEach(() => {
 
 function renderHome(insets = NO_INSETS) {
   return renderWithProviders(<HomeScreen />, {
-    holders: ["favorites", "settings", "prompts", "categories"],
+    holders: ["favorites", "settings", "toast", "prompts", "categories"],
     insets,
   });
 }

@@ -4,7 +4,7 @@ import { LayoutAnimation, type FlatList, type ViewToken } from "react-native";
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { Screen } from "../components/Screen";
 import { useCategories } from "../context/CategoriesContext";
-import { usePrompts, type SortMode } from "../context/PromptsContext";
+import { usePrompts } from "../context/PromptsContext";
 import {
   ALL_CHIP,
   buildChipList,
@@ -18,6 +18,7 @@ import type { TabScreenProps } from "../navigation/types";
 import { DURATION } from "../theme/motion";
 import { FeedBody } from "./home/FeedBody";
 import { HomeHeader } from "./home/HomeHeader";
+import { useFeedFilters } from "./home/FiltersSheet";
 import { useHandedSearch, useLibraryRows } from "./home/homeSearch";
 
 const LAYOUT_TRANSITION = {
@@ -38,11 +39,9 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
     retry,
     loadingMore,
     hasMore,
-    sortMode,
     newPromptsAvailable,
     refreshPrompts,
     loadMore,
-    setSortMode,
     reportReaderPosition,
   } = usePrompts();
   const { categories, error: categoriesError, refreshCategories } = useCategories();
@@ -76,10 +75,7 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
     [refreshPrompts, slugMap],
   );
 
-  const handleSort = (mode: SortMode) => {
-    setSortMode(mode);
-    void refreshPrompts(category, { newSeed: mode === "shuffle" });
-  };
+  const filters = useFeedFilters(category);
 
   const handleRefresh = useCallback(() => {
     setRefreshing(true);
@@ -127,8 +123,11 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
         chipKeys={chipKeys}
         selectedChip={selectedChip}
         onSelectChip={handleSelectChip}
-        sortMode={sortMode}
-        onSort={handleSort}
+        sortMode={filters.sortMode}
+        onSort={filters.sort}
+        onOpenFilters={filters.open}
+        modelFilter={filters.model}
+        onClearModel={filters.clearModel}
       />
       <FeedBody
         loading={loading}
@@ -148,6 +147,7 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
         onShowNewPrompts={handleShowNewPrompts}
       />
       {quickLaunch.sheet}
+      {filters.sheet}
     </Screen>
   );
 }

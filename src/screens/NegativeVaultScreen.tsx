@@ -20,7 +20,7 @@ import { useToast } from "../context/ToastContext";
 import { triggerHaptic } from "../platform/haptics";
 import { PAGE_GUTTER, PAGE_TOP_GAP, SPACE } from "../theme/spacing";
 import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../theme/typography";
-import { copyWithToast } from "./copyWithToast";
+import { copyWithToast } from "../components/copyWithToast";
 import { GroupBox } from "./vault/GroupBox";
 
 const NO_GROUPS: NegativePromptGroup[] = [];

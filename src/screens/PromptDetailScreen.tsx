@@ -1,9 +1,9 @@
 import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
 import type { StackNavigationProp } from "@react-navigation/stack";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { StyleSheet } from "react-native";
 
-import { analyticsApi } from "../api/endpoints";
+import { fillPlaceholders, findPlaceholders } from "../api/placeholders";
 import { getDownloadUrl, idKey, isUpdateNotice, type Prompt } from "../api/records";
 import { BackHeader } from "../components/BackHeader";
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
@@ -18,7 +18,8 @@ import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { SHARE_COPIED_MESSAGE, shareMessage } from "../platform/share";
 import { PAGE_GUTTER } from "../theme/spacing";
-import { copyWithToast } from "./copyWithToast";
+import { copyPrompt, copyWithToast, sendPromptEvent } from "../components/copyWithToast";
+import { PlaceholderFields } from "./detail/PlaceholderFields";
 import { PromptLoadState } from "./detail/PromptLoadState";
 import { findLoadedPrompt, usePromptById } from "./detail/usePromptById";
 import {
@@ -32,15 +33,6 @@ import { PromptTags } from "./detail/PromptTags";
 import { buildShareMessage } from "./shareMessage";
 
 const END_SPACE = 32;
-
-function sendEvent(eventType: "prompt_view" | "prompt_copy", prompt: Prompt): void {
-  // Analytics never gets in the user's way: failures are dropped.
-  try {
-    analyticsApi.recordEvent(eventType, { prompt_id: prompt.id }).catch(() => {});
-  } catch {
-    // ignored
-  }
-}
 
 /**
  * The detail route: a card hands over its record; an address (a deep link, a reload) only the id,
@@ -57,7 +49,8 @@ export function PromptDetailScreen() {
       : param;
   const load = usePromptById(known ? null : (param as string));
   const prompt = known ?? (load.status === "ready" ? load.prompt : undefined);
-  if (prompt) return <PromptDetailView prompt={prompt} />;
+  // Keyed by the id: the blanks filled in for one prompt never carry over to another.
+  if (prompt) return <PromptDetailView key={idKey(prompt.id)} prompt={prompt} />;
   return <PromptLoadState state={load} onRetry={load.retry} />;
 }
 
@@ -70,27 +63,26 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
 
   const isUpdate = isUpdateNotice(prompt);
   const downloadUrl = getDownloadUrl(prompt);
+  const { blanks, values, setValue, filled } = useFilledPrompt(prompt, !isUpdate);
 
   // Once per shown record: a new id (12 and "12" differ) counts as a new view.
   const viewKey = idKey(prompt.id);
   useEffect(() => {
-    sendEvent("prompt_view", prompt);
+    sendPromptEvent("prompt_view", prompt);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewKey]);
 
   const handleShare = () => {
     triggerHaptic("impactLight");
-    shareMessage(buildShareMessage(prompt)).then(
+    shareMessage(buildShareMessage(filled)).then(
       (outcome) => outcome === "copied" && showToast(SHARE_COPIED_MESSAGE, "success"),
       () => showAlert("Error", "Could not share prompt"),
     );
   };
 
-  const copyPrompt = () => {
+  const handleCopy = () => {
     triggerHaptic("impactLight");
-    void copyWithToast(prompt.prompt, "Prompt copied!", showToast).then((copied) => {
-      if (copied) sendEvent("prompt_copy", prompt);
-    });
+    void copyPrompt(filled, showToast);
   };
 
   const copyNegative = () => {
@@ -108,6 +100,15 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
     openUrl(downloadUrl).catch(() =>
       copyWithToast(downloadUrl, "Link copy kiya \u2014 browser me kholo", showToast),
     );
+  };
+
+  // The Studio starts from this prompt, for the prompt's model; any other model is a tap away.
+  const openInStudio = () => {
+    triggerHaptic("selection");
+    navigation.popTo("MainTabs", {
+      screen: "Studio",
+      params: { idea: filled.prompt, model: prompt.aiModel ?? undefined },
+    });
   };
 
   // Back to the feed, with the tag as the search text.
@@ -139,7 +140,10 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
       >
         <PromptHero prompt={prompt} />
         <PromptTags tags={prompt.tags} onSearch={handleTag} />
-        <TextBox label="Prompt" text={prompt.prompt}>
+        <TextBox label="Prompt" text={filled.prompt}>
+          {blanks.length > 0 && (
+            <PlaceholderFields names={blanks} values={values} onChange={setValue} />
+          )}
           {isUpdate ? (
             <BoxAction
               update
@@ -148,7 +152,10 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
               onPress={downloadUpdate}
             />
           ) : (
-            <BoxAction label="Copy Prompt" icon="copy-outline" onPress={copyPrompt} />
+            <>
+              <BoxAction label="Copy Prompt" icon="copy-outline" onPress={handleCopy} />
+              <BoxAction label="Open in Studio" icon="sparkles-outline" onPress={openInStudio} />
+            </>
           )}
         </TextBox>
         {prompt.negativePrompt !== "" && (
@@ -160,9 +167,32 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
           <FavoriteButton favorite={isFavorite(prompt.id)} onPress={handleFavorite} />
         )}
       </Screen>
-      <QuickLaunchSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} />
+      <QuickLaunchSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        copyText={blanks.length > 0 ? filled.prompt : undefined}
+      />
     </>
   );
+}
+
+/** The prompt with its blanks filled in as far as the user has; itself when it has none. */
+function useFilledPrompt(prompt: Prompt, hasBlanks: boolean) {
+  const blanks = useMemo(
+    () => (hasBlanks ? findPlaceholders(prompt.prompt) : []),
+    [hasBlanks, prompt.prompt],
+  );
+  const [values, setValues] = useState<Record<string, string>>({});
+  const setValue = useCallback(
+    (name: string, value: string) => setValues((held) => ({ ...held, [name]: value })),
+    [],
+  );
+  const filled = useMemo(
+    () =>
+      blanks.length > 0 ? { ...prompt, prompt: fillPlaceholders(prompt.prompt, values) } : prompt,
+    [blanks, prompt, values],
+  );
+  return { blanks, values, setValue, filled };
 }
 
 const styles = StyleSheet.create({

@@ -20,15 +20,17 @@ import {
 import { SURPRISE_IDEAS } from "../studio/presets";
 import { SCREEN_GUTTER, SPACE } from "../theme/spacing";
 import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../theme/typography";
-import { copyWithToast } from "./copyWithToast";
+import { copyWithToast } from "../components/copyWithToast";
 import { IdeaBox } from "./studio/IdeaBox";
 import { ModelChips } from "./studio/ModelChips";
 import { RecentResults } from "./studio/RecentResults";
 import { ResultBox } from "./studio/ResultBox";
 import { StudioActions } from "./studio/StudioActions";
 import { PAGE_HEADING } from "../components/pageHeading";
+import type { TabScreenProps } from "../navigation/types";
+import { isStudioModel, useHandedIdea } from "./studio/handedIdea";
 
-export function StudioScreen() {
+export function StudioScreen(navigationProps: Partial<TabScreenProps<"Studio">> = {}) {
   const { colors } = useTheme();
   const { showToast } = useToast();
   const { defaultModel } = useSettings();
@@ -52,18 +54,18 @@ export function StudioScreen() {
 
   const { record } = history;
   const runGenerate = useCallback(
-    (text: string) => {
+    (text: string, forModel: string = model) => {
       const generated = generatePromptFromText(text);
       if (generated) {
         triggerHaptic("impactMedium");
         setResult(generated);
         record({
           idea: text,
-          model,
+          model: forModel,
           params,
           negative,
           result: generated,
-          text: formatPromptForModel(generated.fullPrompt, model, params, negative),
+          text: formatPromptForModel(generated.fullPrompt, forModel, params, negative),
         });
       } else {
         triggerHaptic("notificationError");
@@ -72,6 +74,14 @@ export function StudioScreen() {
     },
     [showToast, record, model, params, negative],
   );
+
+  useHandedIdea(navigationProps, (handed, handedModel) => {
+    const forModel = handedModel !== undefined && isStudioModel(handedModel) ? handedModel : model;
+    setIdea(handed);
+    setModel(forModel);
+    runGenerate(handed, forModel);
+    scrollRef.current?.scrollTo({ y: 0, animated: false });
+  });
 
   const handleRestore = useCallback((entry: HistoryEntry) => {
     triggerHaptic("selection");

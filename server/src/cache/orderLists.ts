@@ -30,6 +30,25 @@ export interface WholeList {
   /** Each entry's category id; 0 for none. */
   categories: Int32Array;
   featured: Uint8Array;
+  /** Each entry's model, as `modelCode` writes it. */
+  models: Uint8Array;
+}
+
+// The models a feed may be filtered by, as one byte each; 0 for none, OTHER for any other text.
+const MODEL_CODES: Readonly<Record<string, number>> = {
+  midjourney: 1,
+  flux: 2,
+  dalle: 3,
+  gemini: 4,
+};
+const OTHER_MODEL = 255;
+
+/** A prompt's model as one byte of a list: 0 for none. */
+export function modelCode(model: string | null | undefined): number {
+  if (!model) return 0;
+  return Object.prototype.hasOwnProperty.call(MODEL_CODES, model)
+    ? MODEL_CODES[model]
+    : OTHER_MODEL;
 }
 
 /** A slice kept compact while the build goes on (its rows' objects die young). */
@@ -38,16 +57,18 @@ interface Slice {
   keys: Float64Array;
   categories: Int32Array;
   featured: Uint8Array;
+  models: Uint8Array;
 }
 
 export function compact(
-  slice: Pick<OrderSlice, "ids" | "keys" | "categories" | "featured">,
+  slice: Pick<OrderSlice, "ids" | "keys" | "categories" | "featured" | "models">,
 ): Slice {
   return {
     ids: Float64Array.from(slice.ids),
     keys: Float64Array.from(slice.keys),
     categories: Int32Array.from(slice.categories, (id) => id ?? 0),
     featured: Uint8Array.from(slice.featured, (yes) => (yes ? 1 : 0)),
+    models: Uint8Array.from(slice.models, modelCode),
   };
 }
 
@@ -70,13 +91,19 @@ export async function buildWhole(
 }
 
 function sized(n: number): WholeList {
-  return { ids: new Array<number>(n), categories: new Int32Array(n), featured: new Uint8Array(n) };
+  return {
+    ids: new Array<number>(n),
+    categories: new Int32Array(n),
+    featured: new Uint8Array(n),
+    models: new Uint8Array(n),
+  };
 }
 
 function put(list: WholeList, at: number, slice: Slice, i: number): void {
   list.ids[at] = slice.ids[i];
   list.categories[at] = slice.categories[i];
   list.featured[at] = slice.featured[i];
+  list.models[at] = slice.models[i];
 }
 
 /** Slices of ascending ids one after the other: the id order as it is. */
@@ -132,15 +159,16 @@ export async function merged(slices: Slice[]): Promise<WholeList> {
 const CUT_AT_ONCE = 100_000;
 
 /**
- * The whole list's entries in the categories (null: any) and, if asked, featured ones only; a
- * long list is cut a stretch at a time.
+ * The whole list's entries in the categories (null: any), of the model (a `modelCode`; 0: any)
+ * and, if asked, featured ones only; a long list is cut a stretch at a time.
  */
 export function cut(
   whole: WholeList,
   categories: ReadonlySet<number> | null,
   featuredOnly: boolean,
+  model = 0,
 ): number[] | Promise<number[]> {
-  if (categories === null && !featuredOnly) return whole.ids;
+  if (categories === null && !featuredOnly && model === 0) return whole.ids;
   // Category ids as a table: a million look-ups in a Set cost several times as much.
   let wanted: Uint8Array | null = null;
   if (categories !== null) {
@@ -152,6 +180,7 @@ export function cut(
   const ids: number[] = [];
   const step = (i: number) => {
     if (featuredOnly && whole.featured[i] === 0) return;
+    if (model !== 0 && whole.models[i] !== model) return;
     if (wanted !== null && wanted[whole.categories[i]] !== 1) return;
     ids.push(whole.ids[i]);
   };

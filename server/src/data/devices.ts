@@ -114,8 +114,8 @@ export class DeviceRepository {
   }
 
   /**
-   * Deletes devices last seen before the time that hold no favourite, in small batches so no
-   * write waits long. A device with favourites is kept however long it has been away.
+   * Deletes devices last seen before the time that hold no favourite and no collection, in small
+   * batches so no write waits long. A device with either is kept however long it has been away.
    */
   async pruneDevices(before: number, batch = 5_000): Promise<number> {
     let total = 0;
@@ -133,6 +133,15 @@ export class DeviceRepository {
                   selectFrom("favorites as f")
                     .select("f.prompt_id")
                     .whereRef("f.device_id", "=", "d.device_id"),
+                ),
+              ),
+            )
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom("collections as c")
+                    .select("c.id")
+                    .whereRef("c.device_id", "=", "d.device_id"),
                 ),
               ),
             )

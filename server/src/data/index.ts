@@ -22,14 +22,22 @@ import { migratePostgres, migrateSqlite } from "./migrate";
 import { MIGRATIONS } from "./migrations";
 import { ModelRepository } from "./models";
 import { NegativeGroupRepository } from "./negativeGroups";
+import { CollectionRepository } from "./collections";
 import { PromptRepository, foldPendingSearch } from "./prompts";
 import { ReleaseRepository } from "./releases";
 import { seedIfEmpty } from "./seed";
 import { SettingRepository } from "./settings";
 
 export { CHANGE_TYPES, EVERYTHING, type ChangeFeed, type ChangeType, type Notice } from "./changes";
+export {
+  CollectionRefusal,
+  LINK_CODE_TTL_MS,
+  MAX_COLLECTIONS,
+  type CollectionRecord,
+} from "./collections";
 export { DEFAULT_WAITS, isPostgresUrl, type Engine, type Waits } from "./connection";
 export { EVENT_TYPES, type EventType } from "./devices";
+export { COUNTED_ORDERS, TRENDING_DAYS } from "./prompts";
 export type {
   FeedFilter,
   OrderSlice,
@@ -66,6 +74,7 @@ export class Data {
   readonly devices: DeviceRepository;
   readonly catalogue: CatalogueRepository;
   readonly analytics: AnalyticsRepository;
+  readonly collections: CollectionRepository;
 
   constructor(
     private readonly connection: Connection,
@@ -83,6 +92,7 @@ export class Data {
     this.devices = new DeviceRepository(ctx);
     this.catalogue = new CatalogueRepository(ctx);
     this.analytics = new AnalyticsRepository(ctx);
+    this.collections = new CollectionRepository(ctx);
   }
 
   /** The SQLite handle itself, for tests and tools; null on PostgreSQL. */

@@ -3,6 +3,7 @@ import {
   PostgresAdapter,
   sql,
   type Kysely,
+  type RawBuilder,
   type Selectable,
   type SelectQueryBuilder,
 } from "kysely";
@@ -29,12 +30,25 @@ export interface SearchMatches {
 }
 
 /** Orders the database computes; seeded shuffles are drawn from the "id" list by the caller. */
-export type StoredOrder = "smart" | "newest" | "id";
+export type StoredOrder = "smart" | "newest" | "popular" | "trending" | "id";
+
+/** Orders that move with the view, copy and favourite counters, not only with content writes. */
+export const COUNTED_ORDERS: readonly StoredOrder[] = ["smart", "popular", "trending"];
+
+/** How far back "trending" counts copies, in days (today included). */
+export const TRENDING_DAYS = 7;
 
 export interface FeedFilter {
   /** A category slug or name, compared without case; null for every category. */
   category: string | null;
   featuredOnly: boolean;
+  /** Only the prompts made for this model; null or absent for every model. */
+  aiModel?: string | null;
+}
+
+/** The UTC day (YYYY-MM-DD) `days` before the time's: the daily counts' key. */
+export function dayBefore(time: number, days: number): string {
+  return new Date(time - days * 86_400_000).toISOString().slice(0, 10);
 }
 
 /**
@@ -46,6 +60,7 @@ export interface OrderSlice {
   keys: number[];
   categories: (number | null)[];
   featured: boolean[];
+  models: (string | null)[];
   /** The last id the slice covers, visible or not; null when no prompt came after it. */
   last: number | null;
 }
@@ -246,6 +261,7 @@ export class PromptRepository {
       );
     }
     if (filter.featuredOnly) q = q.where("p.is_featured", "=", 1);
+    if (filter.aiModel) q = q.where("p.ai_model", "=", filter.aiModel);
     return q;
   }
 
@@ -260,12 +276,28 @@ export class PromptRepository {
       : sql`log10(${engagement}) + p.created_at / 604800000.0`;
   }
 
-  /** Every visible id in one order; the caller pages through the list. */
-  async ids(filter: FeedFilter, order: StoredOrder): Promise<number[]> {
+  /**
+   * Every visible id in one order; the caller pages through the list. "popular": most copied;
+   * "trending": most copied in the last TRENDING_DAYS days by the daily counts, then "popular".
+   */
+  async ids(filter: FeedFilter, order: StoredOrder, now = Date.now()): Promise<number[]> {
     let q = this.visible(this.joined(), filter).select("p.id");
     if (order === "smart") q = q.orderBy(this.smartScore(), "desc").orderBy("p.id", "desc");
     else if (order === "newest") q = q.orderBy("p.created_at", "desc").orderBy("p.id", "desc");
-    else q = q.orderBy("p.id");
+    else if (order === "popular") q = q.orderBy("p.copies_count", "desc").orderBy("p.id", "desc");
+    else if (order === "trending") {
+      const recent = this.ctx.db
+        .selectFrom("analytics_daily")
+        .select(["prompt_id", (eb) => eb.fn.sum<number>("copies").as("copies")])
+        .where("day", ">=", dayBefore(now, TRENDING_DAYS - 1))
+        .groupBy("prompt_id")
+        .as("t");
+      q = q
+        .leftJoin(recent, "t.prompt_id", "p.id")
+        .orderBy(sql`COALESCE(t.copies, 0)`, "desc")
+        .orderBy("p.copies_count", "desc")
+        .orderBy("p.id", "desc");
+    } else q = q.orderBy("p.id");
     return (await q.execute()).map((row) => row.id);
   }
 
@@ -275,7 +307,12 @@ export class PromptRepository {
    * bounded run of the id index whatever the filters keep, so a million prompts are read as
    * many short statements instead of one long sort.
    */
-  async orderSlice(order: StoredOrder, after: number, size: number): Promise<OrderSlice> {
+  async orderSlice(
+    order: StoredOrder,
+    after: number,
+    size: number,
+    now = Date.now(),
+  ): Promise<OrderSlice> {
     const bound = await this.ctx.db
       .selectFrom("prompts")
       .select("id")
@@ -285,18 +322,46 @@ export class PromptRepository {
       .offset(size - 1)
       .executeTakeFirst();
     const last = bound?.id ?? null;
-    const key =
-      order === "smart" ? this.smartScore() : order === "newest" ? sql`p.created_at` : sql`p.id`;
+    const until = last ?? Number.MAX_SAFE_INTEGER;
     // Bounded on both sides even for the last slice, so that no planner walks another index.
     let q = this.visible(this.joined())
-      .select(["p.id", "p.category_id", "p.is_featured", key.as("key")])
+      .select(["p.id", "p.category_id", "p.is_featured", "p.ai_model"])
       .where("p.id", ">", after)
-      .where("p.id", "<=", last ?? Number.MAX_SAFE_INTEGER);
+      .where("p.id", "<=", until);
+    let key: RawBuilder<unknown>;
+    if (order === "trending") {
+      // This week's copies of the slice's prompts, from the daily counts, then all copies: one
+      // number, this week's in the high part (counts far below 2^21 and 2^32 keep it exact).
+      const recent = this.ctx.db
+        .selectFrom("analytics_daily")
+        .select(["prompt_id", (eb) => eb.fn.sum<number>("copies").as("copies")])
+        .where("day", ">=", dayBefore(now, TRENDING_DAYS - 1))
+        .where("prompt_id", ">", after)
+        .where("prompt_id", "<=", until)
+        .groupBy("prompt_id")
+        .as("t");
+      q = q.leftJoin(recent, "t.prompt_id", "p.id");
+      key =
+        this.ctx.engine === "postgres"
+          ? sql`LEAST(COALESCE(t.copies, 0), 2000000)::double precision * 4294967296 + LEAST(p.copies_count, 4294967295)`
+          : sql`MIN(COALESCE(t.copies, 0), 2000000) * 4294967296 + MIN(p.copies_count, 4294967295)`;
+    } else {
+      key =
+        order === "smart"
+          ? this.smartScore()
+          : order === "newest"
+            ? sql`p.created_at`
+            : order === "popular"
+              ? sql`p.copies_count`
+              : sql`p.id`;
+    }
+    q = q.select(key.as("key"));
     q = order === "id" ? q.orderBy("p.id") : q.orderBy(key, "desc").orderBy("p.id", "desc");
     const rows = (await q.execute()) as {
       id: number;
       category_id: number | null;
       is_featured: number;
+      ai_model: string | null;
       key: number;
     }[];
     return {
@@ -304,6 +369,7 @@ export class PromptRepository {
       keys: rows.map((row) => Number(row.key)),
       categories: rows.map((row) => row.category_id),
       featured: rows.map((row) => row.is_featured === 1),
+      models: rows.map((row) => row.ai_model),
       last,
     };
   }
@@ -440,6 +506,27 @@ export class PromptRepository {
     return this.full(this.visible(this.joined()))
       .where("p.id", "=", id)
       .executeTakeFirst() as Promise<PromptRow | undefined>;
+  }
+
+  /** How many prompts the public may see (update notices aside). */
+  async visibleCount(): Promise<number> {
+    const row = await this.visible(this.joined())
+      .where("p.is_update_notice", "=", 0)
+      .select((eb) => eb.fn.countAll<number | string>().as("n"))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  /** One page of the ids the public may see, in id order (the sitemap's pages). */
+  async visibleIdsPage(offset: number, limit: number): Promise<number[]> {
+    const rows = await this.visible(this.joined())
+      .where("p.is_update_notice", "=", 0)
+      .select("p.id")
+      .orderBy("p.id")
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return rows.map((row) => row.id);
   }
 
   /** A prompt whatever its state (admins get hidden ones back). */

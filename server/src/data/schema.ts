@@ -47,6 +47,29 @@ export interface FavoritesTable {
   created_at: number;
 }
 
+export interface CollectionsTable {
+  id: Generated<number>;
+  device_id: string;
+  name: string;
+  position: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface CollectionPromptsTable {
+  collection_id: number;
+  prompt_id: number;
+  added_at: number;
+}
+
+export interface LinkCodesTable {
+  selector: string;
+  verifier_hash: string;
+  device_id: string;
+  expires_at: number;
+  failures: Generated<number>;
+}
+
 export interface NegativeGroupsTable {
   id: Generated<number>;
   category: string;
@@ -136,6 +159,9 @@ export interface Schema {
   categories: CategoriesTable;
   prompts: PromptsTable;
   favorites: FavoritesTable;
+  collections: CollectionsTable;
+  collection_prompts: CollectionPromptsTable;
+  link_codes: LinkCodesTable;
   negative_prompt_groups: NegativeGroupsTable;
   ai_models: AiModelsTable;
   settings: SettingsTable;

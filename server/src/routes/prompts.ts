@@ -33,9 +33,10 @@ const LIST_QUERY = {
   properties: {
     limit: { type: "integer", minimum: 1, maximum: 100, default: 20 },
     page: { type: "integer", minimum: 1, maximum: 1_000_000, default: 1 },
-    sort: { type: "string", enum: ["smart", "newest"], default: "smart" },
+    sort: { type: "string", enum: ["smart", "newest", "popular", "trending"], default: "smart" },
     seed: { type: "string", maxLength: 64 },
     category: { type: "string", maxLength: 100 },
+    ai_model: { type: "string", enum: [...MODEL_IDS] },
     // A library search; its trimmed length is checked below, this only bounds what is read.
     q: { type: "string", maxLength: 1000 },
   },
@@ -59,6 +60,7 @@ const FEATURED_QUERY = {
   properties: {
     limit: { type: "integer", minimum: 1, maximum: 50, default: 10 },
     seed: { type: "string", maxLength: 64 },
+    ai_model: { type: "string", enum: [...MODEL_IDS] },
   },
 } as const;
 
@@ -152,6 +154,7 @@ export function promptRoutes(server: FastifyInstance): void {
       device: deviceIdOf(request),
       category: categoryFilter(q.category),
       featuredOnly: false,
+      aiModel: q.ai_model ?? null,
       order: words ? "search" : seed ? "seed" : q.sort,
       seed: words ? undefined : seed,
       words: words ?? undefined,
@@ -171,6 +174,7 @@ export function promptRoutes(server: FastifyInstance): void {
         device: deviceIdOf(request),
         category: null,
         featuredOnly: true,
+        aiModel: q.ai_model ?? null,
         order: seed ? "seed" : "smart",
         seed,
         limit: q.limit,

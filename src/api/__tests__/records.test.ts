@@ -111,6 +111,24 @@ describe("mapPrompt", () => {
   it("rejects a record that is not an object", () => {
     expect(() => mapPrompt(null)).toThrow();
   });
+
+  // A count the app cannot trust is no count: the card then shows no figure rather than a guess.
+  it.each([
+    [37, 37],
+    [0, 0],
+    ["1200", 1200],
+    [undefined, undefined],
+    [null, undefined],
+    [-1, undefined],
+    [2.5, undefined],
+    [Number.MAX_SAFE_INTEGER + 2, undefined],
+    ["12a", undefined],
+    [true, undefined],
+  ])("copies_count %p gives %p", (given, expected) => {
+    const prompt = mapPrompt({ id: 1, copies_count: given });
+    expect(prompt.copiesCount).toBe(expected);
+    expect("copiesCount" in prompt).toBe(expected !== undefined);
+  });
 });
 
 describe("ids", () => {

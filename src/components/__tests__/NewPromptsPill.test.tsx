@@ -11,6 +11,7 @@ import {
   type PromptsContextValue,
 } from "../../context/PromptsContext";
 import { SettingsProvider } from "../../context/SettingsContext";
+import { ToastProvider } from "../../context/ToastContext";
 import { ThemeProvider } from "../../context/ThemeContext";
 import { until } from "../../test-utils/realTime";
 import { emptyAnswer, serverPrompt, serveForFile } from "../../test-utils/scriptedServer";
@@ -63,12 +64,14 @@ function renderHome() {
       <ThemeProvider>
         <FavoritesProvider>
           <SettingsProvider>
-            <PromptsProvider>
-              <CategoriesProvider>
-                <Probe />
-                <HomeScreen />
-              </CategoriesProvider>
-            </PromptsProvider>
+            <ToastProvider>
+              <PromptsProvider>
+                <CategoriesProvider>
+                  <Probe />
+                  <HomeScreen />
+                </CategoriesProvider>
+              </PromptsProvider>
+            </ToastProvider>
           </SettingsProvider>
         </FavoritesProvider>
       </ThemeProvider>

@@ -54,9 +54,9 @@ function ModelPicker() {
 async function renderCards(wrapList: (cards: ReactNode) => ReactNode) {
   const renders = new Map<string, number>();
   const onRender = (id: string) => renders.set(id, (renders.get(id) ?? 0) + 1);
-  const cards = prompts.map((prompt, index) => (
+  const cards = prompts.map((prompt) => (
     <Profiler key={prompt.id} id={String(prompt.id)} onRender={onRender}>
-      <PromptCard prompt={prompt} index={index} onQuickLaunch={noop} />
+      <PromptCard prompt={prompt} onQuickLaunch={noop} />
     </Profiler>
   ));
   const view = renderWithProviders(
@@ -64,7 +64,7 @@ async function renderCards(wrapList: (cards: ReactNode) => ReactNode) {
       <ModelPicker />
       {wrapList(cards)}
     </>,
-    { holders: ["favorites", "settings"] },
+    { holders: ["favorites", "settings", "toast"] },
   );
   // Start-up answers in, hearts drawn.
   await until(() => expect(screen.getAllByLabelText("Remove from favorites")).toHaveLength(1));

@@ -1,15 +1,19 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { placeholderImageUrl, type Prompt } from "../../api/records";
+import { idKey, placeholderImageUrl, type Prompt } from "../../api/records";
 import { emptyAnswer, serveForFile } from "../../test-utils/scriptedServer";
 import { pause, until } from "../../test-utils/realTime";
 import { renderWithProviders } from "../../test-utils/render";
 import { triggerHaptic } from "../../platform/haptics";
+import { setClipboardText } from "../../platform/clipboard";
 import { openUrl } from "../../platform/openUrl";
 import { PromptCard, type PromptCardProps } from "../PromptCard";
 
 jest.mock("../../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 jest.mock("../../platform/openUrl", () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+jest.mock("../../platform/clipboard", () => ({
+  setClipboardText: jest.fn(() => Promise.resolve()),
+}));
 const mockNavigate = jest.fn();
 jest.mock("@react-navigation/native", () => ({
   ...jest.requireActual("@react-navigation/native"),
@@ -18,6 +22,7 @@ jest.mock("@react-navigation/native", () => ({
 
 const haptic = jest.mocked(triggerHaptic);
 const opener = jest.mocked(openUrl);
+const clipboard = jest.mocked(setClipboardText);
 
 function prompt(extra: Partial<Prompt> = {}): Prompt {
   return {
@@ -61,10 +66,10 @@ function renderCards(cards: PromptCardProps[]) {
   return renderWithProviders(
     <>
       {cards.map((props) => (
-        <PromptCard key={`${String(props.prompt.id)}-${props.index}`} {...props} />
+        <PromptCard key={idKey(props.prompt.id)} {...props} />
       ))}
     </>,
-    { holders: ["favorites", "settings"] },
+    { holders: ["favorites", "settings", "toast"] },
   );
 }
 
@@ -76,16 +81,17 @@ async function settle() {
 
 beforeEach(() => server.hits.splice(0));
 
-test("figures, tags and placeholder image", async () => {
+test("copy counts, tags and placeholder image", async () => {
   renderCards([
-    { prompt: prompt({ id: 1, title: "First", imageUrl: "" }), index: 0 },
-    { prompt: prompt({ id: 2, title: "Second", aiModel: "Stable-X" }), index: 1 },
-    { prompt: prompt({ id: "ten", title: "Tenth", aiModel: null }), index: 9 },
+    { prompt: prompt({ id: 1, title: "First", imageUrl: "", copiesCount: 37 }) },
+    { prompt: prompt({ id: 2, title: "Second", aiModel: "Stable-X", copiesCount: 1234 }) },
+    { prompt: prompt({ id: "ten", title: "Tenth", aiModel: null }) },
   ]);
   await settle();
-  for (const figure of ["3.2k+", "6.4k+", "32.0k+"]) {
-    expect(screen.getByText(figure)).toBeTruthy();
-  }
+  // The record's own count, short; the "+" only where digits were cut off; none without a count.
+  expect(screen.getByLabelText("37 copies")).toHaveTextContent("37", { exact: true });
+  expect(screen.getByLabelText("1,234 copies")).toHaveTextContent("1.2k+", { exact: true });
+  expect(screen.queryAllByLabelText(/copies$/)).toHaveLength(2);
   const images = screen.getAllByTestId("prompt-card-image");
   expect(images[0].props.source).toEqual([{ uri: placeholderImageUrl(1) }]);
   // A picture is named after its prompt.
@@ -105,9 +111,9 @@ test("figures, tags and placeholder image", async () => {
 
 test("featured and update badges", async () => {
   renderCards([
-    { prompt: prompt({ id: 1, isFeatured: true }), index: 0 },
-    { prompt: prompt({ id: 2, isFeatured: true, isUpdateNotice: true }), index: 1 },
-    { prompt: prompt({ id: 3, isUpdateNotice: true }), index: 2 },
+    { prompt: prompt({ id: 1, isFeatured: true }) },
+    { prompt: prompt({ id: 2, isFeatured: true, isUpdateNotice: true }) },
+    { prompt: prompt({ id: 3, isUpdateNotice: true }) },
   ]);
   await settle();
   expect(screen.getAllByText("Featured")).toHaveLength(1);
@@ -122,7 +128,7 @@ test.each`
   ${"no link: opens the detail page"} | ${{ isUpdateNotice: true, prompt: "Please update" }}                                | ${null}
   ${"ordinary prompt"}                | ${{ prompt: "see https://x.example" }}                                              | ${null}
 `("a tap on an update notice with $case", async ({ record, opens }) => {
-  renderCards([{ prompt: prompt(record), index: 0 }]);
+  renderCards([{ prompt: prompt(record) }]);
   await settle();
   fireEvent.press(screen.getByText("Neon city"));
   expect(haptic).toHaveBeenCalledWith("selection");
@@ -139,7 +145,7 @@ test.each`
 
 test("a download link that will not open is ignored", async () => {
   opener.mockImplementation(() => Promise.reject(new Error("no")));
-  renderCards([{ prompt: prompt({ isUpdateNotice: true, downloadUrl: "https://dl" }), index: 0 }]);
+  renderCards([{ prompt: prompt({ isUpdateNotice: true, downloadUrl: "https://dl" }) }]);
   await settle();
   fireEvent.press(screen.getByText("Neon city"));
   await act(() => Promise.resolve());
@@ -150,8 +156,8 @@ test("the heart follows the store, and the rocket runs the quick launch when giv
   favoriteIds = [7];
   const onQuickLaunch = jest.fn();
   renderCards([
-    { prompt: prompt(), index: 0, onQuickLaunch },
-    { prompt: prompt({ id: "7", title: "Text id" }), index: 1 },
+    { prompt: prompt(), onQuickLaunch },
+    { prompt: prompt({ id: "7", title: "Text id" }) },
   ]);
   await until(() => expect(screen.getByLabelText("Remove from favorites")).toBeTruthy());
   // "7" is a different prompt from 7.
@@ -172,10 +178,37 @@ test("the heart follows the store, and the rocket runs the quick launch when giv
   expect(onQuickLaunch).toHaveBeenCalledTimes(1);
 });
 
-test("with favourites switched off only the rocket shows", async () => {
+test("with favourites switched off the heart is gone, the rocket and copy stay", async () => {
   enableFavorites = false;
-  renderCards([{ prompt: prompt(), index: 0 }]);
+  renderCards([{ prompt: prompt() }]);
   await settle();
   await until(() => expect(screen.queryByLabelText("Add to favorites")).toBeNull());
   expect(screen.getByLabelText("Quick launch")).toBeTruthy();
+  expect(screen.getByLabelText("Copy prompt")).toBeTruthy();
+});
+
+test("the card's copy button copies the text, confirms it and counts the copy", async () => {
+  clipboard.mockClear();
+  renderCards([{ prompt: prompt() }, { prompt: prompt({ id: 8, isUpdateNotice: true }) }]);
+  await settle();
+  // An update notice has no prompt to copy.
+  expect(screen.getAllByLabelText("Copy prompt")).toHaveLength(1);
+  fireEvent.press(screen.getByLabelText("Copy prompt"));
+  await screen.findByText("Prompt copied!");
+  expect(clipboard).toHaveBeenCalledWith("a neon city at night");
+  await until(() => expect(server.to("/analytics/events", "POST")).toHaveLength(1));
+  expect(server.to("/analytics/events")[0].body).toEqual({
+    event_type: "prompt_copy",
+    event_data: { prompt_id: 7 },
+  });
+});
+
+test("a copy that fails says so and counts nothing", async () => {
+  clipboard.mockImplementationOnce(() => Promise.reject(new Error("denied")));
+  renderCards([{ prompt: prompt() }]);
+  await settle();
+  fireEvent.press(screen.getByLabelText("Copy prompt"));
+  await screen.findByText("Copy failed – please try again");
+  await pause(100);
+  expect(server.to("/analytics/events")).toHaveLength(0);
 });

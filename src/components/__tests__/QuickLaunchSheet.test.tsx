@@ -6,21 +6,27 @@ import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-han
 
 import { QUICK_LAUNCH_URLS } from "../../api/config";
 import { showAlert } from "../../platform/alert";
+import { setClipboardText } from "../../platform/clipboard";
 import { openUrl } from "../../platform/openUrl";
 import { renderWithProviders } from "../../test-utils/render";
 import { QuickLaunchSheet } from "../QuickLaunchSheet";
 
 jest.mock("../../platform/openUrl", () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
 jest.mock("../../platform/alert", () => ({ showAlert: jest.fn() }));
+jest.mock("../../platform/clipboard", () => ({
+  setClipboardText: jest.fn(() => Promise.resolve()),
+}));
 
 const opener = jest.mocked(openUrl);
 const alert = jest.mocked(showAlert);
+const clipboard = jest.mocked(setClipboardText);
 
 let closes = 0;
-function Owner() {
+function Owner({ copyText }: { copyText?: string }) {
   const [visible, setVisible] = useState(true);
   return (
     <QuickLaunchSheet
+      copyText={copyText}
       visible={visible}
       onClose={() => {
         closes++;
@@ -58,7 +64,7 @@ test.each`
   ${"Bing Image"} | ${QUICK_LAUNCH_URLS.bing}
   ${"Flux"}       | ${QUICK_LAUNCH_URLS.flux}
 `("$site closes the sheet and opens its address", ({ site, url }) => {
-  renderWithProviders(<Owner />);
+  renderWithProviders(<Owner />, { holders: ["toast"] });
   expect(screen.getByRole("header", { name: "Quick Launch" })).toBeTruthy();
   fireEvent.press(screen.getByText(site));
   expect(closes).toBe(1);
@@ -66,9 +72,23 @@ test.each`
   expect(screen.queryByText("Quick Launch")).toBeNull();
 });
 
+test("a text to copy goes on the clipboard as the site opens; none, nothing is copied", async () => {
+  clipboard.mockClear();
+  const view = renderWithProviders(<Owner />, { holders: ["toast"] });
+  fireEvent.press(screen.getByText("Flux"));
+  expect(clipboard).not.toHaveBeenCalled();
+  view.unmount();
+  renderWithProviders(<Owner copyText="a portrait of a cat" />, { holders: ["toast"] });
+  fireEvent.press(screen.getByText("Flux"));
+  expect(clipboard).toHaveBeenCalledWith("a portrait of a cat");
+  expect(opener).toHaveBeenLastCalledWith(QUICK_LAUNCH_URLS.flux);
+  await act(() => Promise.resolve());
+  expect(screen.getByText("Prompt copied!")).toBeTruthy();
+});
+
 test("a site that cannot be opened shows the alert after the sheet closed", async () => {
   opener.mockImplementation(() => Promise.reject(new Error("no handler")));
-  renderWithProviders(<Owner />);
+  renderWithProviders(<Owner />, { holders: ["toast"] });
   fireEvent.press(screen.getByText("Flux"));
   await act(() => Promise.resolve());
   expect(closes).toBe(1);
@@ -76,7 +96,7 @@ test("a site that cannot be opened shows the alert after the sheet closed", asyn
 });
 
 test("the backdrop closes; the sheet itself does not", () => {
-  renderWithProviders(<Owner />);
+  renderWithProviders(<Owner />, { holders: ["toast"] });
   fireEvent.press(screen.getByText("Quick Launch"));
   expect(closes).toBe(0);
   fireEvent.press(screen.getByLabelText("Close quick launch"));
@@ -89,7 +109,7 @@ test.each`
   ${101}   | ${true}
   ${-40}   | ${false}
 `("a drag released at $distance closes: $closed", ({ distance, closed }) => {
-  renderWithProviders(<Owner />);
+  renderWithProviders(<Owner />, { holders: ["toast"] });
   act(() => jest.advanceTimersByTime(1000));
   act(() => drag(distance));
   expect(closes).toBe(closed ? 1 : 0);
@@ -97,7 +117,7 @@ test.each`
 });
 
 test("the hardware back button closes", () => {
-  renderWithProviders(<Owner />);
+  renderWithProviders(<Owner />, { holders: ["toast"] });
   const modal = screen.UNSAFE_root.findByProps({ transparent: true });
   act(() => modal.props.onRequestClose());
   expect(closes).toBe(1);
@@ -120,7 +140,7 @@ test("a drag during the opening slide leaves the backdrop fade running to its en
         }),
     };
   });
-  renderWithProviders(<Owner />);
+  renderWithProviders(<Owner />, { holders: ["toast"] });
   act(() =>
     fireGestureHandler(getByGestureTestId("quick-launch-pan"), [
       { state: State.BEGAN, translationY: 0 },

@@ -26,6 +26,16 @@ describe("page query", () => {
     [{ sortMode: "smart", seed: "", category: "" }, "limit=20&page=1&sort=smart"],
     // A slug the server sent as a number.
     [{ sortMode: "smart", seed: "", category: 5 }, "limit=20&page=1&sort=smart&category=5"],
+    [{ sortMode: "popular", seed: "s1", category: null }, "limit=20&page=1&sort=popular"],
+    [
+      { sortMode: "trending", seed: "s1", category: "anime", aiModel: "flux" },
+      "limit=20&page=1&sort=trending&category=anime&ai_model=flux",
+    ],
+    [
+      { sortMode: "shuffle", seed: "s1", category: null, aiModel: "dalle" },
+      "limit=20&page=1&seed=s1&ai_model=dalle",
+    ],
+    [{ sortMode: "smart", seed: "", category: null, aiModel: null }, "limit=20&page=1&sort=smart"],
   ] as const)("%j sends %s", (input, expected) => {
     expect(buildQuery(buildPageQuery({ limit: 20, page: 1, ...input }))).toBe(expected);
   });

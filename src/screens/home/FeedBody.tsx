@@ -169,7 +169,7 @@ function FeedList({
   const endSpace = useEndSpace(CARD_LIST_END_SPACE);
 
   const renderItem = useCallback<ListRenderItem<FeedRow>>(
-    ({ item, index }) => {
+    ({ item }) => {
       if (item.kind === "separator") return <LibrarySeparator isGrid={isGrid} />;
       // Fills the row before the separator; the one sharing its row takes no room.
       if (item.kind === "filler") {
@@ -177,10 +177,10 @@ function FeedList({
       }
       return isGrid ? (
         <View style={styles.gridCell}>
-          <PromptCard prompt={item.prompt} index={index} onQuickLaunch={onQuickLaunch} isGrid />
+          <PromptCard prompt={item.prompt} onQuickLaunch={onQuickLaunch} isGrid />
         </View>
       ) : (
-        <PromptCard prompt={item.prompt} index={index} onQuickLaunch={onQuickLaunch} />
+        <PromptCard prompt={item.prompt} onQuickLaunch={onQuickLaunch} />
       );
     },
     [isGrid, onQuickLaunch],

@@ -15,6 +15,7 @@ import { HIT_SLOP, SCREEN_GUTTER, SPACE } from "../../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../../theme/typography";
 import { PAGE_HEADING } from "../../components/pageHeading";
 import { RING_AROUND_BOX } from "../../platform/focusRing";
+import { EXTRA_ORDERS, filterLabel } from "./FiltersSheet";
 
 const SORT_SEGMENTS: readonly Segment<SortMode>[] = [
   { label: "For You", value: "smart" },
@@ -34,6 +35,10 @@ export interface HomeHeaderProps {
   onSelectChip: (chip: string) => void;
   sortMode: SortMode;
   onSort: (mode: SortMode) => void;
+  onOpenFilters: () => void;
+  /** The feed's model filter; null for every model. */
+  modelFilter: string | null;
+  onClearModel: () => void;
 }
 
 /** Everything above the feed: the brand row, the search row, the category chips and the sort. */
@@ -44,6 +49,8 @@ export function HomeHeader({
   onSelectChip,
   sortMode,
   onSort,
+  modelFilter,
+  onClearModel,
   ...search
 }: HomeHeaderProps) {
   const { colors } = useTheme();
@@ -80,6 +87,12 @@ export function HomeHeader({
         value={sortMode}
         onChange={onSort}
         style={styles.sortRow}
+      />
+      <FilterChips
+        modelFilter={modelFilter}
+        onClearModel={onClearModel}
+        sortMode={sortMode}
+        onClearSort={() => onSort("smart")}
       />
     </>
   );
@@ -119,12 +132,49 @@ function BrandRow() {
   );
 }
 
+/** The filters in force, each a chip that removes it; nothing at all while none is. */
+function FilterChips({
+  modelFilter,
+  onClearModel,
+  sortMode,
+  onClearSort,
+}: {
+  modelFilter: string | null;
+  onClearModel: () => void;
+  sortMode: SortMode;
+  onClearSort: () => void;
+}) {
+  const extraOrder = EXTRA_ORDERS.some((order) => order.mode === sortMode);
+  if (modelFilter === null && !extraOrder) return null;
+  const chip = (value: string, onRemove: () => void) => (
+    <Chip
+      key={value}
+      label={filterLabel(value)}
+      icon="close"
+      accessibilityLabel={`Remove filter ${filterLabel(value)}`}
+      onPress={onRemove}
+    />
+  );
+  return (
+    <View style={styles.filterRow}>
+      {modelFilter !== null && chip(modelFilter, onClearModel)}
+      {extraOrder && chip(sortMode, onClearSort)}
+    </View>
+  );
+}
+
 type SearchRowProps = Pick<
   HomeHeaderProps,
-  "searchText" | "onSearchChange" | "isGrid" | "onToggleLayout"
+  "searchText" | "onSearchChange" | "isGrid" | "onToggleLayout" | "onOpenFilters"
 >;
 
-function SearchRow({ searchText, onSearchChange, isGrid, onToggleLayout }: SearchRowProps) {
+function SearchRow({
+  searchText,
+  onSearchChange,
+  isGrid,
+  onToggleLayout,
+  onOpenFilters,
+}: SearchRowProps) {
   const { colors } = useTheme();
   const outline = { backgroundColor: colors.card, borderColor: colors.border };
   return (
@@ -165,6 +215,19 @@ function SearchRow({ searchText, onSearchChange, isGrid, onToggleLayout }: Searc
         ])}
       >
         <Icon name={isGrid ? "list" : "grid"} size={20} color={colors.text} />
+      </Pressable>
+      <Pressable
+        onPress={onOpenFilters}
+        accessibilityRole="button"
+        accessibilityLabel="Filters"
+        style={withPressFeedback([
+          styles.squareButton,
+          styles.layoutButton,
+          styles.shadow,
+          outline,
+        ])}
+      >
+        <Icon name="options-outline" size={20} color={colors.text} />
       </Pressable>
     </View>
   );
@@ -231,4 +294,11 @@ const styles = StyleSheet.create({
   },
   chipRow: { paddingVertical: SPACE[3] },
   sortRow: { paddingHorizontal: SCREEN_GUTTER, paddingBottom: SPACE[3] },
+  filterRow: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    gap: SPACE[2],
+    paddingHorizontal: SCREEN_GUTTER,
+    paddingBottom: SPACE[3],
+  },
 });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 
 import type { Prompt } from "../../api/records";
 import { useConnectivity } from "../../context/ConnectivityContext";
+import { usePrompts } from "../../context/PromptsContext";
 import { useLibrarySearch } from "../../context/useLibrarySearch";
 import { buildFeedRows, type FeedRow } from "../../feed/librarySearch";
 import type { TabScreenProps } from "../../navigation/types";
@@ -36,7 +37,14 @@ export function useLibraryRows({
   loadMore,
 }: LibraryRowsInput): LibraryRows {
   const { isOffline } = useConnectivity();
-  const library = useLibrarySearch({ text: searchText, category, offline: isOffline });
+  // The library is searched within the feed's model filter, as the feed is.
+  const { modelFilter } = usePrompts();
+  const library = useLibrarySearch({
+    text: searchText,
+    category,
+    aiModel: modelFilter,
+    offline: isOffline,
+  });
   const rows = useMemo(
     () => buildFeedRows(visible, library.results, isGrid ? 2 : 1),
     [visible, library.results, isGrid],

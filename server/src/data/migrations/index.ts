@@ -43,7 +43,9 @@ export const MIGRATIONS: Migration[] = [
     { rebuildsTables: true },
   ),
   migration("009-search-one-structure", "library search keeps one structure of its words"),
+  migration("010-collections", "collections of prompts per device, and one-time link codes"),
   migration("011-prompt-key", "prompts carry an optional catalogue key"),
+  migration("012-feed-orders", "indexes of the popular and trending orders and the model filter"),
 ];
 
 // Numbers may skip (one reserved for a migration still on its way), never go back or repeat.
