@@ -78,23 +78,42 @@ async function serve(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Parent: measurements and the report.
 
-/** Feed pages of every order: shallow and deep pages, a category, fresh and kept seeds. */
-function feedPaths(count: number): string[] {
+/** Feed pages of every order: shallow and deep pages, a category, a model, fresh and kept seeds. */
+function feedPaths(count: number): { kind: string; path: string }[] {
   const slugs = SEED_CATEGORIES.map((c) => c.slug);
+  const models = ["midjourney", "flux", "dalle", "gemini"];
   return Array.from({ length: count }, (_, i) => {
     const page = 1 + ((i * 7) % 50);
-    switch (i % 5) {
-      case 0:
-        return `${API_PREFIX}/prompts?limit=20&page=${page}&sort=smart`;
-      case 1:
-        return `${API_PREFIX}/prompts?limit=20&page=${page}&sort=newest`;
-      case 2:
-        return `${API_PREFIX}/prompts?limit=20&page=${page}&category=${slugs[i % slugs.length]}`;
-      case 3:
-        return `${API_PREFIX}/prompts?limit=20&page=1&seed=s${i}`;
-      default:
-        return `${API_PREFIX}/prompts?limit=20&page=${1 + (i % 3)}&seed=kept${i % 10}`;
-    }
+    const slug = slugs[i % slugs.length];
+    const model = models[i % models.length];
+    const [kind, query] = (
+      [
+        ["smart", `page=${page}&sort=smart`],
+        ["newest", `page=${page}&sort=newest`],
+        ["category", `page=${page}&category=${slug}`],
+        ["fresh seed", `page=1&seed=s${i}`],
+        ["kept seed", `page=${1 + (i % 3)}&seed=kept${i % 10}`],
+        ["popular", `page=${page}&sort=popular`],
+        ["trending", `page=${page}&sort=trending`],
+        [
+          "model and category",
+          `page=${1 + (i % 5)}&sort=popular&category=${slug}&ai_model=${model}`,
+        ],
+      ] as const
+    )[i % 8];
+    return { kind, path: `${API_PREFIX}/prompts?limit=20&${query}` };
+  });
+}
+
+/** p99 of each kind of feed page, for the table. */
+function p99ByKind(times: { kind: string; ms: number }[]) {
+  const kinds = [...new Set(times.map((t) => t.kind))];
+  return kinds.map((kind) => {
+    const sorted = times
+      .filter((t) => t.kind === kind)
+      .map((t) => t.ms)
+      .sort((a, b) => a - b);
+    return { kind, p50: percentile(sorted, 50).toFixed(2), p99: percentile(sorted, 99).toFixed(2) };
   });
 }
 
@@ -120,10 +139,12 @@ async function measure(name: string, engineUrl: string) {
 
     await ask({ type: "delay-start" }, "ok");
     const feedTimes: number[] = [];
-    for (const p of feedPaths(FEED_ASKS)) {
-      const { ms, status } = await get(`${origin}${p}`);
-      if (status !== 200) throw new Error(`${p} answered ${status}`);
+    const byKind: { kind: string; ms: number }[] = [];
+    for (const { kind, path } of feedPaths(FEED_ASKS)) {
+      const { ms, status } = await get(`${origin}${path}`);
+      if (status !== 200) throw new Error(`${path} answered ${status}`);
       feedTimes.push(ms);
+      byKind.push({ kind, ms });
     }
     feedTimes.sort((a, b) => a - b);
     const { rows, worst } = await classLatencies(origin, queryClasses(QUERIES, PROMPTS));
@@ -133,6 +154,7 @@ async function measure(name: string, engineUrl: string) {
         `p50 ${percentile(feedTimes, 50).toFixed(2)} ms, p99 ${percentile(feedTimes, 99).toFixed(2)} ms, ` +
         `max ${feedTimes[feedTimes.length - 1].toFixed(2)} ms`,
     );
+    console.table(p99ByKind(byKind));
     console.table(rows);
     console.log(
       `search p99 <= ${GOAL_P99_MS} ms for every class: ${worst <= GOAL_P99_MS ? "met" : "NOT met"} ` +
@@ -144,7 +166,7 @@ async function measure(name: string, engineUrl: string) {
     const searches = Object.values(classes)
       .flat()
       .map((q) => `${API_PREFIX}/prompts?limit=20&q=${encodeURIComponent(q)}&page=2`);
-    const feeds = feedPaths(2_000);
+    const feeds = feedPaths(2_000).map((f) => f.path);
     const paths = feeds.flatMap((p, i) =>
       i % 4 === 0 ? [p, searches[(i / 4) % searches.length]] : [p],
     );
