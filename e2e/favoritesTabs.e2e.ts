@@ -42,9 +42,7 @@ async function openTab(context: BrowserContext, promptId: number): Promise<Page>
 /** Taps "Add to Favorites" and waits for the write it sends, when the device is online. */
 async function addFavorite(page: Page, online = true): Promise<void> {
   const written = online
-    ? page.waitForResponse(
-        (r) => r.url().includes("/favorites") && r.request().method() !== "GET",
-      )
+    ? page.waitForResponse((r) => r.url().includes("/favorites") && r.request().method() !== "GET")
     : null;
   await page.getByRole("button", { name: "Add to Favorites" }).click();
   await written;

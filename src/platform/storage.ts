@@ -22,9 +22,7 @@ export const storage = {
  * Calls `listener` with the key and new text whenever another writer changes a value: on a phone
  * the app is the store's only writer, so never.
  */
-export function subscribeStorage(
-  listener: (key: string, text: string | null) => void,
-): () => void {
+export function subscribeStorage(listener: (key: string, text: string | null) => void): () => void {
   void listener;
   return () => {};
 }

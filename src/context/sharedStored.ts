@@ -1,0 +1,78 @@
+// A value kept under one storage key that another writer (a second tab of the same browser) may
+// change as well. A write applies its changes to what is stored at that moment, never this
+// side's copy over the other's; the other's writes are followed, with this side's changes that
+// are not stored yet laid on top. No React.
+import { storage, subscribeStorage } from "../platform/storage";
+
+/** A change may be applied twice (to memory, then to the store): it must be idempotent. */
+export type Change<T> = (value: T) => T;
+
+export class SharedStoredValue<T> {
+  /** This side's view: what is stored, with its own changes applied. */
+  value: T;
+  private unwritten: Change<T>[] = [];
+  private writing: Change<T>[] = [];
+  private flushing: Promise<void> | null = null;
+  /** False after a write failed: the store then lacks changes that this side still holds. */
+  private stored = true;
+
+  constructor(
+    private readonly key: string,
+    private readonly parse: (text: string | null) => T,
+    private readonly format: (value: T) => string,
+    initial: T,
+    /** Another writer changed the value; `value` already holds the result. */
+    private readonly onOutsideChange: (value: T) => void = () => {},
+  ) {
+    this.value = initial;
+  }
+
+  /** Applies `change` here at once and to the stored value in the background. */
+  change(change: Change<T>): void {
+    this.value = change(this.value);
+    this.unwritten.push(change);
+    this.flushing ??= this.flush().finally(() => {
+      this.flushing = null;
+    });
+  }
+
+  /** Resolves once every change made so far has been written (or has failed to be). */
+  settled(): Promise<void> {
+    return this.flushing ?? Promise.resolve();
+  }
+
+  /** Takes a stored text read by the caller, with this side's changes not yet stored on top. */
+  adopt(text: string | null): void {
+    this.value = [...this.writing, ...this.unwritten].reduce(
+      (value, change) => change(value),
+      this.parse(text),
+    );
+  }
+
+  /** Follows other writers until the returned function is called. */
+  follow(): () => void {
+    return subscribeStorage((key, text) => {
+      if (key !== this.key) return;
+      this.adopt(text);
+      this.onOutsideChange(this.value);
+    });
+  }
+
+  private async flush(): Promise<void> {
+    // Changes made while a write is out go together in the next one.
+    while (this.unwritten.length > 0) {
+      this.writing = this.unwritten;
+      this.unwritten = [];
+      try {
+        const base = this.stored ? this.parse(await storage.getItem(this.key)) : this.value;
+        const next = this.writing.reduce((value, change) => change(value), base);
+        await storage.setItem(this.key, this.format(next));
+        this.stored = true;
+      } catch {
+        // Kept in memory; the next write starts from it.
+        this.stored = false;
+      }
+      this.writing = [];
+    }
+  }
+}
