@@ -85,3 +85,41 @@ for (const [kind, script] of Object.entries(STORAGE)) {
     }
   });
 }
+
+// Stored ids the app never made: a header cannot carry some, the server refuses the others.
+const BAD_IDS = {
+  "a line break": "dev_1_stored000\n",
+  "an emoji": "dev_1_stored00😀",
+  "100 KB": `dev_1_${"a".repeat(100_000)}`,
+  "a space": "dev 1 stored",
+  "129 characters": "d".repeat(129),
+};
+
+for (const [kind, bad] of Object.entries(BAD_IDS)) {
+  test(`a stored device id with ${kind} is replaced and the app works`, async () => {
+    const { context, page } = await session.e2e.openApp({
+      initScripts: [`window.localStorage.setItem("@device_id", ${JSON.stringify(bad)});`],
+    });
+    try {
+      const row = await visiblePrompt(page, session.server);
+      const stored = await page.evaluate(() => window.localStorage.getItem("@device_id"));
+      assert.match(stored ?? "", /^dev_\d+_[0-9a-z]{9}$/);
+      await page.getByText(row.title, { exact: true }).first().click();
+      await page.getByRole("button", { name: "Add to Favorites" }).click();
+      await waitFor(
+        () =>
+          session.server.app.db
+            .prepare("SELECT 1 FROM favorites WHERE device_id = ? AND prompt_id = ?")
+            .get(stored, row.id) !== undefined,
+        5000,
+        "the favourite on the server, under the new id",
+      );
+    } catch (error) {
+      await session.e2e.screenshot(page, "bad-device-id");
+      throw error;
+    } finally {
+      session.server.app.db.prepare("DELETE FROM favorites").run();
+      await context.close();
+    }
+  });
+}
