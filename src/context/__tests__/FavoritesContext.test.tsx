@@ -180,11 +180,13 @@ describe("load", () => {
     ["no data", { success: true }],
     ["data an object", { success: true, data: {} }],
     ["data a text", { success: true, data: "str" }],
-    ["only unreadable records", { success: true, data: [{}] }],
-  ])("an answer with %s never empties the saved copy", async (_, json) => {
+    ["only unreadable records", { success: true, data: [{}, { id: [] }] }],
+  ])("an answer with %s is a failed load: the saved copy stays", async (_, json) => {
     await storage.setItem(KEY, '[3,"4"]');
     fault = (hit) => (hit.path === "/favorites" && hit.method === "GET" ? { json } : undefined);
     const { result } = await mount();
+    expect(result.current.favoritesError).toMatch(/^Invalid answer/);
+    expect(result.current.favorites).toEqual([]);
     expect(result.current.favoriteIds).toEqual([3, "4"]);
     expect(await storage.getItem(KEY)).toBe('[3,"4"]');
   });
