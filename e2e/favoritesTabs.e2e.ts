@@ -61,7 +61,7 @@ const FULL_STORAGE = `(() => {
 const SAME_DEVICE = `window.localStorage.setItem("@device_id", "${DEVICE_ID}");`;
 
 test("adding a favourite in a tab that has not heard of another's add keeps it", async () => {
-  const { context, page: first } = await session.e2e.openApp({ initScripts: [FULL_STORAGE] });
+  const { context } = await session.e2e.openApp({ initScripts: [FULL_STORAGE] });
   try {
     const [id] = twoPrompts();
     const a = await openTab(context, id);
@@ -71,7 +71,6 @@ test("adding a favourite in a tab that has not heard of another's add keeps it",
     // Tab B still shows an empty heart: tapping it asks for a favourite, never for its removal.
     await addFavorite(b);
     assert.deepEqual(serverFavorites(), [id]);
-    void first;
   } finally {
     session.server.app.db.prepare("DELETE FROM favorites").run();
     await context.close();
@@ -113,10 +112,26 @@ test("changes two tabs queue offline all reach the server, and both hearts are s
       5000,
       "the queue to empty",
     );
-    void first;
   } catch (error) {
     await session.e2e.screenshot(first, "favorites-tabs");
     throw error;
+  } finally {
+    session.server.app.db.prepare("DELETE FROM favorites").run();
+    await context.close();
+  }
+});
+
+test("a heart set in one tab shows in the other without a reload", async () => {
+  const { context } = await session.e2e.openApp({ initScripts: [SAME_DEVICE] });
+  try {
+    const [id] = twoPrompts();
+    const a = await openTab(context, id);
+    const b = await openTab(context, id);
+    await addFavorite(a);
+    await b.getByRole("button", { name: "Remove from Favorites" }).waitFor({ timeout: 3000 });
+    await a.getByRole("button", { name: "Remove from Favorites" }).click();
+    await b.getByRole("button", { name: "Add to Favorites" }).waitFor({ timeout: 3000 });
+    await waitFor(() => serverFavorites().length === 0, 5000, "the removal on the server");
   } finally {
     session.server.app.db.prepare("DELETE FROM favorites").run();
     await context.close();
