@@ -162,8 +162,8 @@ export class FavoritesSync {
       } else {
         // Some records could not be read: their hearts keep what the saved copy says, and the
         // saved copy stays as it is.
-        const saved = await this.readSavedIds();
-        this.setIds(applyWishes(unionIds(serverIds, saved ?? []), wishes));
+        const saved = await this.saved.read();
+        this.setIds(applyWishes(unionIds(serverIds, saved), wishes));
       }
       this.setFavorites(list.filter((p) => wishFor(wishes, p.id)?.favorite !== false));
       this.view.showError?.(null);
@@ -172,8 +172,8 @@ export class FavoritesSync {
       this.view.showError?.(
         error instanceof Error && error.message ? error.message : "Failed to load favorites",
       );
-      const saved = await this.readSavedIds();
-      if (saved) this.setIds(applyWishes(saved, this.unconfirmed()));
+      const saved = await this.saved.read();
+      this.setIds(applyWishes(saved, this.unconfirmed()));
     } finally {
       this.loadsOut -= 1;
       if (this.loadsOut === 0) this.settledDuringLoads.clear();
@@ -271,24 +271,9 @@ export class FavoritesSync {
     this.pending.change((queue) => withWish(queue, wish));
   }
 
-  /** The saved copy as stored now (another tab may have written it), or none. */
-  private async readSavedIds(): Promise<PromptId[] | null> {
-    await this.saved.settled();
-    try {
-      return readSavedIds(await storage.getItem(FAVORITE_IDS_KEY));
-    } catch {
-      return null;
-    }
-  }
-
   /** Takes the stored queue over (another tab's wishes too), this tab's unsaved ones on top. */
   private async readStoredQueue(): Promise<void> {
-    await this.pending.settled();
-    try {
-      this.pending.adopt(await storage.getItem(PENDING_FAVORITES_KEY));
-    } catch {
-      // Unreadable: the queue in memory is all there is.
-    }
+    await this.pending.read();
   }
 
   /** Shows a change on the hearts and, for a removal, in the list of favourites. */

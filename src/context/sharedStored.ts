@@ -41,12 +41,27 @@ export class SharedStoredValue<T> {
     return this.flushing ?? Promise.resolve();
   }
 
-  /** Takes a stored text read by the caller, with this side's changes not yet stored on top. */
+  /**
+   * Takes a stored text read by the caller, with this side's changes not yet stored on top. While
+   * this side's writes fail, its memory holds more than the store and stays as it is.
+   */
   adopt(text: string | null): void {
+    if (!this.stored) return;
     this.value = [...this.writing, ...this.unwritten].reduce(
       (value, change) => change(value),
       this.parse(text),
     );
+  }
+
+  /** The value as stored now, other writers' changes included; this side's while the store fails. */
+  async read(): Promise<T> {
+    await this.settled();
+    try {
+      this.adopt(await storage.getItem(this.key));
+    } catch {
+      // Unreadable: memory is all there is.
+    }
+    return this.value;
   }
 
   /** Follows other writers until the returned function is called. */
