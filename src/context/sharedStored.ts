@@ -4,17 +4,17 @@
 // are not stored yet laid on top. No React.
 import { storage, subscribeStorage } from "../platform/storage";
 
-/** A change may be applied twice (to memory, then to the store): it must be idempotent. */
+/** A change is applied to memory and again to the stored value: a pure function of the value. */
 export type Change<T> = (value: T) => T;
 
 export class SharedStoredValue<T> {
-  /** This side's view: what is stored, with its own changes applied. */
+  /** This side's view: what is stored, with its own changes not stored yet applied on top. */
   value: T;
-  private unwritten: Change<T>[] = [];
+  /** Changes whose write failed: applied again, to what is stored then, by the next write. */
+  private unsaved: Change<T>[] = [];
   private writing: Change<T>[] = [];
+  private unwritten: Change<T>[] = [];
   private flushing: Promise<void> | null = null;
-  /** False after a write failed: the store then lacks changes that this side still holds. */
-  private stored = true;
 
   constructor(
     private readonly key: string,
@@ -41,19 +41,12 @@ export class SharedStoredValue<T> {
     return this.flushing ?? Promise.resolve();
   }
 
-  /**
-   * Takes a stored text read by the caller, with this side's changes not yet stored on top. While
-   * this side's writes fail, its memory holds more than the store and stays as it is.
-   */
+  /** Takes a stored text read by the caller, with this side's changes not stored yet on top. */
   adopt(text: string | null): void {
-    if (!this.stored) return;
-    this.value = [...this.writing, ...this.unwritten].reduce(
-      (value, change) => change(value),
-      this.parse(text),
-    );
+    this.value = this.onTop(this.parse(text), [...this.writing, ...this.unwritten]);
   }
 
-  /** The value as stored now, other writers' changes included; this side's while the store fails. */
+  /** The value as stored now, other writers' changes included, with this side's on top. */
   async read(): Promise<T> {
     await this.settled();
     try {
@@ -73,19 +66,22 @@ export class SharedStoredValue<T> {
     });
   }
 
+  private onTop(stored: T, changes: Change<T>[]): T {
+    return [...this.unsaved, ...changes].reduce((value, change) => change(value), stored);
+  }
+
   private async flush(): Promise<void> {
     // Changes made while a write is out go together in the next one.
     while (this.unwritten.length > 0) {
       this.writing = this.unwritten;
       this.unwritten = [];
       try {
-        const base = this.stored ? this.parse(await storage.getItem(this.key)) : this.value;
-        const next = this.writing.reduce((value, change) => change(value), base);
+        const next = this.onTop(this.parse(await storage.getItem(this.key)), this.writing);
         await storage.setItem(this.key, this.format(next));
-        this.stored = true;
+        this.unsaved = [];
       } catch {
-        // Kept in memory; the next write starts from it.
-        this.stored = false;
+        // Kept in memory; the next write tries them again.
+        this.unsaved.push(...this.writing);
       }
       this.writing = [];
     }
