@@ -2,7 +2,7 @@
 // queued changes and the Studio history then live only in memory until the app closes.
 import { useEffect } from "react";
 
-import { SPLASH_FADE_MS, SPLASH_HOLD_MS } from "../components/SplashOverlay";
+import { SPLASH_FADE_MS, SPLASH_HOLD_MS } from "../theme/motion";
 import { useToast } from "../context/ToastContext";
 import { onStorageFailure, storageHasFailed } from "../platform/storage";
 
