@@ -23,6 +23,7 @@ import { afterPaint } from "./platform/afterPaint";
 import { firstSafeAreaMetrics } from "./platform/firstMetrics";
 import { useFocusRing } from "./platform/focusRing";
 import { LiveUpdates } from "./services/LiveUpdates";
+import { StorageNotice } from "./services/StorageNotice";
 import { UpdateChecker } from "./services/UpdateChecker";
 import { useIconFonts } from "./startup/iconFonts";
 import { FIRST_FEED_SEED } from "./startup/startRequests";
@@ -80,6 +81,7 @@ export function AppShell() {
                 <NegativePromptsProvider>
                   <LiveUpdates />
                   <UpdateChecker />
+                  <StorageNotice />
                   <View style={[styles.root, { backgroundColor: colors.background }]}>
                     <SafeAreaProvider initialMetrics={firstMetrics}>
                       {/* The splash is always dark, so it takes light status-bar glyphs. */}

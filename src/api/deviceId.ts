@@ -3,9 +3,14 @@ import { deviceInfo } from "../platform/deviceInfo";
 import { storage } from "../platform/storage";
 
 export const DEVICE_ID_KEY = "@device_id";
-export const ANONYMOUS_DEVICE_ID = "anonymous_device";
 
 const ID_CHARS = "0123456789abcdefghijklmnopqrstuvwxyz";
+
+// What the server takes as an id, and so what a device's own id must look like to be used.
+const SERVER_FORM = /^[A-Za-z0-9_.-]{1,128}$/;
+// What newDeviceId makes: a stored value of any other form (a hand edit, a broken write, another
+// app's) is replaced, since the server refuses it or a header cannot carry it.
+const GENERATED_FORM = /^dev_\d{1,16}_[0-9a-z]{9}$/;
 
 let known: string | null = null;
 // Start-up requests ask at the same time; they share one look-up so only one id is ever generated.
@@ -21,38 +26,48 @@ export function newDeviceId(): string {
   return `dev_${Date.now()}_${randomPart(9)}`;
 }
 
+/** A stored id of the form the app makes. */
+export function isStoredDeviceId(value: unknown): value is string {
+  return typeof value === "string" && GENERATED_FORM.test(value);
+}
+
+function isDevicesOwnId(value: unknown): value is string {
+  return typeof value === "string" && SERVER_FORM.test(value);
+}
+
 async function lookUp(): Promise<string> {
   try {
     const unique = await deviceInfo.getUniqueId();
-    if (typeof unique === "string" && unique !== "") {
-      known = unique;
-      return unique;
-    }
+    if (isDevicesOwnId(unique)) return unique;
   } catch {
     // no device id: fall back to the stored one
   }
+  let stored: string | null;
   try {
-    const stored = await storage.getItem(DEVICE_ID_KEY);
-    if (typeof stored === "string" && stored !== "") {
-      known = stored;
-      return stored;
-    }
-    const generated = newDeviceId();
-    await storage.setItem(DEVICE_ID_KEY, generated);
-    known = generated;
-    return generated;
+    stored = await storage.getItem(DEVICE_ID_KEY);
   } catch {
-    // Not remembered, so the next call tries again.
-    return ANONYMOUS_DEVICE_ID;
+    // Unreadable: a new id for this run, never one shared with other devices. The stored one,
+    // which may be fine, is not overwritten.
+    return newDeviceId();
   }
+  if (isStoredDeviceId(stored)) return stored;
+  const generated = newDeviceId();
+  try {
+    await storage.setItem(DEVICE_ID_KEY, generated);
+  } catch {
+    // Not kept past this run; still this device's own.
+  }
+  return generated;
 }
 
-/** Never fails; "anonymous_device" when no id could be found or kept. */
+/** Never fails. */
 export function getDeviceId(): Promise<string> {
   if (known !== null) return Promise.resolve(known);
   if (pending === null) {
-    pending = lookUp().finally(() => {
+    pending = lookUp().then((id) => {
+      known = id;
       pending = null;
+      return id;
     });
   }
   return pending;

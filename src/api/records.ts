@@ -146,6 +146,25 @@ export function placeholderImageUrl(id: PromptId): string {
   return `${PLACEHOLDER_ORIGIN}/seed/${idSegment(id)}/400/300`;
 }
 
+/**
+ * Longest texts kept for fields that are only shown, never copied: longer than any screen shows,
+ * short enough that a card never lays out megabytes of text.
+ */
+export const DISPLAY_CAPS = { title: 500, category: 100, aiModel: 64 } as const;
+
+/** The text cut to `max` characters, an ellipsis last, never inside a surrogate pair. */
+export function capText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
+function capped<F>(text: string | F, max: number): string | F {
+  return typeof text === "string" ? capText(text, max) : text;
+}
+
 /** Throws a RecordError for a record the app cannot show; the list readers skip those. */
 export function mapPrompt(raw: unknown): Prompt {
   const record = asRecord(raw, "prompt");
@@ -155,17 +174,20 @@ export function mapPrompt(raw: unknown): Prompt {
   const imageUrl = textOr(firstOf(record, ["image_url", "imageUrl"]), "image_url", null);
   return {
     id,
-    title: textOr(record.title, "title", ""),
+    title: capText(textOr(record.title, "title", ""), DISPLAY_CAPS.title),
     prompt: textOr(firstOf(record, ["prompt_text", "prompt"]), "prompt_text", ""),
     negativePrompt: textOr(
       firstOf(record, ["negative_prompt", "negativePrompt"]),
       "negative_prompt",
       "",
     ),
-    category: textOr(firstOf(record, ["category_name", "category"]), "category_name", "All"),
+    category: capText(
+      textOr(firstOf(record, ["category_name", "category"]), "category_name", "All"),
+      DISPLAY_CAPS.category,
+    ),
     imageUrl: imageUrl ?? placeholderImageUrl(id),
     isFavorite: countsAsTrue(record.is_favorite),
-    aiModel: textOr(aiModel, "ai_model", null),
+    aiModel: capped(textOr(aiModel, "ai_model", null), DISPLAY_CAPS.aiModel),
     isFeatured: countsAsTrue(record.is_featured),
     tags: Array.isArray(record.tags) ? record.tags : [],
     isUpdateNotice: isUpdateNotice({ id, isUpdateNotice: countsAsTrue(record.is_update_notice) }),

@@ -96,11 +96,14 @@ export function wishesText(queue: readonly FavoriteWish[]): string {
 
 /** The saved queue; entries that are not an [id, boolean] pair are left out. */
 export function readWishes(text: string | null | undefined): FavoriteWish[] {
-  let queue: FavoriteWish[] = [];
+  // One pass, the last wish per prompt in the place it was asked (a long queue stays cheap).
+  const byId = new Map<string, FavoriteWish>();
   for (const entry of parseStoredList(text) ?? []) {
     if (Array.isArray(entry) && isPromptId(entry[0]) && typeof entry[1] === "boolean") {
-      queue = withWish(queue, { id: entry[0], favorite: entry[1] });
+      const key = idKey(entry[0]);
+      byId.delete(key);
+      byId.set(key, { id: entry[0], favorite: entry[1] });
     }
   }
-  return queue;
+  return [...byId.values()];
 }

@@ -4,7 +4,6 @@ import { ApiError, apiClient } from "../api/client";
 import { analyticsApi, favoritesApi } from "../api/endpoints";
 import { reportSkipped } from "../api/readers";
 import {
-  countsAsTrue,
   idKey,
   mapPrompt,
   readRecords,
@@ -33,8 +32,12 @@ import {
   withoutWish,
   type FavoriteWish,
 } from "./favoritesLogic";
+import { readListAnswer } from "./listLogic";
+import { SharedStoredValue } from "./sharedStored";
 
 export const FAVORITES_LIMIT = 100;
+/** Queued changes sent at once at most: a long queue never turns into a burst. */
+export const REPLAY_IN_FLIGHT = 4;
 
 /**
  * Sends the first load's list request at start, ahead of the store (ApiClient.sendAhead), when no
@@ -58,12 +61,6 @@ export interface FavoritesView {
   showError?(text: string | null): void;
 }
 
-function saveInBackground(key: string, text: string): void {
-  storage.setItem(key, text).catch(() => {
-    // The in-memory state still holds; the next change or load writes it again.
-  });
-}
-
 /** A refusal that asking again will not change (a prompt that is gone, a malformed id). */
 function isFinalRefusal(error: unknown): boolean {
   return (
@@ -75,6 +72,11 @@ function isFinalRefusal(error: unknown): boolean {
   );
 }
 
+/** The write that states the wanted state: sending it twice, or after another tab's, is harmless. */
+function sendWish(wish: FavoriteWish): Promise<unknown> {
+  return wish.favorite ? favoritesApi.add(wish.id) : favoritesApi.remove(wish.id);
+}
+
 function sendFavoriteEvent(promptId: PromptId): void {
   analyticsApi.recordEvent("prompt_favorite", { prompt_id: promptId }).catch(() => {});
 }
@@ -82,8 +84,26 @@ function sendFavoriteEvent(promptId: PromptId): void {
 export class FavoritesSync {
   private ids: PromptId[] = [];
   private favorites: Prompt[] = [];
-  /** Wishes the server has not had, one per prompt, kept under PENDING_FAVORITES_KEY. */
-  private queue: FavoriteWish[] = [];
+  /**
+   * Wishes the server has not had, one per prompt, kept under PENDING_FAVORITES_KEY and shared
+   * with the app's other tabs: another tab's wishes are sent too, and never written over.
+   */
+  private readonly pending = new SharedStoredValue<FavoriteWish[]>(
+    PENDING_FAVORITES_KEY,
+    readWishes,
+    wishesText,
+    [],
+    (queue) => this.setIds(applyWishes(this.ids, queue)),
+  );
+  /** The saved copy of the hearts, shared the same way; another tab's hearts are followed. */
+  private readonly saved = new SharedStoredValue<PromptId[]>(
+    FAVORITE_IDS_KEY,
+    (text) => readSavedIds(text) ?? [],
+    savedIdsText,
+    [],
+    (ids) => this.setIds(applyWishes(ids, this.unconfirmed())),
+  );
+  private unfollow: (() => void)[] = [];
   private queueRead: Promise<void> | null = null;
   private queueReadDone = false;
   /** Prompts tapped before the saved queue was read: their older saved wishes are stale. */
@@ -103,6 +123,10 @@ export class FavoritesSync {
 
   constructor(private readonly view: FavoritesView) {}
 
+  private get queue(): FavoriteWish[] {
+    return this.pending.value;
+  }
+
   isHeld(promptId: PromptId): boolean {
     return holdsId(this.ids, promptId);
   }
@@ -118,22 +142,27 @@ export class FavoritesSync {
       await Promise.allSettled([...this.inFlightRequests]);
       const answer = await favoritesApi.getAll({ limit: FAVORITES_LIMIT });
       let skipped: SkippedRecords | null = null;
-      const list = readRecords(answer.data, mapPrompt, (s) => {
-        skipped = s;
-        reportSkipped("favourite record(s)")(s);
-      });
-      if (list === null) throw new TypeError("Invalid answer: data is not a list");
+      // Nothing readable in a list that holds something is a failed load, not an empty list.
+      const list = readListAnswer(answer, (data) =>
+        readRecords(data, mapPrompt, (s) => {
+          skipped = s;
+          reportSkipped("favourite record(s)")(s);
+        }),
+      );
+      // Another tab's queued changes count as well as this one's.
+      await this.readStoredQueue();
       const wishes = this.unconfirmed();
       const serverIds = list.map((p) => p.id);
       if (skipped === null) {
-        // A whole, readable list: it becomes the saved copy.
+        // A whole, readable list: it becomes the saved copy. A save that fails loses nothing the
+        // server does not hold: the load still counts.
         const ids = applyWishes(serverIds, wishes);
-        await storage.setItem(FAVORITE_IDS_KEY, savedIdsText(ids));
+        this.saved.change(() => ids);
         this.setIds(ids);
       } else {
         // Some records could not be read: their hearts keep what the saved copy says, and the
         // saved copy stays as it is.
-        const saved = readSavedIds(await storage.getItem(FAVORITE_IDS_KEY)) ?? [];
+        const saved = await this.saved.read();
         this.setIds(applyWishes(unionIds(serverIds, saved), wishes));
       }
       this.setFavorites(list.filter((p) => wishFor(wishes, p.id)?.favorite !== false));
@@ -143,12 +172,8 @@ export class FavoritesSync {
       this.view.showError?.(
         error instanceof Error && error.message ? error.message : "Failed to load favorites",
       );
-      try {
-        const saved = readSavedIds(await storage.getItem(FAVORITE_IDS_KEY));
-        if (saved) this.setIds(applyWishes(saved, this.unconfirmed()));
-      } catch {
-        // Nothing saved to fall back on.
-      }
+      const saved = await this.saved.read();
+      this.setIds(applyWishes(saved, this.unconfirmed()));
     } finally {
       this.loadsOut -= 1;
       if (this.loadsOut === 0) this.settledDuringLoads.clear();
@@ -165,28 +190,25 @@ export class FavoritesSync {
     this.showWish(wish);
     if (this.inFlight.has(key) || wishFor(this.queue, promptId)) {
       // A change of this prompt is still unconfirmed: the newest wish waits behind it.
-      this.setQueue(withWish(this.queue, wish));
+      this.queueWish(wish);
       if (!this.inFlight.has(key)) void this.replay();
       return;
     }
 
     this.inFlight.set(key, wish);
-    let nowFavorite: boolean;
     try {
-      const request = favoritesApi.toggle(promptId);
+      // What the tap means, never a flip: a heart this tab shows empty while the server (or
+      // another tab) already holds the favourite stays a favourite.
+      const request = sendWish(wish);
       this.inFlightRequests.add(request);
-      const answer = await request.finally(() => this.inFlightRequests.delete(request));
-      if (typeof answer.data !== "object" || answer.data === null) {
-        throw new Error("Toggle answer has no data");
-      }
-      nowFavorite = countsAsTrue(answer.data.is_favorite);
+      await request.finally(() => this.inFlightRequests.delete(request));
     } catch (error) {
       this.inFlight.delete(key);
       logError("Failed to toggle favorite", error);
       // The heart keeps the flip, and the server gets it once it can be reached (unless a later
       // tap queued a newer wish already, or the server will never take this one).
       if (!wishFor(this.queue, promptId) && !isFinalRefusal(error)) {
-        this.setQueue(withWish(this.queue, wish));
+        this.queueWish(wish);
         // Queued for the server: the list shows the wish meanwhile.
         this.apply(wish);
       }
@@ -194,13 +216,13 @@ export class FavoritesSync {
       return;
     }
     this.inFlight.delete(key);
-    if (nowFavorite) sendFavoriteEvent(promptId);
+    if (wish.favorite) sendFavoriteEvent(promptId);
     if (wishFor(this.queue, promptId)) {
       // Tapped again meanwhile: that newer wish goes out now.
       void this.replay();
       return;
     }
-    this.settle({ id: promptId, favorite: nowFavorite });
+    this.settle(wish);
     // The server answers again: send whatever waited for it.
     if (this.queue.length > 0) void this.replay();
   }
@@ -208,6 +230,7 @@ export class FavoritesSync {
   /** The device is back online: send what changed meanwhile, then take the server's list. */
   async cameOnline(): Promise<void> {
     await this.readQueue();
+    await this.readStoredQueue();
     if (this.queue.length === 0) return;
     if (await this.replay()) await this.refresh();
   }
@@ -215,10 +238,13 @@ export class FavoritesSync {
   /** Timers may run (again, after a dispose: React mounts twice in development). */
   resume(): void {
     this.disposed = false;
+    if (this.unfollow.length === 0) this.unfollow = [this.pending.follow(), this.saved.follow()];
   }
 
   dispose(): void {
     this.disposed = true;
+    for (const stop of this.unfollow) stop();
+    this.unfollow = [];
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }
@@ -235,15 +261,19 @@ export class FavoritesSync {
     this.view.showFavorites(list);
   }
 
-  private setQueue(queue: FavoriteWish[]): void {
-    this.queue = queue;
-    saveInBackground(PENDING_FAVORITES_KEY, wishesText(queue));
-  }
-
   /** Shows a change on the hearts and keeps it in the saved copy. */
   private showWish(wish: FavoriteWish): void {
     this.setIds(applyWishes(this.ids, [wish]));
-    saveInBackground(FAVORITE_IDS_KEY, savedIdsText(this.ids));
+    this.saved.change((ids) => applyWishes(ids, [wish]));
+  }
+
+  private queueWish(wish: FavoriteWish): void {
+    this.pending.change((queue) => withWish(queue, wish));
+  }
+
+  /** Takes the stored queue over (another tab's wishes too), this tab's unsaved ones on top. */
+  private async readStoredQueue(): Promise<void> {
+    await this.pending.read();
   }
 
   /** Shows a change on the hearts and, for a removal, in the list of favourites. */
@@ -270,9 +300,19 @@ export class FavoritesSync {
       .getItem(PENDING_FAVORITES_KEY)
       .then(
         (text) => {
-          const saved = readWishes(text);
-          const current = saved.filter((wish) => !this.tappedEarly.has(idKey(wish.id)));
-          if (saved.length > 0) this.setQueue(latestWishes(current, this.queue));
+          const early = this.queue;
+          const tapped = new Set(this.tappedEarly);
+          this.pending.adopt(text);
+          // A saved wish for a prompt tapped since is older than that tap: the tap wins.
+          const stale = (wish: FavoriteWish) => tapped.has(idKey(wish.id)) && !early.includes(wish);
+          if (this.queue.some(stale)) {
+            this.pending.change((queue) =>
+              latestWishes(
+                queue.filter((w) => !stale(w)),
+                early,
+              ),
+            );
+          }
         },
         () => {
           // Unreadable: nothing to send.
@@ -304,26 +344,37 @@ export class FavoritesSync {
 
   private async sendQueue(): Promise<boolean> {
     await this.readQueue();
+    await this.readStoredQueue();
     let sent = false;
     do {
       this.replayAgain = false;
-      for (const wish of this.queue) {
-        // A toggle of this prompt is on its way; its answer sends the wish if still needed.
-        if (this.inFlight.has(idKey(wish.id))) continue;
-        try {
-          if (wish.favorite) await favoritesApi.add(wish.id);
-          else await favoritesApi.remove(wish.id);
-          if (wish.favorite) sendFavoriteEvent(wish.id);
-        } catch (error) {
-          logError("Failed to toggle favorite", error);
-          if (!isFinalRefusal(error)) {
-            this.scheduleReplay();
-            return sent;
+      // A toggle of a prompt on its way sends its wish itself once answered, if still needed.
+      const wishes = this.queue.filter((wish) => !this.inFlight.has(idKey(wish.id)));
+      let next = 0;
+      let halted = false;
+      // In queue order, a few at a time; a replay sends no analytics: the tap was long ago.
+      const sender = async () => {
+        while (!halted && next < wishes.length) {
+          const wish = wishes[next];
+          next += 1;
+          try {
+            await sendWish(wish);
+          } catch (error) {
+            logError("Failed to toggle favorite", error);
+            if (!isFinalRefusal(error)) {
+              halted = true;
+              return;
+            }
+            // The server will never take it: dropped; the next load shows the server's state.
           }
-          // The server will never take it: dropped; the next load shows the server's state.
+          sent = true;
+          this.pending.change((queue) => withoutWish(queue, wish.id, wish.favorite));
         }
-        sent = true;
-        this.setQueue(withoutWish(this.queue, wish.id, wish.favorite));
+      };
+      await Promise.all(Array.from({ length: Math.min(REPLAY_IN_FLIGHT, wishes.length) }, sender));
+      if (halted) {
+        this.scheduleReplay();
+        return sent;
       }
     } while (this.replayAgain);
     this.retryAttempt = 0;

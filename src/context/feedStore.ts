@@ -24,7 +24,7 @@ import {
   pageHasMore,
   type SortMode,
 } from "./feedLogic";
-import { errorText } from "./listLogic";
+import { errorText, readListAnswer } from "./listLogic";
 
 export interface FeedRequests {
   getAll(query: QueryParams): Promise<ApiResponse<unknown>>;
@@ -72,8 +72,9 @@ function viewOf(state: FeedState, last?: FeedView): FeedView {
   return view;
 }
 
+/** The answer's readable prompts; throws when it holds none that can be read (a failed load). */
 function mapPage(answer: ApiResponse<unknown>): Prompt[] {
-  return readPromptList(answer.data) ?? [];
+  return readListAnswer(answer, readPromptList);
 }
 
 function readPage(answer: ApiResponse<unknown>, limit: number) {

@@ -1,10 +1,12 @@
-// What a list answer (categories, negative-prompt groups) does to its store. Pure.
+// What a list answer (feed pages, favourites, categories, negative-prompt groups) does to its
+// store. Pure.
 import type { ApiResponse } from "../api/client";
 
 /**
- * The readable records of the answer. Throws, so the store keeps its list, when `data` is not a
- * list or holds elements none of which could be read; unreadable elements beside readable ones
- * are only left out.
+ * The readable records of the answer. Throws, so the store keeps its list and shows a failed
+ * load, when `data` is not a list (null, a text, an object, missing) or holds elements none of
+ * which could be read; unreadable elements beside readable ones are only left out. An empty list
+ * is an honest empty answer.
  */
 export function readListAnswer<T>(
   answer: ApiResponse<unknown>,

@@ -14,7 +14,7 @@ import { PromptDetailScreen } from "./PromptDetailScreen";
 
 jest.mock("../api/endpoints", () => ({
   settingsApi: { getPublic: jest.fn() },
-  favoritesApi: { getAll: jest.fn(), toggle: jest.fn() },
+  favoritesApi: { getAll: jest.fn(), add: jest.fn(), remove: jest.fn() },
   analyticsApi: { recordEvent: jest.fn() },
   promptsApi: {
     getAll: jest.fn(async () => ({ success: true, data: [] })),
@@ -25,7 +25,8 @@ jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 jest.mock("../platform/log", () => ({ logError: jest.fn() }));
 
 const getFavorites = jest.mocked(favoritesApi.getAll);
-const toggle = jest.mocked(favoritesApi.toggle);
+const add = jest.mocked(favoritesApi.add);
+const remove = jest.mocked(favoritesApi.remove);
 
 type Answer = Awaited<ReturnType<typeof getFavorites>>;
 const list = (...records: Record<string, unknown>[]): Answer => ({ success: true, data: records });
@@ -101,19 +102,19 @@ test("a failed load says the library could not be reached, and Retry loads again
 
 test("a favourite removed on the detail page leaves the list once the server confirms", async () => {
   getFavorites.mockResolvedValue(list(FOX, OWL));
-  let confirm: (answer: Awaited<ReturnType<typeof toggle>>) => void = () => {};
-  toggle.mockReturnValue(new Promise((resolve) => (confirm = resolve)));
+  let confirm: (answer: Awaited<ReturnType<typeof remove>>) => void = () => {};
+  remove.mockReturnValue(new Promise((resolve) => (confirm = resolve)));
   renderFavorites();
   await waitFor(() => expect(screen.getByText("Paper fox")).toBeTruthy());
 
   fireEvent.press(screen.getByText("Paper fox"));
   await waitFor(() => expect(screen.getByText("Prompt Details")).toBeTruthy());
   fireEvent.press(screen.getByRole("button", { name: "Remove from Favorites" }));
-  expect(toggle).toHaveBeenCalledWith(7);
+  expect(remove).toHaveBeenCalledWith(7);
   const loadsBefore = getFavorites.mock.calls.length;
   fireEvent.press(screen.getByRole("button", { name: "Go back" }));
   await waitFor(() => expect(screen.queryByText("Prompt Details")).toBeNull());
-  // The focus load waits for the toggle on its way, so its list holds the change.
+  // The focus load waits for the removal on its way, so its list holds the change.
   await pause(50);
   expect(getFavorites.mock.calls.length).toBe(loadsBefore);
   expect(screen.getByText("Paper fox")).toBeTruthy();
@@ -128,7 +129,7 @@ test("a favourite removed on the detail page leaves the list once the server con
 test("hearts set on another tab show when the Favorites tab gains focus; none load meanwhile", async () => {
   const favourites: Record<string, unknown>[] = [FOX];
   getFavorites.mockImplementation(async () => list(...favourites));
-  toggle.mockImplementation(async () => {
+  add.mockImplementation(async () => {
     favourites.push(OWL);
     return { success: true, data: { is_favorite: true } };
   });
@@ -166,7 +167,7 @@ test("hearts set on another tab show when the Favorites tab gains focus; none lo
 
 test("a heart cleared on the shown list reloads it once, and the card leaves", async () => {
   getFavorites.mockResolvedValue(list(FOX, OWL));
-  toggle.mockResolvedValue({ success: true, data: { is_favorite: false } });
+  remove.mockResolvedValue({ success: true, data: { is_favorite: false } });
   renderFavorites();
   await waitFor(() => expect(screen.getByText("Night owl")).toBeTruthy());
   await act(async () => {});

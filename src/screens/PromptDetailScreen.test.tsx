@@ -17,7 +17,7 @@ import { PromptDetailScreen } from "./PromptDetailScreen";
 
 jest.mock("../api/endpoints", () => ({
   settingsApi: { getPublic: jest.fn() },
-  favoritesApi: { getAll: jest.fn(), toggle: jest.fn() },
+  favoritesApi: { getAll: jest.fn(), add: jest.fn(), remove: jest.fn() },
   analyticsApi: { recordEvent: jest.fn() },
   promptsApi: { getAll: jest.fn(), getFeatured: jest.fn(), getById: jest.fn() },
 }));
@@ -33,7 +33,7 @@ jest.mock("../platform/log", () => ({ logError: jest.fn() }));
 
 const getPublic = jest.mocked(settingsApi.getPublic);
 const getFavorites = jest.mocked(favoritesApi.getAll);
-const toggle = jest.mocked(favoritesApi.toggle);
+const add = jest.mocked(favoritesApi.add);
 const recordEvent = jest.mocked(analyticsApi.recordEvent);
 const clipboard = jest.mocked(setClipboardText);
 const open = jest.mocked(openUrl);
@@ -277,25 +277,17 @@ describe("an update notice", () => {
   });
 });
 
-test.each([
-  ["agrees", true, "Remove from Favorites"],
-  ["says otherwise", false, "Add to Favorites"],
-])(
-  "the favourite button flips at the press and settles when the server %s",
-  async (_, isFavorite, settled) => {
-    let answer: (value: { success: true; data: { is_favorite: boolean } }) => void = () => {};
-    toggle.mockReturnValue(
-      new Promise((resolve) => (answer = resolve)) as ReturnType<typeof toggle>,
-    );
-    await renderDetail(PROMPT);
-    fireEvent.press(button("Add to Favorites"));
-    expect(toggle).toHaveBeenCalledWith(12);
-    expect(haptic).toHaveBeenLastCalledWith("impactLight");
-    expect(button("Remove from Favorites")).toBeTruthy();
-    await act(async () => answer({ success: true, data: { is_favorite: isFavorite } }));
-    expect(button(settled)).toBeTruthy();
-  },
-);
+test("the favourite button flips at the press and holds once the server has the favourite", async () => {
+  let answer: (value: { success: true; data: { is_favorite: boolean } }) => void = () => {};
+  add.mockReturnValue(new Promise((resolve) => (answer = resolve)) as ReturnType<typeof add>);
+  await renderDetail(PROMPT);
+  fireEvent.press(button("Add to Favorites"));
+  expect(add).toHaveBeenCalledWith(12);
+  expect(haptic).toHaveBeenLastCalledWith("impactLight");
+  expect(button("Remove from Favorites")).toBeTruthy();
+  await act(async () => answer({ success: true, data: { is_favorite: true } }));
+  expect(button("Remove from Favorites")).toBeTruthy();
+});
 
 test("the favourite button hides while favourites are switched off", async () => {
   await renderDetail(PROMPT, { settings: { enable_favorites: false } });

@@ -70,21 +70,39 @@ it("agrees on one id across seven overlapping first calls", async () => {
 it.each([
   ["read", () => storage.getItem.mockRejectedValue(new Error("store broken"))],
   ["write", () => storage.setItem.mockRejectedValue(new Error("disk full"))],
-])(
-  "yields anonymous_device without keeping it when the %s fails, then recovers",
-  async (_name, arrange) => {
-    arrange();
-    expect(await getDeviceId()).toBe("anonymous_device");
-    expect(await getDeviceId()).toBe("anonymous_device");
-    expect(deviceInfo.getUniqueId).toHaveBeenCalledTimes(2);
-    expect(store.size).toBe(0);
+])("keeps a new id of its own for the run when the %s fails", async (_name, arrange) => {
+  arrange();
+  const id = await getDeviceId();
+  expect(id).toMatch(GENERATED);
+  expect(await getDeviceId()).toBe(id);
+  expect(store.size).toBe(0);
+  // The next run, with the store as broken, is another device: never one id shared by all.
+  restart();
+  const next = await getDeviceId();
+  expect(next).toMatch(GENERATED);
+  expect(next).not.toBe(id);
+});
 
-    storage.getItem.mockImplementation(async (key: string) => store.get(key) ?? null);
-    storage.setItem.mockImplementation(async (key: string, value: string) => {
-      store.set(key, value);
-    });
-    const id = await getDeviceId();
-    expect(id).toMatch(GENERATED);
-    expect(await getDeviceId()).toBe(id);
-  },
-);
+it.each([
+  ["a line break", "dev_1_stored000\n"],
+  ["an emoji", "dev_1_stored00\u{1F600}"],
+  ["a space", "dev_1_stored 00"],
+  ["100 KB", "dev_1_" + "a".repeat(100_000)],
+  ["129 characters", "d".repeat(129)],
+  ["the old shared fallback", "anonymous_device"],
+  ["JSON", '"dev_1_stored000"'],
+])("replaces a stored id with %s by a new one", async (_name, bad) => {
+  store.set("@device_id", bad);
+  const id = await getDeviceId();
+  expect(id).toMatch(GENERATED);
+  expect(store.get("@device_id")).toBe(id);
+});
+
+it.each([
+  ["a space", "a1 b2"],
+  ["a line break", "a1\nb2"],
+  ["129 characters", "a".repeat(129)],
+])("passes over a device id with %s", async (_name, bad) => {
+  deviceInfo.getUniqueId.mockResolvedValue(bad);
+  expect(await getDeviceId()).toMatch(GENERATED);
+});

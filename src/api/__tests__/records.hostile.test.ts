@@ -1,7 +1,9 @@
 // What the readers make of payloads a faulty or hostile server could send.
 import { PLACEHOLDER_ORIGIN } from "../config";
 import {
+  DISPLAY_CAPS,
   RecordError,
+  capText,
   idKey,
   idSegment,
   mapCategory,
@@ -95,6 +97,38 @@ describe("texts and ids that are awkward but valid", () => {
     expect(idSegment("a/b?c\udfff")).toBe("a%2Fb%3Fc%EF%BF%BD");
     expect(idSegment(12)).toBe("12");
     expect(placeholderImageUrl(-0.5)).toBe(`${PLACEHOLDER_ORIGIN}/seed/-0.5/400/300`);
+  });
+});
+
+describe("texts that are only shown are capped before any screen gets them", () => {
+  const huge = "x".repeat(5_000_000);
+  test.each([
+    ["title", { title: huge }, "title", DISPLAY_CAPS.title],
+    ["category_name", { category_name: huge }, "category", DISPLAY_CAPS.category],
+    ["category", { category: huge }, "category", DISPLAY_CAPS.category],
+    ["ai_model", { ai_model: huge }, "aiModel", DISPLAY_CAPS.aiModel],
+  ] as const)("a 5 MB %s", (_key, fields, field, cap) => {
+    const started = Date.now();
+    const prompt = mapPrompt({ id: 1, prompt_text: "p", ...fields });
+    expect(Date.now() - started).toBeLessThan(100);
+    const text = prompt[field] as string;
+    expect(text).toHaveLength(cap);
+    expect(text.endsWith("…")).toBe(true);
+  });
+
+  test("the prompt and negative prompt, which are copied, stay whole", () => {
+    const prompt = mapPrompt({ id: 1, prompt_text: huge, negative_prompt: huge });
+    expect(prompt.prompt).toHaveLength(huge.length);
+    expect(prompt.negativePrompt).toHaveLength(huge.length);
+  });
+
+  test.each([
+    ["a short text", "Neon", 5, "Neon"],
+    ["a text of exactly the cap", "Neons", 5, "Neons"],
+    ["a longer one", "Neon city", 5, "Neon…"],
+    ["one whose cut falls inside an emoji", "abc😀def", 5, "abc…"],
+  ])("capText keeps %s right", (_what, text, max, expected) => {
+    expect(capText(text, max)).toBe(expected);
   });
 });
 

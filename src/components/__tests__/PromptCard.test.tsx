@@ -166,8 +166,8 @@ test("the heart follows the store, and the rocket runs the quick launch when giv
   fireEvent.press(screen.getByLabelText("Add to favorites"));
   expect(haptic).toHaveBeenLastCalledWith("impactLight");
   await until(() => expect(screen.getAllByLabelText("Remove from favorites")).toHaveLength(2));
-  await until(() => expect(server.to("/favorites/toggle", "POST")).toHaveLength(1));
-  expect(server.to("/favorites/toggle", "POST")[0].body).toMatchObject({ prompt_id: "7" });
+  await until(() => expect(server.to("/favorites", "POST")).toHaveLength(1));
+  expect(server.to("/favorites", "POST")[0].body).toMatchObject({ prompt_id: "7" });
 
   const rockets = screen.getAllByLabelText("Quick launch");
   fireEvent.press(rockets[0]);

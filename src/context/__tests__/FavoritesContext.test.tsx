@@ -63,12 +63,6 @@ beforeAll(async () => {
     if (hit.path === "/favorites" && hit.method === "GET") {
       return { json: { success: true, data: serverFavorites.map((id) => serverPrompt(id)) } };
     }
-    if (hit.path === "/favorites/toggle") {
-      const id = (hit.body as { prompt_id: PromptId }).prompt_id;
-      const held = serverFavorites.includes(id);
-      serverFavorites = held ? serverFavorites.filter((f) => f !== id) : [...serverFavorites, id];
-      return { json: { success: true, data: { is_favorite: !held } } };
-    }
     if (hit.path === "/favorites" && hit.method === "POST") {
       const id = (hit.body as { prompt_id: PromptId }).prompt_id;
       if (!serverFavorites.includes(id)) serverFavorites = [...serverFavorites, id];
@@ -169,18 +163,16 @@ describe("load", () => {
     ]);
   });
 
-  test("a failed save counts as a failed load: the old copy is used", async () => {
+  test("a save that fails still takes the server's list: it is no failed load", async () => {
     await storage.setItem(KEY, "[3]");
     serverFavorites = [5];
-    const spy = jest.spyOn(storage, "setItem").mockRejectedValueOnce(new Error("disk full"));
+    const spy = jest.spyOn(storage, "setItem").mockRejectedValue(new Error("disk full"));
     const { result } = await mount();
     spy.mockRestore();
-    expect(result.current.favoriteIds).toEqual([3]);
-    expect(result.current.favorites).toEqual([]);
-    expect(logError).toHaveBeenCalledWith(
-      "Failed to load favorites from API",
-      expect.objectContaining({ message: "disk full" }),
-    );
+    expect(result.current.favoriteIds).toEqual([5]);
+    expect(ids(result.current.favorites)).toEqual([5]);
+    expect(result.current.favoritesError).toBeNull();
+    expect(logError).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -188,11 +180,13 @@ describe("load", () => {
     ["no data", { success: true }],
     ["data an object", { success: true, data: {} }],
     ["data a text", { success: true, data: "str" }],
-    ["only unreadable records", { success: true, data: [{}] }],
-  ])("an answer with %s never empties the saved copy", async (_, json) => {
+    ["only unreadable records", { success: true, data: [{}, { id: [] }] }],
+  ])("an answer with %s is a failed load: the saved copy stays", async (_, json) => {
     await storage.setItem(KEY, '[3,"4"]');
     fault = (hit) => (hit.path === "/favorites" && hit.method === "GET" ? { json } : undefined);
     const { result } = await mount();
+    expect(result.current.favoritesError).toMatch(/^Invalid answer/);
+    expect(result.current.favorites).toEqual([]);
     expect(result.current.favoriteIds).toEqual([3, "4"]);
     expect(await storage.getItem(KEY)).toBe('[3,"4"]');
   });
@@ -243,18 +237,30 @@ describe("toggle", () => {
       ]),
     );
     await waitFor(async () => expect(await storage.getItem(KEY)).toBe('[1,"40"]'));
-    expect(server.to("/favorites/toggle")[0].body).toEqual({ prompt_id: "40" });
+    expect(favoriteCalls().slice(1)).toEqual(['POST /favorites {"prompt_id":"40"}']);
   });
 
-  test("on for an id already held does not add it twice", async () => {
+  test("an empty heart asks for a favourite, also when the server holds it already", async () => {
+    // The list could not be read, so this device shows an empty heart for a favourite it has.
     serverFavorites = [1];
-    const { result } = await mount();
     fault = (hit) =>
-      hit.path === "/favorites/toggle"
-        ? { json: { success: true, data: { is_favorite: 1 } } }
+      hit.path === "/favorites" && hit.method === "GET"
+        ? { status: 500, json: { success: false } }
         : undefined;
+    const { result } = await mount();
+    expect(result.current.isFavorite(1)).toBe(false);
     await act(() => result.current.toggleFavorite(1));
+    expect(serverFavorites).toEqual([1]);
     expect(result.current.favoriteIds).toEqual([1]);
+    // And a filled heart asks for its removal, whatever the server holds.
+    await act(() => result.current.toggleFavorite(1));
+    await act(() => result.current.toggleFavorite(1));
+    expect(serverFavorites).toEqual([1]);
+    expect(favoriteCalls().filter((c) => !c.startsWith("GET"))).toEqual([
+      'POST /favorites {"prompt_id":1}',
+      "DELETE /favorites/1",
+      'POST /favorites {"prompt_id":1}',
+    ]);
   });
 
   test("off: removes the id and the prompt, sends no event", async () => {
@@ -267,15 +273,14 @@ describe("toggle", () => {
     expect(events()).toEqual([]);
   });
 
-  test("the heart flips at the tap and settles on the server's answer", async () => {
+  test("the heart flips at the tap, is saved at once and holds when the server agrees", async () => {
     serverFavorites = [1];
     const { result } = await mount();
     const gate = deferred();
-    // The server says "not a favourite" (a tap elsewhere got there first): its answer wins.
-    fault = (hit) =>
-      hit.path === "/favorites/toggle"
-        ? gate.promise.then(() => ({ json: { success: true, data: { is_favorite: false } } }))
-        : undefined;
+    fault = async (hit) => {
+      if (hit.path === "/favorites" && hit.method === "POST") await gate.promise;
+      return undefined;
+    };
     let done: Promise<void> = Promise.resolve();
     act(() => {
       done = result.current.toggleFavorite(2);
@@ -283,22 +288,25 @@ describe("toggle", () => {
     expect(result.current.isFavorite(2)).toBe(true);
     expect(ids(result.current.favorites)).toEqual([1]);
     await waitFor(async () => expect(await storage.getItem(KEY)).toBe("[1,2]"));
+    expect(events()).toEqual([]);
     gate.release();
     await act(() => done);
-    expect(result.current.favoriteIds).toEqual([1]);
-    await waitFor(async () => expect(await storage.getItem(KEY)).toBe("[1]"));
-    expect(events()).toEqual([]);
+    expect(result.current.favoriteIds).toEqual([1, 2]);
+    expect(serverFavorites).toEqual([1, 2]);
+    await waitFor(() => expect(events()).toHaveLength(1));
   });
 
   test.each([
     ["a server failure", { status: 500, json: { success: false, message: "boom" } }],
-    ["an answer without data", { json: { success: true } }],
+    ["too many requests", { status: 429, json: { success: false } }],
     ["an unreachable server", "unreachable"],
   ] as const)("%s keeps the change and sends it once the server answers", async (_, answer) => {
     serverFavorites = [1, 2];
     const { result } = await mount();
     if (answer === "unreachable") pointClientAt(unreachable);
-    else fault = (hit) => (hit.path === "/favorites/toggle" ? answer : undefined);
+    else
+      fault = (hit) =>
+        hit.path.startsWith("/favorites") && hit.method !== "GET" ? answer : undefined;
     await act(() => result.current.toggleFavorite(1));
     await act(() => result.current.toggleFavorite(3));
     expect(result.current.favoriteIds).toEqual([2, 3]);
@@ -329,9 +337,8 @@ describe("toggle", () => {
     expect(result.current.favoriteIds).toEqual([2, 3]);
     expect(ids(result.current.favorites)).toEqual([2, 3]);
     expect(await savedQueue()).toEqual([]);
-    await waitFor(() =>
-      expect(events()).toEqual([{ event_type: "prompt_favorite", event_data: { prompt_id: 3 } }]),
-    );
+    // The tap's event was due when it was made; a replay sends none.
+    expect(events()).toEqual([]);
   });
 
   test("changes kept offline survive a restart and reach the server at the next start", async () => {
@@ -365,7 +372,7 @@ describe("toggle", () => {
     gate.release();
     await waitFor(() => expect(result.current.favoritesLoading).toBe(false));
     spy.mockRestore();
-    expect(favoriteCalls()).toEqual(['POST /favorites/toggle {"prompt_id":5}', "GET /favorites"]);
+    expect(favoriteCalls()).toEqual(['POST /favorites {"prompt_id":5}', "GET /favorites"]);
     expect(result.current.favoriteIds).toEqual([5]);
     expect(await savedQueue()).toEqual([]);
   });
@@ -405,7 +412,7 @@ describe("toggle", () => {
     const { result } = await mount();
     const gate = deferred();
     fault = async (hit) => {
-      if (hit.path === "/favorites/toggle") await gate.promise;
+      if (hit.path === "/favorites" && hit.method === "POST") await gate.promise;
       return undefined;
     };
     let first: Promise<void> = Promise.resolve();
@@ -449,4 +456,29 @@ describe("toggle", () => {
     expect(result.current.favoriteIds).toEqual([9]);
     expect(logError).not.toHaveBeenCalled();
   });
+});
+
+test("a long saved queue replays in order, a few at a time, with no analytics", async () => {
+  const queue = Array.from({ length: 300 }, (_, i) => [i + 1, i % 3 !== 0]);
+  await storage.setItem(QUEUE_KEY, JSON.stringify(queue));
+  let open = 0;
+  let most = 0;
+  fault = async (hit) => {
+    if (hit.method === "GET" || !hit.path.startsWith("/favorites")) return undefined;
+    open += 1;
+    most = Math.max(most, open);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    open -= 1;
+    return undefined;
+  };
+  const { result } = await mount();
+  const writes = favoriteCalls().filter((c) => !c.startsWith("GET"));
+  expect(writes).toHaveLength(300);
+  // Started in queue order: no write overtakes more than the few beside it in flight.
+  const order = writes.map((call) => Number(/(\d+)\D*$/.exec(call)![1]));
+  expect(order.every((id, at) => Math.abs(id - (at + 1)) < 4)).toBe(true);
+  expect(most).toBeLessThanOrEqual(4);
+  expect(events()).toEqual([]);
+  expect(result.current.favoriteIds).toHaveLength(200);
+  await waitFor(async () => expect(await savedQueue()).toEqual([]));
 });

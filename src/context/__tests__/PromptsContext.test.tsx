@@ -399,6 +399,33 @@ describe("failures", () => {
     expect(ids(result.current.prompts)).toEqual([1, 2]);
   });
 
+  const unreadable = { id: { toString: 1 }, title: 7 };
+  test.each<[string, unknown]>([
+    ["data null", { success: true, data: null }],
+    ["no data", { success: true }],
+    ["data a text", { success: true, data: "prompts" }],
+    ["data an object", { success: true, data: { items: [] } }],
+    ["only unreadable records", { success: true, data: [unreadable, unreadable] }],
+  ])("a first page with %s is a failed load, not an empty library", async (_what, json) => {
+    route = feed({}, { 1: { json } });
+    const { result } = mount();
+    await settled(result);
+    expect(result.current).toMatchObject({ failed: true, prompts: [] });
+    expect(result.current.error).toMatch(/^Invalid answer/);
+    // The featured list alone does not make a feed.
+    expect(ids(result.current.featuredPrompts)).toEqual([900]);
+    route = feed({}, { 1: page([1]) });
+    await act(() => result.current.retry());
+    expect(result.current).toMatchObject({ failed: false, error: null });
+  });
+
+  test("an empty page is an honest empty library", async () => {
+    route = feed({}, { 1: page([]) });
+    const { result } = mount();
+    await settled(result);
+    expect(result.current).toMatchObject({ failed: false, error: null, prompts: [] });
+  });
+
   test("a failed silent refresh keeps the list and its paging as they were", async () => {
     let down = false;
     route = feed(
