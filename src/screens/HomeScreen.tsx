@@ -95,19 +95,7 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
     if (categoriesError) void refreshCategories();
   }, [retry, categoriesError, refreshCategories]);
 
-  // The feed store holds back change notices while the reader is past the first page.
-  const handleViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken<FeedRow>[] }) => {
-      const indexes = viewableItems.map((token) => token.index ?? 0);
-      if (indexes.length > 0) reportReaderPosition(Math.min(...indexes));
-    },
-    [reportReaderPosition],
-  );
-  const listRef = useRef<FlatList<FeedRow>>(null);
-  const handleShowNewPrompts = useCallback(() => {
-    listRef.current?.scrollToOffset({ offset: 0, animated: false });
-    void refreshPrompts(category, { newSeed: false });
-  }, [category, refreshPrompts]);
+  const reader = useReaderPosition(category, refreshPrompts, reportReaderPosition);
 
   const toggleLayout = () => {
     LayoutAnimation.configureNext(LAYOUT_TRANSITION);
@@ -142,14 +130,39 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
         onRefresh={handleRefresh}
         onEndReached={library.onEndReached}
         onQuickLaunch={quickLaunch.open}
-        listRef={listRef}
-        onViewableItemsChanged={handleViewableItemsChanged}
+        onRetrySearch={library.retrySearch}
+        listRef={reader.listRef}
+        onViewableItemsChanged={reader.onViewableItemsChanged}
         newPromptsAvailable={newPromptsAvailable}
-        onShowNewPrompts={handleShowNewPrompts}
+        onShowNewPrompts={reader.showNewPrompts}
       />
       {quickLaunch.sheet}
     </Screen>
   );
+}
+
+/**
+ * Where the reader is in the feed: the feed store holds back change notices while the reader is
+ * past the first page, and the new-prompts pill takes them back to the top with the fresh feed.
+ */
+function useReaderPosition(
+  category: string | undefined,
+  refreshPrompts: ReturnType<typeof usePrompts>["refreshPrompts"],
+  reportReaderPosition: (index: number) => void,
+) {
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<FeedRow>[] }) => {
+      const indexes = viewableItems.map((token) => token.index ?? 0);
+      if (indexes.length > 0) reportReaderPosition(Math.min(...indexes));
+    },
+    [reportReaderPosition],
+  );
+  const listRef = useRef<FlatList<FeedRow>>(null);
+  const showNewPrompts = useCallback(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    void refreshPrompts(category, { newSeed: false });
+  }, [category, refreshPrompts]);
+  return { listRef, onViewableItemsChanged, showNewPrompts };
 }
 
 /**

@@ -12,11 +12,11 @@ import {
 const p = (id: number | string): Prompt => mapPrompt({ id, title: `T${id}`, prompt_text: "x" });
 const ids = (list: Prompt[]) => list.map((prompt) => prompt.id);
 
-/** A row list as short text: prompt ids, "|" for the separator, "_" for a filler. */
+/** A row list as short text: prompt ids, "|" for the separator, "_" for a filler, "!" for the
+ * line saying the library was not searched. */
+const SIGN = { separator: "|", filler: "_", unsearched: "!" } as const;
 const shape = (rows: FeedRow[]) =>
-  rows.map((row) =>
-    row.kind === "prompt" ? String(row.prompt.id) : row.kind === "separator" ? "|" : "_",
-  );
+  rows.map((row) => (row.kind === "prompt" ? String(row.prompt.id) : SIGN[row.kind]));
 
 test.each([
   ["plain", "dragon", "dragon"],
@@ -64,6 +64,16 @@ describe("feed rows", () => {
     ["grid, only the library", [], [p(4)], 2, ["|", "_", "4"]],
   ])("%s", (_, local, server, columns, expected) => {
     expect(shape(buildFeedRows(local, server, columns))).toEqual(expected);
+  });
+
+  // Offline or after a failed search, the line stands where the library's matches would.
+  test.each<[string, Prompt[], 1 | 2, string[]]>([
+    ["list", [p(1), p(2)], 1, ["1", "2", "!"]],
+    ["list, nothing loaded matches", [], 1, ["!"]],
+    ["grid, odd local", [p(1)], 2, ["1", "_", "!", "_"]],
+    ["grid, even local", [p(1), p(2)], 2, ["1", "2", "!", "_"]],
+  ])("not searched: %s", (_, local, columns, expected) => {
+    expect(shape(buildFeedRows(local, [p(9)], columns, "offline"))).toEqual(expected);
   });
 
   test("keys are unique, local keys are the feed's own, library keys stay apart", () => {

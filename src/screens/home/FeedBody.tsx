@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   FlatList,
   Platform,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -19,7 +20,12 @@ import { FavoriteHeartsProvider, PromptCard } from "../../components/PromptCard"
 import { PromptCardSkeleton } from "../../components/PromptCardSkeleton";
 import { CARD_LIST_END_SPACE, useEndSpace } from "../../components/Screen";
 import { useTheme } from "../../context/ThemeContext";
-import { LIBRARY_SEPARATOR_TEXT, type FeedRow } from "../../feed/librarySearch";
+import {
+  LIBRARY_SEPARATOR_TEXT,
+  UNSEARCHED_TEXT,
+  type FeedRow,
+  type Unsearched,
+} from "../../feed/librarySearch";
 import { useCardPalette } from "../../platform/cardColors";
 import { SCREEN_GUTTER, SPACE } from "../../theme/spacing";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../../theme/typography";
@@ -46,6 +52,8 @@ export interface FeedBodyProps {
   onRefresh: () => void;
   onEndReached: () => void;
   onQuickLaunch: () => void;
+  /** Asks the library again after a failed search. */
+  onRetrySearch: () => void;
   listRef: RefObject<FlatList<FeedRow> | null>;
   onViewableItemsChanged: (info: { viewableItems: ViewToken<FeedRow>[] }) => void;
   /** Change notices held back while the reader is deep in the feed. */
@@ -70,7 +78,16 @@ export function FeedBody({
   else if (failed)
     body = <FailedFeed onRetry={onRetry} refreshing={list.refreshing} onRefresh={list.onRefresh} />;
   else if (rows.length === 0) body = searching ? <SearchingLibrary /> : <EmptyFeed />;
-  else body = <FeedList isGrid={isGrid} rows={rows} {...list} />;
+  else if (!rows.some((row) => row.kind === "prompt")) {
+    // Nothing loaded matches and the library could not be asked: say that, not "No prompts".
+    const reason = rows.find((row) => row.kind === "unsearched")?.reason ?? "failed";
+    body = (
+      <View style={styles.empty}>
+        <Text style={styles.emptyEmoji}>📡</Text>
+        <UnsearchedLine reason={reason} onRetry={list.onRetrySearch} />
+      </View>
+    );
+  } else body = <FeedList isGrid={isGrid} rows={rows} {...list} />;
   return (
     <View style={styles.body}>
       {body}
@@ -162,6 +179,7 @@ function FeedList({
   onRefresh,
   onEndReached,
   onQuickLaunch,
+  onRetrySearch,
   listRef,
   onViewableItemsChanged,
 }: FeedListProps) {
@@ -171,6 +189,13 @@ function FeedList({
   const renderItem = useCallback<ListRenderItem<FeedRow>>(
     ({ item, index }) => {
       if (item.kind === "separator") return <LibrarySeparator isGrid={isGrid} />;
+      if (item.kind === "unsearched") {
+        return (
+          <View style={[styles.unsearched, isGrid && styles.libraryGrid]}>
+            <UnsearchedLine reason={item.reason} onRetry={onRetrySearch} />
+          </View>
+        );
+      }
       // Fills the row before the separator; the one sharing its row takes no room.
       if (item.kind === "filler") {
         return <View style={item.key === FILLER_AFTER ? null : styles.gridCell} />;
@@ -183,7 +208,7 @@ function FeedList({
         <PromptCard prompt={item.prompt} index={index} onQuickLaunch={onQuickLaunch} />
       );
     },
-    [isGrid, onQuickLaunch],
+    [isGrid, onQuickLaunch, onRetrySearch],
   );
   // The palette's border is a CSS variable on the web: the separator stays the same function
   // across a theme switch, so the list does not redraw every cell for it.
@@ -251,6 +276,27 @@ function LibrarySeparator({ isGrid }: { isGrid: boolean }) {
   );
 }
 
+/** The library beyond the loaded prompts was not searched: why, and, after a failure, a retry. */
+function UnsearchedLine({ reason, onRetry }: { reason: Unsearched; onRetry: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <>
+      <Text
+        accessibilityRole="text"
+        testID="library-unsearched"
+        style={[styles.emptyText, { color: colors.textSecondary }]}
+      >
+        {UNSEARCHED_TEXT[reason]}
+      </Text>
+      {reason === "failed" && (
+        <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8}>
+          <Text style={[styles.retryText, { color: colors.primary }]}>Try again</Text>
+        </Pressable>
+      )}
+    </>
+  );
+}
+
 /** A hairline centred in the gap between two cards, inset like the cards. */
 function Separator({ color }: { color: string }) {
   return <View style={[styles.separator, { backgroundColor: color }]} />;
@@ -314,5 +360,7 @@ const styles = StyleSheet.create({
   // A whole grid row: the separator shares it with an empty cell of no width.
   libraryGrid: { width: "100%", paddingHorizontal: SPACE[1.5] },
   libraryLine: { flex: 1, height: StyleSheet.hairlineWidth },
+  unsearched: { alignItems: "center", gap: SPACE[2], paddingVertical: SPACE[4] },
+  retryText: { fontSize: FONT_SIZE.base, fontWeight: WEIGHT.semibold },
   libraryText: { fontSize: FONT_SIZE.md, fontWeight: WEIGHT.medium },
 });

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import type { Prompt } from "../../api/records";
 import { useConnectivity } from "../../context/ConnectivityContext";
 import { useLibrarySearch } from "../../context/useLibrarySearch";
-import { buildFeedRows, type FeedRow } from "../../feed/librarySearch";
+import { buildFeedRows, type FeedRow, type Unsearched } from "../../feed/librarySearch";
 import type { TabScreenProps } from "../../navigation/types";
 
 export interface LibraryRowsInput {
@@ -25,9 +25,15 @@ export interface LibraryRows {
   endsList: boolean;
   loadingMore: boolean;
   onEndReached: () => void;
+  /** Why the rest of the library was not searched, if it was not. */
+  unsearched: Unsearched | null;
+  retrySearch: () => void;
 }
 
-/** The visible list, then the library's further matches for the search text (none offline). */
+/**
+ * The visible list, then the library's further matches for the search text, or a line saying that
+ * the library could not be searched (offline, or the search failed).
+ */
 export function useLibraryRows({
   visible,
   searchText,
@@ -38,8 +44,8 @@ export function useLibraryRows({
   const { isOffline } = useConnectivity();
   const library = useLibrarySearch({ text: searchText, category, offline: isOffline });
   const rows = useMemo(
-    () => buildFeedRows(visible, library.results, isGrid ? 2 : 1),
-    [visible, library.results, isGrid],
+    () => buildFeedRows(visible, library.results, isGrid ? 2 : 1, library.unsearched),
+    [visible, library.results, isGrid, library.unsearched],
   );
   const endsList = library.pending || library.results.length > 0;
   const { loadMore: loadMoreMatches } = library;
@@ -53,6 +59,8 @@ export function useLibraryRows({
     endsList,
     loadingMore: library.loadingMore,
     onEndReached,
+    unsearched: library.unsearched,
+    retrySearch: library.retry,
   };
 }
 
