@@ -342,7 +342,9 @@ describe("opened from an address, with only the id", () => {
     getById.mockRejectedValueOnce(new Error("Request timed out"));
     await renderDetail("12");
     expect(await screen.findByText("Could not load this prompt")).toBeTruthy();
-    expect(screen.getByText("Request timed out")).toBeTruthy();
+    // The failure's own words never reach the screen.
+    expect(screen.getByText("Please try again in a moment.")).toBeTruthy();
+    expect(screen.queryByText(/timed out/)).toBeNull();
     getById.mockResolvedValueOnce({ success: true, data: RECORD });
     fireEvent.press(button("Try Again"));
     expect(await screen.findByText("a rainy neon alley at night")).toBeTruthy();

@@ -11,6 +11,8 @@ import { SPACE } from "../../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../../theme/typography";
 import type { PromptByIdState } from "./usePromptById";
 
+export const LOAD_FAILED_DETAIL = "Please try again in a moment.";
+
 /** The detail page while its prompt is on the way from the server, or when it could not come. */
 export function PromptLoadState({
   state,
@@ -36,7 +38,7 @@ export function PromptLoadState({
             {!state.notFound && (
               <>
                 <Text style={[styles.detail, { color: colors.textSecondary }]}>
-                  {state.message}
+                  {LOAD_FAILED_DETAIL}
                 </Text>
                 <Pressable
                   accessibilityRole="button"
