@@ -8,6 +8,7 @@ import { HomeScreen } from "../screens/HomeScreen";
 import { useInert } from "../platform/inert";
 import { createTabNavigator } from "./createTabNavigator";
 import { CustomTabBar } from "./CustomTabBar";
+import { TAB_TITLES } from "./documentTitle";
 import {
   getFavoritesScreen,
   getSettingsScreen,
@@ -48,10 +49,26 @@ export function BottomTabs() {
       }}
     >
       <Tab.Screen name="Home" component={HomeScreen} />
-      <Tab.Screen name="Studio" getComponent={getStudioScreen} />
-      <Tab.Screen name="Vault" getComponent={getVaultScreen} />
-      <Tab.Screen name="Favorites" getComponent={getFavoritesScreen} />
-      <Tab.Screen name="Settings" getComponent={getSettingsScreen} />
+      <Tab.Screen
+        name="Studio"
+        getComponent={getStudioScreen}
+        options={{ title: TAB_TITLES.Studio }}
+      />
+      <Tab.Screen
+        name="Vault"
+        getComponent={getVaultScreen}
+        options={{ title: TAB_TITLES.Vault }}
+      />
+      <Tab.Screen
+        name="Favorites"
+        getComponent={getFavoritesScreen}
+        options={{ title: TAB_TITLES.Favorites }}
+      />
+      <Tab.Screen
+        name="Settings"
+        getComponent={getSettingsScreen}
+        options={{ title: TAB_TITLES.Settings }}
+      />
     </Tab.Navigator>
   );
 }

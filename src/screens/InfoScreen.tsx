@@ -6,6 +6,7 @@ import { Icon } from "../components/Icon";
 import { Screen } from "../components/Screen";
 import { useTheme } from "../context/ThemeContext";
 import { useToast } from "../context/ToastContext";
+import { useScreenTitle } from "../navigation/documentTitle";
 import type { RootStackParamList } from "../navigation/types";
 import { openUrl } from "../platform/openUrl";
 import { COLORS } from "../theme/colors";
@@ -23,6 +24,7 @@ export function InfoScreen() {
   const route = useRoute<RouteProp<RootStackParamList, "Info">>();
   const { showToast } = useToast();
   const page = getInfoPage(route.params?.type);
+  useScreenTitle(page.title);
   const [before, email, after] = splitAtSupportEmail(page.body);
   // Where no mail app takes the link, the address goes on the clipboard instead.
   const openMail = () =>

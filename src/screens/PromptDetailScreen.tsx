@@ -12,6 +12,7 @@ import { useFavorites } from "../context/FavoritesContext";
 import { usePrompts } from "../context/PromptsContext";
 import { useFeatureFlags } from "../context/SettingsContext";
 import { useToast } from "../context/ToastContext";
+import { useScreenTitle } from "../navigation/documentTitle";
 import type { RootStackParamList } from "../navigation/types";
 import { showAlert } from "../platform/alert";
 import { triggerHaptic } from "../platform/haptics";
@@ -32,6 +33,7 @@ import { PromptTags } from "./detail/PromptTags";
 import { buildShareMessage } from "./shareMessage";
 
 const END_SPACE = 32;
+const DETAIL_TITLE = "Prompt Details";
 
 function sendEvent(eventType: "prompt_view" | "prompt_copy", prompt: Prompt): void {
   // Analytics never gets in the user's way: failures are dropped.
@@ -70,6 +72,7 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
 
   const isUpdate = isUpdateNotice(prompt);
   const downloadUrl = getDownloadUrl(prompt);
+  useScreenTitle(prompt.title || DETAIL_TITLE);
 
   // Once per shown record: a new id (12 and "12" differ) counts as a new view.
   const viewKey = idKey(prompt.id);
@@ -127,7 +130,7 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
         scroll
         header={
           <BackHeader
-            title="Prompt Details"
+            title={DETAIL_TITLE}
             sideWidth={72}
             actions={
               <HeaderActions onQuickLaunch={() => setSheetOpen(true)} onShare={handleShare} />
