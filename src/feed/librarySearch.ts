@@ -68,29 +68,36 @@ export type FeedRow =
 export const SEPARATOR_KEY = "library-separator";
 export const UNSEARCHED_KEY = "library-unsearched";
 
+/** Marks the fillers that share a row with a full-width line: they take no room. */
+export const FILLER_AFTER_PREFIX = "filler-after";
+
 /**
  * The rows of the feed list: the local list as it is, then, when the server found more, the
  * separator and those matches, or, when the library could not be searched, a line saying so. In a
- * grid such a line takes a whole row: a filler completes the row before it and another one shares
- * its row (drawn with no width). An empty result means that both lists are empty.
+ * grid such a line takes a whole row: fillers complete the row before it and others share its row
+ * (drawn with no width). An empty result means that both lists are empty.
  */
 export function buildFeedRows(
   local: readonly Prompt[],
   server: readonly Prompt[],
-  columns: 1 | 2 = 1,
+  columns = 1,
   unsearched: Unsearched | null = null,
 ): FeedRow[] {
   const further = unsearched ? [] : furtherMatches(local, server);
   const keys = numberedKeys(local.map((prompt) => idKey(prompt.id)));
   const rows: FeedRow[] = local.map((prompt, i) => ({ kind: "prompt", key: keys[i], prompt }));
   if (further.length === 0 && !unsearched) return rows;
-  if (columns === 2 && local.length % 2 === 1) rows.push({ kind: "filler", key: "filler-before" });
+  const open = local.length % columns;
+  const fillers = (prefix: string, count: number) => {
+    for (let i = 0; i < count; i++) rows.push({ kind: "filler", key: `${prefix}-${i}` });
+  };
+  if (open > 0) fillers("filler-before", columns - open);
   rows.push(
     unsearched
       ? { kind: "unsearched", key: UNSEARCHED_KEY, reason: unsearched }
       : { kind: "separator", key: SEPARATOR_KEY },
   );
-  if (columns === 2) rows.push({ kind: "filler", key: "filler-after" });
+  fillers(FILLER_AFTER_PREFIX, columns - 1);
   for (const prompt of further) {
     rows.push({ kind: "prompt", key: `library:${idKey(prompt.id)}`, prompt });
   }

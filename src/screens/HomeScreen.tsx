@@ -14,6 +14,7 @@ import {
 } from "../feed/assembly";
 import type { FeedRow } from "../feed/librarySearch";
 import { numberedKeys } from "../feed/listKeys";
+import { useWideWindow } from "../navigation/appColumn";
 import type { TabScreenProps } from "../navigation/types";
 import { DURATION } from "../theme/motion";
 import { FeedBody } from "./home/FeedBody";
@@ -49,7 +50,8 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
 
   const [searchText, setSearchText] = useState("");
   const [selectedChip, setSelectedChip] = useState(ALL_CHIP);
-  const [isGrid, setIsGrid] = useState(false);
+  // A desktop window opens on the grid, which uses its width; a phone on the list.
+  const [isGrid, setIsGrid] = useState(useWideWindow());
   const [refreshing, setRefreshing] = useState(false);
 
   const chips = useMemo(() => buildChipList(categories), [categories]);

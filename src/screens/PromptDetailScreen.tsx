@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
 import type { StackNavigationProp } from "@react-navigation/stack";
 import { useEffect, useState } from "react";
-import { StyleSheet } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { analyticsApi } from "../api/endpoints";
 import { getDownloadUrl, idKey, isUpdateNotice, type Prompt } from "../api/records";
@@ -12,13 +12,14 @@ import { useFavorites } from "../context/FavoritesContext";
 import { usePrompts } from "../context/PromptsContext";
 import { useFeatureFlags } from "../context/SettingsContext";
 import { useToast } from "../context/ToastContext";
+import { useWideWindow, WIDE_CONTENT_MAX_WIDTH } from "../navigation/appColumn";
 import { useScreenTitle } from "../navigation/documentTitle";
 import type { RootStackParamList } from "../navigation/types";
 import { showAlert } from "../platform/alert";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { SHARE_COPIED_MESSAGE, shareMessage } from "../platform/share";
-import { PAGE_GUTTER } from "../theme/spacing";
+import { PAGE_GUTTER, SPACE } from "../theme/spacing";
 import { copyWithToast } from "./copyWithToast";
 import { PromptLoadState } from "./detail/PromptLoadState";
 import { findLoadedPrompt, usePromptById } from "./detail/usePromptById";
@@ -26,7 +27,8 @@ import {
   BoxAction,
   FavoriteButton,
   HeaderActions,
-  PromptHero,
+  PromptHeading,
+  PromptPicture,
   TextBox,
 } from "./detail/DetailParts";
 import { PromptTags } from "./detail/PromptTags";
@@ -69,6 +71,7 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
   const { enableFavorites } = useFeatureFlags();
   const { isFavorite, toggleFavorite } = useFavorites();
   const [sheetOpen, setSheetOpen] = useState(false);
+  const wide = useWideWindow();
 
   const isUpdate = isUpdateNotice(prompt);
   const downloadUrl = getDownloadUrl(prompt);
@@ -132,42 +135,56 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
           <BackHeader
             title={DETAIL_TITLE}
             sideWidth={72}
+            wideMaxWidth={WIDE_DETAIL_WIDTH}
             actions={
               <HeaderActions onQuickLaunch={() => setSheetOpen(true)} onShare={handleShare} />
             }
           />
         }
-        contentStyle={styles.body}
+        // On a wide window the picture stands beside its text, so Copy is in the first view.
+        contentStyle={[styles.body, wide && styles.wideBody]}
+        wideMaxWidth={WIDE_DETAIL_WIDTH}
         endSpace={END_SPACE}
       >
-        <PromptHero prompt={prompt} />
-        <PromptTags tags={prompt.tags} onSearch={handleTag} />
-        <TextBox label="Prompt" text={prompt.prompt}>
-          {isUpdate ? (
-            <BoxAction
-              update
-              label="Download Update"
-              icon="download-outline"
-              onPress={downloadUpdate}
-            />
-          ) : (
-            <BoxAction label="Copy Prompt" icon="copy-outline" onPress={copyPrompt} />
-          )}
-        </TextBox>
-        {prompt.negativePrompt !== "" && (
-          <TextBox label="Negative Prompt" text={prompt.negativePrompt}>
-            <BoxAction label="Copy Negative" icon="copy-outline" onPress={copyNegative} />
+        <View style={wide ? styles.widePicture : null}>
+          <PromptPicture prompt={prompt} />
+        </View>
+        <View style={wide ? styles.wideText : null}>
+          <PromptHeading prompt={prompt} beside={wide} />
+          <PromptTags tags={prompt.tags} onSearch={handleTag} />
+          <TextBox label="Prompt" text={prompt.prompt}>
+            {isUpdate ? (
+              <BoxAction
+                update
+                label="Download Update"
+                icon="download-outline"
+                onPress={downloadUpdate}
+              />
+            ) : (
+              <BoxAction label="Copy Prompt" icon="copy-outline" onPress={copyPrompt} />
+            )}
           </TextBox>
-        )}
-        {enableFavorites && !isUpdate && (
-          <FavoriteButton favorite={isFavorite(prompt.id)} onPress={handleFavorite} />
-        )}
+          {prompt.negativePrompt !== "" && (
+            <TextBox label="Negative Prompt" text={prompt.negativePrompt}>
+              <BoxAction label="Copy Negative" icon="copy-outline" onPress={copyNegative} />
+            </TextBox>
+          )}
+          {enableFavorites && !isUpdate && (
+            <FavoriteButton favorite={isFavorite(prompt.id)} onPress={handleFavorite} />
+          )}
+        </View>
       </Screen>
       <QuickLaunchSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} />
     </>
   );
 }
 
+const WIDE_DETAIL_WIDTH = Math.min(1200, WIDE_CONTENT_MAX_WIDTH);
+const WIDE_PICTURE_SHARE = "42%";
+
 const styles = StyleSheet.create({
   body: { padding: PAGE_GUTTER },
+  wideBody: { flexDirection: "row", alignItems: "flex-start", gap: SPACE[8] },
+  widePicture: { width: WIDE_PICTURE_SHARE },
+  wideText: { flex: 1 },
 });

@@ -1,4 +1,4 @@
-import { useCallback, type RefObject } from "react";
+import { useCallback, useMemo, type RefObject } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -21,18 +21,25 @@ import { PromptCardSkeleton } from "../../components/PromptCardSkeleton";
 import { CARD_LIST_END_SPACE, useEndSpace } from "../../components/Screen";
 import { useTheme } from "../../context/ThemeContext";
 import {
+  FILLER_AFTER_PREFIX,
   LIBRARY_SEPARATOR_TEXT,
   UNSEARCHED_TEXT,
   type FeedRow,
   type Unsearched,
 } from "../../feed/librarySearch";
 import { useCardPalette } from "../../platform/cardColors";
+import {
+  centred,
+  LIST_COLUMN_WIDTH,
+  useWideWindow,
+  WIDE_CONTENT_MAX_WIDTH,
+} from "../../navigation/appColumn";
 import { SCREEN_GUTTER, SPACE } from "../../theme/spacing";
+import { useFeedColumns } from "./homeSearch";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../../theme/typography";
 
 const SKELETON_COUNT = 6;
 const FIRST_BATCH = 8;
-const FILLER_AFTER = "filler-after";
 const GRID_GUTTER = SPACE[2.5];
 const SEPARATOR_LINE = 1;
 
@@ -97,11 +104,12 @@ export function FeedBody({
 }
 
 function FeedSkeleton({ isGrid }: { isGrid: boolean }) {
+  const { cell, content } = useFeedGeometry(isGrid);
   return (
-    <View style={isGrid ? styles.skeletonGrid : styles.skeletonList}>
+    <View style={[isGrid ? styles.skeletonGrid : styles.skeletonList, content]}>
       {Array.from({ length: SKELETON_COUNT }, (_, i) =>
         isGrid ? (
-          <View key={i} style={styles.gridCell}>
+          <View key={i} style={cell}>
             <PromptCardSkeleton isGrid />
           </View>
         ) : (
@@ -185,6 +193,7 @@ function FeedList({
 }: FeedListProps) {
   const { colors } = useTheme();
   const endSpace = useEndSpace(CARD_LIST_END_SPACE);
+  const { columns, cell, content } = useFeedGeometry(isGrid);
 
   const renderItem = useCallback<ListRenderItem<FeedRow>>(
     ({ item, index }) => {
@@ -198,17 +207,17 @@ function FeedList({
       }
       // Fills the row before the separator; the one sharing its row takes no room.
       if (item.kind === "filler") {
-        return <View style={item.key === FILLER_AFTER ? null : styles.gridCell} />;
+        return <View style={item.key.startsWith(FILLER_AFTER_PREFIX) ? null : cell} />;
       }
       return isGrid ? (
-        <View style={styles.gridCell}>
+        <View style={cell}>
           <PromptCard prompt={item.prompt} index={index} onQuickLaunch={onQuickLaunch} isGrid />
         </View>
       ) : (
         <PromptCard prompt={item.prompt} index={index} onQuickLaunch={onQuickLaunch} />
       );
     },
-    [isGrid, onQuickLaunch, onRetrySearch],
+    [isGrid, cell, onQuickLaunch, onRetrySearch],
   );
   // The palette's border is a CSS variable on the web: the separator stays the same function
   // across a theme switch, so the list does not redraw every cell for it.
@@ -219,16 +228,17 @@ function FeedList({
     <FavoriteHeartsProvider>
       <FlatList
         // A new list per layout: columns cannot change in place, and it starts at the top.
-        key={isGrid ? "grid" : "list"}
+        key={isGrid ? `grid-${columns}` : "list"}
         ref={listRef}
         style={styles.feedList}
         data={rows}
         renderItem={renderItem}
         keyExtractor={rowKey}
-        numColumns={isGrid ? 2 : 1}
+        numColumns={columns}
         ItemSeparatorComponent={isGrid ? undefined : renderSeparator}
         contentContainerStyle={[
           isGrid ? styles.gridContent : styles.listContent,
+          content,
           { paddingBottom: endSpace },
         ]}
         ListFooterComponent={loadingMore ? <ListFooter /> : null}
@@ -260,6 +270,23 @@ function FeedList({
 }
 
 const rowKey = (row: FeedRow) => row.key;
+
+const HALF_CELL = { width: "50%" } as const;
+
+/**
+ * How the feed stands in the window: on a phone the whole width, two cells a row in the grid; on
+ * a wide window the grid's cells by its columns, in a centred block, and the list as a column.
+ */
+function useFeedGeometry(isGrid: boolean) {
+  const wide = useWideWindow();
+  const columns = useFeedColumns(isGrid);
+  return useMemo(() => {
+    const cell = columns === 2 ? HALF_CELL : { width: `${100 / columns}%` as const };
+    let content = null;
+    if (wide) content = centred(isGrid ? WIDE_CONTENT_MAX_WIDTH : LIST_COLUMN_WIDTH);
+    return { columns, cell, content };
+  }, [wide, isGrid, columns]);
+}
 
 /** The quiet line over the library's matches that the loaded pages do not hold. */
 function LibrarySeparator({ isGrid }: { isGrid: boolean }) {
@@ -318,7 +345,6 @@ const styles = StyleSheet.create({
   feedList: Platform.select<ViewStyle>({ web: { overflowAnchor: "none" } as ViewStyle }) ?? {},
   listContent: { paddingHorizontal: SCREEN_GUTTER, paddingTop: SPACE[1] },
   gridContent: { paddingHorizontal: GRID_GUTTER, paddingTop: SPACE[1] },
-  gridCell: { width: "50%" },
   skeletonList: { paddingHorizontal: SCREEN_GUTTER, paddingTop: SPACE[1], gap: SPACE[4] },
   skeletonGrid: {
     flexDirection: "row",

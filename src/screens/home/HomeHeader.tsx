@@ -15,6 +15,7 @@ import { HIT_SLOP, SCREEN_GUTTER, SPACE } from "../../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../../theme/typography";
 import { PAGE_HEADING } from "../../components/pageHeading";
 import { RING_AROUND_BOX } from "../../platform/focusRing";
+import { centred, READABLE_WIDTH, useWideWindow } from "../../navigation/appColumn";
 
 const SORT_SEGMENTS: readonly Segment<SortMode>[] = [
   { label: "For You", value: "smart" },
@@ -47,6 +48,7 @@ export function HomeHeader({
   ...search
 }: HomeHeaderProps) {
   const { colors } = useTheme();
+  const wide = useWideWindow();
   const renderChip = useCallback(
     (chip: string) => (
       <Chip
@@ -59,7 +61,8 @@ export function HomeHeader({
     [selectedChip, onSelectChip],
   );
   return (
-    <>
+    // On a wide window the header stands as a centred column over the feed.
+    <View style={wide ? centred(READABLE_WIDTH) : null}>
       <View style={[styles.header, { borderBottomColor: colors.border }]}>
         <BrandRow />
         <SearchRow {...search} />
@@ -81,7 +84,7 @@ export function HomeHeader({
         onChange={onSort}
         style={styles.sortRow}
       />
-    </>
+    </View>
   );
 }
 

@@ -1,11 +1,13 @@
 // Home's two extra sources of search state: the whole library's matches under the loaded ones,
 // and a search text handed over on arrival (a tag tapped on a prompt's page).
 import { useCallback, useEffect, useMemo, useState } from "react";
+import { useWindowDimensions } from "react-native";
 
 import type { Prompt } from "../../api/records";
 import { useConnectivity } from "../../context/ConnectivityContext";
 import { useLibrarySearch } from "../../context/useLibrarySearch";
 import { buildFeedRows, type FeedRow, type Unsearched } from "../../feed/librarySearch";
+import { gridColumns } from "../../navigation/appColumn";
 import type { TabScreenProps } from "../../navigation/types";
 
 export interface LibraryRowsInput {
@@ -43,9 +45,10 @@ export function useLibraryRows({
 }: LibraryRowsInput): LibraryRows {
   const { isOffline } = useConnectivity();
   const library = useLibrarySearch({ text: searchText, category, offline: isOffline });
+  const columns = useFeedColumns(isGrid);
   const rows = useMemo(
-    () => buildFeedRows(visible, library.results, isGrid ? 2 : 1, library.unsearched),
-    [visible, library.results, isGrid, library.unsearched],
+    () => buildFeedRows(visible, library.results, columns, library.unsearched),
+    [visible, library.results, columns, library.unsearched],
   );
   const endsList = library.pending || library.results.length > 0;
   const { loadMore: loadMoreMatches } = library;
@@ -62,6 +65,12 @@ export function useLibraryRows({
     unsearched: library.unsearched,
     retrySearch: library.retry,
   };
+}
+
+/** Columns of the feed: one in the list, two in a phone's grid, more in a wide window's. */
+export function useFeedColumns(isGrid: boolean): number {
+  const { width } = useWindowDimensions();
+  return isGrid ? gridColumns(width) : 1;
 }
 
 /**
