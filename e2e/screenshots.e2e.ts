@@ -32,10 +32,11 @@ const text = (t: string) => (page: Page) => page.getByText(t, { exact: false }).
 const SHOTS: Shot[] = [
   { name: "home", path: "/", ready: text("Your AI prompt library") },
   {
-    name: "home-grid",
+    // The other layout: the grid on a phone, the list on a desktop.
+    name: "home-other-layout",
     path: "/",
     ready: text("Your AI prompt library"),
-    act: (page) => page.getByLabel("Switch to grid layout").click(),
+    act: (page) => page.getByLabel(/^Switch to (grid|list) layout$/).click(),
   },
   {
     name: "quick-launch",
@@ -82,7 +83,9 @@ test("screenshots of every screen", { skip: !SHOTS_DIR }, async () => {
           await shot.act?.(page);
           // Pictures and fonts settle.
           await page.waitForTimeout(700);
-          await page.screenshot({ path: path.join(dir, `${size}-${colorScheme}-${shot.name}.png`) });
+          await page.screenshot({
+            path: path.join(dir, `${size}-${colorScheme}-${shot.name}.png`),
+          });
         } finally {
           await context.close();
         }
