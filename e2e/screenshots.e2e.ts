@@ -50,7 +50,29 @@ const SHOTS: Shot[] = [
   },
   { name: "studio", path: "/studio", ready: text("Studio") },
   { name: "vault", path: "/vault", ready: text("Negative Prompt Vault") },
-  { name: "favorites", path: "/favorites", ready: text("Favorites") },
+  {
+    name: "favorites",
+    path: "/",
+    ready: text("Your AI prompt library"),
+    act: async (page) => {
+      for (let i = 0; i < 3; i++) {
+        await page.getByLabel("Add to favorites", { exact: true }).first().click();
+        await page.waitForTimeout(300);
+      }
+      await page.getByRole("tab", { name: "Favorites", exact: true }).click();
+      await page.getByTestId("favorites-list").waitFor();
+    },
+  },
+  {
+    name: "search-offline",
+    path: "/",
+    ready: text("Your AI prompt library"),
+    act: async (page) => {
+      await page.context().setOffline(true);
+      await page.getByLabel("Search prompts").fill("dragon");
+      await page.getByTestId("library-unsearched").first().waitFor();
+    },
+  },
   { name: "settings", path: "/settings", ready: text("Default AI Model") },
   { name: "info-terms", path: "/info/terms", ready: text("Welcome to Quillora") },
   { name: "info-contact", path: "/info/contact", ready: text("reach us at") },
