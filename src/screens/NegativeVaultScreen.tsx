@@ -87,8 +87,9 @@ export function NegativeVaultScreen() {
     [openGroup, handleToggle, handleCopyAll, handleCopyEntry],
   );
 
-  // A pull keeps the groups on screen; the spinner is for a load that has nothing to show yet.
-  const spinning = loading && !pulled;
+  // A pull or a live reload keeps the groups on screen; the spinner is for a load that has
+  // nothing to show yet.
+  const spinning = loading && !pulled && negativePrompts.length === 0;
   let empty = null;
   if (spinning) {
     empty = (
