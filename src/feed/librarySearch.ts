@@ -11,6 +11,8 @@ export const LIBRARY_SEPARATOR_TEXT = "More from the library";
 
 /** Why the library beyond the loaded prompts was not searched for the current text. */
 export type Unsearched = "offline" | "failed";
+/** Over the line when no loaded prompt matches either. */
+export const NO_LOADED_MATCH_TEXT = "No loaded prompts match";
 export const UNSEARCHED_TEXT: Readonly<Record<Unsearched, string>> = {
   offline: "Offline \u2014 the rest of the library will be searched when you\u2019re back online",
   failed: "The rest of the library could not be searched",

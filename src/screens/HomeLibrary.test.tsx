@@ -130,6 +130,7 @@ test("offline, the loaded matches show over a line saying the rest waits for the
   // Nothing loaded matches: not "No prompts found", since the library was never asked.
   search("fjord");
   expect(screen.queryByText("No prompts found")).toBeNull();
+  expect(screen.getByText("No loaded prompts match")).toBeTruthy();
   expect(screen.getByText(OFFLINE_LINE)).toBeTruthy();
 
   // Back online, the library is searched for the text in the bar.

@@ -23,6 +23,7 @@ import { useTheme } from "../../context/ThemeContext";
 import {
   FILLER_AFTER_PREFIX,
   LIBRARY_SEPARATOR_TEXT,
+  NO_LOADED_MATCH_TEXT,
   UNSEARCHED_TEXT,
   type FeedRow,
   type Unsearched,
@@ -88,12 +89,7 @@ export function FeedBody({
   else if (!rows.some((row) => row.kind === "prompt")) {
     // Nothing loaded matches and the library could not be asked: say that, not "No prompts".
     const reason = rows.find((row) => row.kind === "unsearched")?.reason ?? "failed";
-    body = (
-      <View style={styles.empty}>
-        <Text style={styles.emptyEmoji}>📡</Text>
-        <UnsearchedLine reason={reason} onRetry={list.onRetrySearch} />
-      </View>
-    );
+    body = <UnsearchedFeed reason={reason} onRetry={list.onRetrySearch} />;
   } else body = <FeedList isGrid={isGrid} rows={rows} {...list} />;
   return (
     <View style={styles.body}>
@@ -299,6 +295,18 @@ function LibrarySeparator({ isGrid }: { isGrid: boolean }) {
         {LIBRARY_SEPARATOR_TEXT}
       </Text>
       <View style={[styles.libraryLine, { backgroundColor: border }]} />
+    </View>
+  );
+}
+
+/** No loaded prompt matches and the library could not be asked. */
+function UnsearchedFeed({ reason, onRetry }: { reason: Unsearched; onRetry: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyEmoji}>📡</Text>
+      <Text style={[styles.emptyTitle, { color: colors.text }]}>{NO_LOADED_MATCH_TEXT}</Text>
+      <UnsearchedLine reason={reason} onRetry={onRetry} />
     </View>
   );
 }
