@@ -27,6 +27,15 @@ test("the feed opens as a grid of at least three columns, and the list stays a c
   try {
     const columns = await firstRowColumns(page);
     assert.ok(columns >= 3 && columns <= 5, `${columns} columns`);
+    // A mouse wheel cannot scroll a row sideways: every category chip is in view.
+    const names = session.server.app.db
+      .prepare("SELECT name FROM categories WHERE is_active = 1")
+      .all() as { name: string }[];
+    assert.ok(names.length > 5);
+    for (const { name } of names) {
+      const chip = (await page.getByRole("radio", { name, exact: true }).boundingBox())!;
+      assert.ok(chip.x >= 0 && chip.x + chip.width <= DESKTOP_VIEWPORT.width, `${name} in view`);
+    }
 
     await page.getByLabel("Switch to list layout").click();
     await page.getByLabel("Switch to grid layout").waitFor();

@@ -13,6 +13,8 @@ const WIDTH_PER_HEIGHT = 0.6;
 export const WIDE_MIN_WIDTH = 900;
 /** A page of text, boxes and rows on a wide window. */
 export const READABLE_WIDTH = 720;
+/** The Home header over the feed on a wide window: room for the chips in a line or two. */
+export const HOME_HEADER_WIDTH = 960;
 /** The feed as one column of cards on a wide window. */
 export const LIST_COLUMN_WIDTH = 560;
 /** The feed grid and the prompt page never grow wider than this. */

@@ -15,7 +15,7 @@ import { HIT_SLOP, SCREEN_GUTTER, SPACE } from "../../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../../theme/typography";
 import { PAGE_HEADING } from "../../components/pageHeading";
 import { RING_AROUND_BOX } from "../../platform/focusRing";
-import { centred, READABLE_WIDTH, useWideWindow } from "../../navigation/appColumn";
+import { centred, HOME_HEADER_WIDTH, useWideWindow } from "../../navigation/appColumn";
 
 const SORT_SEGMENTS: readonly Segment<SortMode>[] = [
   { label: "For You", value: "smart" },
@@ -62,7 +62,7 @@ export function HomeHeader({
   );
   return (
     // On a wide window the header stands as a centred column over the feed.
-    <View style={wide ? centred(READABLE_WIDTH) : null}>
+    <View style={wide ? centred(HOME_HEADER_WIDTH) : null}>
       <View style={[styles.header, { borderBottomColor: colors.border }]}>
         <BrandRow />
         <SearchRow {...search} />
@@ -76,6 +76,8 @@ export function HomeHeader({
           inset={SCREEN_GUTTER}
           gap={SPACE[3]}
           contentStyle={styles.chipRow}
+          // A desktop's mouse wheel cannot scroll a row sideways: there the chips wrap.
+          wrap={wide}
         />
       </View>
       <SegmentedControl
