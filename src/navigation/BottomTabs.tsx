@@ -42,33 +42,18 @@ export function BottomTabs() {
       )}
       tabBar={(props) => <CustomTabBar {...props} />}
       // Each tab is built on first show and then kept with its state.
-      screenOptions={{
+      screenOptions={({ route }) => ({
         headerShown: false,
         lazy: true,
         sceneStyle: { backgroundColor: colors.background },
-      }}
+        title: TAB_TITLES[route.name],
+      })}
     >
       <Tab.Screen name="Home" component={HomeScreen} />
-      <Tab.Screen
-        name="Studio"
-        getComponent={getStudioScreen}
-        options={{ title: TAB_TITLES.Studio }}
-      />
-      <Tab.Screen
-        name="Vault"
-        getComponent={getVaultScreen}
-        options={{ title: TAB_TITLES.Vault }}
-      />
-      <Tab.Screen
-        name="Favorites"
-        getComponent={getFavoritesScreen}
-        options={{ title: TAB_TITLES.Favorites }}
-      />
-      <Tab.Screen
-        name="Settings"
-        getComponent={getSettingsScreen}
-        options={{ title: TAB_TITLES.Settings }}
-      />
+      <Tab.Screen name="Studio" getComponent={getStudioScreen} />
+      <Tab.Screen name="Vault" getComponent={getVaultScreen} />
+      <Tab.Screen name="Favorites" getComponent={getFavoritesScreen} />
+      <Tab.Screen name="Settings" getComponent={getSettingsScreen} />
     </Tab.Navigator>
   );
 }

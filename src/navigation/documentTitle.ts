@@ -4,15 +4,18 @@
 import { useNavigation } from "@react-navigation/native";
 import { useLayoutEffect } from "react";
 
+import type { TabName } from "./types";
+
 export const APP_TITLE = "Quillora";
 
 /** The tab screens' titles (Home is the app itself). */
-export const TAB_TITLES = {
+export const TAB_TITLES: Readonly<Record<TabName, string | undefined>> = {
+  Home: undefined,
   Studio: "Studio",
   Vault: "Negative Prompt Vault",
   Favorites: "Favorites",
   Settings: "Settings",
-} as const;
+};
 
 /** "{screen} · Quillora", or the app's name alone for a screen without a title. */
 export function formatDocumentTitle(options?: { title?: string }): string {
