@@ -329,6 +329,10 @@ export interface E2E {
     waitForSplash?: boolean;
     /** Scripts run in the page before the app's own code (see REQUEST_RECORDER). */
     initScripts?: string[];
+    /** The window; a phone's (412×915) unless given. */
+    viewport?: { width: number; height: number };
+    /** Where the app opens; its start address unless given. */
+    path?: string;
   }): Promise<{
     context: BrowserContext;
     page: Page;
@@ -336,6 +340,9 @@ export interface E2E {
   screenshot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
 }
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+export const DESKTOP_VIEWPORT = { width: 1440, height: 900 };
 
 /** `build` names the web build to open (builds.ts); run.ts exports the ones the files name. */
 export async function startE2E(options: { build?: BuildName } = {}): Promise<E2E> {
@@ -359,7 +366,7 @@ export async function startE2E(options: { build?: BuildName } = {}): Promise<E2E
     gateway,
     async openApp(options = {}) {
       const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
+        viewport: options.viewport ?? PHONE_VIEWPORT,
         colorScheme: options.colorScheme ?? "light",
         permissions: ["clipboard-read", "clipboard-write"],
       });
@@ -367,7 +374,7 @@ export async function startE2E(options: { build?: BuildName } = {}): Promise<E2E
       if (options.offline) await context.setOffline(true);
       for (const script of options.initScripts ?? []) await context.addInitScript(script);
       const page = await context.newPage();
-      await page.goto(WEB_ORIGIN);
+      await page.goto(`${WEB_ORIGIN}${options.path ?? ""}`);
       if (options.waitForSplash !== false) {
         await page
           .waitForSelector('[data-testid="splash-overlay"]', { state: "detached", timeout: 10_000 })

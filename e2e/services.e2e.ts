@@ -117,6 +117,29 @@ test("live updates resume after the server was unreachable for a while", async (
   }
 });
 
+test("a negative-prompt group the curator adds appears in the open vault by itself", async () => {
+  e2e.gateway.setTarget(backend.origin);
+  const { context, page } = await e2e.openApp();
+  try {
+    await waitFor(() => backend.app.streams.size > 0, 10_000, "the live stream");
+    await page.getByRole("tab", { name: "Vault", exact: true }).click();
+    await page.getByText("Negative Prompt Vault", { exact: false }).waitFor();
+    const added = page.getByText("Curator's new group", { exact: true });
+    assert.equal(await added.count(), 0);
+
+    await admin("POST", "/admin/negative-prompts", {
+      category: "Curator's new group",
+      items: ["muddy colours"],
+    });
+    await added.waitFor({ timeout: 5000 });
+  } catch (error) {
+    await e2e.screenshot(page, "services-vault-live");
+    throw error;
+  } finally {
+    await context.close();
+  }
+});
+
 test("the release record offers an optional update, put off with Later, then a mandatory one", async () => {
   e2e.gateway.setTarget(backend.origin);
   await admin("POST", "/admin/releases", {

@@ -127,19 +127,33 @@ async function columnOf(page: Page) {
   return { main, bar };
 }
 
-test("a wide window draws the app in a centred column, tab bar included; a phone is unchanged", async () => {
+test("a window wider than a phone draws a centred column, a desktop the whole width; a phone is unchanged", async () => {
   const { page, context } = await e2e.openApp();
   try {
     const row = await visiblePrompt(page, backend);
     const phone = await columnOf(page);
     assert.deepEqual([phone.main.x, phone.main.width], [0, 412]);
 
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await waitFor(async () => (await columnOf(page)).main.width < 1280, 5000, "the column");
+    await page.setViewportSize({ width: 800, height: 900 });
+    await waitFor(
+      async () => {
+        const width = (await columnOf(page)).main.width;
+        return width >= 480 && width < 800;
+      },
+      5000,
+      "the column",
+    );
     const { main, bar } = await columnOf(page);
     assert.ok(main.width >= 480 && main.width <= 600, `column ${main.width}`);
-    assert.ok(Math.abs(main.x + main.width / 2 - 640) <= 1, `column centred at ${main.x}`);
+    assert.ok(Math.abs(main.x + main.width / 2 - 400) <= 1, `column centred at ${main.x}`);
     assert.ok(bar.x >= main.x && bar.x + bar.width <= main.x + main.width, "tab bar in the column");
+
+    // A desktop window: the screens take the width, the floating tab bar stays a phone's.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await waitFor(async () => (await columnOf(page)).main.width === 1280, 5000, "the whole width");
+    const wide = await columnOf(page);
+    assert.ok(wide.bar.width <= 600, `tab bar ${wide.bar.width}`);
+    assert.ok(Math.abs(wide.bar.x + wide.bar.width / 2 - 640) <= 1, `bar centred at ${wide.bar.x}`);
 
     // The detail picture and its title share the first screen.
     await page.getByText(row.title, { exact: true }).first().click();

@@ -17,6 +17,7 @@ import { useTheme } from "./context/ThemeContext";
 import type { ThemeColors } from "./theme/colors";
 import { ToastProvider } from "./context/ToastContext";
 import { useColumnWidth } from "./navigation/appColumn";
+import { DOCUMENT_TITLE } from "./navigation/documentTitle";
 import { linking } from "./navigation/linking";
 import { RootNavigator } from "./navigation/RootNavigator";
 import { afterPaint } from "./platform/afterPaint";
@@ -42,8 +43,6 @@ function navigationTheme(isDark: boolean, colors: ThemeColors): Theme {
     },
   };
 }
-
-const DOCUMENT_TITLE = { formatter: () => "Quillora" };
 
 /** Everything the app draws, in a centred column on a wide window (the whole width on a phone). */
 function AppColumn({ children }: { children: ReactNode }) {

@@ -28,7 +28,8 @@ export interface Prompt {
 export interface Category {
   id: PromptId;
   name: string;
-  slug: string;
+  /** None when the server sends none: the name then stands in for it in feed requests. */
+  slug: string | null;
   description: string | null;
   icon: string | null;
   color: string | null;
@@ -205,7 +206,7 @@ export function mapCategory(raw: unknown): Category {
   return {
     id: readId(record.id),
     name: requiredText(record.name, "name"),
-    slug: requiredText(record.slug, "slug"),
+    slug: textOr(record.slug, "slug", null),
     description: textOr(record.description, "description", null),
     icon: textOr(record.icon, "icon", null),
     color: textOr(record.color, "color", null),

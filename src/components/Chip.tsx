@@ -58,6 +58,7 @@ export const Chip = memo(function Chip({
   const on = selected === true;
   const tint = on ? COLORS.onPrimary : unselectedTint(size, colors);
   const box = [
+    styles.row,
     BOX_STYLES[size],
     {
       backgroundColor: on ? colors.primaryFill : colors[surface],
@@ -127,6 +128,8 @@ function SpringChip({ style, ...pressable }: SpringChipProps) {
 }
 
 const styles = StyleSheet.create({
+  // Glyph and label on one line, whatever the size.
+  row: { flexDirection: "row", alignItems: "center", gap: SPACE[1.5] },
   large: {
     minHeight: LARGE_HEIGHT,
     paddingHorizontal: SPACE[4.5],
@@ -143,9 +146,6 @@ const styles = StyleSheet.create({
   },
   largeLabel: { fontSize: FONT_SIZE.base, fontWeight: WEIGHT.semibold, textAlign: "center" },
   medium: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: SPACE[1.5],
     paddingHorizontal: SPACE[3.5],
     paddingVertical: SNUG_PADDING,
     borderRadius: RADIUS.xl,

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ReactElement, type ReactNode } from "react";
+import { Fragment, useCallback, useMemo, type ReactElement, type ReactNode } from "react";
 import {
   FlatList,
   ScrollView,
@@ -53,7 +53,15 @@ export interface ChipListProps<T> extends Omit<ChipRowProps, "children" | "bleed
   renderChip: (item: T) => ReactElement;
   /** Whatever else the chips read (the chosen one), so the row redraws when it changes. */
   extraData?: unknown;
+  /**
+   * Wrap the chips onto as many lines as they need rather than scroll sideways, which a mouse
+   * wheel cannot do; only while there are at most `WRAP_MAX_CHIPS` of them.
+   */
+  wrap?: boolean;
 }
+
+/** More chips than this always scroll sideways, drawn as they come into view. */
+export const WRAP_MAX_CHIPS = 40;
 
 /**
  * A chip row for lists of any length (a server may send thousands of categories): only the chips
@@ -68,6 +76,7 @@ export function ChipList<T>({
   gap = SPACE[2],
   style,
   contentStyle,
+  wrap = false,
 }: ChipListProps<T>) {
   const renderItem = useCallback<ListRenderItem<T>>(({ item }) => renderChip(item), [renderChip]);
   const keyExtractor = useCallback((_: T, index: number) => keys[index], [keys]);
@@ -77,6 +86,21 @@ export function ChipList<T>({
     }
     return ChipGap;
   }, [gap]);
+  if (wrap && items.length <= WRAP_MAX_CHIPS) {
+    return (
+      <View
+        style={[
+          style,
+          { flexDirection: "row", flexWrap: "wrap", gap, paddingHorizontal: inset },
+          contentStyle,
+        ]}
+      >
+        {items.map((item, i) => (
+          <Fragment key={keys[i]}>{renderChip(item)}</Fragment>
+        ))}
+      </View>
+    );
+  }
   return (
     <FlatList
       horizontal

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { QUICK_LAUNCH_URLS } from "../api/config";
 import { useTheme } from "../context/ThemeContext";
 import { useToast } from "../context/ToastContext";
+import { SHEET_MAX_WIDTH, useWideSides } from "../navigation/appColumn";
 import { showAlert } from "../platform/alert";
 import { openUrl } from "../platform/openUrl";
 import { COLORS, OVERLAY } from "../theme/colors";
@@ -48,6 +49,8 @@ export function QuickLaunchSheet({ visible, onClose, copyText }: QuickLaunchShee
   const { showToast } = useToast();
   const insets = useSafeAreaInsets();
   const { translateY, backdropOpacity, pan } = useSheetMotion(visible, onClose);
+  // A desktop window holds the sheet to a phone-like width, centred over the backdrop.
+  const sides = useWideSides(SHEET_MAX_WIDTH, 0);
 
   const handleOpenSite = (url: string) => {
     onClose();
@@ -81,6 +84,7 @@ export function QuickLaunchSheet({ visible, onClose, copyText }: QuickLaunchShee
             style={[
               styles.sheet,
               {
+                ...sides,
                 backgroundColor: colors.card,
                 // The backdrop reaches under the navigation bar; the tiles stay above it.
                 paddingBottom: SHEET_BOTTOM_PADDING + insets.bottom,

@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useTheme } from "../context/ThemeContext";
+import { centred, READABLE_WIDTH, useWideWindow } from "../navigation/appColumn";
 import { KEYBOARD_SCROLLABLE } from "../platform/focusRing";
 import { PAGE_TOP_GAP } from "../theme/spacing";
 
@@ -49,6 +50,8 @@ export interface ScreenProps {
   keepKeyboardOnTap?: boolean;
   /** A page with nothing focusable in it: the keyboard can still reach and scroll it. */
   keyboardScrollable?: boolean;
+  /** On a wide window, how wide a scrolling page's content may grow (centred). */
+  wideMaxWidth?: number;
 }
 
 /** What every screen builds on: its background, the top inset and the room at the end. */
@@ -63,7 +66,9 @@ export function Screen({
   onScroll,
   keepKeyboardOnTap = false,
   keyboardScrollable = false,
+  wideMaxWidth = READABLE_WIDTH,
 }: ScreenProps) {
+  const wide = useWideWindow();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const background = { backgroundColor: colors.background };
@@ -84,6 +89,8 @@ export function Screen({
       ref={scrollRef}
       style={header ? undefined : background}
       contentContainerStyle={[
+        // The page scrolls across the whole window; its content stands in a centred column.
+        wide && centred(wideMaxWidth),
         contentStyle,
         header ? null : { paddingTop: insets.top + PAGE_TOP_GAP },
         { paddingBottom },

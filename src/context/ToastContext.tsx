@@ -11,6 +11,7 @@ import {
 import { Animated, StyleSheet, Text } from "react-native";
 
 import { Icon } from "../components/Icon";
+import { TOAST_MAX_WIDTH, useWideSides } from "../navigation/appColumn";
 import { useTopInset } from "../platform/safeArea";
 import { COLORS } from "../theme/colors";
 import type { GlyphName } from "../theme/glyphs";
@@ -51,6 +52,7 @@ const ToastContext = createContext<ToastState | null>(null);
 export function ToastProvider({ children }: { children: ReactNode }) {
   const { colors } = useTheme();
   const top = Math.max(BOX_TOP, useTopInset() + BELOW_STATUS_BAR);
+  const sides = useWideSides(TOAST_MAX_WIDTH, TOAST_SIDE);
   const [message, setMessage] = useState("");
   const [type, setType] = useState<ToastType>("success");
   const [visible, setVisible] = useState(false);
@@ -120,6 +122,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
             styles.box,
             {
               top,
+              ...sides,
               backgroundColor: colors.card,
               borderColor: appearance.color,
               opacity,
@@ -141,11 +144,13 @@ export function useToast(): ToastState {
   return toast;
 }
 
+const TOAST_SIDE = SPACE[5];
+
 const styles = StyleSheet.create({
   box: {
     position: "absolute",
-    left: SPACE[5],
-    right: SPACE[5],
+    left: TOAST_SIDE,
+    right: TOAST_SIDE,
     flexDirection: "row",
     alignItems: "center",
     gap: SPACE[2.5],

@@ -1,11 +1,17 @@
 // Home's question to the whole library: after a pause in typing, the server's matches for the
 // search text, paged on demand. A newer text, category or going offline supersedes any answer
-// still out; offline nothing is asked.
+// still out; offline nothing is asked, and the text is asked for once the device is back online.
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { promptsApi } from "../api/endpoints";
-import { mapPrompt, type Prompt } from "../api/records";
-import { buildSearchQuery, SEARCH_DELAY_MS, searchQueryText } from "../feed/librarySearch";
+import { readPromptList } from "../api/readers";
+import type { Prompt } from "../api/records";
+import {
+  buildSearchQuery,
+  SEARCH_DELAY_MS,
+  searchQueryText,
+  type Unsearched,
+} from "../feed/librarySearch";
 import { logError } from "../platform/log";
 import { pageHasMore } from "./feedLogic";
 
@@ -29,6 +35,10 @@ export interface LibrarySearch {
   hasMore: boolean;
   /** Asks for the next page; ignored while a page is out or when there is none. */
   loadMore: () => void;
+  /** Why the library was not searched for this text (offline, or its first page failed). */
+  unsearched: Unsearched | null;
+  /** Asks for the first page again after a failure. */
+  retry: () => void;
 }
 
 export const SEARCH_PAGE_LIMIT = 20;
@@ -47,6 +57,8 @@ interface SearchState {
   page: number;
   hasMore: boolean;
   loadingMore: boolean;
+  /** The first page could not be had. */
+  failed: boolean;
 }
 
 const NO_PROMPTS: Prompt[] = [];
@@ -56,6 +68,7 @@ const NOTHING: SearchState = {
   page: 0,
   hasMore: false,
   loadingMore: false,
+  failed: false,
 };
 
 const keyOf = (search: Search) =>
@@ -64,7 +77,8 @@ const keyOf = (search: Search) =>
 async function fetchPage(search: Search, page: number) {
   const query = buildSearchQuery({ ...search, page });
   const answer = await promptsApi.search(search.q, query);
-  const prompts = Array.isArray(answer.data) ? answer.data.map(mapPrompt) : [];
+  // One unreadable record leaves out that record, not the whole answer.
+  const prompts = readPromptList(answer.data) ?? [];
   return { prompts, hasMore: pageHasMore(answer, prompts.length, search.limit) };
 }
 
@@ -77,6 +91,7 @@ export function useLibrarySearch({
 }: LibrarySearchInput): LibrarySearch {
   const q = searchQueryText(text);
   const searching = q !== "" && !offline;
+  const [attempt, setAttempt] = useState(0);
   const key = searching ? keyOf({ q, category, aiModel, limit }) : null;
 
   const [state, setStateValue] = useState<SearchState>(NOTHING);
@@ -98,6 +113,8 @@ export function useLibrarySearch({
     }
     const search = { q, category, aiModel, limit };
     current.current = search;
+    // Asked again after a failure: the failure no longer stands while the answer is out.
+    if (stateRef.current.key === key) setState(() => NOTHING);
     const timer = setTimeout(() => {
       fetchPage(search, 1).then(
         (page) => {
@@ -108,11 +125,12 @@ export function useLibrarySearch({
             page: 1,
             hasMore: page.hasMore,
             loadingMore: false,
+            failed: false,
           }));
         },
         (failure) => {
           logError("Failed to search prompts:", failure);
-          if (mine === turn.current) setState(() => ({ ...NOTHING, key }));
+          if (mine === turn.current) setState(() => ({ ...NOTHING, key, failed: true }));
         },
       );
     }, SEARCH_DELAY_MS);
@@ -120,9 +138,11 @@ export function useLibrarySearch({
       clearTimeout(timer);
       turn.current += 1;
     };
-    // `key` stands for q, category, model and limit together.
+    // `key` stands for q, category, model and limit together; `attempt` asks the same again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, setState]);
+  }, [key, attempt, setState]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), [setAttempt]);
 
   const loadMore = useCallback(() => {
     const search = current.current;
@@ -152,11 +172,16 @@ export function useLibrarySearch({
 
   // Until the answer for this very search is in, nothing of an older one shows.
   const answered = key !== null && state.key === key;
+  let unsearched: Unsearched | null = null;
+  if (q !== "" && offline) unsearched = "offline";
+  else if (answered && state.failed) unsearched = "failed";
   return {
     results: answered ? state.results : NO_PROMPTS,
     pending: key !== null && !answered,
     loadingMore: answered && state.loadingMore,
     hasMore: answered && state.hasMore,
     loadMore,
+    unsearched,
+    retry,
   };
 }

@@ -9,6 +9,15 @@ export const SEARCH_MAX_LENGTH = 100;
 export const SEARCH_DELAY_MS = 300;
 export const LIBRARY_SEPARATOR_TEXT = "More from the library";
 
+/** Why the library beyond the loaded prompts was not searched for the current text. */
+export type Unsearched = "offline" | "failed";
+/** Over the line when no loaded prompt matches either. */
+export const NO_LOADED_MATCH_TEXT = "No loaded prompts match";
+export const UNSEARCHED_TEXT: Readonly<Record<Unsearched, string>> = {
+  offline: "Offline \u2014 the rest of the library will be searched when you\u2019re back online",
+  failed: "The rest of the library could not be searched",
+};
+
 const EDGE_SPACE = /^\s+|\s+$/g;
 
 /** The text the server searches for: trimmed, at most 100 characters; "" means no search. */
@@ -62,29 +71,44 @@ export type FeedRow =
   | { kind: "prompt"; key: string; prompt: Prompt }
   /** The quiet line between the local matches and the library's further matches. */
   | { kind: "separator"; key: string }
+  /** The line under the local matches saying the rest of the library was not searched. */
+  | { kind: "unsearched"; key: string; reason: Unsearched }
   /** An empty grid cell, so that the separator starts and fills a row of its own. */
   | { kind: "filler"; key: string };
 
 export const SEPARATOR_KEY = "library-separator";
+export const UNSEARCHED_KEY = "library-unsearched";
+
+/** Marks the fillers that share a row with a full-width line: they take no room. */
+export const FILLER_AFTER_PREFIX = "filler-after";
 
 /**
  * The rows of the feed list: the local list as it is, then, when the server found more, the
- * separator and those matches. In a grid the separator takes a whole row: a filler completes the
- * row before it and another one shares its row (drawn with no width). An empty result means that
- * both lists are empty.
+ * separator and those matches, or, when the library could not be searched, a line saying so. In a
+ * grid such a line takes a whole row: fillers complete the row before it and others share its row
+ * (drawn with no width). An empty result means that both lists are empty.
  */
 export function buildFeedRows(
   local: readonly Prompt[],
   server: readonly Prompt[],
-  columns: 1 | 2 = 1,
+  columns = 1,
+  unsearched: Unsearched | null = null,
 ): FeedRow[] {
-  const further = furtherMatches(local, server);
+  const further = unsearched ? [] : furtherMatches(local, server);
   const keys = numberedKeys(local.map((prompt) => idKey(prompt.id)));
   const rows: FeedRow[] = local.map((prompt, i) => ({ kind: "prompt", key: keys[i], prompt }));
-  if (further.length === 0) return rows;
-  if (columns === 2 && local.length % 2 === 1) rows.push({ kind: "filler", key: "filler-before" });
-  rows.push({ kind: "separator", key: SEPARATOR_KEY });
-  if (columns === 2) rows.push({ kind: "filler", key: "filler-after" });
+  if (further.length === 0 && !unsearched) return rows;
+  const open = local.length % columns;
+  const fillers = (prefix: string, count: number) => {
+    for (let i = 0; i < count; i++) rows.push({ kind: "filler", key: `${prefix}-${i}` });
+  };
+  if (open > 0) fillers("filler-before", columns - open);
+  rows.push(
+    unsearched
+      ? { kind: "unsearched", key: UNSEARCHED_KEY, reason: unsearched }
+      : { kind: "separator", key: SEPARATOR_KEY },
+  );
+  fillers(FILLER_AFTER_PREFIX, columns - 1);
   for (const prompt of further) {
     rows.push({ kind: "prompt", key: `library:${idKey(prompt.id)}`, prompt });
   }

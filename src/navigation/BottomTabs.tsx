@@ -8,6 +8,7 @@ import { HomeScreen } from "../screens/HomeScreen";
 import { useInert } from "../platform/inert";
 import { createTabNavigator } from "./createTabNavigator";
 import { CustomTabBar } from "./CustomTabBar";
+import { TAB_TITLES } from "./documentTitle";
 import {
   getFavoritesScreen,
   getSettingsScreen,
@@ -41,11 +42,12 @@ export function BottomTabs() {
       )}
       tabBar={(props) => <CustomTabBar {...props} />}
       // Each tab is built on first show and then kept with its state.
-      screenOptions={{
+      screenOptions={({ route }) => ({
         headerShown: false,
         lazy: true,
         sceneStyle: { backgroundColor: colors.background },
-      }}
+        title: TAB_TITLES[route.name],
+      })}
     >
       <Tab.Screen name="Home" component={HomeScreen} />
       <Tab.Screen name="Studio" getComponent={getStudioScreen} />

@@ -7,7 +7,7 @@ import { useFeatureFlags } from "../context/SettingsContext";
 import { useTheme } from "../context/ThemeContext";
 import { triggerHaptic } from "../platform/haptics";
 import { useAndroidKeyboard } from "../platform/keyboard";
-import { useColumnWidth } from "./appColumn";
+import { COLUMN_MAX_WIDTH, useColumnWidth } from "./appColumn";
 import type { TabBarProps } from "./createTabNavigator";
 import { ALPHA, COLORS, withAlpha } from "../theme/colors";
 import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
@@ -28,7 +28,8 @@ const UNFOCUSED_OPACITY = 0.6;
 export function CustomTabBar({ state, navigation }: TabBarProps) {
   const { colors } = useTheme();
   const flags = useFeatureFlags();
-  const width = useColumnWidth();
+  // A wide window keeps the floating bar at the widest column's width, centred.
+  const width = Math.min(useColumnWidth(), COLUMN_MAX_WIDTH);
   const insets = useSafeAreaInsets();
   const { visible, tabWidth, focusedName, activeIndex } = tabBarLayout(
     state.routes,
@@ -165,6 +166,7 @@ const styles = StyleSheet.create({
   hidden: { display: "none" },
   bar: {
     width: "100%",
+    maxWidth: COLUMN_MAX_WIDTH - 2 * TAB_BAR_SIDE_INSET,
     height: TAB_BAR_HEIGHT,
     borderRadius: TAB_BAR_HEIGHT / 2,
     borderWidth: 1,

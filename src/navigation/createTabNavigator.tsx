@@ -33,6 +33,8 @@ export interface TabOptions {
   lazy?: boolean;
   /** Kept for screen options shared with other navigators; tabs never draw a header. */
   headerShown?: boolean;
+  /** What the screen is called: the document title on the web. */
+  title?: string;
 }
 
 export type TabEventMap = {

@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type ListRenderItem,
 } from "react-native";
 
@@ -17,6 +18,12 @@ import { CARD_LIST_END_SPACE, Screen, useEndSpace } from "../components/Screen";
 import { useFavorites } from "../context/FavoritesContext";
 import { useTheme } from "../context/ThemeContext";
 import { promptKeys } from "../feed/listKeys";
+import {
+  centred,
+  gridColumns,
+  isWideWindow,
+  WIDE_CONTENT_MAX_WIDTH,
+} from "../navigation/appColumn";
 import { PAGE_GUTTER, SCREEN_GUTTER, SPACE } from "../theme/spacing";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../theme/typography";
 import { PAGE_HEADING } from "../components/pageHeading";
@@ -56,10 +63,22 @@ export function FavoritesScreen() {
 
   const openSheet = useCallback(() => setSheetOpen(true), []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
+  // A wide window shows the favourites as a grid that uses its width; a phone as a list.
+  const { width } = useWindowDimensions();
+  const wide = isWideWindow(width);
+  const columns = wide ? gridColumns(width) : 1;
   const renderItem = useCallback<ListRenderItem<Prompt>>(
-    ({ item }) => <PromptCard prompt={item} onQuickLaunch={openSheet} />,
-    [openSheet],
+    ({ item }) =>
+      columns > 1 ? (
+        <View style={{ width: `${100 / columns}%` }}>
+          <PromptCard prompt={item} onQuickLaunch={openSheet} isGrid />
+        </View>
+      ) : (
+        <PromptCard prompt={item} onQuickLaunch={openSheet} />
+      ),
+    [openSheet, columns],
   );
+  const wideBlock = wide ? centred(WIDE_CONTENT_MAX_WIDTH) : null;
 
   let body;
   if (favorites.length === 0 && favoritesLoading) {
@@ -81,13 +100,19 @@ export function FavoritesScreen() {
     body = (
       <FavoriteHeartsProvider>
         <FlatList
+          key={`columns-${columns}`}
           testID="favorites-list"
+          numColumns={columns}
           data={favorites}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
           showsVerticalScrollIndicator={false}
-          ItemSeparatorComponent={Separator}
-          contentContainerStyle={[styles.list, { paddingBottom: endSpace }]}
+          ItemSeparatorComponent={columns > 1 ? undefined : Separator}
+          contentContainerStyle={[
+            columns > 1 ? styles.grid : styles.list,
+            wideBlock,
+            { paddingBottom: endSpace },
+          ]}
           initialNumToRender={4}
           maxToRenderPerBatch={6}
           windowSize={7}
@@ -98,7 +123,7 @@ export function FavoritesScreen() {
 
   return (
     <Screen>
-      <Text {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
+      <Text {...PAGE_HEADING} style={[styles.title, wideBlock, { color: colors.text }]}>
         Favorites
       </Text>
       {body}
@@ -128,5 +153,6 @@ const styles = StyleSheet.create({
   emptyGlyph: { fontSize: EMOJI_SIZE, marginBottom: SPACE[3] },
   emptyText: { fontSize: FONT_SIZE._2xl, fontWeight: WEIGHT.bold },
   list: { paddingHorizontal: SCREEN_GUTTER },
+  grid: { paddingHorizontal: SPACE[2.5] },
   separator: { height: SPACE[4] },
 });

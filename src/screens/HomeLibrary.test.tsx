@@ -62,10 +62,13 @@ const search = (text: string) =>
   fireEvent.changeText(screen.getByLabelText("Search prompts"), text);
 /** The feed, not the sideways chip row. */
 const list = () => screen.UNSAFE_getAllByType(FlatList).find((l) => !l.props.horizontal)!;
+const SIGN = { separator: "|", filler: "_", unsearched: "!" } as const;
 const shown = () =>
   (list().props.data as FeedRow[]).map((row) =>
-    row.kind === "prompt" ? row.prompt.title : row.kind === "separator" ? "|" : "_",
+    row.kind === "prompt" ? row.prompt.title : SIGN[row.kind],
   );
+const OFFLINE_LINE =
+  "Offline \u2014 the rest of the library will be searched when you\u2019re back online";
 
 test("the loaded matches show at once, the library's others after a pause, under a separator", async () => {
   await renderHome();
@@ -114,15 +117,51 @@ test('"No prompts found" waits for the library, and shows only when it found not
   expect(screen.queryByText("No prompts found")).toBeNull();
 });
 
-test("offline, only the loaded matches show and nothing is asked", async () => {
+test("offline, the loaded matches show over a line saying the rest waits for the connection", async () => {
   mockOffline = true;
-  await renderHome();
+  library["fjord|1"] = page([record(60, "Fjord at dawn"), record(61, "Fjord storm")], false);
+  const view = await renderHome();
   search("dragon");
   await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-  expect(shown()).toEqual(["Red dragon", "Green dragon kite"]);
+  expect(shown()).toEqual(["Red dragon", "Green dragon kite", "!"]);
+  expect(screen.getByText(OFFLINE_LINE)).toBeTruthy();
   expect(searches()).toHaveLength(0);
-  search("zebra");
-  expect(screen.getByText("No prompts found")).toBeTruthy();
+
+  // Nothing loaded matches: not "No prompts found", since the library was never asked.
+  search("fjord");
+  expect(screen.queryByText("No prompts found")).toBeNull();
+  expect(screen.getByText("No loaded prompts match")).toBeTruthy();
+  expect(screen.getByText(OFFLINE_LINE)).toBeTruthy();
+
+  // Back online, the library is searched for the text in the bar.
+  mockOffline = false;
+  view.rerender(<HomeScreen />);
+  await until(() => expect(screen.getByText("Fjord storm")).toBeTruthy());
+  expect(shown()).toEqual(["|", "Fjord at dawn", "Fjord storm"]);
+  expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
+});
+
+test("one unreadable record leaves the library's other matches; a failed search says so", async () => {
+  library["zeta|1"] = page(
+    [{ ...record(9001, "Zeta library match") }, { ...record(9002, "x"), title: 42 }],
+    false,
+  );
+  library["kraken|1"] = { status: 500, json: { success: false, message: "SQLITE_BUSY: locked" } };
+  await renderHome();
+  search("zeta");
+  await until(() => expect(screen.getByText("Zeta library match")).toBeTruthy());
+  expect(shown()).toEqual(["|", "Zeta library match"]);
+
+  search("kraken");
+  await until(() =>
+    expect(screen.getByText("The rest of the library could not be searched")).toBeTruthy(),
+  );
+  expect(screen.queryByText("No prompts found")).toBeNull();
+  expect(screen.queryByText(/SQLITE/)).toBeNull();
+  library["kraken|1"] = page([record(70, "Kraken rising")], false);
+  fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+  await until(() => expect(screen.getByText("Kraken rising")).toBeTruthy());
+  expect(searches().filter((hit) => hit.params.get("q") === "kraken")).toHaveLength(2);
 });
 
 test("a search text handed over on arrival fills the search bar once", async () => {

@@ -14,6 +14,7 @@ import {
 } from "../feed/assembly";
 import type { FeedRow } from "../feed/librarySearch";
 import { numberedKeys } from "../feed/listKeys";
+import { useWideWindow } from "../navigation/appColumn";
 import type { TabScreenProps } from "../navigation/types";
 import { DURATION } from "../theme/motion";
 import { FeedBody } from "./home/FeedBody";
@@ -48,7 +49,8 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
 
   const [searchText, setSearchText] = useState("");
   const [selectedChip, setSelectedChip] = useState(ALL_CHIP);
-  const [isGrid, setIsGrid] = useState(false);
+  // A desktop window opens on the grid, which uses its width; a phone on the list.
+  const [isGrid, setIsGrid] = useState(useWideWindow());
   const [refreshing, setRefreshing] = useState(false);
 
   const chips = useMemo(() => buildChipList(categories), [categories]);
@@ -91,19 +93,7 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
     if (categoriesError) void refreshCategories();
   }, [retry, categoriesError, refreshCategories]);
 
-  // The feed store holds back change notices while the reader is past the first page.
-  const handleViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken<FeedRow>[] }) => {
-      const indexes = viewableItems.map((token) => token.index ?? 0);
-      if (indexes.length > 0) reportReaderPosition(Math.min(...indexes));
-    },
-    [reportReaderPosition],
-  );
-  const listRef = useRef<FlatList<FeedRow>>(null);
-  const handleShowNewPrompts = useCallback(() => {
-    listRef.current?.scrollToOffset({ offset: 0, animated: false });
-    void refreshPrompts(category, { newSeed: false });
-  }, [category, refreshPrompts]);
+  const reader = useReaderPosition(category, refreshPrompts, reportReaderPosition);
 
   const toggleLayout = () => {
     LayoutAnimation.configureNext(LAYOUT_TRANSITION);
@@ -141,15 +131,40 @@ export function HomeScreen(navigationProps: Partial<TabScreenProps<"Home">> = {}
         onRefresh={handleRefresh}
         onEndReached={library.onEndReached}
         onQuickLaunch={quickLaunch.open}
-        listRef={listRef}
-        onViewableItemsChanged={handleViewableItemsChanged}
+        onRetrySearch={library.retrySearch}
+        listRef={reader.listRef}
+        onViewableItemsChanged={reader.onViewableItemsChanged}
         newPromptsAvailable={newPromptsAvailable}
-        onShowNewPrompts={handleShowNewPrompts}
+        onShowNewPrompts={reader.showNewPrompts}
       />
       {quickLaunch.sheet}
       {filters.sheet}
     </Screen>
   );
+}
+
+/**
+ * Where the reader is in the feed: the feed store holds back change notices while the reader is
+ * past the first page, and the new-prompts pill takes them back to the top with the fresh feed.
+ */
+function useReaderPosition(
+  category: string | undefined,
+  refreshPrompts: ReturnType<typeof usePrompts>["refreshPrompts"],
+  reportReaderPosition: (index: number) => void,
+) {
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<FeedRow>[] }) => {
+      const indexes = viewableItems.map((token) => token.index ?? 0);
+      if (indexes.length > 0) reportReaderPosition(Math.min(...indexes));
+    },
+    [reportReaderPosition],
+  );
+  const listRef = useRef<FlatList<FeedRow>>(null);
+  const showNewPrompts = useCallback(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    void refreshPrompts(category, { newSeed: false });
+  }, [category, refreshPrompts]);
+  return { listRef, onViewableItemsChanged, showNewPrompts };
 }
 
 /**

@@ -5,18 +5,32 @@ import { BackHeader } from "../components/BackHeader";
 import { Icon } from "../components/Icon";
 import { Screen } from "../components/Screen";
 import { useTheme } from "../context/ThemeContext";
+import { useToast } from "../context/ToastContext";
+import { useScreenTitle } from "../navigation/documentTitle";
 import type { RootStackParamList } from "../navigation/types";
+import { openUrl } from "../platform/openUrl";
 import { COLORS } from "../theme/colors";
 import { SPACE } from "../theme/spacing";
 import { FONT_SIZE, LINE_HEIGHT } from "../theme/typography";
-import { getInfoPage } from "./infoContent";
+import { copyWithToast } from "../components/copyWithToast";
+import { getInfoPage, splitAtSupportEmail, SUPPORT_MAIL_LINK } from "./infoContent";
+
+export const EMAIL_COPIED_MESSAGE = "E-mail address copied";
 
 const BADGE = 110;
 
 export function InfoScreen() {
   const { colors } = useTheme();
   const route = useRoute<RouteProp<RootStackParamList, "Info">>();
+  const { showToast } = useToast();
   const page = getInfoPage(route.params?.type);
+  useScreenTitle(page.title);
+  const [before, email, after] = splitAtSupportEmail(page.body);
+  // Where no mail app takes the link, the address goes on the clipboard instead.
+  const openMail = () =>
+    void openUrl(SUPPORT_MAIL_LINK).catch(() =>
+      copyWithToast(email, EMAIL_COPIED_MESSAGE, showToast),
+    );
 
   return (
     <Screen
@@ -34,7 +48,20 @@ export function InfoScreen() {
           color={colors.primary}
         />
       </View>
-      <Text style={[styles.text, { color: colors.text }]}>{page.body}</Text>
+      <Text style={[styles.text, { color: colors.text }]}>
+        {before}
+        {email !== "" && (
+          <Text
+            accessibilityRole="link"
+            accessibilityHint="Opens your mail app"
+            onPress={openMail}
+            style={[styles.link, { color: colors.primary }]}
+          >
+            {email}
+          </Text>
+        )}
+        {after}
+      </Text>
     </Screen>
   );
 }
@@ -55,4 +82,5 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   text: { fontSize: FONT_SIZE.xl, lineHeight: LINE_HEIGHT.xl },
+  link: { textDecorationLine: "underline" },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { FlatList, ScrollView, StyleSheet } from "react-native";
 
 import { negativePromptsApi } from "../api/endpoints";
+import { useNegativePrompts } from "../context/NegativePromptsContext";
 import { setClipboardText } from "../platform/clipboard";
 import { triggerHaptic } from "../platform/haptics";
 import { NAV_BAR_INSETS, NO_INSETS, renderWithProviders } from "../test-utils/render";
@@ -162,6 +163,36 @@ test("10,000 groups draw only a window of boxes; pulling down reloads and keeps 
   // A pull keeps the boxes on screen rather than swapping them for the spinner.
   expect(screen.queryByTestId("vault-loading")).toBeNull();
   expect(screen.getByText("Group 0")).toBeTruthy();
+});
+
+test("a reload from elsewhere (a live update) keeps the groups on screen until its answer", async () => {
+  let refresh: () => Promise<void> = async () => {};
+  function LiveReload() {
+    refresh = useNegativePrompts().refreshNegativePrompts;
+    return null;
+  }
+  getAll.mockResolvedValue({ success: true, data: GROUPS } as never);
+  renderWithProviders(
+    <>
+      <NegativeVaultScreen />
+      <LiveReload />
+    </>,
+    { holders: ["toast", "negativePrompts"], insets: NO_INSETS },
+  );
+  await act(async () => {});
+  let answer: (value: unknown) => void = () => {};
+  getAll.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+  let done: Promise<void> = Promise.resolve();
+  act(() => {
+    done = refresh();
+  });
+  expect(screen.queryByTestId("vault-loading")).toBeNull();
+  expect(screen.getByText("Quality")).toBeTruthy();
+  await act(async () => {
+    answer({ success: true, data: [...GROUPS, { category: "Added live", items: ["x"] }] });
+    await done;
+  });
+  expect(screen.getByText("Added live")).toBeTruthy();
 });
 
 test("the last box ends clear of a tab bar raised by the navigation bar", async () => {

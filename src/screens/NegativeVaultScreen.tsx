@@ -17,6 +17,7 @@ import { PAGE_END_SPACE, useEndSpace } from "../components/Screen";
 import { useNegativePrompts } from "../context/NegativePromptsContext";
 import { useTheme } from "../context/ThemeContext";
 import { useToast } from "../context/ToastContext";
+import { centred, READABLE_WIDTH, useWideWindow } from "../navigation/appColumn";
 import { triggerHaptic } from "../platform/haptics";
 import { PAGE_GUTTER, PAGE_TOP_GAP, SPACE } from "../theme/spacing";
 import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../theme/typography";
@@ -36,6 +37,7 @@ export function NegativeVaultScreen() {
   const { negativePrompts, loading, error, refreshNegativePrompts } = useNegativePrompts();
   const { showToast } = useToast();
   const insets = useSafeAreaInsets();
+  const wide = useWideWindow();
   const endSpace = useEndSpace(PAGE_END_SPACE);
   // Groups are told apart by name; the choice survives reloads of the list.
   const [openGroup, setOpenGroup] = useState<string | null>(null);
@@ -85,8 +87,9 @@ export function NegativeVaultScreen() {
     [openGroup, handleToggle, handleCopyAll, handleCopyEntry],
   );
 
-  // A pull keeps the groups on screen; the spinner is for a load that has nothing to show yet.
-  const spinning = loading && !pulled;
+  // A pull or a live reload keeps the groups on screen; the spinner is for a load that has
+  // nothing to show yet.
+  const spinning = loading && !pulled && negativePrompts.length === 0;
   let empty = null;
   if (spinning) {
     empty = (
@@ -106,6 +109,7 @@ export function NegativeVaultScreen() {
       style={{ backgroundColor: colors.background }}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={[
+        wide && centred(READABLE_WIDTH),
         styles.content,
         { paddingTop: insets.top + PAGE_TOP_GAP, paddingBottom: endSpace },
       ]}

@@ -5,6 +5,7 @@ import { StyleSheet, Text } from "react-native";
 import { ApiError } from "../api/client";
 import { analyticsApi, favoritesApi, promptsApi, settingsApi } from "../api/endpoints";
 import type { Prompt } from "../api/records";
+import { formatDocumentTitle } from "../navigation/documentTitle";
 import { showAlert } from "../platform/alert";
 import { setClipboardText } from "../platform/clipboard";
 import { triggerHaptic } from "../platform/haptics";
@@ -242,6 +243,17 @@ test("prompt_view goes out per opening and per change of the record's id", async
   expect(events("prompt_view")).toHaveLength(3);
 });
 
+test("the document title names the prompt, and follows its record", async () => {
+  const title = () => formatDocumentTitle(navigationRef.getCurrentOptions());
+  await renderDetail(PROMPT);
+  expect(title()).toBe("Neon alley \u00b7 Quillora");
+  replaceRecord({ ...PROMPT, title: "Neon alley, edited" });
+  await waitFor(() => expect(title()).toBe("Neon alley, edited \u00b7 Quillora"));
+  // A prompt without a title still names the page.
+  replaceRecord({ ...PROMPT, title: "" });
+  await waitFor(() => expect(title()).toBe("Prompt Details \u00b7 Quillora"));
+});
+
 describe("an update notice", () => {
   test("has no favourite button and keeps the header and negative section", async () => {
     await renderDetail({ ...UPDATE, negativePrompt: "old builds" });
@@ -334,7 +346,9 @@ describe("opened from an address, with only the id", () => {
     getById.mockRejectedValueOnce(new Error("Request timed out"));
     await renderDetail("12");
     expect(await screen.findByText("Could not load this prompt")).toBeTruthy();
-    expect(screen.getByText("Request timed out")).toBeTruthy();
+    // The failure's own words never reach the screen.
+    expect(screen.getByText("Please try again in a moment.")).toBeTruthy();
+    expect(screen.queryByText(/timed out/)).toBeNull();
     getById.mockResolvedValueOnce({ success: true, data: RECORD });
     fireEvent.press(button("Try Again"));
     expect(await screen.findByText("a rainy neon alley at night")).toBeTruthy();
@@ -344,6 +358,9 @@ describe("opened from an address, with only the id", () => {
     getById.mockRejectedValueOnce(new ApiError("Prompt not found", 404));
     await openCard();
     expect(await screen.findByText("Prompt not found")).toBeTruthy();
+    expect(formatDocumentTitle(navigationRef.getCurrentOptions())).toBe(
+      "Prompt not found \u00b7 Quillora",
+    );
     expect(screen.queryByRole("button", { name: "Try Again" })).toBeNull();
     expect(button("Go back")).toBeTruthy();
   });

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
 import type { StackNavigationProp } from "@react-navigation/stack";
-import { useCallback, useEffect, useMemo, useState } from "react";
-import { StyleSheet } from "react-native";
+import { useCallback, useEffect, useMemo, useState, type ComponentProps } from "react";
+import { StyleSheet, View } from "react-native";
 
 import { fillPlaceholders, findPlaceholders } from "../api/placeholders";
 import { getDownloadUrl, idKey, isUpdateNotice, type Prompt } from "../api/records";
@@ -12,12 +12,14 @@ import { useFavorites } from "../context/FavoritesContext";
 import { usePrompts } from "../context/PromptsContext";
 import { useFeatureFlags } from "../context/SettingsContext";
 import { useToast } from "../context/ToastContext";
+import { useWideWindow, WIDE_CONTENT_MAX_WIDTH } from "../navigation/appColumn";
+import { useScreenTitle } from "../navigation/documentTitle";
 import type { RootStackParamList } from "../navigation/types";
 import { showAlert } from "../platform/alert";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { SHARE_COPIED_MESSAGE, shareMessage } from "../platform/share";
-import { PAGE_GUTTER } from "../theme/spacing";
+import { PAGE_GUTTER, SPACE } from "../theme/spacing";
 import { copyPrompt, copyWithToast, sendPromptEvent } from "../components/copyWithToast";
 import { PlaceholderFields } from "./detail/PlaceholderFields";
 import { PromptLoadState } from "./detail/PromptLoadState";
@@ -26,13 +28,15 @@ import {
   BoxAction,
   FavoriteButton,
   HeaderActions,
-  PromptHero,
+  PromptHeading,
+  PromptPicture,
   TextBox,
 } from "./detail/DetailParts";
 import { PromptTags } from "./detail/PromptTags";
 import { buildShareMessage } from "./shareMessage";
 
 const END_SPACE = 32;
+const DETAIL_TITLE = "Prompt Details";
 
 /**
  * The detail route: a card hands over its record; an address (a deep link, a reload) only the id,
@@ -60,10 +64,12 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
   const { enableFavorites } = useFeatureFlags();
   const { isFavorite, toggleFavorite } = useFavorites();
   const [sheetOpen, setSheetOpen] = useState(false);
+  const wide = useWideWindow();
 
   const isUpdate = isUpdateNotice(prompt);
   const downloadUrl = getDownloadUrl(prompt);
   const { blanks, values, setValue, filled } = useFilledPrompt(prompt, !isUpdate);
+  useScreenTitle(prompt.title || DETAIL_TITLE);
 
   // Once per shown record: a new id (12 and "12" differ) counts as a new view.
   const viewKey = idKey(prompt.id);
@@ -128,44 +134,43 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
         scroll
         header={
           <BackHeader
-            title="Prompt Details"
+            title={DETAIL_TITLE}
             sideWidth={72}
+            wideMaxWidth={WIDE_DETAIL_WIDTH}
             actions={
               <HeaderActions onQuickLaunch={() => setSheetOpen(true)} onShare={handleShare} />
             }
           />
         }
-        contentStyle={styles.body}
+        // On a wide window the picture stands beside its text, so Copy is in the first view.
+        contentStyle={[styles.body, wide && styles.wideBody]}
+        wideMaxWidth={WIDE_DETAIL_WIDTH}
         endSpace={END_SPACE}
       >
-        <PromptHero prompt={prompt} />
-        <PromptTags tags={prompt.tags} onSearch={handleTag} />
-        <TextBox label="Prompt" text={filled.prompt}>
-          {blanks.length > 0 && (
-            <PlaceholderFields names={blanks} values={values} onChange={setValue} />
+        <View style={wide ? styles.widePicture : null}>
+          <PromptPicture prompt={prompt} />
+        </View>
+        <View style={wide ? styles.wideText : null}>
+          <PromptHeading prompt={prompt} beside={wide} />
+          <PromptTags tags={prompt.tags} onSearch={handleTag} />
+          <PromptTextBox
+            text={filled.prompt}
+            blanks={{ names: blanks, values, onChange: setValue }}
+            actions={
+              isUpdate
+                ? { update: downloadUpdate }
+                : { copy: handleCopy, openInStudio: openInStudio }
+            }
+          />
+          {prompt.negativePrompt !== "" && (
+            <TextBox label="Negative Prompt" text={prompt.negativePrompt}>
+              <BoxAction label="Copy Negative" icon="copy-outline" onPress={copyNegative} />
+            </TextBox>
           )}
-          {isUpdate ? (
-            <BoxAction
-              update
-              label="Download Update"
-              icon="download-outline"
-              onPress={downloadUpdate}
-            />
-          ) : (
-            <>
-              <BoxAction label="Copy Prompt" icon="copy-outline" onPress={handleCopy} />
-              <BoxAction label="Open in Studio" icon="sparkles-outline" onPress={openInStudio} />
-            </>
+          {enableFavorites && !isUpdate && (
+            <FavoriteButton favorite={isFavorite(prompt.id)} onPress={handleFavorite} />
           )}
-        </TextBox>
-        {prompt.negativePrompt !== "" && (
-          <TextBox label="Negative Prompt" text={prompt.negativePrompt}>
-            <BoxAction label="Copy Negative" icon="copy-outline" onPress={copyNegative} />
-          </TextBox>
-        )}
-        {enableFavorites && !isUpdate && (
-          <FavoriteButton favorite={isFavorite(prompt.id)} onPress={handleFavorite} />
-        )}
+        </View>
       </Screen>
       <QuickLaunchSheet
         visible={sheetOpen}
@@ -173,6 +178,40 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
         copyText={blanks.length > 0 ? filled.prompt : undefined}
       />
     </>
+  );
+}
+
+/** The prompt's text with a field per blank, and its actions: copy and the Studio, or the update. */
+function PromptTextBox({
+  text,
+  blanks,
+  actions,
+}: {
+  text: string;
+  blanks: ComponentProps<typeof PlaceholderFields>;
+  actions: { update: () => void } | { copy: () => void; openInStudio: () => void };
+}) {
+  return (
+    <TextBox label="Prompt" text={text}>
+      {blanks.names.length > 0 && <PlaceholderFields {...blanks} />}
+      {"update" in actions ? (
+        <BoxAction
+          update
+          label="Download Update"
+          icon="download-outline"
+          onPress={actions.update}
+        />
+      ) : (
+        <>
+          <BoxAction label="Copy Prompt" icon="copy-outline" onPress={actions.copy} />
+          <BoxAction
+            label="Open in Studio"
+            icon="sparkles-outline"
+            onPress={actions.openInStudio}
+          />
+        </>
+      )}
+    </TextBox>
   );
 }
 
@@ -195,6 +234,12 @@ function useFilledPrompt(prompt: Prompt, hasBlanks: boolean) {
   return { blanks, values, setValue, filled };
 }
 
+const WIDE_DETAIL_WIDTH = Math.min(1200, WIDE_CONTENT_MAX_WIDTH);
+const WIDE_PICTURE_SHARE = "42%";
+
 const styles = StyleSheet.create({
   body: { padding: PAGE_GUTTER },
+  wideBody: { flexDirection: "row", alignItems: "flex-start", gap: SPACE[8] },
+  widePicture: { width: WIDE_PICTURE_SHARE },
+  wideText: { flex: 1 },
 });

@@ -5,6 +5,7 @@ import appConfig from "../../app.config";
 import { settingsApi } from "../api/endpoints";
 import { DARK_COLORS, LIGHT_COLORS } from "../theme/colors";
 import { showAlert } from "../platform/alert";
+import { setClipboardText } from "../platform/clipboard";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
 import { storage } from "../platform/storage";
@@ -19,6 +20,7 @@ jest.mock("../api/endpoints", () => ({
 }));
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 jest.mock("../platform/alert", () => ({ showAlert: jest.fn() }));
+jest.mock("../platform/clipboard", () => ({ setClipboardText: jest.fn(() => Promise.resolve()) }));
 jest.mock("../platform/openUrl", () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
 jest.mock("../platform/share", () => ({
   ...jest.requireActual("../platform/shareOutcome"),
@@ -181,6 +183,19 @@ test.each([
     expect(screen.getByTestId("model-check-flux")).toBeTruthy();
   },
 );
+
+test("the contact page's address opens the mail app; without one it is copied", async () => {
+  await renderLoaded();
+  fireEvent.press(screen.getByText("Contact Us"));
+  const address = await screen.findByRole("link", { name: "support@quillora.app" });
+  fireEvent.press(address);
+  expect(open).toHaveBeenCalledWith("mailto:support@quillora.app");
+
+  open.mockRejectedValueOnce(new Error("no mail app"));
+  fireEvent.press(address);
+  await waitFor(() => expect(screen.getByText("E-mail address copied")).toBeTruthy());
+  expect(setClipboardText).toHaveBeenCalledWith("support@quillora.app");
+});
 
 test("the last line ends clear of a tab bar raised by the navigation bar", async () => {
   getPublic.mockResolvedValue({ success: true, data: {} });

@@ -55,6 +55,19 @@ export const INFO_PAGES: Readonly<Record<InfoType, InfoPage>> = Object.freeze({
   },
 });
 
+/** The support address as a link the mail app opens. */
+export const SUPPORT_MAIL_LINK = `mailto:${SUPPORT_EMAIL}`;
+
+/**
+ * A page's body cut around the support address, so that the address can be drawn as a link: the
+ * text before it, the address (empty when the body has none) and the text after it.
+ */
+export function splitAtSupportEmail(body: string): [string, string, string] {
+  const at = SUPPORT_EMAIL === "" ? -1 : body.indexOf(SUPPORT_EMAIL);
+  if (at < 0) return [body, "", ""];
+  return [body.slice(0, at), SUPPORT_EMAIL, body.slice(at + SUPPORT_EMAIL.length)];
+}
+
 /** The page for a route parameter; an unknown value falls back to the terms rather than crashing. */
 export function getInfoPage(type: unknown): InfoPage {
   if (type === "terms" || type === "privacy" || type === "contact") return INFO_PAGES[type];

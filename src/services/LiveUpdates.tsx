@@ -3,6 +3,7 @@ import { useEffect, useRef } from "react";
 import { API_PREFIX, getBaseUrl } from "../api/config";
 import { useCategories } from "../context/CategoriesContext";
 import { useConnectivity } from "../context/ConnectivityContext";
+import { useNegativePrompts } from "../context/NegativePromptsContext";
 import { usePrompts } from "../context/PromptsContext";
 import { useSettings } from "../context/SettingsContext";
 import { openEventSource, type EventStream } from "../platform/eventSource";
@@ -15,16 +16,24 @@ export function liveStreamUrl(): string {
   return `${getBaseUrl()}${API_PREFIX}/realtime/stream`;
 }
 
-/** A stream message is a change notice unless it is a ping, JSON null or not JSON at all. */
-export function isChangeNotice(data: string): boolean {
+/** The notice the server sends when the negative-prompt groups changed. */
+export const NEGATIVE_PROMPTS_CHANGED = "negative-prompts.changed";
+
+/**
+ * A stream message is a change notice unless it is a ping, JSON null or not JSON at all; null for
+ * those. `vault`: the notice names the negative-prompt groups.
+ */
+export function readNotice(data: string): { vault: boolean } | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
   } catch {
-    return false;
+    return null;
   }
-  if (parsed === null) return false;
-  return !(typeof parsed === "object" && (parsed as { type?: unknown }).type === "ping");
+  if (parsed === null) return null;
+  const type = typeof parsed === "object" ? (parsed as { type?: unknown }).type : undefined;
+  if (type === "ping") return null;
+  return { vault: type === NEGATIVE_PROMPTS_CHANGED };
 }
 
 export interface LiveRefreshOperations {
@@ -34,6 +43,8 @@ export interface LiveRefreshOperations {
   ) => Promise<unknown>;
   refreshCategories: () => Promise<unknown>;
   refreshSettings: () => Promise<unknown>;
+  /** Run too when a notice in the burst named the negative-prompt groups, and after an outage. */
+  refreshNegativePrompts?: () => Promise<unknown>;
 }
 
 function start(operation: () => Promise<unknown>) {
@@ -55,29 +66,33 @@ export function liveRefreshDelay(burstStart: number, now: number): number {
 }
 
 interface RefreshScheduler {
-  /** Something changed: refresh after the quiet period. */
-  notice(): void;
+  /** Something changed: refresh after the quiet period; `vault` adds the negative-prompt groups. */
+  notice(vault: boolean): void;
   cancel(): void;
 }
 
-function refreshScheduler(refresh: () => void): RefreshScheduler {
+function refreshScheduler(refresh: (vault: boolean) => void): RefreshScheduler {
   let pending: ReturnType<typeof setTimeout> | null = null;
   let burstStart: number | null = null;
+  let vaultNamed = false;
   const cancel = () => {
     if (pending) clearTimeout(pending);
     pending = null;
     burstStart = null;
+    vaultNamed = false;
   };
   return {
-    notice() {
+    notice(vault) {
       const now = Date.now();
       const first = burstStart ?? now;
+      const withVault = vaultNamed || vault;
       cancel();
       burstStart = first;
+      vaultNamed = withVault;
       pending = setTimeout(
         () => {
           cancel();
-          refresh();
+          refresh(withVault);
         },
         liveRefreshDelay(first, now),
       );
@@ -92,15 +107,21 @@ function refreshScheduler(refresh: () => void): RefreshScheduler {
  * the device comes back online.
  */
 export function useLiveUpdateStream(
-  { refreshPrompts, refreshCategories, refreshSettings }: LiveRefreshOperations,
+  {
+    refreshPrompts,
+    refreshCategories,
+    refreshSettings,
+    refreshNegativePrompts,
+  }: LiveRefreshOperations,
   isOffline = false,
 ): void {
   const scheduler = useRef<RefreshScheduler | null>(null);
   useEffect(() => {
-    const schedule = refreshScheduler(() => {
+    const schedule = refreshScheduler((vault) => {
       start(() => refreshPrompts(undefined, { newSeed: false, silent: true }));
       start(refreshCategories);
       start(refreshSettings);
+      if (vault && refreshNegativePrompts) start(refreshNegativePrompts);
     });
     scheduler.current = schedule;
     let stream: EventStream | null = null;
@@ -108,7 +129,8 @@ export function useLiveUpdateStream(
     try {
       stream = openEventSource(liveStreamUrl(), {
         onMessage(data) {
-          if (isChangeNotice(data)) schedule.notice();
+          const notice = readNotice(data);
+          if (notice) schedule.notice(notice.vault);
         },
         onError() {
           dropped = true;
@@ -117,7 +139,7 @@ export function useLiveUpdateStream(
           // Notices sent while the stream was down are lost: reload once it is back.
           if (!dropped) return;
           dropped = false;
-          schedule.notice();
+          schedule.notice(true);
         },
       });
     } catch {
@@ -128,11 +150,11 @@ export function useLiveUpdateStream(
       schedule.cancel();
       scheduler.current = null;
     };
-  }, [refreshPrompts, refreshCategories, refreshSettings]);
+  }, [refreshPrompts, refreshCategories, refreshSettings, refreshNegativePrompts]);
 
   const wasOffline = useRef(isOffline);
   useEffect(() => {
-    if (wasOffline.current && !isOffline) scheduler.current?.notice();
+    if (wasOffline.current && !isOffline) scheduler.current?.notice(true);
     wasOffline.current = isOffline;
   }, [isOffline]);
 }
@@ -141,7 +163,11 @@ export function LiveUpdates() {
   const { refreshPrompts } = usePrompts();
   const { refreshCategories } = useCategories();
   const { refreshSettings } = useSettings();
+  const { refreshNegativePrompts } = useNegativePrompts();
   const { isOffline } = useConnectivity();
-  useLiveUpdateStream({ refreshPrompts, refreshCategories, refreshSettings }, isOffline);
+  useLiveUpdateStream(
+    { refreshPrompts, refreshCategories, refreshSettings, refreshNegativePrompts },
+    isOffline,
+  );
   return null;
 }

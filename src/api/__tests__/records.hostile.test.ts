@@ -333,8 +333,7 @@ describe("random hostile records", () => {
           return (
             isId(c.id) &&
             isText(c.name) &&
-            isText(c.slug) &&
-            [c.description, c.icon, c.color].every(isTextOrNone)
+            [c.slug, c.description, c.icon, c.color].every(isTextOrNone)
           );
         }),
       );

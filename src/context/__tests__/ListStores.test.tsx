@@ -169,7 +169,7 @@ describe("unreadable records are left out, the rest of the list shows", () => {
   test.each([
     ["an id that is a record", { ...CATEGORY, id: { valueOf: 1, toString: {} } }],
     ["a name that is a number", { ...CATEGORY, name: 5 }],
-    ["no slug", { ...CATEGORY, slug: undefined }],
+    ["a slug that is a number", { ...CATEGORY, slug: 7 }],
     ["a colour that is a list", { ...CATEGORY, color: ["#fff"] }],
   ])("a category with %s", async (_, bad) => {
     answers = { "/categories": ok([bad, CATEGORY, bad]) };

@@ -1,3 +1,4 @@
+import { readCategoryList } from "../../api/readers";
 import type { Category, Prompt, PromptId } from "../../api/records";
 import {
   assembleFeed,
@@ -344,6 +345,29 @@ describe("chips and request categories", () => {
     ${"Unknown"}   | ${"Unknown"}
   `("chip $chip requests $expected", ({ chip, expected }) => {
     expect(requestCategory(chip, buildSlugMap(categories))).toBe(expected);
+  });
+
+  test("a category without a slug keeps its chip, its name standing in for the slug", () => {
+    const read = readCategoryList([
+      { id: 1, name: "Portraits", slug: "portraits" },
+      { id: 2, name: "NoSlug" },
+      { id: 3, name: "NullSlug", slug: null },
+      { id: 4, name: "EmptySlug", slug: "" },
+    ]);
+    expect(read?.map((c) => c.slug)).toEqual(["portraits", null, null, ""]);
+    expect(buildChipList(read ?? [])).toEqual([
+      "All",
+      "Portraits",
+      "NoSlug",
+      "NullSlug",
+      "EmptySlug",
+    ]);
+    const map = buildSlugMap(read ?? []);
+    expect(["NoSlug", "NullSlug", "EmptySlug"].map((c) => requestCategory(c, map))).toEqual([
+      "NoSlug",
+      "NullSlug",
+      "EmptySlug",
+    ]);
   });
 
   test("a later category overwrites an earlier one under the same key", () => {

@@ -55,22 +55,36 @@ function HeaderButton({
   );
 }
 
-/** The picture, the category, the title and, for a known model, what it is best for. */
-export function PromptHero({ prompt }: { prompt: Prompt }) {
+/** The prompt's picture, in the portrait frame of the cards. */
+export function PromptPicture({ prompt }: { prompt: Prompt }) {
+  const { colors } = useTheme();
+  return (
+    <Image
+      source={{ uri: prompt.imageUrl || placeholderImageUrl(prompt.id) }}
+      recyclingKey={idKey(prompt.id)}
+      cachePolicy="memory-disk"
+      contentFit="cover"
+      accessibilityIgnoresInvertColors
+      accessibilityLabel={prompt.title}
+      style={[styles.image, { backgroundColor: colors.card }]}
+    />
+  );
+}
+
+/** The category, the title and, for a known model, what it is best for. */
+export function PromptHeading({ prompt, beside = false }: { prompt: Prompt; beside?: boolean }) {
   const { colors } = useTheme();
   const model = getModelInfo(prompt.aiModel);
   return (
     <>
-      <Image
-        source={{ uri: prompt.imageUrl || placeholderImageUrl(prompt.id) }}
-        recyclingKey={idKey(prompt.id)}
-        cachePolicy="memory-disk"
-        contentFit="cover"
-        accessibilityIgnoresInvertColors
-        accessibilityLabel={prompt.title}
-        style={[styles.image, { backgroundColor: colors.card }]}
-      />
-      <View style={[styles.tag, { backgroundColor: withAlpha(colors.primary, ALPHA.tag) }]}>
+      <View
+        style={[
+          styles.tag,
+          // Beside the picture the column starts with the tag: no gap above it.
+          beside && styles.tagFirst,
+          { backgroundColor: withAlpha(colors.primary, ALPHA.tag) },
+        ]}
+      >
         <Text
           style={[
             styles.tagText,
@@ -190,6 +204,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     borderRadius: RADIUS.sm,
   },
+  tagFirst: { marginTop: 0 },
   tagText: { fontSize: FONT_SIZE.md, fontWeight: WEIGHT.semibold },
   title: { fontSize: FONT_SIZE._5xl, fontWeight: WEIGHT.heavy, marginTop: SPACE[2.5] },
   modelRow: {

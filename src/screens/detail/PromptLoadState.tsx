@@ -5,11 +5,17 @@ import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { Screen } from "../../components/Screen";
 import { useTheme } from "../../context/ThemeContext";
+import { useScreenTitle } from "../../navigation/documentTitle";
 import { COLORS } from "../../theme/colors";
 import { RADIUS } from "../../theme/radius";
 import { SPACE } from "../../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../../theme/typography";
 import type { PromptByIdState } from "./usePromptById";
+
+const DETAIL_TITLE = "Prompt Details";
+const NOT_FOUND_TITLE = "Prompt not found";
+const LOAD_FAILED_TITLE = "Could not load this prompt";
+export const LOAD_FAILED_DETAIL = "Please try again in a moment.";
 
 /** The detail page while its prompt is on the way from the server, or when it could not come. */
 export function PromptLoadState({
@@ -20,8 +26,11 @@ export function PromptLoadState({
   onRetry: () => void;
 }) {
   const { colors } = useTheme();
+  const failed = state.status === "error";
+  const heading = failed ? (state.notFound ? NOT_FOUND_TITLE : LOAD_FAILED_TITLE) : DETAIL_TITLE;
+  useScreenTitle(heading);
   return (
-    <Screen header={<BackHeader title="Prompt Details" sideWidth={72} />}>
+    <Screen header={<BackHeader title={DETAIL_TITLE} sideWidth={72} />}>
       <View style={styles.body}>
         {state.status === "error" ? (
           <>
@@ -31,12 +40,12 @@ export function PromptLoadState({
               color={colors.textSecondary}
             />
             <Text accessibilityRole="alert" style={[styles.title, { color: colors.text }]}>
-              {state.notFound ? "Prompt not found" : "Could not load this prompt"}
+              {heading}
             </Text>
             {!state.notFound && (
               <>
                 <Text style={[styles.detail, { color: colors.textSecondary }]}>
-                  {state.message}
+                  {LOAD_FAILED_DETAIL}
                 </Text>
                 <Pressable
                   accessibilityRole="button"

@@ -67,29 +67,33 @@ test("an id from an address stays one path segment", async () => {
 });
 
 test.each([
-  [
-    "a missing prompt",
-    { status: 404, json: { success: false, message: "Prompt not found" } },
-    true,
-    "Prompt not found",
-  ],
-  ["a server fault", { status: 500, json: { success: false, message: "Boom" } }, false, "Boom"],
-  ["an answer without a record", { json: { success: true, data: null } }, false, undefined],
-  ["a body that is not JSON", { body: "<html>" }, false, undefined],
-])("%s ends in the error state, and retry asks again", async (_name, answer, notFound, message) => {
+  ["a server fault", { status: 500, json: { success: false, message: "Boom" } }],
+  ["an answer without a record", { json: { success: true, data: null } }],
+  ["a body that is not JSON", { body: "<html>" }],
+])("%s ends in the error state, and retry asks again", async (_name, answer) => {
   handler = () => answer;
   const { result } = render("7");
   await waitFor(() => expect(result.current.status).toBe("error"));
-  const state = result.current as { notFound: boolean; message: string };
-  expect(state.notFound).toBe(notFound);
-  if (message) expect(state.message).toBe(message);
-  else expect(state.message).not.toBe("");
+  expect(result.current).toEqual({ status: "error", notFound: false, retry: expect.any(Function) });
 
   handler = () => ({ json: { success: true, data: serverPrompt(7) } });
   act(() => result.current.retry());
   expect(result.current.status).toBe("loading");
   await waitFor(() => expect(result.current.status).toBe("ready"));
   expect(server.to("/prompts/7")).toHaveLength(2);
+});
+
+test.each([
+  ["a missing prompt", { status: 404, json: { success: false, message: "Prompt not found" } }],
+  [
+    "an id the server refuses",
+    { status: 400, json: { success: false, message: "params/id must be integer" } },
+  ],
+])("%s is not found, without the server's words", async (_name, answer) => {
+  handler = () => answer;
+  const { result } = render("abc");
+  await waitFor(() => expect(result.current.status).toBe("error"));
+  expect(result.current).toEqual({ status: "error", notFound: true, retry: expect.any(Function) });
 });
 
 test("an unreachable server ends in the error state", async () => {
@@ -124,7 +128,7 @@ test("a late answer for an id no longer shown is dropped", async () => {
   expect((result.current as { prompt: Prompt }).prompt.id).toBe(1);
 });
 
-test("the reference backend: a seeded prompt loads, an unknown or malformed id fails", async () => {
+test("the reference backend: a seeded prompt loads, an unknown or malformed id is not found", async () => {
   const app = await buildServer({ dbPath: ":memory:", logger: false, seed: true });
   await app.listen({ host: "127.0.0.1", port: 0 });
   try {
@@ -146,9 +150,13 @@ test("the reference backend: a seeded prompt loads, an unknown or malformed id f
     await waitFor(() => expect(result.current.status).toBe("error"));
     expect((result.current as { notFound: boolean }).notFound).toBe(true);
 
-    rerender({ id: "not-a-number" });
-    await waitFor(() => expect(result.current.status).toBe("error"));
-    expect((result.current as { notFound: boolean }).notFound).toBe(false);
+    // Addresses that cannot name a prompt are not found either.
+    for (const id of ["not-a-number", "-1"]) {
+      rerender({ id });
+      await waitFor(() => expect(result.current.status).toBe("loading"));
+      await waitFor(() => expect(result.current.status).toBe("error"));
+      expect((result.current as { notFound: boolean }).notFound).toBe(true);
+    }
   } finally {
     await app.close();
   }

@@ -10,7 +10,8 @@ export type PromptByIdState =
   | { status: "idle" }
   | { status: "loading" }
   | { status: "ready"; prompt: Prompt }
-  | { status: "error"; notFound: boolean; message: string };
+  /** `notFound`: the address names no prompt, and asking again cannot help. */
+  | { status: "error"; notFound: boolean };
 
 const IDLE: PromptByIdState = { status: "idle" };
 const LOADING: PromptByIdState = { status: "loading" };
@@ -30,10 +31,15 @@ export function findLoadedPrompt(
   return undefined;
 }
 
+/**
+ * A 404, or a 400 (the server refuses the id itself, as a malformed one like "abc" or "-1"):
+ * either way the address cannot name a prompt. The server's own wording is never shown.
+ */
+const NOT_FOUND_STATUSES = new Set([400, 404]);
+
 function failure(error: unknown): PromptByIdState {
-  const notFound = error instanceof ApiError && error.status === 404;
-  const message = error instanceof Error && error.message ? error.message : String(error);
-  return { status: "error", notFound, message };
+  const notFound = error instanceof ApiError && NOT_FOUND_STATUSES.has(error.status);
+  return { status: "error", notFound };
 }
 
 /**

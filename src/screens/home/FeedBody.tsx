@@ -1,8 +1,9 @@
-import { useCallback, type RefObject } from "react";
+import { useCallback, useMemo, type RefObject } from "react";
 import {
   ActivityIndicator,
   FlatList,
   Platform,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -19,14 +20,27 @@ import { FavoriteHeartsProvider, PromptCard } from "../../components/PromptCard"
 import { PromptCardSkeleton } from "../../components/PromptCardSkeleton";
 import { CARD_LIST_END_SPACE, useEndSpace } from "../../components/Screen";
 import { useTheme } from "../../context/ThemeContext";
-import { LIBRARY_SEPARATOR_TEXT, type FeedRow } from "../../feed/librarySearch";
+import {
+  FILLER_AFTER_PREFIX,
+  LIBRARY_SEPARATOR_TEXT,
+  NO_LOADED_MATCH_TEXT,
+  UNSEARCHED_TEXT,
+  type FeedRow,
+  type Unsearched,
+} from "../../feed/librarySearch";
 import { useCardPalette } from "../../platform/cardColors";
+import {
+  centred,
+  LIST_COLUMN_WIDTH,
+  useWideWindow,
+  WIDE_CONTENT_MAX_WIDTH,
+} from "../../navigation/appColumn";
 import { SCREEN_GUTTER, SPACE } from "../../theme/spacing";
+import { useFeedColumns } from "./homeSearch";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../../theme/typography";
 
 const SKELETON_COUNT = 6;
 const FIRST_BATCH = 8;
-const FILLER_AFTER = "filler-after";
 const GRID_GUTTER = SPACE[2.5];
 const SEPARATOR_LINE = 1;
 
@@ -46,6 +60,8 @@ export interface FeedBodyProps {
   onRefresh: () => void;
   onEndReached: () => void;
   onQuickLaunch: () => void;
+  /** Asks the library again after a failed search. */
+  onRetrySearch: () => void;
   listRef: RefObject<FlatList<FeedRow> | null>;
   onViewableItemsChanged: (info: { viewableItems: ViewToken<FeedRow>[] }) => void;
   /** Change notices held back while the reader is deep in the feed. */
@@ -70,7 +86,11 @@ export function FeedBody({
   else if (failed)
     body = <FailedFeed onRetry={onRetry} refreshing={list.refreshing} onRefresh={list.onRefresh} />;
   else if (rows.length === 0) body = searching ? <SearchingLibrary /> : <EmptyFeed />;
-  else body = <FeedList isGrid={isGrid} rows={rows} {...list} />;
+  else if (!rows.some((row) => row.kind === "prompt")) {
+    // Nothing loaded matches and the library could not be asked: say that, not "No prompts".
+    const reason = rows.find((row) => row.kind === "unsearched")?.reason ?? "failed";
+    body = <UnsearchedFeed reason={reason} onRetry={list.onRetrySearch} />;
+  } else body = <FeedList isGrid={isGrid} rows={rows} {...list} />;
   return (
     <View style={styles.body}>
       {body}
@@ -80,11 +100,12 @@ export function FeedBody({
 }
 
 function FeedSkeleton({ isGrid }: { isGrid: boolean }) {
+  const { cell, content } = useFeedGeometry(isGrid);
   return (
-    <View style={isGrid ? styles.skeletonGrid : styles.skeletonList}>
+    <View style={[isGrid ? styles.skeletonGrid : styles.skeletonList, content]}>
       {Array.from({ length: SKELETON_COUNT }, (_, i) =>
         isGrid ? (
-          <View key={i} style={styles.gridCell}>
+          <View key={i} style={cell}>
             <PromptCardSkeleton isGrid />
           </View>
         ) : (
@@ -162,28 +183,37 @@ function FeedList({
   onRefresh,
   onEndReached,
   onQuickLaunch,
+  onRetrySearch,
   listRef,
   onViewableItemsChanged,
 }: FeedListProps) {
   const { colors } = useTheme();
   const endSpace = useEndSpace(CARD_LIST_END_SPACE);
+  const { columns, cell, content } = useFeedGeometry(isGrid);
 
   const renderItem = useCallback<ListRenderItem<FeedRow>>(
     ({ item }) => {
       if (item.kind === "separator") return <LibrarySeparator isGrid={isGrid} />;
+      if (item.kind === "unsearched") {
+        return (
+          <View style={[styles.unsearched, isGrid && styles.libraryGrid]}>
+            <UnsearchedLine reason={item.reason} onRetry={onRetrySearch} />
+          </View>
+        );
+      }
       // Fills the row before the separator; the one sharing its row takes no room.
       if (item.kind === "filler") {
-        return <View style={item.key === FILLER_AFTER ? null : styles.gridCell} />;
+        return <View style={item.key.startsWith(FILLER_AFTER_PREFIX) ? null : cell} />;
       }
       return isGrid ? (
-        <View style={styles.gridCell}>
+        <View style={cell}>
           <PromptCard prompt={item.prompt} onQuickLaunch={onQuickLaunch} isGrid />
         </View>
       ) : (
         <PromptCard prompt={item.prompt} onQuickLaunch={onQuickLaunch} />
       );
     },
-    [isGrid, onQuickLaunch],
+    [isGrid, cell, onQuickLaunch, onRetrySearch],
   );
   // The palette's border is a CSS variable on the web: the separator stays the same function
   // across a theme switch, so the list does not redraw every cell for it.
@@ -194,16 +224,17 @@ function FeedList({
     <FavoriteHeartsProvider>
       <FlatList
         // A new list per layout: columns cannot change in place, and it starts at the top.
-        key={isGrid ? "grid" : "list"}
+        key={isGrid ? `grid-${columns}` : "list"}
         ref={listRef}
         style={styles.feedList}
         data={rows}
         renderItem={renderItem}
         keyExtractor={rowKey}
-        numColumns={isGrid ? 2 : 1}
+        numColumns={columns}
         ItemSeparatorComponent={isGrid ? undefined : renderSeparator}
         contentContainerStyle={[
           isGrid ? styles.gridContent : styles.listContent,
+          content,
           { paddingBottom: endSpace },
         ]}
         ListFooterComponent={loadingMore ? <ListFooter /> : null}
@@ -236,6 +267,23 @@ function FeedList({
 
 const rowKey = (row: FeedRow) => row.key;
 
+const HALF_CELL = { width: "50%" } as const;
+
+/**
+ * How the feed stands in the window: on a phone the whole width, two cells a row in the grid; on
+ * a wide window the grid's cells by its columns, in a centred block, and the list as a column.
+ */
+function useFeedGeometry(isGrid: boolean) {
+  const wide = useWideWindow();
+  const columns = useFeedColumns(isGrid);
+  return useMemo(() => {
+    const cell = columns === 2 ? HALF_CELL : { width: `${100 / columns}%` as const };
+    let content = null;
+    if (wide) content = centred(isGrid ? WIDE_CONTENT_MAX_WIDTH : LIST_COLUMN_WIDTH);
+    return { columns, cell, content };
+  }, [wide, isGrid, columns]);
+}
+
 /** The quiet line over the library's matches that the loaded pages do not hold. */
 function LibrarySeparator({ isGrid }: { isGrid: boolean }) {
   const { colors } = useTheme();
@@ -248,6 +296,39 @@ function LibrarySeparator({ isGrid }: { isGrid: boolean }) {
       </Text>
       <View style={[styles.libraryLine, { backgroundColor: border }]} />
     </View>
+  );
+}
+
+/** No loaded prompt matches and the library could not be asked. */
+function UnsearchedFeed({ reason, onRetry }: { reason: Unsearched; onRetry: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyEmoji}>📡</Text>
+      <Text style={[styles.emptyTitle, { color: colors.text }]}>{NO_LOADED_MATCH_TEXT}</Text>
+      <UnsearchedLine reason={reason} onRetry={onRetry} />
+    </View>
+  );
+}
+
+/** The library beyond the loaded prompts was not searched: why, and, after a failure, a retry. */
+function UnsearchedLine({ reason, onRetry }: { reason: Unsearched; onRetry: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <>
+      <Text
+        accessibilityRole="text"
+        testID="library-unsearched"
+        style={[styles.emptyText, { color: colors.textSecondary }]}
+      >
+        {UNSEARCHED_TEXT[reason]}
+      </Text>
+      {reason === "failed" && (
+        <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8}>
+          <Text style={[styles.retryText, { color: colors.primary }]}>Try again</Text>
+        </Pressable>
+      )}
+    </>
   );
 }
 
@@ -272,7 +353,6 @@ const styles = StyleSheet.create({
   feedList: Platform.select<ViewStyle>({ web: { overflowAnchor: "none" } as ViewStyle }) ?? {},
   listContent: { paddingHorizontal: SCREEN_GUTTER, paddingTop: SPACE[1] },
   gridContent: { paddingHorizontal: GRID_GUTTER, paddingTop: SPACE[1] },
-  gridCell: { width: "50%" },
   skeletonList: { paddingHorizontal: SCREEN_GUTTER, paddingTop: SPACE[1], gap: SPACE[4] },
   skeletonGrid: {
     flexDirection: "row",
@@ -314,5 +394,7 @@ const styles = StyleSheet.create({
   // A whole grid row: the separator shares it with an empty cell of no width.
   libraryGrid: { width: "100%", paddingHorizontal: SPACE[1.5] },
   libraryLine: { flex: 1, height: StyleSheet.hairlineWidth },
+  unsearched: { alignItems: "center", gap: SPACE[2], paddingVertical: SPACE[4] },
+  retryText: { fontSize: FONT_SIZE.base, fontWeight: WEIGHT.semibold },
   libraryText: { fontSize: FONT_SIZE.md, fontWeight: WEIGHT.medium },
 });

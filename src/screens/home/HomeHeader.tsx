@@ -16,6 +16,7 @@ import { FONT_SIZE, WEIGHT } from "../../theme/typography";
 import { PAGE_HEADING } from "../../components/pageHeading";
 import { RING_AROUND_BOX } from "../../platform/focusRing";
 import { EXTRA_ORDERS, filterLabel } from "./FiltersSheet";
+import { centred, HOME_HEADER_WIDTH, useWideWindow } from "../../navigation/appColumn";
 
 const SORT_SEGMENTS: readonly Segment<SortMode>[] = [
   { label: "For You", value: "smart" },
@@ -54,6 +55,7 @@ export function HomeHeader({
   ...search
 }: HomeHeaderProps) {
   const { colors } = useTheme();
+  const wide = useWideWindow();
   const renderChip = useCallback(
     (chip: string) => (
       <Chip
@@ -66,7 +68,8 @@ export function HomeHeader({
     [selectedChip, onSelectChip],
   );
   return (
-    <>
+    // On a wide window the header stands as a centred column over the feed.
+    <View style={wide ? centred(HOME_HEADER_WIDTH) : null}>
       <View style={[styles.header, { borderBottomColor: colors.border }]}>
         <BrandRow />
         <SearchRow {...search} />
@@ -80,6 +83,8 @@ export function HomeHeader({
           inset={SCREEN_GUTTER}
           gap={SPACE[3]}
           contentStyle={styles.chipRow}
+          // A desktop's mouse wheel cannot scroll a row sideways: there the chips wrap.
+          wrap={wide}
         />
       </View>
       <SegmentedControl
@@ -94,7 +99,7 @@ export function HomeHeader({
         sortMode={sortMode}
         onClearSort={() => onSort("smart")}
       />
-    </>
+    </View>
   );
 }
 

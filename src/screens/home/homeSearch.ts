@@ -1,12 +1,14 @@
 // Home's two extra sources of search state: the whole library's matches under the loaded ones,
 // and a search text handed over on arrival (a tag tapped on a prompt's page).
 import { useCallback, useEffect, useMemo, useState } from "react";
+import { useWindowDimensions } from "react-native";
 
 import type { Prompt } from "../../api/records";
 import { useConnectivity } from "../../context/ConnectivityContext";
 import { usePrompts } from "../../context/PromptsContext";
 import { useLibrarySearch } from "../../context/useLibrarySearch";
-import { buildFeedRows, type FeedRow } from "../../feed/librarySearch";
+import { buildFeedRows, type FeedRow, type Unsearched } from "../../feed/librarySearch";
+import { gridColumns } from "../../navigation/appColumn";
 import type { TabScreenProps } from "../../navigation/types";
 
 export interface LibraryRowsInput {
@@ -26,9 +28,15 @@ export interface LibraryRows {
   endsList: boolean;
   loadingMore: boolean;
   onEndReached: () => void;
+  /** Why the rest of the library was not searched, if it was not. */
+  unsearched: Unsearched | null;
+  retrySearch: () => void;
 }
 
-/** The visible list, then the library's further matches for the search text (none offline). */
+/**
+ * The visible list, then the library's further matches for the search text, or a line saying that
+ * the library could not be searched (offline, or the search failed).
+ */
 export function useLibraryRows({
   visible,
   searchText,
@@ -45,9 +53,10 @@ export function useLibraryRows({
     aiModel: modelFilter,
     offline: isOffline,
   });
+  const columns = useFeedColumns(isGrid);
   const rows = useMemo(
-    () => buildFeedRows(visible, library.results, isGrid ? 2 : 1),
-    [visible, library.results, isGrid],
+    () => buildFeedRows(visible, library.results, columns, library.unsearched),
+    [visible, library.results, columns, library.unsearched],
   );
   const endsList = library.pending || library.results.length > 0;
   const { loadMore: loadMoreMatches } = library;
@@ -61,7 +70,15 @@ export function useLibraryRows({
     endsList,
     loadingMore: library.loadingMore,
     onEndReached,
+    unsearched: library.unsearched,
+    retrySearch: library.retry,
   };
+}
+
+/** Columns of the feed: one in the list, two in a phone's grid, more in a wide window's. */
+export function useFeedColumns(isGrid: boolean): number {
+  const { width } = useWindowDimensions();
+  return isGrid ? gridColumns(width) : 1;
 }
 
 /**

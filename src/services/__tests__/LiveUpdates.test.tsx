@@ -122,6 +122,45 @@ test.each`
   },
 );
 
+describe("the negative-prompt groups", () => {
+  const withVault = () => ({
+    ...operations(),
+    refreshNegativePrompts: jest.fn().mockResolvedValue(undefined),
+  });
+
+  test("their notice refreshes them too, with the same debounce; other notices do not", () => {
+    const ops = withVault();
+    renderHook(() => useLiveUpdateStream(ops));
+    send('{"type":"prompts.changed"}');
+    jest.advanceTimersByTime(400);
+    expect(refreshCount(ops)).toEqual([1, 1, 1]);
+    expect(ops.refreshNegativePrompts).not.toHaveBeenCalled();
+
+    // One of them in a burst is enough; the burst still refreshes once, after its last notice.
+    send('{"type":"negative-prompts.changed"}');
+    jest.advanceTimersByTime(200);
+    send('{"type":"categories.changed"}');
+    jest.advanceTimersByTime(399);
+    expect(ops.refreshNegativePrompts).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(ops.refreshNegativePrompts).toHaveBeenCalledTimes(1);
+    expect(refreshCount(ops)).toEqual([2, 2, 2]);
+
+    send('{"type":"settings.changed"}');
+    jest.advanceTimersByTime(1000);
+    expect(ops.refreshNegativePrompts).toHaveBeenCalledTimes(1);
+  });
+
+  test("notices lost in an outage may have named them: catching up refreshes them", () => {
+    const ops = withVault();
+    renderHook(() => useLiveUpdateStream(ops));
+    streams[0].handlers.onError?.(new Error("dropped"));
+    streams[0].handlers.onOpen?.({ reconnected: true });
+    jest.advanceTimersByTime(400);
+    expect(ops.refreshNegativePrompts).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("catching up after an outage", () => {
   test("a stream that opens again after an error refreshes once, as a notice does", () => {
     const ops = operations();
