@@ -4,13 +4,12 @@
 // from one run on the same machine.
 //
 //   npx tsx scripts/bench-big-lists.ts before=e2e/.build/28020/web:28020 after=e2e/.build/28030/web:28030
-import { existsSync, readFileSync, statSync } from "node:fs";
 import http from "node:http";
 import path from "node:path";
 
 import { chromium, type Browser, type Page } from "playwright-core";
 
-import { CORS_HEADERS, findChromium } from "../e2e/harness";
+import { CHROMIUM_ARGS, CORS_HEADERS, findChromium, serveStatic } from "../e2e/harness";
 
 const GROUPS = 10_000;
 const CATEGORIES = 10_000;
@@ -73,21 +72,7 @@ function startServers(build: Build): http.Server[] {
     res.writeHead(200, { "Content-Type": "application/json", ...CORS_HEADERS });
     res.end(JSON.stringify(body));
   });
-  const web = http.createServer((req, res) => {
-    let file = path.join(
-      build.dir,
-      decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname),
-    );
-    if (!existsSync(file) || statSync(file).isDirectory())
-      file = path.join(build.dir, "index.html");
-    const type = file.endsWith(".js")
-      ? "application/javascript"
-      : file.endsWith(".html")
-        ? "text/html"
-        : "";
-    res.writeHead(200, type ? { "Content-Type": type } : {});
-    res.end(readFileSync(file));
-  });
+  const web = http.createServer(serveStatic(path.resolve(build.dir)));
   api.listen(build.apiPort, "127.0.0.1");
   web.listen(build.apiPort + 1, "127.0.0.1");
   return [api, web];
@@ -144,7 +129,11 @@ const fmt = (xs: number[]) =>
 
 async function main() {
   const servers = builds.flatMap(startServers);
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
   const results = new Map<string, Record<string, number[]>>();
   for (const b of builds) results.set(b.label, {});
   const add = (label: string, key: string, v: number) => (results.get(label)![key] ??= []).push(v);
