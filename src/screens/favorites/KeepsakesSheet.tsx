@@ -1,0 +1,348 @@
+import { useEffect, useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+
+import {
+  BACKUP_MAX_BYTES,
+  BackupFileError,
+  backupFileName,
+  backupText,
+  describeImport,
+  readBackup,
+  type ImportRequest,
+} from "../../api/backupFile";
+import { Icon } from "../../components/Icon";
+import { SheetModal } from "../../components/SheetModal";
+import { useCollections } from "../../context/CollectionsContext";
+import { useFavorites } from "../../context/FavoritesContext";
+import { useTheme } from "../../context/ThemeContext";
+import { FileTooLargeError, pickTextFile, shareTextFile } from "../../platform/files";
+import { triggerHaptic } from "../../platform/haptics";
+import { COLORS } from "../../theme/colors";
+import type { GlyphName } from "../../theme/glyphs";
+import { RADIUS } from "../../theme/radius";
+import { SPACE } from "../../theme/spacing";
+import { FONT_SIZE, WEIGHT } from "../../theme/typography";
+import { fileRefusal, linkRefusal, linkedText, looksLikeCode, timeLeft } from "./keepsakeWords";
+
+const JSON_TYPE = "application/json";
+
+type Status = { text: string; error: boolean } | null;
+
+/** Export, import, and the one-time code that brings everything to another device. */
+export function KeepsakesSheet({ onClose }: { onClose: () => void }) {
+  const { colors } = useTheme();
+  const { exportKeepsakes, importKeepsakes } = useCollections();
+  const { refreshFavorites } = useFavorites();
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState<Status>(null);
+  const [pending, setPending] = useState<{ request: ImportRequest; preview: string } | null>(null);
+
+  const run = async (work: () => Promise<void>) => {
+    setBusy(true);
+    setStatus(null);
+    try {
+      await work();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleExport = () =>
+    run(async () => {
+      triggerHaptic("impactLight");
+      try {
+        const now = new Date();
+        const file = await exportKeepsakes();
+        await shareTextFile(backupFileName(now), backupText(file, now), JSON_TYPE);
+        const count = file.favorites.length + file.collections.length;
+        setStatus({
+          text:
+            count === 0
+              ? "Exported an empty file: there are no favorites or collections yet."
+              : `Exported ${file.favorites.length} favorites and ${file.collections.length} collections.`,
+          error: false,
+        });
+      } catch (error) {
+        setStatus({ text: fileRefusal(error, "export"), error: true });
+      }
+    });
+
+  const handlePick = () =>
+    run(async () => {
+      setPending(null);
+      let request: ImportRequest;
+      try {
+        const text = await pickTextFile([JSON_TYPE], BACKUP_MAX_BYTES);
+        if (text === null) return;
+        request = readBackup(text);
+      } catch (error) {
+        setStatus({
+          text:
+            error instanceof BackupFileError
+              ? error.message
+              : error instanceof FileTooLargeError
+                ? "This file is too large."
+                : "This file could not be read.",
+          error: true,
+        });
+        return;
+      }
+      try {
+        const summary = await importKeepsakes(request, true);
+        setPending({ request, preview: describeImport(summary, false) });
+      } catch (error) {
+        setStatus({ text: fileRefusal(error, "import"), error: true });
+      }
+    });
+
+  const handleImport = () =>
+    run(async () => {
+      if (!pending) return;
+      triggerHaptic("impactLight");
+      try {
+        const summary = await importKeepsakes(pending.request, false);
+        setPending(null);
+        setStatus({ text: describeImport(summary, true), error: false });
+        void refreshFavorites();
+      } catch (error) {
+        setStatus({ text: fileRefusal(error, "import"), error: true });
+      }
+    });
+
+  return (
+    <SheetModal visible onClose={onClose} title="Backup and devices" testID="keepsakes-sheet">
+      <Text style={[styles.note, { color: colors.textSecondary }]}>
+        A file holds your favorites and collections. Importing one adds to what you keep; nothing is
+        removed.
+      </Text>
+      <View style={styles.row}>
+        <Action icon="cloud-upload-outline" label="Export" onPress={handleExport} disabled={busy} />
+        <Action icon="cloud-download-outline" label="Import" onPress={handlePick} disabled={busy} />
+      </View>
+      {pending ? (
+        <View style={[styles.preview, { borderColor: colors.border }]}>
+          <Text testID="import-preview" style={[styles.previewText, { color: colors.text }]}>
+            {pending.preview}
+          </Text>
+          <View style={styles.row}>
+            <Action label="Cancel" onPress={() => setPending(null)} disabled={busy} />
+            <Action label="Add them" primary onPress={handleImport} disabled={busy} />
+          </View>
+        </View>
+      ) : null}
+      {busy ? <ActivityIndicator color={colors.primary} style={styles.spinner} /> : null}
+      {status ? <StatusLine status={status} /> : null}
+      <LinkSection onLinked={() => void refreshFavorites()} />
+    </SheetModal>
+  );
+}
+
+function LinkSection({ onLinked }: { onLinked: () => void }) {
+  const { colors } = useTheme();
+  const { makeLinkCode, linkDevice } = useCollections();
+  const [code, setCode] = useState<{ code: string; expiresAt: number } | null>(null);
+  const [now, setNow] = useState(() => Date.now());
+  const [typed, setTyped] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState<Status>(null);
+
+  // The code's remaining time, once a second while it is shown.
+  useEffect(() => {
+    if (!code) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [code]);
+  const left = code ? code.expiresAt - now : 0;
+
+  const handleShowCode = async () => {
+    triggerHaptic("impactLight");
+    setBusy(true);
+    setStatus(null);
+    try {
+      const made = await makeLinkCode();
+      setNow(Date.now());
+      setCode(made);
+    } catch (error) {
+      setStatus({ text: linkRefusal(error), error: true });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleLink = async () => {
+    if (!looksLikeCode(typed)) {
+      setStatus({ text: "Enter the 10-character code the other device shows.", error: true });
+      return;
+    }
+    triggerHaptic("impactLight");
+    setBusy(true);
+    setStatus(null);
+    try {
+      const counts = await linkDevice(typed);
+      setTyped("");
+      setStatus({ text: linkedText(counts), error: false });
+      onLinked();
+    } catch (error) {
+      setStatus({ text: linkRefusal(error), error: true });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={[styles.section, { borderColor: colors.border }]}>
+      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.text }]}>
+        Link another device
+      </Text>
+      <Text style={[styles.note, { color: colors.textSecondary }]}>
+        On the device that has your favorites, show a code. Enter it on the new device to bring them
+        over.
+      </Text>
+      {code && left > 0 ? (
+        <CodeShown code={code.code} left={left} />
+      ) : (
+        <Action
+          icon="phone-portrait-outline"
+          label={code ? "Show a new code" : "Show a code"}
+          onPress={() => void handleShowCode()}
+          disabled={busy}
+        />
+      )}
+      {code && left <= 0 ? (
+        <Text style={[styles.note, { color: colors.textSecondary }]}>That code has expired.</Text>
+      ) : null}
+      <View style={[styles.row, styles.enter]}>
+        <TextInput
+          value={typed}
+          onChangeText={(text) => {
+            setTyped(text);
+            setStatus(null);
+          }}
+          onSubmitEditing={() => void handleLink()}
+          placeholder="Code from the other device"
+          placeholderTextColor={colors.textSecondary}
+          accessibilityLabel="Code from the other device"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          maxLength={16}
+          style={[
+            styles.input,
+            { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
+          ]}
+        />
+        <Action
+          label="Link"
+          primary
+          onPress={() => void handleLink()}
+          disabled={busy}
+          grow={false}
+        />
+      </View>
+      {status ? <StatusLine status={status} /> : null}
+    </View>
+  );
+}
+
+function CodeShown({ code, left }: { code: string; left: number }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.codeBox}>
+      <Text
+        testID="link-code"
+        selectable
+        style={[styles.code, { color: colors.text }]}
+        accessibilityLabel={`Code ${code.split("").join(" ")}`}
+      >
+        {code}
+      </Text>
+      <Text style={[styles.note, { color: colors.textSecondary }]}>
+        {`Works once, for ${timeLeft(left)} more.`}
+      </Text>
+    </View>
+  );
+}
+
+function StatusLine({ status }: { status: NonNullable<Status> }) {
+  const { colors } = useTheme();
+  return (
+    <Text
+      accessibilityRole={status.error ? "alert" : undefined}
+      accessibilityLiveRegion="polite"
+      style={[styles.status, { color: status.error ? COLORS.danger : colors.text }]}
+    >
+      {status.text}
+    </Text>
+  );
+}
+
+function Action({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+  primary = false,
+  grow = true,
+}: {
+  icon?: GlyphName;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  primary?: boolean;
+  grow?: boolean;
+}) {
+  const { colors } = useTheme();
+  const tint = primary ? COLORS.onPrimary : colors.text;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.action,
+        grow ? styles.grow : null,
+        primary
+          ? { backgroundColor: colors.primaryFill, borderColor: colors.primaryFill }
+          : { backgroundColor: colors.background, borderColor: colors.border },
+        { opacity: disabled ? 0.5 : pressed ? 0.75 : 1 },
+      ]}
+    >
+      {icon ? <Icon name={icon} size={20} color={primary ? tint : colors.primary} /> : null}
+      <Text style={[styles.actionLabel, { color: tint }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { fontSize: FONT_SIZE.md, lineHeight: 19, marginBottom: SPACE[3] },
+  row: { flexDirection: "row", gap: SPACE[2] },
+  grow: { flex: 1 },
+  action: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: SPACE[2],
+    paddingVertical: SPACE[3],
+    paddingHorizontal: SPACE[4],
+    borderWidth: 1,
+    borderRadius: RADIUS.md,
+  },
+  actionLabel: { fontSize: FONT_SIZE.lg, fontWeight: WEIGHT.semibold },
+  preview: { marginTop: SPACE[3], padding: SPACE[3], borderWidth: 1, borderRadius: RADIUS.md },
+  previewText: { fontSize: FONT_SIZE.base, lineHeight: 20, marginBottom: SPACE[3] },
+  spinner: { marginTop: SPACE[3] },
+  status: { marginTop: SPACE[3], fontSize: FONT_SIZE.base, lineHeight: 20 },
+  section: { marginTop: SPACE[5], paddingTop: SPACE[4], borderTopWidth: 1 },
+  sectionTitle: { fontSize: FONT_SIZE._2xl, fontWeight: WEIGHT.bold, marginBottom: SPACE[2] },
+  codeBox: { alignItems: "center", marginBottom: SPACE[2] },
+  code: { fontSize: FONT_SIZE._6xl, fontWeight: WEIGHT.heavy, letterSpacing: 3 },
+  enter: { marginTop: SPACE[4] },
+  input: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: RADIUS.md,
+    paddingHorizontal: SPACE[3],
+    paddingVertical: SPACE[2.5],
+    fontSize: FONT_SIZE.xl,
+  },
+});
