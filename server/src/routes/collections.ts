@@ -92,7 +92,6 @@ export function collectionRoutes(server: FastifyInstance): void {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const { data } = app;
   const origin = app.serverOptions.publicOrigin;
-  const failures = new WindowCounter(LINK_FAILURES_PER_ADDRESS, LINK_FAILURE_WINDOW_MS);
 
   const refused = (error: unknown): never => {
     if (error instanceof CollectionRefusal) throw new HttpError(error.status, error.message);
@@ -205,6 +204,16 @@ export function collectionRoutes(server: FastifyInstance): void {
       return ok({ id, prompt_id: promptId, in_collection: false });
     },
   );
+
+  linkRoutes(server);
+}
+
+/** One-time codes that bring a device's favourites and collections to another device. */
+function linkRoutes(server: FastifyInstance): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const { data } = app;
+  const failures = new WindowCounter(LINK_FAILURES_PER_ADDRESS, LINK_FAILURE_WINDOW_MS);
+  const device = (headers: { "x-device-id": string }) => headers["x-device-id"];
 
   // The code is shown on the old device and typed on the new one; the device id never is.
   app.post("/devices/link-code", { schema: { headers: DEVICE_HEADERS } }, async (request) => {
