@@ -80,6 +80,7 @@ function CollectionPickerSheet({ prompt, onClose }: { prompt: Prompt; onClose: (
             key={idKey(collection.id)}
             accessibilityRole="checkbox"
             accessibilityState={{ checked }}
+            aria-checked={checked}
             onPress={() => {
               triggerHaptic("selection");
               setInCollection(collection.id, prompt, !checked);

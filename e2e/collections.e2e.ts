@@ -1,0 +1,93 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+
+import {
+  collectionsOnServer,
+  distinctPrompts,
+  openCollection,
+  openFavorites,
+  openPrompt,
+  saveToCollection,
+} from "./collectionsFlow";
+import { sessionWith, startReferenceBackend, waitFor } from "./harness";
+
+const session = sessionWith(startReferenceBackend);
+
+const OFFLINE_TEXT = "No Internet Connection · इंटरनेट कनेक्शन नहीं है";
+
+test("a collection made on a prompt's page holds two prompts, shown on the Favorites tab after a reload", async () => {
+  const { context, page } = await session.e2e.openApp();
+  try {
+    const [first, second] = distinctPrompts(session.server);
+    await openPrompt(page, first);
+    await saveToCollection(page, "Moody portraits", true);
+    await openPrompt(page, second);
+    await saveToCollection(page, "Moody portraits");
+    await waitFor(
+      () => collectionsOnServer(session.server).get("Moody portraits")?.length === 2,
+      5000,
+      "both prompts on the server",
+    );
+
+    await openFavorites(page);
+    await page.reload();
+    await openCollection(page, "Moody portraits");
+    await page.getByText("2 prompts").waitFor();
+    for (const row of [first, second]) {
+      await page.getByText(row.title, { exact: true }).first().waitFor({ timeout: 10_000 });
+    }
+    // The favourites themselves are as they were: none.
+    await page.getByRole("radio", { name: "Favorites" }).click();
+    await page.getByText("No favorites yet").waitFor();
+  } catch (error) {
+    await session.e2e.screenshot(page, "collections-made");
+    throw error;
+  } finally {
+    await context.close();
+  }
+});
+
+test("a prompt saved to a collection offline is kept and reaches the server once back online", async () => {
+  const { context, page } = await session.e2e.openApp();
+  try {
+    const rows = distinctPrompts(session.server);
+    const [kept, later] = [rows[2], rows[3]];
+    await openPrompt(page, kept);
+    await saveToCollection(page, "Travel", true);
+    await waitFor(
+      () => collectionsOnServer(session.server).get("Travel")?.length === 1,
+      5000,
+      "the collection on the server",
+    );
+
+    // Opened while online: a page load would need the network.
+    await openPrompt(page, later);
+    await context.setOffline(true);
+    await page.getByText(OFFLINE_TEXT).waitFor({ timeout: 5000 });
+    await saveToCollection(page, "Travel");
+    await waitFor(
+      async () =>
+        ((await page.evaluate(() => localStorage.getItem("@pending_collection_changes"))) ?? "")
+          .length > 2,
+      3000,
+      "the change waiting on the device",
+    );
+    assert.deepEqual(collectionsOnServer(session.server).get("Travel"), [kept.id]);
+
+    await context.setOffline(false);
+    await waitFor(
+      () => collectionsOnServer(session.server).get("Travel")?.length === 2,
+      10_000,
+      "the offline change on the server",
+    );
+    await openFavorites(page);
+    await openCollection(page, "Travel");
+    await page.getByText(later.title, { exact: true }).first().waitFor({ timeout: 10_000 });
+    await page.getByText(kept.title, { exact: true }).first().waitFor();
+  } catch (error) {
+    await session.e2e.screenshot(page, "collections-offline");
+    throw error;
+  } finally {
+    await context.close();
+  }
+});
