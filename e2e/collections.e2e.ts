@@ -91,3 +91,72 @@ test("a prompt saved to a collection offline is kept and reaches the server once
     await context.close();
   }
 });
+
+test("a collection is renamed, moved and, once confirmed, deleted", async () => {
+  const { context, page } = await session.e2e.openApp();
+  try {
+    const rows = distinctPrompts(session.server);
+    await openPrompt(page, rows[4]);
+    await saveToCollection(page, "First", true);
+    await saveToCollection(page, "Second", true);
+    await openFavorites(page);
+    const chips = () =>
+      page
+        .getByRole("radio")
+        .filter({ hasNotText: "Favorites" })
+        .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")));
+
+    await openCollection(page, "Second");
+    await page.getByRole("button", { name: "Edit collection Second" }).click();
+    const sheet = page.getByTestId("manage-collection");
+    await sheet.getByLabel("Collection name").fill("First");
+    await sheet.getByRole("button", { name: "Rename" }).click();
+    await sheet.getByText("You already have a collection with this name.").waitFor();
+    await sheet.getByLabel("Collection name").fill("Renamed");
+    await sheet.getByRole("button", { name: "Rename" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Edit collection Renamed" }).click();
+    await sheet.getByRole("button", { name: "Move left" }).click();
+    await waitFor(
+      async () =>
+        JSON.stringify(await chips()) ===
+        JSON.stringify(["Collection Renamed", "Collection First"]),
+      3000,
+      "the new order",
+    );
+    await waitFor(
+      () => {
+        const names = session.server.app.db
+          .prepare(
+            "SELECT name FROM collections WHERE name IN ('Renamed', 'First') ORDER BY position",
+          )
+          .all()
+          .map((r: { name: string }) => r.name);
+        return JSON.stringify(names) === JSON.stringify(["Renamed", "First"]);
+      },
+      5000,
+      "the order on the server",
+    );
+
+    // The browser's confirmation: dismissed first, then accepted.
+    page.once("dialog", (dialog) => void dialog.dismiss());
+    await sheet.getByRole("button", { name: "Delete collection" }).click();
+    assert.equal(await page.getByRole("radio", { name: "Collection Renamed" }).count(), 1);
+    page.once("dialog", (dialog) => void dialog.accept());
+    await sheet.getByRole("button", { name: "Delete collection" }).click();
+    await page.getByRole("radio", { name: "Collection Renamed" }).waitFor({ state: "detached" });
+    await waitFor(
+      () => !collectionsOnServer(session.server).has("Renamed"),
+      5000,
+      "the deletion on the server",
+    );
+    // Back on the favourites, with the one collection left.
+    await page.getByText("No favorites yet").waitFor();
+    assert.deepEqual(await chips(), ["Collection First"]);
+  } catch (error) {
+    await session.e2e.screenshot(page, "collections-manage");
+    throw error;
+  } finally {
+    await context.close();
+  }
+});
