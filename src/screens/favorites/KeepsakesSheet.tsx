@@ -26,6 +26,8 @@ import { fileRefusal, linkRefusal, linkedText, looksLikeCode, timeLeft } from ".
 
 const JSON_TYPE = "application/json";
 
+const count1 = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
+
 type Status = { text: string; error: boolean } | null;
 
 /** Export, import, and the one-time code that brings everything to another device. */
@@ -59,7 +61,7 @@ export function KeepsakesSheet({ onClose }: { onClose: () => void }) {
           text:
             count === 0
               ? "Exported an empty file: there are no favorites or collections yet."
-              : `Exported ${file.favorites.length} favorites and ${file.collections.length} collections.`,
+              : `Exported ${count1(file.favorites.length, "favorite")} and ${count1(file.collections.length, "collection")}.`,
           error: false,
         });
       } catch (error) {
