@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { idKey, type Prompt } from "../api/records";
 import { useCollections } from "../context/CollectionsContext";
@@ -7,12 +7,11 @@ import { collectionsHolding, COLLECTION_NAME_MAX } from "../context/collectionsL
 import type { NameRefusal } from "../context/collectionsSync";
 import { useTheme } from "../context/ThemeContext";
 import { triggerHaptic } from "../platform/haptics";
-import { COLORS } from "../theme/colors";
-import { RADIUS } from "../theme/radius";
 import { SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
 import { Icon } from "./Icon";
 import { SheetModal } from "./SheetModal";
+import { TextAction } from "./TextAction";
 
 /** Opens the sheet that puts a prompt in collections; null where there are no collections. */
 type PickCollections = (prompt: Prompt) => void;
@@ -102,39 +101,20 @@ function CollectionPickerSheet({ prompt, onClose }: { prompt: Prompt; onClose: (
         );
       })}
       <View style={styles.create}>
-        <TextInput
+        <TextAction
           value={name}
-          onChangeText={(text) => {
+          onChange={(text) => {
             setName(text);
             setRefusal(null);
           }}
-          onSubmitEditing={handleCreate}
+          onSubmit={handleCreate}
+          label="New collection name"
           placeholder="New collection"
-          placeholderTextColor={colors.textSecondary}
-          accessibilityLabel="New collection name"
+          action="Create"
           maxLength={COLLECTION_NAME_MAX}
-          returnKeyType="done"
-          style={[
-            styles.input,
-            { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
-          ]}
+          refusal={refusal}
         />
-        <Pressable
-          accessibilityRole="button"
-          onPress={handleCreate}
-          style={({ pressed }) => [
-            styles.createButton,
-            { backgroundColor: colors.primaryFill, opacity: pressed ? 0.8 : 1 },
-          ]}
-        >
-          <Text style={styles.createLabel}>Create</Text>
-        </Pressable>
       </View>
-      {refusal ? (
-        <Text accessibilityRole="alert" style={[styles.refusal, { color: COLORS.danger }]}>
-          {refusal}
-        </Text>
-      ) : null}
     </SheetModal>
   );
 }
@@ -149,20 +129,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   rowLabel: { flex: 1, fontSize: FONT_SIZE.xl, fontWeight: WEIGHT.medium },
-  create: { flexDirection: "row", gap: SPACE[2], marginTop: SPACE[4] },
-  input: {
-    flex: 1,
-    borderWidth: 1,
-    borderRadius: RADIUS.md,
-    paddingHorizontal: SPACE[3],
-    paddingVertical: SPACE[2.5],
-    fontSize: FONT_SIZE.xl,
-  },
-  createButton: {
-    borderRadius: RADIUS.md,
-    paddingHorizontal: SPACE[4],
-    justifyContent: "center",
-  },
-  createLabel: { color: COLORS.onPrimary, fontWeight: WEIGHT.bold, fontSize: FONT_SIZE.xl },
-  refusal: { marginTop: SPACE[2], fontSize: FONT_SIZE.md },
+  create: { marginTop: SPACE[4] },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import {
   BACKUP_MAX_BYTES,
@@ -10,15 +10,15 @@ import {
   readBackup,
   type ImportRequest,
 } from "../../api/backupFile";
-import { Icon } from "../../components/Icon";
+import { SheetAction } from "../../components/SheetAction";
 import { SheetModal } from "../../components/SheetModal";
+import { TextAction } from "../../components/TextAction";
 import { useCollections } from "../../context/CollectionsContext";
 import { useFavorites } from "../../context/FavoritesContext";
 import { useTheme } from "../../context/ThemeContext";
 import { FileTooLargeError, pickTextFile, shareTextFile } from "../../platform/files";
 import { triggerHaptic } from "../../platform/haptics";
 import { COLORS } from "../../theme/colors";
-import type { GlyphName } from "../../theme/glyphs";
 import { RADIUS } from "../../theme/radius";
 import { SPACE } from "../../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../../theme/typography";
@@ -118,19 +118,26 @@ export function KeepsakesSheet({ onClose }: { onClose: () => void }) {
         removed.
       </Text>
       <View style={styles.row}>
-        <Action icon="cloud-upload-outline" label="Export" onPress={handleExport} disabled={busy} />
-        <Action icon="cloud-download-outline" label="Import" onPress={handlePick} disabled={busy} />
+        <SheetAction
+          icon="cloud-upload-outline"
+          label="Export"
+          onPress={handleExport}
+          disabled={busy}
+        />
+        <SheetAction
+          icon="cloud-download-outline"
+          label="Import"
+          onPress={handlePick}
+          disabled={busy}
+        />
       </View>
       {pending ? (
-        <View style={[styles.preview, { borderColor: colors.border }]}>
-          <Text testID="import-preview" style={[styles.previewText, { color: colors.text }]}>
-            {pending.preview}
-          </Text>
-          <View style={styles.row}>
-            <Action label="Cancel" onPress={() => setPending(null)} disabled={busy} />
-            <Action label="Add them" primary onPress={handleImport} disabled={busy} />
-          </View>
-        </View>
+        <ImportPreview
+          text={pending.preview}
+          busy={busy}
+          onCancel={() => setPending(null)}
+          onImport={handleImport}
+        />
       ) : null}
       {busy ? <ActivityIndicator color={colors.primary} style={styles.spinner} /> : null}
       {status ? <StatusLine status={status} /> : null}
@@ -203,7 +210,7 @@ function LinkSection({ onLinked }: { onLinked: () => void }) {
       {code && left > 0 ? (
         <CodeShown code={code.code} left={left} />
       ) : (
-        <Action
+        <SheetAction
           icon="phone-portrait-outline"
           label={code ? "Show a new code" : "Show a code"}
           onPress={() => void handleShowCode()}
@@ -213,34 +220,42 @@ function LinkSection({ onLinked }: { onLinked: () => void }) {
       {code && left <= 0 ? (
         <Text style={[styles.note, { color: colors.textSecondary }]}>That code has expired.</Text>
       ) : null}
-      <View style={[styles.row, styles.enter]}>
-        <TextInput
+      <View style={styles.enter}>
+        <TextAction
           value={typed}
-          onChangeText={(text) => {
+          onChange={(text) => {
             setTyped(text);
             setStatus(null);
           }}
-          onSubmitEditing={() => void handleLink()}
+          onSubmit={() => void handleLink()}
+          label="Code from the other device"
           placeholder="Code from the other device"
-          placeholderTextColor={colors.textSecondary}
-          accessibilityLabel="Code from the other device"
-          autoCapitalize="characters"
-          autoCorrect={false}
+          action="Link"
           maxLength={16}
-          style={[
-            styles.input,
-            { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
-          ]}
-        />
-        <Action
-          label="Link"
-          primary
-          onPress={() => void handleLink()}
           disabled={busy}
-          grow={false}
+          inputProps={{ autoCapitalize: "characters", autoCorrect: false }}
         />
       </View>
       {status ? <StatusLine status={status} /> : null}
+    </View>
+  );
+}
+
+/** What a file would add, and the choice to add it. */
+function ImportPreview(props: {
+  text: string;
+  busy: boolean;
+  onCancel: () => void;
+  onImport: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.preview, { borderColor: colors.border }]}>
+      <Text style={[styles.previewText, { color: colors.text }]}>{props.text}</Text>
+      <View style={styles.row}>
+        <SheetAction label="Cancel" onPress={props.onCancel} disabled={props.busy} />
+        <SheetAction label="Add them" primary onPress={props.onImport} disabled={props.busy} />
+      </View>
     </View>
   );
 }
@@ -277,59 +292,9 @@ function StatusLine({ status }: { status: NonNullable<Status> }) {
   );
 }
 
-function Action({
-  icon,
-  label,
-  onPress,
-  disabled = false,
-  primary = false,
-  grow = true,
-}: {
-  icon?: GlyphName;
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  primary?: boolean;
-  grow?: boolean;
-}) {
-  const { colors } = useTheme();
-  const tint = primary ? COLORS.onPrimary : colors.text;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.action,
-        grow ? styles.grow : null,
-        primary
-          ? { backgroundColor: colors.primaryFill, borderColor: colors.primaryFill }
-          : { backgroundColor: colors.background, borderColor: colors.border },
-        { opacity: disabled ? 0.5 : pressed ? 0.75 : 1 },
-      ]}
-    >
-      {icon ? <Icon name={icon} size={20} color={primary ? tint : colors.primary} /> : null}
-      <Text style={[styles.actionLabel, { color: tint }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   note: { fontSize: FONT_SIZE.md, lineHeight: 19, marginBottom: SPACE[3] },
   row: { flexDirection: "row", gap: SPACE[2] },
-  grow: { flex: 1 },
-  action: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: SPACE[2],
-    paddingVertical: SPACE[3],
-    paddingHorizontal: SPACE[4],
-    borderWidth: 1,
-    borderRadius: RADIUS.md,
-  },
-  actionLabel: { fontSize: FONT_SIZE.lg, fontWeight: WEIGHT.semibold },
   preview: { marginTop: SPACE[3], padding: SPACE[3], borderWidth: 1, borderRadius: RADIUS.md },
   previewText: { fontSize: FONT_SIZE.base, lineHeight: 20, marginBottom: SPACE[3] },
   spinner: { marginTop: SPACE[3] },
@@ -339,12 +304,4 @@ const styles = StyleSheet.create({
   codeBox: { alignItems: "center", marginBottom: SPACE[2] },
   code: { fontSize: FONT_SIZE._6xl, fontWeight: WEIGHT.heavy, letterSpacing: 3 },
   enter: { marginTop: SPACE[4] },
-  input: {
-    flex: 1,
-    borderWidth: 1,
-    borderRadius: RADIUS.md,
-    paddingHorizontal: SPACE[3],
-    paddingVertical: SPACE[2.5],
-    fontSize: FONT_SIZE.xl,
-  },
 });
