@@ -18,7 +18,7 @@ export function linkRefusal(error: unknown): string {
     case 404:
       return "That code didn't work. It may be mistyped, used already or expired: make a new one on the other device.";
     case 409:
-      return "This code was made on this device. Enter it on your other device.";
+      return "You made this code on this device. Enter it on your other device.";
     case 429:
       return "Too many wrong codes. Wait a few minutes, then try again.";
     case 400:
