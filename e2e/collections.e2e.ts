@@ -3,11 +3,13 @@ import { test } from "node:test";
 
 import {
   collectionsOnServer,
+  expectAccessible,
   distinctPrompts,
   openCollection,
   openFavorites,
   openPrompt,
   saveToCollection,
+  shown,
 } from "./collectionsFlow";
 import { sessionWith, startReferenceBackend, waitFor } from "./harness";
 
@@ -34,7 +36,7 @@ test("a collection made on a prompt's page holds two prompts, shown on the Favor
     await openCollection(page, "Moody portraits");
     await page.getByText("2 prompts").waitFor();
     for (const row of [first, second]) {
-      await page.getByText(row.title, { exact: true }).first().waitFor({ timeout: 10_000 });
+      await shown(page, row.title).waitFor({ timeout: 10_000 });
     }
     // The favourites themselves are as they were: none.
     await page.getByRole("radio", { name: "Favorites" }).click();
@@ -82,8 +84,8 @@ test("a prompt saved to a collection offline is kept and reaches the server once
     );
     await openFavorites(page);
     await openCollection(page, "Travel");
-    await page.getByText(later.title, { exact: true }).first().waitFor({ timeout: 10_000 });
-    await page.getByText(kept.title, { exact: true }).first().waitFor();
+    await shown(page, later.title).waitFor({ timeout: 10_000 });
+    await shown(page, kept.title).waitFor();
   } catch (error) {
     await session.e2e.screenshot(page, "collections-offline");
     throw error;
@@ -97,6 +99,10 @@ test("a collection is renamed, moved and, once confirmed, deleted", async () => 
   try {
     const rows = distinctPrompts(session.server);
     await openPrompt(page, rows[4]);
+    await page.getByRole("button", { name: "Save to collection" }).click();
+    await page.getByTestId("collection-picker").waitFor();
+    await expectAccessible(page, "collection sheet");
+    await page.getByRole("button", { name: "Close", exact: true }).click();
     await saveToCollection(page, "First", true);
     await saveToCollection(page, "Second", true);
     await openFavorites(page);
@@ -107,8 +113,11 @@ test("a collection is renamed, moved and, once confirmed, deleted", async () => 
         .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")));
 
     await openCollection(page, "Second");
+    await expectAccessible(page, "favorites with collections");
     await page.getByRole("button", { name: "Edit collection Second" }).click();
     const sheet = page.getByTestId("manage-collection");
+    await sheet.waitFor();
+    await expectAccessible(page, "edit collection sheet");
     await sheet.getByLabel("Collection name").fill("First");
     await sheet.getByRole("button", { name: "Rename" }).click();
     await sheet.getByText("You already have a collection with this name.").waitFor();

@@ -1,6 +1,10 @@
 // Steps the collection flows share: a prompt's page, the collection sheet, the Favorites tab and
 // the backup sheet, each found as a user finds it (by text and by label).
+import assert from "node:assert/strict";
+
 import type { Page } from "playwright-core";
+
+import { AxeReport } from "./axe";
 
 import type { PromptRow, ReferenceBackend } from "./harness";
 
@@ -17,11 +21,15 @@ export function distinctPrompts(backend: ReferenceBackend): PromptRow[] {
   return rows.filter((row) => rows.filter((r) => r.title === row.title).length === 1);
 }
 
+/** A text as the user sees it: screens kept behind the one in front hold the same titles. */
+export const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
 /** Opens a prompt's page by its address, as a pasted link does. */
 export async function openPrompt(page: Page, row: PromptRow) {
   await page.goto(`${new URL(page.url()).origin}/prompt/${row.id}`);
   await page.getByText("Prompt Details").waitFor({ timeout: 10_000 });
-  await page.getByText(row.title, { exact: true }).first().waitFor();
+  await shown(page, row.title).waitFor();
 }
 
 /** On a prompt's page: puts it in the named collection, making it first when `create`. */
@@ -72,4 +80,20 @@ export function collectionsOnServer(backend: ReferenceBackend): Map<string, numb
     found.set(row.name, ids);
   }
   return found;
+}
+
+/** Fails on what axe finds blocking on the page as it stands (a sheet open, say). */
+export async function expectAccessible(page: Page, screen: string) {
+  // A sheet is judged once it stands: faded in, and taken as the dialog on top.
+  await page.waitForFunction(() => {
+    const modals = [...document.querySelectorAll("[aria-modal]")];
+    return (
+      modals.every((modal) => modal.getAttribute("role") === "dialog") &&
+      document.getAnimations().every((animation) => animation.playState !== "running")
+    );
+  });
+  const report = new AxeReport();
+  await report.scan(page, screen);
+  const blocking = report.blocking();
+  assert.equal(blocking.length, 0, report.describe(blocking));
 }

@@ -6,12 +6,14 @@ import type { Page } from "playwright-core";
 
 import {
   collectionsOnServer,
+  expectAccessible,
   distinctPrompts,
   openBackupSheet,
   openCollection,
   openFavorites,
   openPrompt,
   saveToCollection,
+  shown,
 } from "./collectionsFlow";
 import { sessionWith, startReferenceBackend, waitFor, type PromptRow } from "./harness";
 
@@ -39,9 +41,9 @@ async function keeper(favorite: PromptRow, kept: PromptRow, collection: string) 
 
 async function expectKept(page: Page, favorite: PromptRow, kept: PromptRow, collection: string) {
   await page.getByRole("button", { name: "Close", exact: true }).click();
-  await page.getByText(favorite.title, { exact: true }).first().waitFor({ timeout: 10_000 });
+  await shown(page, favorite.title).waitFor({ timeout: 10_000 });
   await openCollection(page, collection);
-  await page.getByText(kept.title, { exact: true }).first().waitFor({ timeout: 10_000 });
+  await shown(page, kept.title).waitFor({ timeout: 10_000 });
 }
 
 test("a file exported in one browser and imported into a fresh one brings the same favourites and collections", async () => {
@@ -108,6 +110,7 @@ test("a code shown in one browser links a second one, which gets its favourites 
     const code = (await oldSheet.getByTestId("link-code").textContent())!;
     assert.match(code, /^[2-9A-Z]{4}-[2-9A-Z]{6}$/);
     await oldSheet.getByText(/^Works once, for (10:00|9:\d\d) more\.$/).waitFor();
+    await expectAccessible(old.page, "backup and devices sheet");
     // No device id anywhere on screen.
     const deviceId = await old.page.evaluate(() => localStorage.getItem("@device_id"));
     assert.ok(deviceId);

@@ -8,7 +8,7 @@ import { SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
 import { Icon } from "./Icon";
 
-/** A labelled button in a sheet: plain, filled with the accent, or red for what cannot be undone. */
+/** A labelled button in a sheet: plain, filled with the accent, or filled red for what cannot be undone. */
 export function SheetAction({
   icon,
   label,
@@ -28,7 +28,7 @@ export function SheetAction({
   grow?: boolean;
 }) {
   const { colors } = useTheme();
-  const tint = primary ? COLORS.onPrimary : danger ? COLORS.danger : colors.text;
+  const tint = primary || danger ? COLORS.onPrimary : colors.text;
   return (
     <Pressable
       accessibilityRole="button"
@@ -40,7 +40,9 @@ export function SheetAction({
         grow ? styles.grow : null,
         primary
           ? { backgroundColor: colors.primaryFill, borderColor: colors.primaryFill }
-          : { backgroundColor: colors.background, borderColor: colors.border },
+          : danger
+            ? { backgroundColor: COLORS.danger, borderColor: COLORS.danger }
+            : { backgroundColor: colors.background, borderColor: colors.border },
         { opacity: disabled ? 0.5 : pressed ? 0.75 : 1 },
       ]}
     >

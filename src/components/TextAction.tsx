@@ -5,6 +5,7 @@ import { COLORS } from "../theme/colors";
 import { RADIUS } from "../theme/radius";
 import { SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
+import { Icon } from "./Icon";
 
 export interface TextActionProps {
   value: string;
@@ -67,12 +68,21 @@ export function TextAction({
           <Text style={styles.buttonLabel}>{action}</Text>
         </Pressable>
       </View>
-      {refusal ? (
-        <Text accessibilityRole="alert" style={styles.refusal}>
-          {refusal}
-        </Text>
-      ) : null}
+      {refusal ? <RefusalText text={refusal} /> : null}
     </>
+  );
+}
+
+/** Why something was refused: a red mark, the words in the text colour (red text would not read). */
+export function RefusalText({ text }: { text: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.refusalRow}>
+      <Icon name="alert-circle" size={16} color={COLORS.danger} />
+      <Text accessibilityRole="alert" style={[styles.refusal, { color: colors.text }]}>
+        {text}
+      </Text>
+    </View>
   );
 }
 
@@ -88,5 +98,11 @@ const styles = StyleSheet.create({
   },
   button: { borderRadius: RADIUS.md, paddingHorizontal: SPACE[4], justifyContent: "center" },
   buttonLabel: { color: COLORS.onPrimary, fontWeight: WEIGHT.bold, fontSize: FONT_SIZE.xl },
-  refusal: { marginTop: SPACE[2], fontSize: FONT_SIZE.md, color: COLORS.danger },
+  refusalRow: {
+    flexDirection: "row",
+    alignItems: "flex-start",
+    gap: SPACE[1.5],
+    marginTop: SPACE[2],
+  },
+  refusal: { flex: 1, fontSize: FONT_SIZE.md, lineHeight: 18 },
 });

@@ -12,13 +12,12 @@ import {
 } from "../../api/backupFile";
 import { SheetAction } from "../../components/SheetAction";
 import { SheetModal } from "../../components/SheetModal";
-import { TextAction } from "../../components/TextAction";
+import { RefusalText, TextAction } from "../../components/TextAction";
 import { useCollections } from "../../context/CollectionsContext";
 import { useFavorites } from "../../context/FavoritesContext";
 import { useTheme } from "../../context/ThemeContext";
 import { FileTooLargeError, pickTextFile, shareTextFile } from "../../platform/files";
 import { triggerHaptic } from "../../platform/haptics";
-import { COLORS } from "../../theme/colors";
 import { RADIUS } from "../../theme/radius";
 import { SPACE } from "../../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../../theme/typography";
@@ -281,12 +280,9 @@ function CodeShown({ code, left }: { code: string; left: number }) {
 
 function StatusLine({ status }: { status: NonNullable<Status> }) {
   const { colors } = useTheme();
+  if (status.error) return <RefusalText text={status.text} />;
   return (
-    <Text
-      accessibilityRole={status.error ? "alert" : undefined}
-      accessibilityLiveRegion="polite"
-      style={[styles.status, { color: status.error ? COLORS.danger : colors.text }]}
-    >
+    <Text accessibilityLiveRegion="polite" style={[styles.status, { color: colors.text }]}>
       {status.text}
     </Text>
   );
