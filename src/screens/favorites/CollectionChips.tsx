@@ -11,6 +11,7 @@ import { useTheme } from "../../context/ThemeContext";
 import { triggerHaptic } from "../../platform/haptics";
 import { HIT_SLOP, PAGE_GUTTER, SPACE } from "../../theme/spacing";
 import { KeepsakesSheet } from "./KeepsakesSheet";
+import { useWideBlock } from "./PromptCardList";
 
 /** The collection the user chose, as it is now; none once it is gone. */
 export function useShownCollection(chosen: CollectionId | null): Collection | null {
@@ -29,13 +30,14 @@ export function CollectionChips({
   onChoose: (id: CollectionId | null) => void;
 }) {
   const store = useOptionalCollections();
+  const wideBlock = useWideBlock();
   if (!store || store.collections.length === 0) return null;
   const choose = (id: CollectionId | null) => {
     triggerHaptic("selection");
     onChoose(id);
   };
   return (
-    <ChipRow inset={PAGE_GUTTER} style={styles.row}>
+    <ChipRow inset={PAGE_GUTTER} style={[styles.row, wideBlock]}>
       <Chip
         label="Favorites"
         icon="heart"

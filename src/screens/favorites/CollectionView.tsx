@@ -1,26 +1,16 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { idKey, type Prompt } from "../../api/records";
 import { ErrorState } from "../../components/ErrorState";
 import { Icon } from "../../components/Icon";
-import { FavoriteHeartsProvider, PromptCard } from "../../components/PromptCard";
-import { CARD_LIST_END_SPACE, useEndSpace } from "../../components/Screen";
 import { useCollections } from "../../context/CollectionsContext";
 import type { Collection } from "../../context/collectionsLogic";
-import { ManageCollectionSheet } from "./ManageCollectionSheet";
 import { useTheme } from "../../context/ThemeContext";
-import { promptKeys } from "../../feed/listKeys";
-import { HIT_SLOP, PAGE_GUTTER, SCREEN_GUTTER, SPACE } from "../../theme/spacing";
+import { HIT_SLOP, PAGE_GUTTER, SPACE } from "../../theme/spacing";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../../theme/typography";
+import { ManageCollectionSheet } from "./ManageCollectionSheet";
+import { PromptCardList, useWideBlock } from "./PromptCardList";
 
 type Load = "idle" | "loading" | "failed";
 
@@ -37,7 +27,6 @@ export function CollectionView({
   const stopEditing = useCallback(() => setEditing(false), []);
   const { colors } = useTheme();
   const { collectionRecords, loadCollectionPrompts } = useCollections();
-  const endSpace = useEndSpace(CARD_LIST_END_SPACE);
   const [attempt, setAttempt] = useState(0);
 
   const prompts = useMemo(
@@ -70,13 +59,6 @@ export function CollectionView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [id, request]);
 
-  const keys = useMemo(() => promptKeys(prompts), [prompts]);
-  const keyExtractor = useCallback((_: Prompt, index: number) => keys[index], [keys]);
-  const renderItem = useCallback<ListRenderItem<Prompt>>(
-    ({ item }) => <PromptCard prompt={item} onQuickLaunch={onQuickLaunch} />,
-    [onQuickLaunch],
-  );
-
   let body;
   if (prompts.length === 0 && load === "loading") {
     body = (
@@ -98,20 +80,7 @@ export function CollectionView({
     );
   } else {
     body = (
-      <FavoriteHeartsProvider>
-        <FlatList
-          testID="collection-list"
-          data={prompts}
-          keyExtractor={keyExtractor}
-          renderItem={renderItem}
-          showsVerticalScrollIndicator={false}
-          ItemSeparatorComponent={Separator}
-          contentContainerStyle={[styles.list, { paddingBottom: endSpace }]}
-          initialNumToRender={4}
-          maxToRenderPerBatch={6}
-          windowSize={7}
-        />
-      </FavoriteHeartsProvider>
+      <PromptCardList prompts={prompts} onQuickLaunch={onQuickLaunch} testID="collection-list" />
     );
   }
 
@@ -133,8 +102,9 @@ export function CollectionView({
 function CollectionHeader({ collection, onEdit }: { collection: Collection; onEdit: () => void }) {
   const { colors } = useTheme();
   const count = collection.promptIds.length;
+  const wideBlock = useWideBlock();
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, wideBlock]}>
       <Text style={[styles.count, { color: colors.textSecondary }]}>
         {count === 1 ? "1 prompt" : `${count} prompts`}
       </Text>
@@ -150,10 +120,6 @@ function CollectionHeader({ collection, onEdit }: { collection: Collection; onEd
       </Pressable>
     </View>
   );
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
 }
 
 const styles = StyleSheet.create({
@@ -177,6 +143,4 @@ const styles = StyleSheet.create({
   emptyGlyph: { fontSize: EMOJI_SIZE, marginBottom: SPACE[3] },
   emptyText: { fontSize: FONT_SIZE._2xl, fontWeight: WEIGHT.bold },
   emptyHint: { fontSize: FONT_SIZE.base, marginTop: SPACE[2], textAlign: "center" },
-  list: { paddingHorizontal: SCREEN_GUTTER },
-  separator: { height: SPACE[4] },
 });
