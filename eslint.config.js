@@ -11,6 +11,9 @@ const DEVICE_LIBRARIES = [
   ["react-native-haptic-feedback", "haptics"],
   ["react-native-sse", "eventSource"],
   ["@react-native-community/netinfo", "reachability"],
+  ["expo-document-picker", "files"],
+  ["expo-file-system", "files"],
+  ["expo-sharing", "files"],
 ].map(([name, adapter]) => ({ name, message: `Use src/platform/${adapter}.` }));
 
 // The app draws with src/components/Icon, the one Ionicons set: the package's index pulls in every

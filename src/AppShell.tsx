@@ -7,7 +7,9 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { registerDevice } from "./api/registerDevice";
 import { SplashOverlay } from "./components/SplashOverlay";
 import { StatusBannerSlot } from "./components/StatusBannerSlot";
+import { CollectionPickerProvider } from "./components/CollectionPickerSheet";
 import { CategoriesProvider } from "./context/CategoriesContext";
+import { CollectionsProvider } from "./context/CollectionsContext";
 import { ConnectivityProvider } from "./context/ConnectivityContext";
 import { FavoritesProvider } from "./context/FavoritesContext";
 import { NegativePromptsProvider } from "./context/NegativePromptsContext";
@@ -78,31 +80,35 @@ export function AppShell() {
             <PromptsProvider firstSeed={FIRST_FEED_SEED}>
               <CategoriesProvider>
                 <NegativePromptsProvider>
-                  <LiveUpdates />
-                  <UpdateChecker />
-                  <StorageNotice />
-                  <View style={[styles.root, { backgroundColor: colors.background }]}>
-                    <SafeAreaProvider initialMetrics={firstMetrics}>
-                      {/* The splash is always dark, so it takes light status-bar glyphs. */}
-                      <StatusBar style={isDark || showSplash ? "light" : "dark"} />
-                      <AppColumn>
-                        <View role="main" style={styles.root}>
-                          <StatusBannerSlot>
-                            {iconsReady && (
-                              <NavigationContainer
-                                theme={theme}
-                                documentTitle={DOCUMENT_TITLE}
-                                linking={linking}
-                              >
-                                <RootNavigator />
-                              </NavigationContainer>
-                            )}
-                          </StatusBannerSlot>
-                        </View>
-                      </AppColumn>
-                    </SafeAreaProvider>
-                  </View>
-                  {showSplash && <SplashOverlay onFinish={hideSplash} />}
+                  <CollectionsProvider>
+                    <LiveUpdates />
+                    <UpdateChecker />
+                    <StorageNotice />
+                    <View style={[styles.root, { backgroundColor: colors.background }]}>
+                      <SafeAreaProvider initialMetrics={firstMetrics}>
+                        {/* The splash is always dark, so it takes light status-bar glyphs. */}
+                        <StatusBar style={isDark || showSplash ? "light" : "dark"} />
+                        <CollectionPickerProvider>
+                          <AppColumn>
+                            <View role="main" style={styles.root}>
+                              <StatusBannerSlot>
+                                {iconsReady && (
+                                  <NavigationContainer
+                                    theme={theme}
+                                    documentTitle={DOCUMENT_TITLE}
+                                    linking={linking}
+                                  >
+                                    <RootNavigator />
+                                  </NavigationContainer>
+                                )}
+                              </StatusBannerSlot>
+                            </View>
+                          </AppColumn>
+                        </CollectionPickerProvider>
+                      </SafeAreaProvider>
+                    </View>
+                    {showSplash && <SplashOverlay onFinish={hideSplash} />}
+                  </CollectionsProvider>
                 </NegativePromptsProvider>
               </CategoriesProvider>
             </PromptsProvider>

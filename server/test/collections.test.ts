@@ -39,6 +39,9 @@ const as = (device: string) => ({
       device,
       headers: { "Content-Type": "application/json" },
     }),
+  prompts: (id: number, query = "") => server.api(`/collections/${id}/prompts${query}`, { device }),
+  exported: () => server.api("/collections/export", { device }),
+  import: (json: unknown) => server.api("/collections/import", { method: "POST", device, json }),
   link: (code: string) => server.api("/devices/link", { method: "POST", device, json: { code } }),
 });
 
@@ -199,4 +202,100 @@ test("collections follow their prompts: a deleted prompt leaves every collection
   expect((await me.list()).body.data[0].prompt_ids).toEqual([id]);
   expect((await server.api(`/prompts/${id}`, { method: "DELETE", admin: true })).status).toBe(200);
   expect((await me.list()).body.data[0].prompt_ids).toEqual([]);
+});
+
+test("a collection's prompt records, latest added first, in pages, with their hearts", async () => {
+  const me = as(newDevice());
+  const { id } = (await me.create("Paged")).body.data;
+  for (const promptId of promptIds.slice(0, 3)) await me.add(id, promptId);
+  await me.favorite(promptIds[1]);
+  const first = await me.prompts(id, "?limit=2");
+  expect(first.body.data.map((p: { id: number }) => p.id)).toEqual([promptIds[2], promptIds[1]]);
+  expect(first.body.data.map((p: { is_favorite: boolean }) => p.is_favorite)).toEqual([
+    false,
+    true,
+  ]);
+  expect(first.body.meta.pagination).toMatchObject({ total: 3, hasNext: true });
+  const second = await me.prompts(id, "?limit=2&page=2");
+  expect(second.body.data.map((p: { id: number }) => p.id)).toEqual([promptIds[0]]);
+  expect((await as(newDevice()).prompts(id)).status).toBe(404);
+  expect((await me.prompts(id, "?limit=101")).status).toBe(400);
+});
+
+test("export names every favourite and collection; import merges it back, a trial first", async () => {
+  const old = as(newDevice());
+  await old.favorite(promptIds[0]);
+  await old.favorite(promptIds[1]);
+  const mood = (await old.create("Mood")).body.data.id;
+  await old.add(mood, promptIds[2]);
+  await old.add(mood, promptIds[3]);
+  const exported = (await old.exported()).body.data;
+  const title = (id: number) => expect.objectContaining({ id, title: expect.any(String) });
+  expect(exported).toEqual({
+    favorites: [title(promptIds[1]), title(promptIds[0])],
+    collections: [{ name: "Mood", prompts: [title(promptIds[3]), title(promptIds[2])] }],
+  });
+
+  const fresh = as(newDevice());
+  await fresh.favorite(promptIds[4]);
+  const keep = (await fresh.create("Mood")).body.data.id;
+  await fresh.add(keep, promptIds[4]);
+  const file = {
+    favorites: [...exported.favorites.map((p: { id: number }) => p.id), 999_998],
+    collections: [
+      { name: "Mood", prompt_ids: [promptIds[3], promptIds[2], 999_999] },
+      { name: "Fresh", prompt_ids: [] },
+    ],
+  };
+  const expected = {
+    favorites_added: 2,
+    collections_added: 1,
+    prompts_added: 2,
+    missing_prompts: 2,
+  };
+  expect((await fresh.import({ ...file, trial: true })).body.data).toEqual(expected);
+  expect((await fresh.list()).body.data).toHaveLength(1);
+  expect((await fresh.import(file)).body.data).toEqual(expected);
+  // Nothing kept is removed, and the file's order of prompts survives.
+  const favorites = (await fresh.favorites()).body.data.map((p: { id: number }) => p.id);
+  expect(favorites).toEqual([promptIds[1], promptIds[0], promptIds[4]]);
+  const collections = (await fresh.list()).body.data;
+  expect(
+    collections.map((c: { name: string; prompt_ids: number[] }) => [c.name, c.prompt_ids]),
+  ).toEqual([
+    ["Mood", [promptIds[3], promptIds[2], promptIds[4]]],
+    ["Fresh", []],
+  ]);
+  // The same file again adds nothing.
+  expect((await fresh.import(file)).body.data).toMatchObject({
+    favorites_added: 0,
+    collections_added: 0,
+    prompts_added: 0,
+  });
+});
+
+test.each`
+  case                          | body
+  ${"no collections list"}      | ${{ favorites: [] }}
+  ${"an id that is no integer"} | ${{ favorites: ["12"], collections: [] }}
+  ${"a negative id"}            | ${{ favorites: [-1], collections: [] }}
+  ${"NUL in a name"}            | ${{ favorites: [], collections: [{ name: "a\u0000", prompt_ids: [] }] }}
+  ${"a blank name"}             | ${{ favorites: [], collections: [{ name: " ", prompt_ids: [] }] }}
+  ${"an unknown key"}           | ${{ favorites: [], collections: [], device_id: "someone" }}
+  ${"too many collections"}     | ${{ favorites: [], collections: Array.from({ length: 101 }, (_, i) => ({ name: `c${i}`, prompt_ids: [] })) }}
+`("an import with $case is refused", async ({ body }) => {
+  const answer = await mine.import(body);
+  expect(answer.status).toBe(400);
+  expect(answer.body).toMatchObject({ success: false });
+});
+
+test("an import larger than the body limit is refused whole", async () => {
+  const me = as(newDevice());
+  const big = Array.from({ length: 100 }, (_, i) => ({
+    name: `c${i}`,
+    prompt_ids: Array.from({ length: 500 }, (_, j) => j + 1),
+  }));
+  const answer = await me.import({ favorites: [], collections: big });
+  expect(answer.status).toBe(413);
+  expect((await me.list()).body.data).toEqual([]);
 });

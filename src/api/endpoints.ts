@@ -73,3 +73,29 @@ export const appUpdateApi = {
   check: (platform: string, version: string, build: string | number) =>
     apiClient.get<ServerRecord>("/app/update", { platform, version, build }),
 };
+
+export const collectionsApi = {
+  getAll: () => apiClient.get<ServerRecord[]>("/collections"),
+  prompts: (id: PromptId, params?: QueryParams) =>
+    apiClient.get<ServerRecord[]>(`/collections/${segment(id)}/prompts`, params),
+  create: (name: string) => apiClient.post<ServerRecord>("/collections", { name }),
+  rename: (id: PromptId, name: string) =>
+    apiClient.patch<ServerRecord>(`/collections/${segment(id)}`, { name }),
+  reorder: (ids: PromptId[]) => apiClient.put<ServerRecord[]>("/collections/order", { ids }),
+  remove: (id: PromptId) => apiClient.delete(`/collections/${segment(id)}`),
+  addPrompt: (id: PromptId, promptId: PromptId) =>
+    apiClient.put(`/collections/${segment(id)}/prompts/${segment(promptId)}`),
+  removePrompt: (id: PromptId, promptId: PromptId) =>
+    apiClient.delete(`/collections/${segment(id)}/prompts/${segment(promptId)}`),
+  exportAll: () => apiClient.get<ServerRecord>("/collections/export"),
+  importAll: (body: {
+    favorites: number[];
+    collections: { name: string; prompt_ids: number[] }[];
+    trial?: boolean;
+  }) => apiClient.post<ServerRecord>("/collections/import", body),
+};
+
+export const linkApi = {
+  makeCode: () => apiClient.post<ServerRecord>("/devices/link-code"),
+  link: (code: string) => apiClient.post<ServerRecord>("/devices/link", { code }),
+};

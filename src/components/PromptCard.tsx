@@ -33,6 +33,7 @@ import { RADIUS } from "../theme/radius";
 import { HIT_SLOP, SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
 import { compactCount } from "./cardFigure";
+import { useCollectionPicker } from "./CollectionPickerSheet";
 import { copyPrompt } from "./copyWithToast";
 import { Icon } from "./Icon";
 import { withPressFeedback } from "./pressFeedback";
@@ -107,6 +108,7 @@ const CardBody = memo(function CardBody({
   const palette = useCardPalette();
   const navigation = useNavigation();
   const updateNotice = isUpdateNotice(prompt);
+  const { enableFavorites } = useFeatureFlags();
 
   const openDetail = useCallback(() => {
     triggerHaptic("selection");
@@ -121,6 +123,11 @@ const CardBody = memo(function CardBody({
     navigation.navigate("PromptDetail", { prompt });
   }, [navigation, prompt]);
 
+  // A long press keeps the prompt in collections (where the app has them).
+  const pick = useCollectionPicker();
+  const saveToCollection = useCallback(() => pick?.(prompt), [pick, prompt]);
+  const keepable = pick !== null && enableFavorites && !updateNotice;
+
   const featured = prompt.isFeatured;
   return (
     <View
@@ -131,7 +138,12 @@ const CardBody = memo(function CardBody({
         featured ? styles.featuredOutline : [styles.plainOutline, { borderColor: palette.border }],
       ]}
     >
-      <Pressable onPress={openDetail} accessibilityRole="button">
+      <Pressable
+        onPress={openDetail}
+        onLongPress={keepable ? saveToCollection : undefined}
+        accessibilityRole="button"
+        accessibilityHint={keepable ? "Long press to save to a collection" : undefined}
+      >
         <CardPicture prompt={prompt} isGrid={isGrid} />
         <CardInfo prompt={prompt} isGrid={isGrid} />
       </Pressable>

@@ -1,39 +1,31 @@
 import { useIsFocused } from "@react-navigation/native";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-} from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
-import { idKey, type Prompt, type PromptId } from "../api/records";
+import { idKey, type PromptId } from "../api/records";
 import { ErrorState } from "../components/ErrorState";
-import { FavoriteHeartsProvider, PromptCard } from "../components/PromptCard";
 import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
-import { CARD_LIST_END_SPACE, Screen, useEndSpace } from "../components/Screen";
+import { Screen } from "../components/Screen";
 import { useFavorites } from "../context/FavoritesContext";
 import { useTheme } from "../context/ThemeContext";
-import { promptKeys } from "../feed/listKeys";
-import {
-  centred,
-  gridColumns,
-  isWideWindow,
-  WIDE_CONTENT_MAX_WIDTH,
-} from "../navigation/appColumn";
-import { PAGE_GUTTER, SCREEN_GUTTER, SPACE } from "../theme/spacing";
+import type { CollectionId } from "../context/collectionsLogic";
+import { PAGE_GUTTER, SPACE } from "../theme/spacing";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../theme/typography";
 import { PAGE_HEADING } from "../components/pageHeading";
+import { CollectionChips, KeepsakesButton, useShownCollection } from "./favorites/CollectionChips";
+import { CollectionView } from "./favorites/CollectionView";
+import { PromptCardList, useWideBlock } from "./favorites/PromptCardList";
 
 export function FavoritesScreen() {
   const { colors } = useTheme();
   const { favoriteIds, favorites, favoritesLoading, favoritesError, refreshFavorites } =
     useFavorites();
-  const endSpace = useEndSpace(CARD_LIST_END_SPACE);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const openSheet = useCallback(() => setSheetOpen(true), []);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const wideBlock = useWideBlock();
+  const [chosen, setChosen] = useState<CollectionId | null>(null);
+  const collection = useShownCollection(chosen);
 
   // Every visit shows the hearts as they are now: the tab loads the list each time it gains
   // focus. While it is shown, a heart set or cleared loads it again, once per new set of ids and
@@ -58,28 +50,6 @@ export function FavoritesScreen() {
     if (idsKey !== listKey) void refreshFavorites();
   }, [focused, favoritesLoading, idsKey, listKey, refreshFavorites]);
 
-  const keys = useMemo(() => promptKeys(favorites), [favorites]);
-  const keyExtractor = useCallback((_: Prompt, index: number) => keys[index], [keys]);
-
-  const openSheet = useCallback(() => setSheetOpen(true), []);
-  const closeSheet = useCallback(() => setSheetOpen(false), []);
-  // A wide window shows the favourites as a grid that uses its width; a phone as a list.
-  const { width } = useWindowDimensions();
-  const wide = isWideWindow(width);
-  const columns = wide ? gridColumns(width) : 1;
-  const renderItem = useCallback<ListRenderItem<Prompt>>(
-    ({ item }) =>
-      columns > 1 ? (
-        <View style={{ width: `${100 / columns}%` }}>
-          <PromptCard prompt={item} onQuickLaunch={openSheet} isGrid />
-        </View>
-      ) : (
-        <PromptCard prompt={item} onQuickLaunch={openSheet} />
-      ),
-    [openSheet, columns],
-  );
-  const wideBlock = wide ? centred(WIDE_CONTENT_MAX_WIDTH) : null;
-
   let body;
   if (favorites.length === 0 && favoritesLoading) {
     body = (
@@ -97,36 +67,27 @@ export function FavoritesScreen() {
       </View>
     );
   } else {
-    body = (
-      <FavoriteHeartsProvider>
-        <FlatList
-          key={`columns-${columns}`}
-          testID="favorites-list"
-          numColumns={columns}
-          data={favorites}
-          keyExtractor={keyExtractor}
-          renderItem={renderItem}
-          showsVerticalScrollIndicator={false}
-          ItemSeparatorComponent={columns > 1 ? undefined : Separator}
-          contentContainerStyle={[
-            columns > 1 ? styles.grid : styles.list,
-            wideBlock,
-            { paddingBottom: endSpace },
-          ]}
-          initialNumToRender={4}
-          maxToRenderPerBatch={6}
-          windowSize={7}
-        />
-      </FavoriteHeartsProvider>
-    );
+    body = <PromptCardList prompts={favorites} onQuickLaunch={openSheet} testID="favorites-list" />;
   }
 
   return (
     <Screen>
-      <Text {...PAGE_HEADING} style={[styles.title, wideBlock, { color: colors.text }]}>
-        Favorites
-      </Text>
-      {body}
+      <View style={[styles.titleRow, wideBlock]}>
+        <Text {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
+          Favorites
+        </Text>
+        <KeepsakesButton />
+      </View>
+      <CollectionChips chosen={collection?.id ?? null} onChoose={setChosen} />
+      {collection ? (
+        <CollectionView
+          key={idKey(collection.id)}
+          collection={collection}
+          onQuickLaunch={openSheet}
+        />
+      ) : (
+        body
+      )}
       <QuickLaunchSheet visible={sheetOpen} onClose={closeSheet} />
     </Screen>
   );
@@ -137,11 +98,8 @@ function setKey(ids: readonly PromptId[]): string {
   return ids.map(idKey).sort().join("\n");
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
+  titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   title: {
     fontSize: FONT_SIZE._7xl,
     fontWeight: WEIGHT.heavy,
@@ -152,7 +110,4 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: "center", justifyContent: "center", paddingBottom: 80 },
   emptyGlyph: { fontSize: EMOJI_SIZE, marginBottom: SPACE[3] },
   emptyText: { fontSize: FONT_SIZE._2xl, fontWeight: WEIGHT.bold },
-  list: { paddingHorizontal: SCREEN_GUTTER },
-  grid: { paddingHorizontal: SPACE[2.5] },
-  separator: { height: SPACE[4] },
 });

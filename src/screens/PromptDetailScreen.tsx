@@ -33,6 +33,7 @@ import {
   TextBox,
 } from "./detail/DetailParts";
 import { PromptTags } from "./detail/PromptTags";
+import { SaveToCollectionButton } from "./detail/SaveToCollectionButton";
 import { buildShareMessage } from "./shareMessage";
 
 const END_SPACE = 32;
@@ -170,6 +171,7 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
           {enableFavorites && !isUpdate && (
             <FavoriteButton favorite={isFavorite(prompt.id)} onPress={handleFavorite} />
           )}
+          {enableFavorites && !isUpdate && <SaveToCollectionButton prompt={prompt} />}
         </View>
       </Screen>
       <QuickLaunchSheet

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 
 import { API_PREFIX, getBaseUrl } from "../api/config";
 import { useCategories } from "../context/CategoriesContext";
+import { useCollections } from "../context/CollectionsContext";
 import { useConnectivity } from "../context/ConnectivityContext";
 import { useNegativePrompts } from "../context/NegativePromptsContext";
 import { usePrompts } from "../context/PromptsContext";
@@ -45,6 +46,8 @@ export interface LiveRefreshOperations {
   refreshSettings: () => Promise<unknown>;
   /** Run too when a notice in the burst named the negative-prompt groups, and after an outage. */
   refreshNegativePrompts?: () => Promise<unknown>;
+  /** A collection drops a prompt the library took out. */
+  refreshCollections?: () => Promise<unknown>;
 }
 
 function start(operation: () => Promise<unknown>) {
@@ -112,6 +115,7 @@ export function useLiveUpdateStream(
     refreshCategories,
     refreshSettings,
     refreshNegativePrompts,
+    refreshCollections,
   }: LiveRefreshOperations,
   isOffline = false,
 ): void {
@@ -122,6 +126,7 @@ export function useLiveUpdateStream(
       start(refreshCategories);
       start(refreshSettings);
       if (vault && refreshNegativePrompts) start(refreshNegativePrompts);
+      if (refreshCollections) start(refreshCollections);
     });
     scheduler.current = schedule;
     let stream: EventStream | null = null;
@@ -150,7 +155,13 @@ export function useLiveUpdateStream(
       schedule.cancel();
       scheduler.current = null;
     };
-  }, [refreshPrompts, refreshCategories, refreshSettings, refreshNegativePrompts]);
+  }, [
+    refreshPrompts,
+    refreshCategories,
+    refreshSettings,
+    refreshNegativePrompts,
+    refreshCollections,
+  ]);
 
   const wasOffline = useRef(isOffline);
   useEffect(() => {
@@ -164,9 +175,16 @@ export function LiveUpdates() {
   const { refreshCategories } = useCategories();
   const { refreshSettings } = useSettings();
   const { refreshNegativePrompts } = useNegativePrompts();
+  const { refreshCollections } = useCollections();
   const { isOffline } = useConnectivity();
   useLiveUpdateStream(
-    { refreshPrompts, refreshCategories, refreshSettings, refreshNegativePrompts },
+    {
+      refreshPrompts,
+      refreshCategories,
+      refreshSettings,
+      refreshNegativePrompts,
+      refreshCollections,
+    },
     isOffline,
   );
   return null;

@@ -2,9 +2,10 @@
 // copy a device's favourites and collections to another device (there are no accounts).
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 
-import { sql, type Transaction } from "kysely";
+import { sql, type Kysely, type Transaction } from "kysely";
 
 import { write, type DataContext } from "./context";
+import type { PromptRow } from "./prompts";
 import type { Schema } from "./schema";
 
 export interface CollectionRecord {
@@ -48,6 +49,32 @@ export function parseLinkCode(code: string): { selector: string; verifier: strin
   if (compact.length !== SELECTOR_LENGTH + VERIFIER_LENGTH) return null;
   if (![...compact].every((c) => CODE_ALPHABET.includes(c))) return null;
   return { selector: compact.slice(0, SELECTOR_LENGTH), verifier: compact.slice(SELECTOR_LENGTH) };
+}
+
+/** A prompt as a file names it: its id, and its title so that the file stays readable. */
+export interface NamedPrompt {
+  id: number;
+  title: string;
+}
+
+export interface Keepsakes {
+  favorites: NamedPrompt[];
+  collections: { name: string; prompts: NamedPrompt[] }[];
+}
+
+/** What an import brings (or would bring): new rows, and the file's ids the library lacks. */
+export interface ImportOutcome {
+  favorites_added: number;
+  collections_added: number;
+  prompts_added: number;
+  missing_prompts: number;
+}
+
+/** Thrown to roll a trial import back with what it would have done. */
+class TrialOnly extends Error {
+  constructor(readonly outcome: ImportOutcome) {
+    super("trial import");
+  }
 }
 
 export type LinkOutcome =
@@ -206,6 +233,158 @@ export class CollectionRepository {
     });
   }
 
+  /** A collection's prompts that are still active, latest added first. */
+  async prompts(device: string, id: number, limit: number, offset: number) {
+    await this.owned(this.ctx.db, device, id);
+    const [rows, total] = await Promise.all([
+      this.ctx.db
+        .selectFrom("collection_prompts as cp")
+        .innerJoin("prompts as p", "p.id", "cp.prompt_id")
+        .leftJoin("categories as c", "c.id", "p.category_id")
+        .selectAll("p")
+        .select(["c.name as category_name", "c.slug as category_slug"])
+        .where("cp.collection_id", "=", id)
+        .where("p.is_active", "=", 1)
+        .orderBy("cp.added_at", "desc")
+        .orderBy("cp.prompt_id", "desc")
+        .limit(limit)
+        .offset(offset)
+        .execute() as Promise<PromptRow[]>,
+      this.ctx.db
+        .selectFrom("collection_prompts as cp")
+        .innerJoin("prompts as p", "p.id", "cp.prompt_id")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("cp.collection_id", "=", id)
+        .where("p.is_active", "=", 1)
+        .executeTakeFirstOrThrow(),
+    ]);
+    return { rows, total: Number(total.n) };
+  }
+
+  /** Every favourite and collection of the device, with its active prompts' titles. */
+  async keepsakes(device: string): Promise<Keepsakes> {
+    const favorites = await this.ctx.db
+      .selectFrom("favorites as f")
+      .innerJoin("prompts as p", "p.id", "f.prompt_id")
+      .select(["p.id", "p.title"])
+      .where("f.device_id", "=", device)
+      .where("p.is_active", "=", 1)
+      .orderBy("f.created_at", "desc")
+      .orderBy("f.prompt_id", "desc")
+      .execute();
+    const collections = await this.list(device);
+    const ids = [...new Set(collections.flatMap((c) => c.prompt_ids))];
+    const titles = new Map<number, string>();
+    for (let at = 0; at < ids.length; at += 500) {
+      const rows = await this.ctx.db
+        .selectFrom("prompts")
+        .select(["id", "title"])
+        .where("id", "in", ids.slice(at, at + 500))
+        .execute();
+      for (const row of rows) titles.set(row.id, row.title);
+    }
+    return {
+      favorites,
+      collections: collections.map((c) => ({
+        name: c.name,
+        prompts: c.prompt_ids.map((id) => ({ id, title: titles.get(id) ?? "" })),
+      })),
+    };
+  }
+
+  /**
+   * Merges a file's favourites and collections into the device's, in one transaction: nothing the
+   * device keeps is removed, a collection of the same name takes the file's prompts, and ids the
+   * library no longer has are counted and skipped. A trial answers the same without writing.
+   */
+  async import(
+    device: string,
+    file: {
+      favorites: readonly number[];
+      collections: readonly { name: string; prompt_ids: readonly number[] }[];
+    },
+    trial = false,
+    now = Date.now(),
+  ): Promise<ImportOutcome> {
+    const named = [
+      ...new Set([...file.favorites, ...file.collections.flatMap((c) => c.prompt_ids)]),
+    ];
+    try {
+      return await write(this.ctx, async (trx, changed) => {
+        const active = new Set<number>();
+        for (let at = 0; at < named.length; at += 500) {
+          const rows = await trx
+            .selectFrom("prompts")
+            .select("id")
+            .where("id", "in", named.slice(at, at + 500))
+            .where("is_active", "=", 1)
+            .execute();
+          for (const row of rows) active.add(row.id);
+        }
+        const outcome: ImportOutcome = {
+          favorites_added: 0,
+          collections_added: 0,
+          prompts_added: 0,
+          missing_prompts: named.length - active.size,
+        };
+        // The file lists the latest first: the oldest is kept first, so the order survives.
+        const favorites = [...new Set(file.favorites)].filter((id) => active.has(id)).reverse();
+        for (const [at, promptId] of favorites.entries()) {
+          const result = await trx
+            .insertInto("favorites")
+            .values({
+              device_id: device,
+              prompt_id: promptId,
+              created_at: now - favorites.length + at,
+            })
+            .onConflict((oc) => oc.doNothing())
+            .executeTakeFirst();
+          outcome.favorites_added += Number(result.numInsertedOrUpdatedRows ?? 0);
+        }
+        if (outcome.favorites_added > 0) {
+          changed({ favoritesOf: device, rows: outcome.favorites_added });
+        }
+        for (const { name, prompt_ids } of file.collections) {
+          let target = await this.named(trx, device, name);
+          if (!target) {
+            const count = await this.countOf(trx, device);
+            if (count >= MAX_COLLECTIONS) break;
+            target = await trx
+              .insertInto("collections")
+              .values({
+                device_id: device,
+                name,
+                position: count,
+                created_at: now,
+                updated_at: now,
+              })
+              .returning(["id"])
+              .executeTakeFirstOrThrow();
+            outcome.collections_added += 1;
+          }
+          const members = [...new Set(prompt_ids)].filter((id) => active.has(id)).reverse();
+          for (const [at, promptId] of members.entries()) {
+            const result = await trx
+              .insertInto("collection_prompts")
+              .values({
+                collection_id: target.id,
+                prompt_id: promptId,
+                added_at: now - members.length + at,
+              })
+              .onConflict((oc) => oc.doNothing())
+              .executeTakeFirst();
+            outcome.prompts_added += Number(result.numInsertedOrUpdatedRows ?? 0);
+          }
+        }
+        if (trial) throw new TrialOnly(outcome);
+        return outcome;
+      });
+    } catch (error) {
+      if (error instanceof TrialOnly) return error.outcome;
+      throw error;
+    }
+  }
+
   /** A fresh code for the device; an earlier one of its codes stops working. */
   async newLinkCode(
     device: string,
@@ -336,7 +515,7 @@ export class CollectionRepository {
   }
 
   /** Another device's collection is as unknown as one that does not exist. */
-  private async owned(trx: Transaction<Schema>, device: string, id: number): Promise<void> {
+  private async owned(trx: Kysely<Schema>, device: string, id: number): Promise<void> {
     const row = await trx
       .selectFrom("collections")
       .select("id")

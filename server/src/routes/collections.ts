@@ -4,8 +4,9 @@ import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-
 import type { FastifyInstance } from "fastify";
 
 import { CollectionRefusal, LINK_CODE_TTL_MS } from "../data";
-import { DEVICE_HEADERS, HttpError, ok } from "../http";
+import { DEVICE_HEADERS, HttpError, ok, paginated } from "../http";
 import { WindowCounter, clientAddress } from "../limits";
+import { promptRecord } from "../records";
 
 const ID = { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 // A name is shown as a chip: one line of printable text.
@@ -43,6 +44,39 @@ const ORDER_BODY = {
   properties: { ids: { type: "array", maxItems: 100, items: ID } },
 } as const;
 
+const PAGE_QUERY = {
+  type: "object",
+  properties: {
+    limit: { type: "integer", minimum: 1, maximum: 100, default: 50 },
+    page: { type: "integer", minimum: 1, maximum: 1_000_000, default: 1 },
+  },
+} as const;
+
+// A backup file's contents: ids only (titles are for people reading the file). The body limit
+// bounds the whole; each list is bounded as the collections themselves are.
+const IMPORT_BODY = {
+  type: "object",
+  required: ["favorites", "collections"],
+  additionalProperties: false,
+  properties: {
+    favorites: { type: "array", maxItems: 5000, items: ID },
+    collections: {
+      type: "array",
+      maxItems: 100,
+      items: {
+        type: "object",
+        required: ["name", "prompt_ids"],
+        additionalProperties: false,
+        properties: {
+          name: NAME,
+          prompt_ids: { type: "array", maxItems: 500, items: ID },
+        },
+      },
+    },
+    trial: { type: "boolean", default: false },
+  },
+} as const;
+
 const LINK_BODY = {
   type: "object",
   required: ["code"],
@@ -57,7 +91,7 @@ const LINK_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export function collectionRoutes(server: FastifyInstance): void {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const { data } = app;
-  const failures = new WindowCounter(LINK_FAILURES_PER_ADDRESS, LINK_FAILURE_WINDOW_MS);
+  const origin = app.serverOptions.publicOrigin;
 
   const refused = (error: unknown): never => {
     if (error instanceof CollectionRefusal) throw new HttpError(error.status, error.message);
@@ -67,6 +101,47 @@ export function collectionRoutes(server: FastifyInstance): void {
 
   app.get("/collections", { schema: { headers: DEVICE_HEADERS } }, async (request) =>
     ok(await data.collections.list(device(request.headers))),
+  );
+
+  app.get(
+    "/collections/:id/prompts",
+    { schema: { headers: DEVICE_HEADERS, params: COLLECTION_PARAMS, querystring: PAGE_QUERY } },
+    async (request) => {
+      const device = request.headers["x-device-id"];
+      const { limit, page } = request.query;
+      const { rows, total } = await data.collections
+        .prompts(device, request.params.id, limit, (page - 1) * limit)
+        .catch(refused);
+      const favorites = await data.favorites.among(
+        device,
+        rows.map((row) => row.id),
+      );
+      return paginated(
+        rows.map((row) => promptRecord(row, favorites.has(row.id), origin)),
+        page,
+        limit,
+        total,
+      );
+    },
+  );
+
+  // What a backup file holds: every favourite and collection, each prompt with its title.
+  app.get("/collections/export", { schema: { headers: DEVICE_HEADERS } }, async (request) =>
+    ok(await data.collections.keepsakes(device(request.headers))),
+  );
+
+  // A backup file merged in; a trial answers what it would add without writing.
+  app.post(
+    "/collections/import",
+    { schema: { headers: DEVICE_HEADERS, body: IMPORT_BODY } },
+    async (request) => {
+      const { favorites, collections, trial } = request.body;
+      const file = {
+        favorites,
+        collections: collections.map((c) => ({ name: c.name.trim(), prompt_ids: c.prompt_ids })),
+      };
+      return ok(await data.collections.import(device(request.headers), file, trial));
+    },
   );
 
   app.post(
@@ -129,6 +204,16 @@ export function collectionRoutes(server: FastifyInstance): void {
       return ok({ id, prompt_id: promptId, in_collection: false });
     },
   );
+
+  linkRoutes(server);
+}
+
+/** One-time codes that bring a device's favourites and collections to another device. */
+function linkRoutes(server: FastifyInstance): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const { data } = app;
+  const failures = new WindowCounter(LINK_FAILURES_PER_ADDRESS, LINK_FAILURE_WINDOW_MS);
+  const device = (headers: { "x-device-id": string }) => headers["x-device-id"];
 
   // The code is shown on the old device and typed on the new one; the device id never is.
   app.post("/devices/link-code", { schema: { headers: DEVICE_HEADERS } }, async (request) => {
