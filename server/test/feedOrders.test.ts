@@ -31,18 +31,14 @@ const DAY = 86_400_000;
 test("popular is by copies, most first; trending by the last seven days' copies, then popular", async () => {
   const [a, b, c] = (await every("&sort=newest")).slice(0, 3);
   const now = Date.now();
-  // A few at a time: the pool's connections are few, and every wait on one is bounded.
+  // One at a time: a test beside others must not queue for the pool's few connections.
   const copy = async (id: number, at: number, times: number) => {
-    for (let done = 0; done < times; done += 5) {
-      await Promise.all(
-        Array.from({ length: Math.min(5, times - done) }, () =>
-          server.app.data.devices.recordEvent("prompt_copy", id, null, at),
-        ),
-      );
+    for (let done = 0; done < times; done++) {
+      await server.app.data.devices.recordEvent("prompt_copy", id, null, at);
     }
   };
   // a: many copies, all a month ago; b: a few today; c: one six days ago.
-  await copy(a.id, now - 30 * DAY, 40);
+  await copy(a.id, now - 30 * DAY, 12);
   await copy(b.id, now, 3);
   await copy(c.id, now - 6 * DAY, 1);
 

@@ -5,9 +5,15 @@ import type { FeedRow } from "../feed/librarySearch";
 import { until } from "../test-utils/realTime";
 import { emptyAnswer, serveForFile, type Answer } from "../test-utils/scriptedServer";
 import { NO_INSETS, renderWithProviders } from "../test-utils/render";
+import { logError } from "../platform/log";
 import { HomeScreen } from "./HomeScreen";
 
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
+jest.mock("../platform/log", () => ({ logError: jest.fn() }));
+// A test that expects an error takes its log lines; any other error fails the test.
+afterEach(() => {
+  expect(jest.mocked(logError).mock.calls).toEqual([]);
+});
 jest.mock("@react-navigation/native", () => ({
   ...jest.requireActual("@react-navigation/native"),
   useNavigation: () => ({ navigate: jest.fn() }),
@@ -158,6 +164,11 @@ test("one unreadable record leaves the library's other matches; a failed search 
   );
   expect(screen.queryByText("No prompts found")).toBeNull();
   expect(screen.queryByText(/SQLITE/)).toBeNull();
+  expect(jest.mocked(logError).mock.calls).toEqual([
+    ["Skipped unreadable server records:", expect.stringContaining("1 prompt record")],
+    ["Failed to search prompts:", expect.objectContaining({ status: 500 })],
+  ]);
+  jest.mocked(logError).mockClear();
   library["kraken|1"] = page([record(70, "Kraken rising")], false);
   fireEvent.press(screen.getByRole("button", { name: "Try again" }));
   await until(() => expect(screen.getByText("Kraken rising")).toBeTruthy());
