@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
 import type { Locator } from "playwright-core";
 
@@ -7,25 +7,12 @@ import {
   API_PATH,
   WEB_ORIGIN,
   buildDir,
-  startE2E,
+  sessionWith,
   startReferenceBackend,
   waitFor,
-  type E2E,
-  type ReferenceBackend,
 } from "./harness";
 
-let e2e: E2E;
-let backend: ReferenceBackend;
-
-before(async () => {
-  e2e = await startE2E();
-  backend = await startReferenceBackend();
-  e2e.gateway.setTarget(backend.origin);
-});
-after(async () => {
-  await e2e?.close();
-  await backend?.close();
-});
+const session = sessionWith(() => startReferenceBackend());
 
 interface Row {
   id: number;
@@ -36,7 +23,7 @@ interface Row {
 }
 
 const row = (where: string): Row =>
-  backend.app.db
+  session.server.app.db
     .prepare(
       `SELECT id, title, prompt_text, ai_model, copies_count FROM prompts
        WHERE is_active = 1 AND is_update_notice = 0 AND ${where} ORDER BY id LIMIT 1`,
@@ -45,7 +32,7 @@ const row = (where: string): Row =>
 
 /** A title the seed gives one prompt only. */
 const byTitle = (title: string) => {
-  const rows = backend.app.db
+  const rows = session.server.app.db
     .prepare("SELECT id, title, prompt_text, ai_model, copies_count FROM prompts WHERE title = ?")
     .all(title) as Row[];
   assert.equal(rows.length, 1, title);
@@ -68,11 +55,11 @@ const card = (title: Locator) =>
   title.locator('xpath=ancestor::div[.//*[@aria-label="Copy prompt"]][1]');
 
 const copiesOf = (id: number) =>
-  (backend.app.db.prepare("SELECT copies_count FROM prompts WHERE id = ?").get(id) as Row)
+  (session.server.app.db.prepare("SELECT copies_count FROM prompts WHERE id = ?").get(id) as Row)
     .copies_count;
 
 test("a card shows its record's copy count, and its copy button copies and counts", async () => {
-  const { page } = await e2e.openApp();
+  const { page } = await session.e2e.openApp();
   try {
     const titles = page.getByTestId("prompt-card-title");
     await titles.first().waitFor();
@@ -90,14 +77,14 @@ test("a card shows its record's copy count, and its copy button copies and count
     // Counted as a copy from the prompt's page is.
     await waitFor(() => copiesOf(first.id) === first.copies_count + 1, 5000, "the copy counted");
   } catch (error) {
-    await e2e.screenshot(page, "discovery-card-figure");
+    await session.e2e.screenshot(page, "discovery-card-figure");
     throw error;
   }
 });
 
 test("Open in Studio starts the Studio from the prompt, for its model and then another", async () => {
   const prompt = row("ai_model = 'midjourney'");
-  const { page } = await e2e.openApp();
+  const { page } = await session.e2e.openApp();
   try {
     await page.goto(`${WEB_ORIGIN}/prompt/${prompt.id}`);
     await page.getByRole("button", { name: "Open in Studio" }).click();
@@ -116,14 +103,14 @@ test("Open in Studio starts the Studio from the prompt, for its model and then a
     assert.ok(flux.startsWith(`(${subject}:1.3), ${rest.join(", ")}`), flux);
     assert.match(flux, / --steps 28 --cfg 3\.5$/);
   } catch (error) {
-    await e2e.screenshot(page, "discovery-open-in-studio");
+    await session.e2e.screenshot(page, "discovery-open-in-studio");
     throw error;
   }
 });
 
 test("served by the backend, the app talks to its own origin and a shared prompt carries its link", async () => {
   const served = await startReferenceBackend({ webDir: buildDir("default") });
-  const context = await e2e.browser.newContext({
+  const context = await session.e2e.browser.newContext({
     viewport: { width: 412, height: 915 },
     permissions: ["clipboard-read", "clipboard-write"],
   });
@@ -157,7 +144,7 @@ test("served by the backend, the app talks to its own origin and a shared prompt
     // Every request, the API's included, stays on the page's origin: no preflights.
     assert.deepEqual([...origins], [served.origin]);
   } catch (error) {
-    await e2e.screenshot(page, "discovery-served");
+    await session.e2e.screenshot(page, "discovery-served");
     throw error;
   } finally {
     await context.close();
@@ -166,9 +153,12 @@ test("served by the backend, the app talks to its own origin and a shared prompt
 });
 
 test("a prompt with blanks shows a field for each, and Copy takes the filled text", async () => {
-  const created = await fetch(`${backend.origin}${API_PATH}/prompts`, {
+  const created = await fetch(`${session.server.origin}${API_PATH}/prompts`, {
     method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${backend.adminToken}` },
+    headers: {
+      "Content-Type": "application/json",
+      Authorization: `Bearer ${session.server.adminToken}`,
+    },
     body: JSON.stringify({
       title: "Portrait with blanks",
       prompt_text: "a portrait of {subject} in {art style}, {subject} smiling",
@@ -176,7 +166,7 @@ test("a prompt with blanks shows a field for each, and Copy takes the filled tex
     }),
   });
   const { id } = ((await created.json()) as { data: { id: number } }).data;
-  const { page } = await e2e.openApp();
+  const { page } = await session.e2e.openApp();
   try {
     await page.goto(`${WEB_ORIGIN}/prompt/${id}`);
     await page.getByLabel("subject", { exact: true }).fill("an old fisherman");
@@ -198,13 +188,13 @@ test("a prompt with blanks shows a field for each, and Copy takes the filled tex
       "a portrait of an old fisherman in oil paint, an old fisherman smiling",
     );
   } catch (error) {
-    await e2e.screenshot(page, "discovery-blanks");
+    await session.e2e.screenshot(page, "discovery-blanks");
     throw error;
   }
 });
 
 test("Filters: a model keeps only its prompts, search included; Popular orders by copies", async () => {
-  const { page } = await e2e.openApp();
+  const { page } = await session.e2e.openApp();
   const feedQueries: URLSearchParams[] = [];
   page.on("request", (request) => {
     const url = new URL(request.url());
@@ -213,7 +203,7 @@ test("Filters: a model keeps only its prompts, search included; Popular orders b
   const titles = page.getByTestId("prompt-card-title");
   const modelOf = (title: string) =>
     (
-      backend.app.db.prepare("SELECT ai_model FROM prompts WHERE title = ?").get(title) as {
+      session.server.app.db.prepare("SELECT ai_model FROM prompts WHERE title = ?").get(title) as {
         ai_model: string;
       }
     ).ai_model;
@@ -250,7 +240,7 @@ test("Filters: a model keeps only its prompts, search included; Popular orders b
     await page.getByRole("button", { name: "Remove filter Popular" }).waitFor();
     // Featured prompts lead the feed as always; the others follow by copies, most first.
     const counted = (title: string) =>
-      backend.app.db
+      session.server.app.db
         .prepare("SELECT copies_count, is_featured FROM prompts WHERE title = ?")
         .get(title) as { copies_count: number; is_featured: number };
     await waitFor(
@@ -275,7 +265,7 @@ test("Filters: a model keeps only its prompts, search included; Popular orders b
       "For You again",
     );
   } catch (error) {
-    await e2e.screenshot(page, "discovery-filters");
+    await session.e2e.screenshot(page, "discovery-filters");
     throw error;
   }
 });
