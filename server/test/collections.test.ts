@@ -225,6 +225,8 @@ test("a collection's prompt records, latest added first, in pages, with their he
 test("export names every favourite and collection; import merges it back, a trial first", async () => {
   const old = as(newDevice());
   await old.favorite(promptIds[0]);
+  // Favourites keep the millisecond they were added; two within one are ordered by id.
+  await new Promise((resolve) => setTimeout(resolve, 2));
   await old.favorite(promptIds[1]);
   const mood = (await old.create("Mood")).body.data.id;
   await old.add(mood, promptIds[2]);

@@ -194,6 +194,7 @@ export class CollectionRepository {
           (eb) => eb.fn.countAll<number>().as("n"),
           (eb) =>
             eb.fn.sum<number>(sql`CASE WHEN prompt_id = ${promptId} THEN 1 ELSE 0 END`).as("held"),
+          (eb) => eb.fn.max<number>("added_at").as("latest"),
         ])
         .where("collection_id", "=", id)
         .executeTakeFirstOrThrow();
@@ -205,9 +206,11 @@ export class CollectionRepository {
         );
       }
       const now = Date.now();
+      // Strictly after the last one added: "latest added first" holds within a millisecond too.
+      const addedAt = Math.max(now, Number(members.latest ?? 0) + 1);
       await trx
         .insertInto("collection_prompts")
-        .values({ collection_id: id, prompt_id: promptId, added_at: now })
+        .values({ collection_id: id, prompt_id: promptId, added_at: addedAt })
         .onConflict((oc) => oc.doNothing())
         .execute();
       await trx.updateTable("collections").set({ updated_at: now }).where("id", "=", id).execute();
