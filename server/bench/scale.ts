@@ -3,7 +3,7 @@
 // one on SQLite. Needs BENCH_DATABASE_URL (or TEST_DATABASE_URL): a server whose user may create
 // databases; a scratch database is made and dropped. Measurements take turns over several rounds
 // and the medians are shown, as the machine is shared and noisy.
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -12,50 +12,15 @@ import path from "node:path";
 import pg from "pg";
 
 import { API_PREFIX } from "../src/app";
+import { startInstance } from "./instance";
 import { load, type LoadResult, type Variant } from "./load";
 
-const ROOT = path.resolve(__dirname, "../..");
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 21030);
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 60);
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 6);
 const FEED = `${API_PREFIX}/prompts?limit=20&page=3&sort=smart`;
-
-function start(port: number, env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      ...env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      QUILLORA_RATE_LIMIT_MAX: "1000000000",
-      QUILLORA_LOG: "0",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    const timer = setInterval(() => {
-      fetch(`http://127.0.0.1:${port}/readyz`).then(
-        (res) => {
-          if (res.ok) {
-            clearInterval(timer);
-            resolve(child);
-          }
-        },
-        () => {},
-      );
-    }, 200);
-    child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.once("exit", (code) => {
-      clearInterval(timer);
-      reject(new Error(`server on ${port} exited with ${code}:\n${output}`));
-    });
-  });
-}
 
 function median(results: LoadResult[]): LoadResult {
   return [...results].sort((a, b) => a.rps - b.rps)[Math.floor(results.length / 2)];
@@ -76,12 +41,15 @@ async function main() {
     const pgPorts = [0, 1, 2].map((i) => BASE_PORT + i);
     const sqlitePort = BASE_PORT + 3;
     // The first instance migrates and seeds; the others then start on a ready database.
-    children.push(await start(pgPorts[0], { DATABASE_URL: url.toString() }));
+    children.push(await startInstance(pgPorts[0], { DATABASE_URL: url.toString() }));
     for (const port of pgPorts.slice(1)) {
-      children.push(await start(port, { DATABASE_URL: url.toString() }));
+      children.push(await startInstance(port, { DATABASE_URL: url.toString() }));
     }
     children.push(
-      await start(sqlitePort, { DATABASE_URL: "", QUILLORA_DB: path.join(dir, "scale.db") }),
+      await startInstance(sqlitePort, {
+        DATABASE_URL: "",
+        QUILLORA_DB: path.join(dir, "scale.db"),
+      }),
     );
     const feedOn = (port: number) => `http://127.0.0.1:${port}${FEED}`;
     const run = (urls: string[], variant: Variant) =>

@@ -4,56 +4,28 @@
 // an admin renames a prompt through A, and C's newest page is read again and again from the
 // moment A answers until it shows the new title. Prints after how many writes a read on C that
 // started after A's answer was still stale, and how late the latest such read started.
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import nodePath from "node:path";
 
 import pg from "pg";
 
 import { API_PREFIX } from "../src/app";
+import { startInstance } from "./instance";
 import { load } from "./load";
 
-const ROOT = nodePath.resolve(__dirname, "../..");
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 25132);
 const TRIES = Number(process.env.STALE_TRIES ?? 600);
 const LOAD_CONNECTIONS = Number(process.env.STALE_LOAD ?? 120);
 const LOAD_S = Number(process.env.STALE_LOAD_S ?? 30);
 const TOKEN = "stale-bench-token";
 
-function start(port: number, databaseUrl: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      QUILLORA_ADMIN_TOKEN: TOKEN,
-      QUILLORA_RATE_LIMIT_MAX: "1000000000",
-      // Every load connection leaves from one address.
-      QUILLORA_MAX_CONNECTIONS_PER_ADDRESS: "100000",
-      QUILLORA_LOG: "0",
-    },
-    stdio: ["ignore", "inherit", "inherit"],
+const start = (port: number, databaseUrl: string) =>
+  startInstance(port, {
+    DATABASE_URL: databaseUrl,
+    QUILLORA_ADMIN_TOKEN: TOKEN,
+    // Every load connection leaves from one address.
+    QUILLORA_MAX_CONNECTIONS_PER_ADDRESS: "100000",
   });
-  return new Promise((resolve, reject) => {
-    const timer = setInterval(() => {
-      fetch(`http://127.0.0.1:${port}/readyz`).then(
-        (res) => {
-          if (res.ok) {
-            clearInterval(timer);
-            resolve(child);
-          }
-        },
-        () => {},
-      );
-    }, 200);
-    child.once("exit", (code) => {
-      clearInterval(timer);
-      reject(new Error(`server on ${port} exited with ${code}`));
-    });
-  });
-}
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
