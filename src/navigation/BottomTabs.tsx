@@ -9,12 +9,7 @@ import { useInert } from "../platform/inert";
 import { createTabNavigator } from "./createTabNavigator";
 import { CustomTabBar } from "./CustomTabBar";
 import { TAB_TITLES } from "./documentTitle";
-import {
-  getFavoritesScreen,
-  getSettingsScreen,
-  getStudioScreen,
-  getVaultScreen,
-} from "./laterScreens";
+import { FavoritesScreen, SettingsScreen, StudioScreen, VaultScreen } from "./laterScreens";
 import type { TabParamList } from "./types";
 
 const Tab = createTabNavigator<TabParamList>();
@@ -50,10 +45,10 @@ export function BottomTabs() {
       })}
     >
       <Tab.Screen name="Home" component={HomeScreen} />
-      <Tab.Screen name="Studio" getComponent={getStudioScreen} />
-      <Tab.Screen name="Vault" getComponent={getVaultScreen} />
-      <Tab.Screen name="Favorites" getComponent={getFavoritesScreen} />
-      <Tab.Screen name="Settings" getComponent={getSettingsScreen} />
+      <Tab.Screen name="Studio" component={StudioScreen} />
+      <Tab.Screen name="Vault" component={VaultScreen} />
+      <Tab.Screen name="Favorites" component={FavoritesScreen} />
+      <Tab.Screen name="Settings" component={SettingsScreen} />
     </Tab.Navigator>
   );
 }

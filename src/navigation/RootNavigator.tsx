@@ -3,11 +3,11 @@ import {
   createStackNavigator,
   type StackNavigationOptions,
 } from "@react-navigation/stack";
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 
 import { useTheme } from "../context/ThemeContext";
 import { BottomTabs } from "./BottomTabs";
-import { getInfoScreen, getPromptDetailScreen } from "./laterScreens";
+import { InfoScreen, preloadLaterScreens, PromptDetailScreen } from "./laterScreens";
 import type { RootStackParamList } from "./types";
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -35,11 +35,12 @@ export function RootNavigator() {
     }),
     [colors.background],
   );
+  useEffect(preloadLaterScreens, []);
   return (
     <Stack.Navigator initialRouteName="MainTabs" screenOptions={screenOptions}>
       <Stack.Screen name="MainTabs" component={BottomTabs} />
-      <Stack.Screen name="Info" getComponent={getInfoScreen} />
-      <Stack.Screen name="PromptDetail" getComponent={getPromptDetailScreen} />
+      <Stack.Screen name="Info" component={InfoScreen} />
+      <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
     </Stack.Navigator>
   );
 }

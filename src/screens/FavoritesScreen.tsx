@@ -1,11 +1,11 @@
 import { useIsFocused } from "@react-navigation/native";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { idKey, type PromptId } from "../api/records";
 import { ErrorState } from "../components/ErrorState";
-import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { Screen } from "../components/Screen";
+import { useQuickLaunchSheet } from "../components/useQuickLaunchSheet";
 import { useFavorites } from "../context/FavoritesContext";
 import { useTheme } from "../context/ThemeContext";
 import type { CollectionId } from "../context/collectionsLogic";
@@ -20,9 +20,7 @@ export function FavoritesScreen() {
   const { colors } = useTheme();
   const { favoriteIds, favorites, favoritesLoading, favoritesError, refreshFavorites } =
     useFavorites();
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const openSheet = useCallback(() => setSheetOpen(true), []);
-  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const quickLaunch = useQuickLaunchSheet();
   const wideBlock = useWideBlock();
   const [chosen, setChosen] = useState<CollectionId | null>(null);
   const collection = useShownCollection(chosen);
@@ -67,7 +65,13 @@ export function FavoritesScreen() {
       </View>
     );
   } else {
-    body = <PromptCardList prompts={favorites} onQuickLaunch={openSheet} testID="favorites-list" />;
+    body = (
+      <PromptCardList
+        prompts={favorites}
+        onQuickLaunch={quickLaunch.open}
+        testID="favorites-list"
+      />
+    );
   }
 
   return (
@@ -83,12 +87,12 @@ export function FavoritesScreen() {
         <CollectionView
           key={idKey(collection.id)}
           collection={collection}
-          onQuickLaunch={openSheet}
+          onQuickLaunch={quickLaunch.open}
         />
       ) : (
         body
       )}
-      <QuickLaunchSheet visible={sheetOpen} onClose={closeSheet} />
+      {quickLaunch.sheet}
     </Screen>
   );
 }

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useRef, useState } from "react";
 import { LayoutAnimation, type FlatList, type ViewToken } from "react-native";
 
-import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
 import { Screen } from "../components/Screen";
+import { useQuickLaunchSheet } from "../components/useQuickLaunchSheet";
 import { useCategories } from "../context/CategoriesContext";
 import { usePrompts } from "../context/PromptsContext";
 import {
@@ -165,19 +165,4 @@ function useReaderPosition(
     void refreshPrompts(category, { newSeed: false });
   }, [category, refreshPrompts]);
   return { listRef, onViewableItemsChanged, showNewPrompts };
-}
-
-/**
- * The quick-launch sheet, built when first opened rather than with the first frame, then kept
- * for its closing. `open` is one action for the screen's whole life, so the cards' memo holds.
- */
-function useQuickLaunchSheet() {
-  const [visible, setVisible] = useState(false);
-  const [built, setBuilt] = useState(false);
-  const open = useCallback(() => {
-    setBuilt(true);
-    setVisible(true);
-  }, []);
-  const close = useCallback(() => setVisible(false), []);
-  return { open, sheet: built ? <QuickLaunchSheet visible={visible} onClose={close} /> : null };
 }

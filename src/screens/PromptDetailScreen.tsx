@@ -6,7 +6,7 @@ import { StyleSheet, View } from "react-native";
 import { fillPlaceholders, findPlaceholders } from "../api/placeholders";
 import { getDownloadUrl, idKey, isUpdateNotice, type Prompt } from "../api/records";
 import { BackHeader } from "../components/BackHeader";
-import { QuickLaunchSheet } from "../components/QuickLaunchSheet";
+import { useQuickLaunchSheet } from "../components/useQuickLaunchSheet";
 import { Screen } from "../components/Screen";
 import { useFavorites } from "../context/FavoritesContext";
 import { usePrompts } from "../context/PromptsContext";
@@ -64,13 +64,13 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
   const { showToast } = useToast();
   const { enableFavorites } = useFeatureFlags();
   const { isFavorite, toggleFavorite } = useFavorites();
-  const [sheetOpen, setSheetOpen] = useState(false);
   const wide = useWideWindow();
 
   const isUpdate = isUpdateNotice(prompt);
   const downloadUrl = getDownloadUrl(prompt);
   const { blanks, values, setValue, filled } = useFilledPrompt(prompt, !isUpdate);
   useScreenTitle(prompt.title || DETAIL_TITLE);
+  const quickLaunch = useQuickLaunchSheet(blanks.length > 0 ? filled.prompt : undefined);
 
   // Once per shown record: a new id (12 and "12" differ) counts as a new view.
   const viewKey = idKey(prompt.id);
@@ -138,9 +138,7 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
             title={DETAIL_TITLE}
             sideWidth={72}
             wideMaxWidth={WIDE_DETAIL_WIDTH}
-            actions={
-              <HeaderActions onQuickLaunch={() => setSheetOpen(true)} onShare={handleShare} />
-            }
+            actions={<HeaderActions onQuickLaunch={quickLaunch.open} onShare={handleShare} />}
           />
         }
         // On a wide window the picture stands beside its text, so Copy is in the first view.
@@ -174,11 +172,7 @@ function PromptDetailView({ prompt }: { prompt: Prompt }) {
           {enableFavorites && !isUpdate && <SaveToCollectionButton prompt={prompt} />}
         </View>
       </Screen>
-      <QuickLaunchSheet
-        visible={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        copyText={blanks.length > 0 ? filled.prompt : undefined}
-      />
+      {quickLaunch.sheet}
     </>
   );
 }
