@@ -3,8 +3,9 @@ import {
   createStackNavigator,
   type StackNavigationOptions,
 } from "@react-navigation/stack";
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, type ReactNode } from "react";
 
+import { ErrorBoundary } from "../components/ErrorBoundary";
 import { useTheme } from "../context/ThemeContext";
 import { BottomTabs } from "./BottomTabs";
 import { InfoScreen, preloadLaterScreens, PromptDetailScreen } from "./laterScreens";
@@ -19,6 +20,18 @@ const SLIDE: NonNullable<StackNavigationOptions["transitionSpec"]>["open"] = {
   animation: "timing",
   config: { duration: SLIDE_DURATION_MS },
 };
+
+/** A stacked screen's render error (or a script that could not load) stays on that card, under
+ * a panel of its own, and Back still leads to the tabs beneath it. */
+function stackedScreenLayout({
+  children,
+  route,
+}: {
+  children: ReactNode;
+  route: { name: string };
+}) {
+  return <ErrorBoundary name={route.name}>{children}</ErrorBoundary>;
+}
 
 export function RootNavigator() {
   const { colors } = useTheme();
@@ -39,8 +52,10 @@ export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="MainTabs" screenOptions={screenOptions}>
       <Stack.Screen name="MainTabs" component={BottomTabs} />
-      <Stack.Screen name="Info" component={InfoScreen} />
-      <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
+      <Stack.Group screenLayout={stackedScreenLayout}>
+        <Stack.Screen name="Info" component={InfoScreen} />
+        <Stack.Screen name="PromptDetail" component={PromptDetailScreen} />
+      </Stack.Group>
     </Stack.Navigator>
   );
 }
