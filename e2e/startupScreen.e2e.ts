@@ -153,3 +153,28 @@ test("the splash the page draws first is the one the app fades: it is never draw
     await context.close();
   }
 });
+
+// A screen the first frame never shows comes in a script of its own: when that script cannot be
+// fetched, the screen shows the error panel (never a blank page), and "Try again" fetches it anew.
+for (const [address, script, shown] of [
+  ["/studio", /\/StudioScreen-[0-9a-f]+\.js$/, "✨ Imagination-to-Prompt"],
+  ["/prompt/12", /\/PromptDetailScreen-[0-9a-f]+\.js$/, "Prompt Details"],
+] as const) {
+  test(`${address} whose script fails to load shows the error panel, then opens on Try again`, async () => {
+    const context = await session.e2e.browser.newContext({ viewport: VIEWPORT });
+    try {
+      let failing = true;
+      await context.route(script, (route) => (failing ? route.abort() : route.continue()));
+      const page = await context.newPage();
+      await page.goto(`${WEB_ORIGIN}${address}`);
+      const panel = page.getByTestId("error-boundary");
+      await panel.waitFor({ timeout: 15_000 });
+      failing = false;
+      await panel.getByRole("button", { name: "Try again" }).click();
+      await page.getByText(shown).first().waitFor({ timeout: 10_000 });
+      assert.equal(await panel.count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+}
