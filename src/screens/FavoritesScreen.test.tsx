@@ -186,7 +186,7 @@ test("a card's rocket opens the quick launch sheet", async () => {
   await waitFor(() => expect(screen.getByText("Paper fox")).toBeTruthy());
   expect(screen.queryByText("Quick Launch")).toBeNull();
   fireEvent.press(screen.getByRole("button", { name: "Quick launch" }));
-  expect(screen.getByText("Quick Launch")).toBeTruthy();
+  expect(await screen.findByText("Quick Launch")).toBeTruthy();
 });
 
 test("a record the server sends twice shows twice without a key clash", async () => {

@@ -311,7 +311,7 @@ test("the rocket opens the quick launch sheet", async () => {
   await renderDetail(PROMPT);
   expect(screen.queryByText("Quick Launch")).toBeNull();
   fireEvent.press(button("Quick launch"));
-  expect(screen.getByText("Quick Launch")).toBeTruthy();
+  expect(await screen.findByText("Quick Launch")).toBeTruthy();
   expect(haptic).not.toHaveBeenCalled();
 });
 
