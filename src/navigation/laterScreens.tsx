@@ -1,7 +1,7 @@
 // Screens the first frame never shows. Each is loaded with import(): on the web it is a script of
 // its own, so the page's first script carries only what the first frame draws; on Android the
-// one bundle holds it, and it is read on first use. All are loaded a little after the first
-// frame, so a tab opens without a wait.
+// one bundle holds it, and it is read on first use. All are loaded once the first frame is on
+// screen.
 import { laterComponent } from "../components/laterComponent";
 import { afterPaint } from "../platform/afterPaint";
 
@@ -27,22 +27,12 @@ export const SettingsScreen = settings.Component;
 export const InfoScreen = info.Component;
 export const PromptDetailScreen = promptDetail.Component;
 
-/** How long after the first frame the later screens load: past the first screen's own requests
- * and pictures on a slow network, well before most people tap a tab. */
-const PRELOAD_DELAY_MS = 2000;
-
-/** Loads every later screen a while after the first frame; returns a cancel function. */
+/** Loads every later screen once the first frame is on screen, so a tab opens without a wait,
+ * and still opens when the network drops soon after start; returns a cancel function. */
 export function preloadLaterScreens(): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const cancel = afterPaint(() => {
-    timer = setTimeout(() => {
-      for (const screen of [studio, vault, favorites, settings, promptDetail, info]) {
-        void screen.preload();
-      }
-    }, PRELOAD_DELAY_MS);
+  return afterPaint(() => {
+    for (const screen of [studio, vault, favorites, settings, promptDetail, info]) {
+      void screen.preload();
+    }
   });
-  return () => {
-    cancel();
-    clearTimeout(timer);
-  };
 }
