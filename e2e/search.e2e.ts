@@ -92,7 +92,9 @@ test("a kept Studio result restores idea, model and text after a reload", async 
       await page.getByLabel("Your idea").inputValue(),
       "paper boats on a flooded street",
     );
-    // The new parts hold to the accessibility bar of every screen.
+    // The new parts hold to the accessibility bar of every screen, scanned once the splash of the
+    // reload, whose fade passes over them, has gone.
+    await page.waitForSelector('[data-testid="splash-overlay"]', { state: "detached" });
     const axe = new AxeReport();
     await axe.scan(page, "studio with recent results");
     await page.getByRole("tab", { name: "Home", exact: true }).click();
