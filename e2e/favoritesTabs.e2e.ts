@@ -86,10 +86,17 @@ test("changes two tabs queue offline all reach the server, and both hearts are s
     await context.setOffline(true);
     await a.getByText(OFFLINE_TEXT).waitFor({ timeout: 5000 });
     await b.getByText(OFFLINE_TEXT).waitFor({ timeout: 5000 });
-    await addFavorite(a, false);
-    await addFavorite(b, false);
     const stored = async (key: string) =>
       JSON.parse((await b.evaluate((k) => window.localStorage.getItem(k), key)) ?? "null");
+    // The heart flips at once; the change is queued once the offline request has failed. A
+    // person reaches the other tab later than that.
+    await addFavorite(a, false);
+    await waitFor(
+      async () => JSON.stringify(await stored("@pending_favorite_changes")).includes(`[${one},`),
+      3000,
+      "tab A's change in the saved queue",
+    );
+    await addFavorite(b, false);
     // Both hearts and both changes are kept on the device, whichever tab wrote last.
     await waitFor(
       async () => JSON.stringify(await stored("@pending_favorite_changes")).includes(`[${two},`),
