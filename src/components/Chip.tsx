@@ -14,7 +14,7 @@ import { COLORS, type ThemeColors } from "../theme/colors";
 import type { GlyphName } from "../theme/glyphs";
 import { PRESSED_SCALE, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
 import { RADIUS } from "../theme/radius";
-import { SPACE } from "../theme/spacing";
+import { SPACE, TOUCH_TARGET } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
 import { Icon } from "./Icon";
 import { withPressFeedback } from "./pressFeedback";
@@ -41,8 +41,8 @@ export interface ChipProps {
 }
 
 const GLYPH_SIZE = 16;
-const LARGE_HEIGHT = 44;
-const SNUG_PADDING = 9;
+const LARGE_HEIGHT = TOUCH_TARGET;
+const SNUG_PADDING = SPACE[2.5];
 
 /** One chip for every row of choices: role, selected state and colours are the same everywhere. */
 export const Chip = memo(function Chip({
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: SPACE[1.5] },
   large: {
     minHeight: LARGE_HEIGHT,
-    paddingHorizontal: SPACE[4.5],
+    paddingHorizontal: SPACE[4],
     borderRadius: LARGE_HEIGHT / 2,
     borderWidth: 1,
     alignItems: "center",
@@ -148,14 +148,14 @@ const styles = StyleSheet.create({
   medium: {
     paddingHorizontal: SPACE[3.5],
     paddingVertical: SNUG_PADDING,
-    borderRadius: RADIUS.xl,
+    borderRadius: RADIUS.pill,
     borderWidth: 1,
   },
   mediumLabel: { fontSize: FONT_SIZE.base, fontWeight: WEIGHT.semibold },
   small: {
     paddingHorizontal: SPACE[3],
     paddingVertical: SPACE[1.5],
-    borderRadius: RADIUS.md,
+    borderRadius: RADIUS.pill,
     borderWidth: 1,
   },
   smallLabel: { fontSize: FONT_SIZE.md, fontWeight: WEIGHT.medium },

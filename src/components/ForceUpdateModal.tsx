@@ -150,6 +150,9 @@ function useFadeIn(visible: boolean): Animated.Value {
 }
 
 const BADGE = 64;
+const CARD_MAX_WIDTH = 380;
+/** A long changelog scrolls inside its box rather than pushing the buttons off the card. */
+const CHANGELOG_MAX_HEIGHT = 130;
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -161,8 +164,8 @@ const styles = StyleSheet.create({
   },
   card: {
     width: "100%",
-    maxWidth: 380,
-    borderRadius: RADIUS.xl,
+    maxWidth: CARD_MAX_WIDTH,
+    borderRadius: RADIUS.lg,
     borderWidth: 1,
     padding: SPACE[6],
     alignItems: "center",
@@ -185,7 +188,7 @@ const styles = StyleSheet.create({
   },
   changelogBox: {
     alignSelf: "stretch",
-    maxHeight: 130,
+    maxHeight: CHANGELOG_MAX_HEIGHT,
     borderWidth: 1,
     borderRadius: RADIUS.sm,
     marginTop: SPACE[4],
@@ -209,7 +212,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     gap: SPACE[2],
-    borderRadius: RADIUS.md,
+    borderRadius: RADIUS.sm,
     paddingVertical: SPACE[3.5],
     marginTop: SPACE[5],
   },

@@ -2,6 +2,10 @@ import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useTheme } from "../context/ThemeContext";
+import { COLORS } from "../theme/colors";
+import { RADIUS } from "../theme/radius";
+import { HIT_SLOP, SPACE } from "../theme/spacing";
+import { FONT_SIZE, WEIGHT } from "../theme/typography";
 import { Icon } from "./Icon";
 import { withPressFeedback } from "./pressFeedback";
 
@@ -25,7 +29,7 @@ export const NewPromptsPill = memo(function NewPromptsPill({
         accessibilityRole="button"
         accessibilityLabel="New prompts"
         accessibilityHint="Loads the newest prompts and goes back to the top"
-        hitSlop={8}
+        hitSlop={HIT_SLOP}
         // The theme's text and background colours, swapped: legible over any card in both themes.
         style={withPressFeedback([styles.pill, { backgroundColor: colors.text }])}
       >
@@ -36,20 +40,29 @@ export const NewPromptsPill = memo(function NewPromptsPill({
   );
 });
 
+const PILL_HEIGHT = 36;
+
 const styles = StyleSheet.create({
-  row: { position: "absolute", top: 10, left: 0, right: 0, alignItems: "center", zIndex: 1 },
+  row: {
+    position: "absolute",
+    top: SPACE[2.5],
+    left: 0,
+    right: 0,
+    alignItems: "center",
+    zIndex: 1,
+  },
   pill: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 6,
-    minHeight: 36,
-    paddingHorizontal: 16,
-    borderRadius: 18,
-    shadowColor: "#000",
+    gap: SPACE[1.5],
+    minHeight: PILL_HEIGHT,
+    paddingHorizontal: SPACE[4],
+    borderRadius: RADIUS.pill,
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  label: { fontSize: 14, fontWeight: "600" },
+  label: { fontSize: FONT_SIZE.base, fontWeight: WEIGHT.semibold },
 });

@@ -372,10 +372,14 @@ const IMAGE_FADE = Platform.OS === "web" ? 0 : DURATION.imageFade;
 const FILL = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 } as const;
 const ICON_BUTTON = 34;
 const ICON_BUTTON_SMALL = 30;
+// The grid badge's label sits a point under the smallest type step, so that its pill clears the
+// buttons beside it on a 360-point phone; the flame is drawn 1.15 times the label.
+const BADGE_LABEL_SIZE = { list: FONT_SIZE.xs, grid: 9 } as const;
+const FLAME_SCALE = 1.15;
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: RADIUS.lg,
+    borderRadius: RADIUS.md,
     overflow: "hidden",
     shadowOffset: { width: 0, height: 3 },
     shadowRadius: 6,
@@ -397,25 +401,25 @@ const styles = StyleSheet.create({
     left: SPACE[3],
     bottom: SPACE[3],
     color: COLORS.onPrimary,
-    fontSize: FONT_SIZE._6xl,
+    fontSize: FONT_SIZE._4xl,
     fontWeight: WEIGHT.heavy,
     textShadowColor: OVERLAY.figureShadow,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 6,
   },
-  figureGrid: { fontSize: FONT_SIZE._4xl },
+  figureGrid: { fontSize: FONT_SIZE._3xl },
   content: { padding: SPACE[3.5], gap: SPACE[2] },
   contentGrid: { padding: SPACE[2.5], gap: SPACE[1.5] },
   title: { fontSize: FONT_SIZE.xl, fontWeight: WEIGHT.semibold },
   titleGrid: { fontSize: FONT_SIZE.base },
   tags: { flexDirection: "row", flexWrap: "wrap", gap: SPACE[1.5] },
   tag: {
-    borderRadius: RADIUS.xs,
+    borderRadius: RADIUS.sm,
     paddingHorizontal: SPACE[2],
-    paddingVertical: 3,
+    paddingVertical: SPACE[0.5],
     maxWidth: "100%",
     overflow: "hidden",
-    fontSize: FONT_SIZE.xs,
+    fontSize: FONT_SIZE.sm,
     fontWeight: WEIGHT.semibold,
   },
   bestFor: { fontSize: FONT_SIZE.sm },
@@ -435,17 +439,17 @@ const styles = StyleSheet.create({
   },
   // Grid cards are about half as wide: a tighter pill and smaller buttons keep the label clear of
   // the buttons on common phone widths.
-  badgeGrid: { paddingHorizontal: SPACE[1.5], gap: 3 },
-  flame: { fontSize: FONT_SIZE.xs * 1.15 },
-  flameGrid: { fontSize: 9 * 1.15 },
+  badgeGrid: { paddingHorizontal: SPACE[1.5], gap: SPACE[0.5] },
+  flame: { fontSize: BADGE_LABEL_SIZE.list * FLAME_SCALE },
+  flameGrid: { fontSize: BADGE_LABEL_SIZE.grid * FLAME_SCALE },
   badgeLabel: {
     color: COLORS.featured,
-    fontSize: FONT_SIZE._2xs,
+    fontSize: BADGE_LABEL_SIZE.list,
     fontWeight: WEIGHT.heavy,
     letterSpacing: 0.8,
     textTransform: "uppercase",
   },
-  badgeLabelGrid: { fontSize: 9, letterSpacing: 0.4 },
+  badgeLabelGrid: { fontSize: BADGE_LABEL_SIZE.grid, letterSpacing: 0.4 },
   iconButton: {
     position: "absolute",
     top: SPACE[3],

@@ -35,7 +35,7 @@ export function PromptCardSkeleton({ isGrid = false }: PromptCardSkeletonProps) 
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: RADIUS.lg, borderWidth: 1, overflow: "hidden" },
+  card: { borderRadius: RADIUS.md, borderWidth: 1, overflow: "hidden" },
   cardGrid: { margin: SPACE[1.5] },
   content: { padding: SPACE[3.5], gap: SPACE[2.5] },
   contentGrid: { padding: SPACE[2.5] },

@@ -13,7 +13,7 @@ import { COLORS, OVERLAY } from "../theme/colors";
 import type { GlyphName } from "../theme/glyphs";
 import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
 import { RADIUS } from "../theme/radius";
-import { PAGE_GUTTER, SPACE } from "../theme/spacing";
+import { PAGE_GUTTER, SHEET_HANDLE, SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
 import { copyWithToast } from "./copyWithToast";
 import { Icon } from "./Icon";
@@ -40,7 +40,7 @@ export const QUICK_LAUNCH_SITES: readonly QuickLaunchSite[] = [
 ];
 
 export const SHEET_HIDDEN_OFFSET = 300;
-const SHEET_BOTTOM_PADDING = SPACE[9];
+const SHEET_BOTTOM_PADDING = SPACE[8];
 export const DISMISS_DISTANCE = 100;
 const BACKDROP_OPACITY = 0.5;
 
@@ -196,9 +196,8 @@ const styles = StyleSheet.create({
   },
   handle: {
     alignSelf: "center",
-    width: SPACE[10],
-    height: 5,
-    borderRadius: 3,
+    ...SHEET_HANDLE,
+    borderRadius: RADIUS.pill,
     backgroundColor: COLORS.handle,
     marginBottom: SPACE[3.5],
   },
@@ -206,7 +205,7 @@ const styles = StyleSheet.create({
     fontSize: FONT_SIZE._2xl,
     fontWeight: WEIGHT.bold,
     textAlign: "center",
-    marginBottom: SPACE[4.5],
+    marginBottom: SPACE[5],
   },
   grid: {
     flexDirection: "row",
@@ -219,7 +218,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     paddingVertical: SPACE[4],
-    borderRadius: RADIUS.lg,
+    borderRadius: RADIUS.md,
     gap: SPACE[2],
   },
   tileLabel: { fontSize: FONT_SIZE.base, fontWeight: WEIGHT.semibold },

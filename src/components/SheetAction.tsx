@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     paddingVertical: SPACE[3],
     paddingHorizontal: SPACE[4],
     borderWidth: 1,
-    borderRadius: RADIUS.md,
+    borderRadius: RADIUS.sm,
   },
   label: { fontSize: FONT_SIZE.lg, fontWeight: WEIGHT.semibold },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTheme } from "../context/ThemeContext";
 import { COLORS, OVERLAY } from "../theme/colors";
 import { RADIUS } from "../theme/radius";
-import { HIT_SLOP, PAGE_GUTTER, SPACE } from "../theme/spacing";
+import { HIT_SLOP, PAGE_GUTTER, SHEET_HANDLE, SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
 import { Icon } from "./Icon";
 
@@ -80,9 +80,8 @@ const styles = StyleSheet.create({
   },
   handle: {
     alignSelf: "center",
-    width: SPACE[10],
-    height: 5,
-    borderRadius: 3,
+    ...SHEET_HANDLE,
+    borderRadius: RADIUS.pill,
     backgroundColor: COLORS.handle,
     marginBottom: SPACE[3],
   },

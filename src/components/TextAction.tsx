@@ -4,7 +4,7 @@ import { useTheme } from "../context/ThemeContext";
 import { COLORS } from "../theme/colors";
 import { RADIUS } from "../theme/radius";
 import { SPACE } from "../theme/spacing";
-import { FONT_SIZE, WEIGHT } from "../theme/typography";
+import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../theme/typography";
 import { Icon } from "./Icon";
 
 export interface TextActionProps {
@@ -91,12 +91,12 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     borderWidth: 1,
-    borderRadius: RADIUS.md,
+    borderRadius: RADIUS.sm,
     paddingHorizontal: SPACE[3],
     paddingVertical: SPACE[2.5],
     fontSize: FONT_SIZE.xl,
   },
-  button: { borderRadius: RADIUS.md, paddingHorizontal: SPACE[4], justifyContent: "center" },
+  button: { borderRadius: RADIUS.sm, paddingHorizontal: SPACE[4], justifyContent: "center" },
   buttonLabel: { color: COLORS.onPrimary, fontWeight: WEIGHT.bold, fontSize: FONT_SIZE.xl },
   refusalRow: {
     flexDirection: "row",
@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
     gap: SPACE[1.5],
     marginTop: SPACE[2],
   },
-  refusal: { flex: 1, fontSize: FONT_SIZE.md, lineHeight: 18 },
+  refusal: { flex: 1, fontSize: FONT_SIZE.md, lineHeight: LINE_HEIGHT.md },
 });

@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     gap: SPACE[2.5],
     paddingVertical: SPACE[3],
     paddingHorizontal: SPACE[4],
-    borderRadius: RADIUS.md,
+    borderRadius: RADIUS.sm,
     borderWidth: 1,
     zIndex: 1000,
     elevation: 10,

@@ -22,6 +22,8 @@ import {
 } from "./tabBarLayout";
 
 const INDICATOR_INSET = SPACE[2.5];
+const INDICATOR_HEIGHT = 3;
+const ITEM_MIN_HEIGHT = 50;
 const FOCUSED_SCALE = 1.2;
 const UNFOCUSED_OPACITY = 0.6;
 
@@ -182,10 +184,10 @@ const styles = StyleSheet.create({
     position: "absolute",
     top: SPACE[1.5],
     left: INDICATOR_INSET,
-    height: 3,
-    borderRadius: 1.5,
+    height: INDICATOR_HEIGHT,
+    borderRadius: INDICATOR_HEIGHT / 2,
   },
-  item: { minHeight: 50, alignItems: "center", justifyContent: "center" },
-  label: { fontSize: FONT_SIZE._2xs, fontWeight: WEIGHT.semibold, marginTop: SPACE[0.5] },
-  labelFocused: { fontSize: FONT_SIZE.sm, fontWeight: "bold", marginTop: SPACE[0.5] },
+  item: { minHeight: ITEM_MIN_HEIGHT, alignItems: "center", justifyContent: "center" },
+  label: { fontSize: FONT_SIZE.xs, fontWeight: WEIGHT.semibold, marginTop: SPACE[0.5] },
+  labelFocused: { fontSize: FONT_SIZE.sm, fontWeight: WEIGHT.bold, marginTop: SPACE[0.5] },
 });

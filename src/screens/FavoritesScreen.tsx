@@ -9,7 +9,7 @@ import { useQuickLaunchSheet } from "../components/useQuickLaunchSheet";
 import { useFavorites } from "../context/FavoritesContext";
 import { useTheme } from "../context/ThemeContext";
 import type { CollectionId } from "../context/collectionsLogic";
-import { PAGE_GUTTER, SPACE } from "../theme/spacing";
+import { PAGE_GUTTER, SPACE, TAB_BAR_LIFT } from "../theme/spacing";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../theme/typography";
 import { PAGE_HEADING } from "../components/pageHeading";
 import { CollectionChips, KeepsakesButton, useShownCollection } from "./favorites/CollectionChips";
@@ -105,13 +105,13 @@ function setKey(ids: readonly PromptId[]): string {
 const styles = StyleSheet.create({
   titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   title: {
-    fontSize: FONT_SIZE._7xl,
+    fontSize: FONT_SIZE._5xl,
     fontWeight: WEIGHT.heavy,
     paddingHorizontal: PAGE_GUTTER,
     paddingTop: SPACE[4],
     paddingBottom: SPACE[3],
   },
-  center: { flex: 1, alignItems: "center", justifyContent: "center", paddingBottom: 80 },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", paddingBottom: TAB_BAR_LIFT },
   emptyGlyph: { fontSize: EMOJI_SIZE, marginBottom: SPACE[3] },
   emptyText: { fontSize: FONT_SIZE._2xl, fontWeight: WEIGHT.bold },
 });

@@ -147,7 +147,7 @@ export function NegativeVaultScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: PAGE_GUTTER },
-  title: { fontSize: FONT_SIZE._6xl, fontWeight: WEIGHT.heavy },
+  title: { fontSize: FONT_SIZE._4xl, fontWeight: WEIGHT.heavy },
   subheading: {
     fontSize: FONT_SIZE.base,
     marginTop: SPACE[1.5],

@@ -90,6 +90,6 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: PAGE_GUTTER },
-  heading: { fontSize: FONT_SIZE._7xl, fontWeight: WEIGHT.heavy, marginBottom: SPACE[2] },
+  heading: { fontSize: FONT_SIZE._5xl, fontWeight: WEIGHT.heavy, marginBottom: SPACE[2] },
   version: { textAlign: "center", marginTop: SPACE[7], fontSize: FONT_SIZE.md },
 });

@@ -4,7 +4,7 @@ import { useSplashEntrance } from "../platform/splashEntrance";
 import { SPLASH_COLORS } from "../theme/colors";
 import { RADIUS } from "../theme/radius";
 import { SPACE } from "../theme/spacing";
-import { FONT_SIZE } from "../theme/typography";
+import { FONT_SIZE, WEIGHT } from "../theme/typography";
 
 const LOGO = require("../assets/app-logo.png");
 
@@ -31,6 +31,9 @@ export function SplashScreen() {
 
 const LOGO_SIZE = 112;
 const TRACK_HEIGHT = 4;
+const TRACK_WIDTH = 160;
+/** Between the brand and the loader. */
+const GROUP_GAP = 44;
 
 const styles = StyleSheet.create({
   root: {
@@ -38,28 +41,28 @@ const styles = StyleSheet.create({
     backgroundColor: SPLASH_COLORS.background,
     alignItems: "center",
     justifyContent: "center",
-    gap: SPACE[11],
+    gap: GROUP_GAP,
   },
   brand: { alignItems: "center" },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: LOGO_SIZE / 4 },
   name: {
     marginTop: SPACE[5],
-    fontSize: FONT_SIZE._8xl,
-    fontWeight: "bold",
+    fontSize: FONT_SIZE._5xl,
+    fontWeight: WEIGHT.bold,
     color: SPLASH_COLORS.name,
   },
   tagline: { marginTop: SPACE[1.5], fontSize: FONT_SIZE.xl, color: SPLASH_COLORS.tagline },
   loader: { alignItems: "center" },
   track: {
-    width: 160,
+    width: TRACK_WIDTH,
     height: TRACK_HEIGHT,
-    borderRadius: RADIUS.hairline,
+    borderRadius: RADIUS.pill,
     overflow: "hidden",
     backgroundColor: SPLASH_COLORS.track,
   },
   fill: {
     height: TRACK_HEIGHT,
-    borderRadius: RADIUS.hairline,
+    borderRadius: RADIUS.pill,
     backgroundColor: SPLASH_COLORS.fill,
   },
   loading: { marginTop: SPACE[3], fontSize: FONT_SIZE.md, color: SPLASH_COLORS.loading },

@@ -151,6 +151,6 @@ export function StudioScreen(navigationProps: Partial<TabScreenProps<"Studio">> 
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: SCREEN_GUTTER },
-  heading: { fontSize: FONT_SIZE._5xl, fontWeight: WEIGHT.heavy },
+  heading: { fontSize: FONT_SIZE._4xl, fontWeight: WEIGHT.heavy },
   subheading: { fontSize: FONT_SIZE.base, lineHeight: LINE_HEIGHT.base, marginTop: SPACE[1.5] },
 });

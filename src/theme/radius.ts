@@ -1,13 +1,13 @@
-// Corner radii. Circles and pills derived from a size stay beside that size.
+// Corner radii: small controls, cards and boxes, pictures and dialogs, sheets. Rounded ends (chips,
+// pills, thin bars) take `pill`, which any height halves.
 export const RADIUS = {
-  /** Thin bars: the splash track, the tab indicator. */
-  hairline: 2,
-  xs: 10,
+  /** Buttons, fields, tags and small chips. */
   sm: 12,
-  md: 14,
-  lg: 16,
-  xl: 20,
-  /** The quick-launch sheet's top corners. */
+  /** Cards and the boxes that group a page's content. */
+  md: 16,
+  /** The detail page's picture and the update dialog. */
+  lg: 20,
+  /** The sheets' top corners. */
   sheet: 24,
   pill: 999,
 } as const;

@@ -1,4 +1,5 @@
-// Gaps and paddings sit on a 2-point grid; keys count 4-point steps (SPACE[3.5] is 14).
+// Gaps and paddings: 2-point steps up to 16, then 4-point steps to 32, then 40. Keys count 4-point
+// steps (SPACE[3.5] is 14).
 export const SPACE = {
   0.5: 2,
   1: 4,
@@ -8,14 +9,11 @@ export const SPACE = {
   3: 12,
   3.5: 14,
   4: 16,
-  4.5: 18,
   5: 20,
   6: 24,
   7: 28,
   8: 32,
-  9: 36,
   10: 40,
-  11: 44,
 } as const;
 
 /** Side padding of the tab screens with a feed or a tool (Home, Studio). */
@@ -26,3 +24,9 @@ export const PAGE_GUTTER = SPACE[5];
 export const PAGE_TOP_GAP = SPACE[4];
 /** Finger-sized hit slop around small glyph buttons. */
 export const HIT_SLOP = SPACE[2];
+/** The smallest side of a control a finger hits reliably. */
+export const TOUCH_TARGET = 44;
+/** The grab handle on top of a sheet. */
+export const SHEET_HANDLE = { width: 40, height: 5 } as const;
+/** Lifts a centred message above the floating tab bar, so it sits in the middle of what shows. */
+export const TAB_BAR_LIFT = 80;

@@ -1,19 +1,21 @@
 // Type scale and weights.
 export const FONT_SIZE = {
-  _2xs: 10,
-  xs: 11,
+  /** Tab labels and the featured badge. */
+  xs: 10,
+  /** Tags, captions, small print. */
   sm: 12,
   md: 13,
   base: 14,
   lg: 15,
   xl: 16,
+  /** Section and empty-state titles. */
   _2xl: 18,
+  /** Bar and dialog titles, the brand name. */
   _3xl: 20,
-  _4xl: 22,
-  _5xl: 26,
-  _6xl: 28,
-  _7xl: 32,
-  _8xl: 34,
+  /** Page titles and the figure over a card's picture. */
+  _4xl: 26,
+  /** The largest titles: Favorites, Settings, the splash's name. */
+  _5xl: 34,
 } as const;
 
 /** Line heights for running text, by font size. */

@@ -56,7 +56,7 @@ test("draws a tablist of one labelled tab per route and places the indicator und
   expect(screen.getByTestId("tab-bar").props.accessible).toBeFalsy();
   expect(screen.getAllByRole("tab").map((b) => b.props.accessibilityLabel)).toEqual(NAMES);
   expect(selected()).toEqual(["Vault"]);
-  expect(screen.getByText("Vault")).toHaveStyle({ fontSize: 12, fontWeight: "bold" });
+  expect(screen.getByText("Vault")).toHaveStyle({ fontSize: 12, fontWeight: "700" });
   expect(screen.getByText("Home")).toHaveStyle({ fontSize: 10, fontWeight: "600" });
   expect(indicatorX()).toBeCloseTo(2 * ((WIDTH - 32) / 5));
 });

@@ -196,17 +196,17 @@ export function FavoriteButton({ favorite, onPress }: { favorite: boolean; onPre
 }
 
 const styles = StyleSheet.create({
-  image: { width: "100%", aspectRatio: 0.8, borderRadius: RADIUS.xl },
+  image: { width: "100%", aspectRatio: 0.8, borderRadius: RADIUS.lg },
   tag: {
     alignSelf: "flex-start",
-    marginTop: SPACE[4.5],
+    marginTop: SPACE[5],
     paddingHorizontal: SPACE[3],
-    paddingVertical: 5,
+    paddingVertical: SPACE[1],
     borderRadius: RADIUS.sm,
   },
   tagFirst: { marginTop: 0 },
   tagText: { fontSize: FONT_SIZE.md, fontWeight: WEIGHT.semibold },
-  title: { fontSize: FONT_SIZE._5xl, fontWeight: WEIGHT.heavy, marginTop: SPACE[2.5] },
+  title: { fontSize: FONT_SIZE._4xl, fontWeight: WEIGHT.heavy, marginTop: SPACE[2.5] },
   modelRow: {
     flexDirection: "row",
     alignItems: "center",
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
     gap: SPACE[2.5],
     marginTop: SPACE[2.5],
   },
-  modelChip: { paddingHorizontal: SPACE[2.5], paddingVertical: SPACE[1], borderRadius: RADIUS.xs },
+  modelChip: { paddingHorizontal: SPACE[2.5], paddingVertical: SPACE[1], borderRadius: RADIUS.sm },
   modelChipText: { fontSize: FONT_SIZE.md, fontWeight: WEIGHT.bold },
   bestFor: { fontSize: FONT_SIZE.base },
   sectionLabel: {
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
     marginBottom: SPACE[2],
   },
   card: {
-    borderRadius: RADIUS.lg,
+    borderRadius: RADIUS.md,
     borderWidth: 1,
     padding: SPACE[4],
     gap: SPACE[3.5],
@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
     gap: SPACE[2.5],
     marginTop: SPACE[6],
     paddingVertical: SPACE[3.5],
-    borderRadius: RADIUS.md,
+    borderRadius: RADIUS.sm,
     borderWidth: 1,
   },
   favoriteText: { fontSize: FONT_SIZE.xl, fontWeight: WEIGHT.semibold },

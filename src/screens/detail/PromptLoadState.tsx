@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     marginTop: SPACE[2],
     paddingHorizontal: SPACE[6],
     paddingVertical: SPACE[3],
-    borderRadius: RADIUS.md,
+    borderRadius: RADIUS.sm,
   },
   retryText: { color: COLORS.onPrimary, fontSize: FONT_SIZE.lg, fontWeight: WEIGHT.bold },
 });

@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     gap: SPACE[2.5],
     marginTop: SPACE[3],
     paddingVertical: SPACE[3.5],
-    borderRadius: RADIUS.md,
+    borderRadius: RADIUS.sm,
     borderWidth: 1,
   },
   label: { fontSize: FONT_SIZE.xl, fontWeight: WEIGHT.semibold },

@@ -7,7 +7,7 @@ import { Icon } from "../../components/Icon";
 import { useCollections } from "../../context/CollectionsContext";
 import type { Collection } from "../../context/collectionsLogic";
 import { useTheme } from "../../context/ThemeContext";
-import { HIT_SLOP, PAGE_GUTTER, SPACE } from "../../theme/spacing";
+import { HIT_SLOP, PAGE_GUTTER, SPACE, TAB_BAR_LIFT } from "../../theme/spacing";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../../theme/typography";
 import { ManageCollectionSheet } from "./ManageCollectionSheet";
 import { PromptCardList, useWideBlock } from "./PromptCardList";
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    paddingBottom: 80,
+    paddingBottom: TAB_BAR_LIFT,
     paddingHorizontal: PAGE_GUTTER,
   },
   emptyGlyph: { fontSize: EMOJI_SIZE, marginBottom: SPACE[3] },

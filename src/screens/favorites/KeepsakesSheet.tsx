@@ -20,7 +20,7 @@ import { FileTooLargeError, pickTextFile, shareTextFile } from "../../platform/f
 import { triggerHaptic } from "../../platform/haptics";
 import { RADIUS } from "../../theme/radius";
 import { SPACE } from "../../theme/spacing";
-import { FONT_SIZE, WEIGHT } from "../../theme/typography";
+import { FONT_SIZE, LINE_HEIGHT, WEIGHT } from "../../theme/typography";
 import { fileRefusal, linkRefusal, linkedText, looksLikeCode, timeLeft } from "./keepsakeWords";
 
 const JSON_TYPE = "application/json";
@@ -289,15 +289,15 @@ function StatusLine({ status }: { status: NonNullable<Status> }) {
 }
 
 const styles = StyleSheet.create({
-  note: { fontSize: FONT_SIZE.md, lineHeight: 19, marginBottom: SPACE[3] },
+  note: { fontSize: FONT_SIZE.md, lineHeight: LINE_HEIGHT.md, marginBottom: SPACE[3] },
   row: { flexDirection: "row", gap: SPACE[2] },
-  preview: { marginTop: SPACE[3], padding: SPACE[3], borderWidth: 1, borderRadius: RADIUS.md },
-  previewText: { fontSize: FONT_SIZE.base, lineHeight: 20, marginBottom: SPACE[3] },
+  preview: { marginTop: SPACE[3], padding: SPACE[3], borderWidth: 1, borderRadius: RADIUS.sm },
+  previewText: { fontSize: FONT_SIZE.base, lineHeight: LINE_HEIGHT.base, marginBottom: SPACE[3] },
   spinner: { marginTop: SPACE[3] },
-  status: { marginTop: SPACE[3], fontSize: FONT_SIZE.base, lineHeight: 20 },
+  status: { marginTop: SPACE[3], fontSize: FONT_SIZE.base, lineHeight: LINE_HEIGHT.base },
   section: { marginTop: SPACE[5], paddingTop: SPACE[4], borderTopWidth: 1 },
   sectionTitle: { fontSize: FONT_SIZE._2xl, fontWeight: WEIGHT.bold, marginBottom: SPACE[2] },
   codeBox: { alignItems: "center", marginBottom: SPACE[2] },
-  code: { fontSize: FONT_SIZE._6xl, fontWeight: WEIGHT.heavy, letterSpacing: 3 },
+  code: { fontSize: FONT_SIZE._4xl, fontWeight: WEIGHT.heavy, letterSpacing: 3 },
   enter: { marginTop: SPACE[4] },
 });

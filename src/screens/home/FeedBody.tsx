@@ -35,7 +35,7 @@ import {
   useWideWindow,
   WIDE_CONTENT_MAX_WIDTH,
 } from "../../navigation/appColumn";
-import { SCREEN_GUTTER, SPACE } from "../../theme/spacing";
+import { HIT_SLOP, SCREEN_GUTTER, SPACE } from "../../theme/spacing";
 import { useFeedColumns } from "./homeSearch";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../../theme/typography";
 
@@ -324,7 +324,7 @@ function UnsearchedLine({ reason, onRetry }: { reason: Unsearched; onRetry: () =
         {UNSEARCHED_TEXT[reason]}
       </Text>
       {reason === "failed" && (
-        <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8}>
+        <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={HIT_SLOP}>
           <Text style={[styles.retryText, { color: colors.primary }]}>Try again</Text>
         </Pressable>
       )}

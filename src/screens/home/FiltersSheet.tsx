@@ -150,12 +150,14 @@ export function FiltersSheet({
   );
 }
 
+// A sheet on a wide window stays the width of a phone's.
+const SHEET_MAX_WIDTH = 600;
+
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: "flex-end", alignItems: "center" },
   sheet: {
     width: "100%",
-    // A sheet on a wide window stays the width of a phone's.
-    maxWidth: 600,
+    maxWidth: SHEET_MAX_WIDTH,
     borderTopLeftRadius: RADIUS.sheet,
     borderTopRightRadius: RADIUS.sheet,
     paddingHorizontal: PAGE_GUTTER,
@@ -168,7 +170,7 @@ const styles = StyleSheet.create({
   done: {
     marginTop: SPACE[3],
     paddingVertical: SPACE[3],
-    borderRadius: RADIUS.md,
+    borderRadius: RADIUS.sm,
     alignItems: "center",
   },
   doneText: { color: COLORS.onPrimary, fontSize: FONT_SIZE.lg, fontWeight: WEIGHT.semibold },

@@ -253,14 +253,14 @@ const styles = StyleSheet.create({
   brandBadge: {
     width: SQUARE_BUTTON,
     height: SQUARE_BUTTON,
-    borderRadius: RADIUS.md,
+    borderRadius: RADIUS.sm,
     alignItems: "center",
     justifyContent: "center",
   },
   brandEmoji: { fontSize: FONT_SIZE._3xl },
   brandText: { flex: 1 },
   appName: { fontSize: FONT_SIZE._3xl, fontWeight: WEIGHT.bold },
-  subtitle: { fontSize: FONT_SIZE.md, marginTop: 1 },
+  subtitle: { fontSize: FONT_SIZE.md, marginTop: SPACE[0.5] },
   squareButton: {
     width: SQUARE_BUTTON,
     height: SQUARE_BUTTON,
@@ -277,7 +277,7 @@ const styles = StyleSheet.create({
     gap: SPACE[2],
     height: SEARCH_HEIGHT,
     paddingHorizontal: SPACE[3.5],
-    borderRadius: RADIUS.md,
+    borderRadius: RADIUS.sm,
     borderWidth: 1,
   },
   // minWidth 0 lets the field shrink below the browser's own input width on narrow windows, so the
@@ -289,7 +289,7 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     outlineWidth: 0,
   },
-  layoutButton: { width: SEARCH_HEIGHT, height: SEARCH_HEIGHT, borderRadius: RADIUS.md },
+  layoutButton: { width: SEARCH_HEIGHT, height: SEARCH_HEIGHT, borderRadius: RADIUS.sm },
   shadow: {
     shadowColor: COLORS.shadow,
     shadowOpacity: 0.06,

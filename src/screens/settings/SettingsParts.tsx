@@ -22,6 +22,7 @@ export interface LinkRow {
 const ROW_PADDING = SPACE[4];
 const GLYPH_SIZE = 22;
 const GLYPH_GAP = SPACE[3.5];
+const ROW_MIN_HEIGHT = 52;
 
 // react-native-web paints the thumb of a switched-on Switch with a prop of its own (teal unless
 // told); Android uses thumbColor for both states.
@@ -137,14 +138,14 @@ const styles = StyleSheet.create({
     marginTop: SPACE[6],
     marginBottom: SPACE[2.5],
   },
-  card: { borderRadius: RADIUS.lg, borderWidth: 1, overflow: "hidden" },
+  card: { borderRadius: RADIUS.md, borderWidth: 1, overflow: "hidden" },
   row: {
     flexDirection: "row",
     alignItems: "center",
     gap: GLYPH_GAP,
     paddingHorizontal: ROW_PADDING,
     paddingVertical: SPACE[3.5],
-    minHeight: 52,
+    minHeight: ROW_MIN_HEIGHT,
   },
   modelRow: { borderBottomWidth: StyleSheet.hairlineWidth },
   label: { flex: 1, fontSize: FONT_SIZE.xl, fontWeight: WEIGHT.medium },

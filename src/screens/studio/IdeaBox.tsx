@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from "react-native";
 import { Icon } from "../../components/Icon";
 import { useTheme } from "../../context/ThemeContext";
 import { SPACE } from "../../theme/spacing";
-import { FONT_SIZE } from "../../theme/typography";
+import { FONT_SIZE, LINE_HEIGHT } from "../../theme/typography";
 import { StudioBox } from "./StudioBox";
 
 export interface IdeaBoxProps {
@@ -34,8 +34,16 @@ export function IdeaBox({ idea, onChange }: IdeaBoxProps) {
   );
 }
 
+const INPUT_MIN_HEIGHT = 72;
+
 const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "flex-start", gap: SPACE[2.5] },
   bulb: { marginTop: SPACE[0.5] },
-  input: { flex: 1, minHeight: 72, fontSize: FONT_SIZE.lg, lineHeight: 21, padding: 0 },
+  input: {
+    flex: 1,
+    minHeight: INPUT_MIN_HEIGHT,
+    fontSize: FONT_SIZE.lg,
+    lineHeight: LINE_HEIGHT.lg,
+    padding: 0,
+  },
 });

@@ -33,5 +33,5 @@ export function ModelChips({ model, onChange }: ModelChipsProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { marginTop: SPACE[4.5], flexGrow: 0 },
+  row: { marginTop: SPACE[4], flexGrow: 0 },
 });

@@ -11,6 +11,7 @@ import { FONT_SIZE, WEIGHT } from "../../theme/typography";
 import { InlineAction } from "./InlineAction";
 
 const PADDING = SPACE[3];
+const INPUT_MIN_HEIGHT = 48;
 
 export interface NegativeBoxProps {
   negative: string;
@@ -70,9 +71,9 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: FONT_SIZE.base, fontWeight: WEIGHT.bold },
   input: {
-    minHeight: 48,
+    minHeight: INPUT_MIN_HEIGHT,
     borderWidth: 1,
-    borderRadius: RADIUS.xs,
+    borderRadius: RADIUS.sm,
     paddingHorizontal: SPACE[2.5],
     paddingVertical: SPACE[2],
     fontSize: FONT_SIZE.md,

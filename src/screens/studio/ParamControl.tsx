@@ -114,6 +114,9 @@ function StepperParam({ field, params, setParams }: ParamControlProps<StepperFie
 
 const STEP_BUTTON = 32;
 const STEP_HIT_SLOP = SPACE[1.5];
+/** Room for the longest value, so the buttons beside it stay put as it changes. */
+const STEP_VALUE_WIDTH = 44;
+const SEED_INPUT_WIDTH = 110;
 
 const styles = StyleSheet.create({
   field: { marginTop: SPACE[3] },
@@ -121,9 +124,9 @@ const styles = StyleSheet.create({
   inlineField: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   inlineLabel: { fontSize: FONT_SIZE.base, fontWeight: WEIGHT.medium },
   seedInput: {
-    width: 110,
+    width: SEED_INPUT_WIDTH,
     borderWidth: 1,
-    borderRadius: RADIUS.xs,
+    borderRadius: RADIUS.sm,
     paddingHorizontal: SPACE[2],
     paddingVertical: SPACE[1.5],
     fontSize: FONT_SIZE.base,
@@ -139,7 +142,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   stepValue: {
-    minWidth: SPACE[11],
+    minWidth: STEP_VALUE_WIDTH,
     textAlign: "center",
     fontSize: FONT_SIZE.lg,
     fontWeight: WEIGHT.semibold,

@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
   },
   advancedTitle: { fontSize: FONT_SIZE.lg, fontWeight: WEIGHT.bold },
   tags: { flexDirection: "row", flexWrap: "wrap", gap: SPACE[2], marginTop: SPACE[4] },
-  tag: { paddingHorizontal: SPACE[2.5], paddingVertical: 5, borderRadius: RADIUS.sm },
+  tag: { paddingHorizontal: SPACE[2.5], paddingVertical: SPACE[1], borderRadius: RADIUS.sm },
   tagText: { fontSize: FONT_SIZE.sm, fontWeight: WEIGHT.semibold },
   copyButton: {
     flexDirection: "row",

@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     gap: SPACE[2],
     paddingVertical: SPACE[3.5],
-    borderRadius: RADIUS.md,
+    borderRadius: RADIUS.sm,
     // Same outline width as Surprise, so both buttons share one height.
     borderWidth: 1,
     borderColor: "transparent",
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     gap: SPACE[1.5],
     paddingHorizontal: SPACE[4],
     paddingVertical: SPACE[3.5],
-    borderRadius: RADIUS.md,
+    borderRadius: RADIUS.sm,
     borderWidth: 1,
   },
   surpriseText: { fontSize: FONT_SIZE.lg, fontWeight: WEIGHT.semibold },

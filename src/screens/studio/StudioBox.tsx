@@ -18,5 +18,5 @@ export function StudioBox({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: SPACE[4], padding: BOX_PADDING, borderRadius: RADIUS.lg, borderWidth: 1 },
+  box: { marginTop: SPACE[4], padding: BOX_PADDING, borderRadius: RADIUS.md, borderWidth: 1 },
 });

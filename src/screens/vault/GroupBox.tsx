@@ -99,7 +99,7 @@ const COPY_ALL_REACH = SPACE[2];
 const COPY_ALL_BOX = COPY_ALL_GLYPH + 2 * COPY_ALL_REACH;
 
 const styles = StyleSheet.create({
-  box: { borderRadius: RADIUS.lg, borderWidth: 1, overflow: "hidden" },
+  box: { borderRadius: RADIUS.md, borderWidth: 1, overflow: "hidden" },
   header: { flexDirection: "row", alignItems: "stretch" },
   headerMain: { flex: 1 },
   headerToggle: {
@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: SPACE[2.5],
     borderWidth: 1,
-    borderRadius: RADIUS.xs,
+    borderRadius: RADIUS.sm,
     paddingVertical: SPACE[2.5],
     paddingHorizontal: SPACE[3],
   },
