@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 import { AppShell } from "./src/AppShell";
 import { ErrorBoundary } from "./src/components/ErrorBoundary";
 import { GestureRoot } from "./src/components/GestureRoot";
-import { ThemeProvider } from "./src/context/ThemeContext";
+import { ThemeProvider } from "./src/state/ThemeContext";
 
 export default function App() {
   return (

@@ -1,6 +1,6 @@
 // What a list answer (feed pages, favourites, categories, negative-prompt groups) does to its
 // store. Pure.
-import type { ApiResponse } from "../api/client";
+import type { ApiResponse } from "./client";
 
 /**
  * The readable records of the answer. Throws, so the store keeps its list and shows a failed

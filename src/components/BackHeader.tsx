@@ -2,8 +2,8 @@ import { useNavigation } from "@react-navigation/native";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useTheme } from "../context/ThemeContext";
-import { centred, READABLE_WIDTH, useWideWindow } from "../navigation/appColumn";
+import { useTheme } from "../state/ThemeContext";
+import { centred, READABLE_WIDTH, useWideWindow } from "../ui/appColumn";
 import { HIT_SLOP, SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
 import { Icon } from "./Icon";

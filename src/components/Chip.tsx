@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
-import { useTheme } from "../context/ThemeContext";
+import { useTheme } from "../state/ThemeContext";
 import { COLORS, type ThemeColors } from "../theme/colors";
 import type { GlyphName } from "../theme/glyphs";
 import { PRESSED_SCALE, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";

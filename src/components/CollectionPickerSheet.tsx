@@ -2,10 +2,10 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { idKey, type Prompt } from "../api/records";
-import { useCollections } from "../context/CollectionsContext";
-import { collectionsHolding, COLLECTION_NAME_MAX } from "../context/collectionsLogic";
-import type { NameRefusal } from "../context/collectionsSync";
-import { useTheme } from "../context/ThemeContext";
+import { useCollections } from "../state/CollectionsContext";
+import { collectionsHolding, COLLECTION_NAME_MAX } from "../state/collectionsLogic";
+import type { NameRefusal } from "../state/collectionsSync";
+import { useTheme } from "../state/ThemeContext";
 import { triggerHaptic } from "../platform/haptics";
 import { SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";

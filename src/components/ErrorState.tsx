@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useTheme } from "../context/ThemeContext";
+import { useTheme } from "../state/ThemeContext";
 import { COLORS } from "../theme/colors";
 import { RADIUS } from "../theme/radius";
 import { SPACE } from "../theme/spacing";

@@ -10,12 +10,12 @@ import {
   View,
 } from "react-native";
 
-import { useTheme } from "../context/ThemeContext";
+import { useTheme } from "../state/ThemeContext";
 import { showAlert } from "../platform/alert";
-import { KEYBOARD_SCROLLABLE, RING_AROUND_BOX } from "../platform/focusRing";
+import { KEYBOARD_SCROLLABLE, RING_AROUND_BOX } from "../ui/focusRing";
 import { triggerHaptic } from "../platform/haptics";
 import { openUrl } from "../platform/openUrl";
-import { DEFAULT_UPDATE_TITLE, type UpdateOffer } from "../services/updateCheck";
+import type { UpdateOffer } from "../services/updateCheck";
 import { ALPHA, COLORS, OVERLAY, withAlpha } from "../theme/colors";
 import { DURATION, USE_NATIVE_DRIVER } from "../theme/motion";
 import { RADIUS } from "../theme/radius";
@@ -66,7 +66,7 @@ export function ForceUpdateModal({
       animationType="none"
       statusBarTranslucent
       onRequestClose={ignoreBack}
-      aria-label={title || DEFAULT_UPDATE_TITLE}
+      aria-label={title}
     >
       <Animated.View style={[styles.backdrop, { opacity }]}>
         <View
@@ -77,7 +77,7 @@ export function ForceUpdateModal({
             <Icon name="rocket-outline" size={32} color={colors.primary} />
           </View>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            {title || DEFAULT_UPDATE_TITLE}
+            {title}
           </Text>
           <Text style={[styles.version, { color: colors.primary }]}>v{latestVersion}</Text>
           {message ? (

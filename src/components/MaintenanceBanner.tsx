@@ -1,4 +1,4 @@
-import { useSettings } from "../context/SettingsContext";
+import { useSettings } from "../state/SettingsContext";
 import { COLORS } from "../theme/colors";
 import { StatusBanner } from "./StatusBanner";
 

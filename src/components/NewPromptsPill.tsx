@@ -1,7 +1,7 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useTheme } from "../context/ThemeContext";
+import { useTheme } from "../state/ThemeContext";
 import { COLORS } from "../theme/colors";
 import { RADIUS } from "../theme/radius";
 import { HIT_SLOP, SPACE } from "../theme/spacing";

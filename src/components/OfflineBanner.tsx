@@ -1,4 +1,4 @@
-import { useConnectivity } from "../context/ConnectivityContext";
+import { useConnectivity } from "../state/ConnectivityContext";
 import { COLORS } from "../theme/colors";
 import { StatusBanner } from "./StatusBanner";
 

@@ -21,11 +21,11 @@ import {
   type Prompt,
   type PromptId,
 } from "../api/records";
-import { useFavorites } from "../context/FavoritesContext";
-import { useFeatureFlags } from "../context/SettingsContext";
-import { useToast } from "../context/ToastContext";
+import { useFavorites } from "../state/FavoritesContext";
+import { useFeatureFlags } from "../state/SettingsContext";
+import { useToast } from "./Toast";
 import { triggerHaptic } from "../platform/haptics";
-import { useCardPalette } from "../platform/cardColors";
+import { useCardPalette } from "../state/useCardPalette";
 import { openUrl } from "../platform/openUrl";
 import { ALPHA, COLORS, OVERLAY, withAlpha } from "../theme/colors";
 import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";

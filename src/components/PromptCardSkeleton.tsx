@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 
-import { useTheme } from "../context/ThemeContext";
+import { useTheme } from "../state/ThemeContext";
 import { RADIUS } from "../theme/radius";
 import { SPACE } from "../theme/spacing";
 import { Shimmer } from "./Shimmer";

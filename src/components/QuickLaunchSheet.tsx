@@ -4,9 +4,9 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from "react-native-g
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { QUICK_LAUNCH_URLS } from "../api/config";
-import { useTheme } from "../context/ThemeContext";
-import { useToast } from "../context/ToastContext";
-import { SHEET_MAX_WIDTH, useWideSides } from "../navigation/appColumn";
+import { useTheme } from "../state/ThemeContext";
+import { useToast } from "./Toast";
+import { SHEET_MAX_WIDTH, useWideSides } from "../ui/appColumn";
 import { showAlert } from "../platform/alert";
 import { openUrl } from "../platform/openUrl";
 import { COLORS, OVERLAY } from "../theme/colors";

@@ -10,9 +10,9 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useTheme } from "../context/ThemeContext";
-import { centred, READABLE_WIDTH, useWideWindow } from "../navigation/appColumn";
-import { KEYBOARD_SCROLLABLE } from "../platform/focusRing";
+import { useTheme } from "../state/ThemeContext";
+import { centred, READABLE_WIDTH, useWideWindow } from "../ui/appColumn";
+import { KEYBOARD_SCROLLABLE } from "../ui/focusRing";
 import { PAGE_TOP_GAP } from "../theme/spacing";
 
 /** End space under a feed of cards. */

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { useTheme } from "../context/ThemeContext";
+import { useTheme } from "../state/ThemeContext";
 import { COLORS } from "../theme/colors";
 import type { GlyphName } from "../theme/glyphs";
 import { RADIUS } from "../theme/radius";

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useTheme } from "../context/ThemeContext";
+import { useTheme } from "../state/ThemeContext";
 import { COLORS, OVERLAY } from "../theme/colors";
 import { RADIUS } from "../theme/radius";
 import { HIT_SLOP, PAGE_GUTTER, SHEET_HANDLE, SPACE } from "../theme/spacing";

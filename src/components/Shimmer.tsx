@@ -6,7 +6,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
-import { useTheme } from "../context/ThemeContext";
+import { useTheme } from "../state/ThemeContext";
 import { SHIMMER_COLORS } from "../theme/colors";
 import { DURATION } from "../theme/motion";
 import { ShimmerBand } from "./ShimmerBand";

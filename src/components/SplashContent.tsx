@@ -1,6 +1,6 @@
 import { Animated, Image, StyleSheet, Text, View } from "react-native";
 
-import { useSplashEntrance } from "../platform/splashEntrance";
+import { useSplashEntrance } from "../ui/splashEntrance";
 import { SPLASH_COLORS } from "../theme/colors";
 import { RADIUS } from "../theme/radius";
 import { SPACE } from "../theme/spacing";
@@ -9,7 +9,7 @@ import { FONT_SIZE, WEIGHT } from "../theme/typography";
 const LOGO = require("../assets/app-logo.png");
 
 /** Drawn in its own dark colours whatever the theme, so the start looks the same every time. */
-export function SplashScreen() {
+export function SplashContent() {
   const entrance = useSplashEntrance();
 
   return (

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Animated, StyleSheet } from "react-native";
 
-import { SplashScreen } from "../screens/SplashScreen";
+import { SplashContent } from "./SplashContent";
 import {
   SPLASH_FADE_MS,
   SPLASH_GROWN_SCALE,
@@ -49,7 +49,7 @@ export function SplashOverlay({ onFinish }: { onFinish: () => void }) {
       testID="splash-overlay"
       style={[styles.overlay, { opacity, transform: [{ scale }] }]}
     >
-      <SplashScreen />
+      <SplashContent />
     </Animated.View>
   );
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { useTopInset } from "../platform/safeArea";
+import { useTopInset } from "../ui/safeArea";
 import { COLORS } from "../theme/colors";
 import type { GlyphName } from "../theme/glyphs";
 import { SPACE } from "../theme/spacing";

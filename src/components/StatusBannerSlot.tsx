@@ -1,8 +1,8 @@
 import { useMemo, type ReactNode } from "react";
 import { SafeAreaInsetsContext, useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useConnectivity } from "../context/ConnectivityContext";
-import { useSettings } from "../context/SettingsContext";
+import { useConnectivity } from "../state/ConnectivityContext";
+import { useSettings } from "../state/SettingsContext";
 import { MaintenanceBanner } from "./MaintenanceBanner";
 import { OfflineBanner } from "./OfflineBanner";
 

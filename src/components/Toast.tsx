@@ -10,16 +10,16 @@ import {
 } from "react";
 import { Animated, StyleSheet, Text } from "react-native";
 
-import { Icon } from "../components/Icon";
-import { TOAST_MAX_WIDTH, useWideSides } from "../navigation/appColumn";
-import { useTopInset } from "../platform/safeArea";
+import { Icon } from "./Icon";
+import { TOAST_MAX_WIDTH, useWideSides } from "../ui/appColumn";
+import { useTopInset } from "../ui/safeArea";
 import { COLORS } from "../theme/colors";
 import type { GlyphName } from "../theme/glyphs";
 import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";
 import { RADIUS } from "../theme/radius";
 import { SPACE } from "../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../theme/typography";
-import { useTheme } from "./ThemeContext";
+import { useTheme } from "../state/ThemeContext";
 
 // 50 points from the top, and never under a taller status bar or cut-out.
 const BOX_TOP = 50;

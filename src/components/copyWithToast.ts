@@ -1,6 +1,6 @@
 import { analyticsApi } from "../api/endpoints";
 import type { Prompt } from "../api/records";
-import type { ToastType } from "../context/ToastContext";
+import type { ToastType } from "./Toast";
 import { setClipboardText } from "../platform/clipboard";
 
 export const COPY_FAILED_MESSAGE = "Copy failed – please try again";

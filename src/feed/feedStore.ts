@@ -24,7 +24,7 @@ import {
   pageHasMore,
   type SortMode,
 } from "./feedLogic";
-import { errorText, readListAnswer } from "./listLogic";
+import { errorText, readListAnswer } from "../api/listAnswers";
 
 export interface FeedRequests {
   getAll(query: QueryParams): Promise<ApiResponse<unknown>>;

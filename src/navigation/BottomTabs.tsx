@@ -3,12 +3,12 @@ import { useRef, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { ErrorBoundary } from "../components/ErrorBoundary";
-import { useTheme } from "../context/ThemeContext";
+import { useTheme } from "../state/ThemeContext";
 import { HomeScreen } from "../screens/HomeScreen";
-import { useInert } from "../platform/inert";
+import { useInert } from "../ui/inert";
 import { createTabNavigator } from "./createTabNavigator";
 import { CustomTabBar } from "./CustomTabBar";
-import { TAB_TITLES } from "./documentTitle";
+import { TAB_TITLES } from "../screens/documentTitle";
 import { FavoritesScreen, SettingsScreen, StudioScreen, VaultScreen } from "./laterScreens";
 import type { TabParamList } from "./types";
 

@@ -3,11 +3,11 @@ import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Icon } from "../components/Icon";
-import { useFeatureFlags } from "../context/SettingsContext";
-import { useTheme } from "../context/ThemeContext";
+import { useFeatureFlags } from "../state/SettingsContext";
+import { useTheme } from "../state/ThemeContext";
 import { triggerHaptic } from "../platform/haptics";
-import { useAndroidKeyboard } from "../platform/keyboard";
-import { COLUMN_MAX_WIDTH, useColumnWidth } from "./appColumn";
+import { useAndroidKeyboard } from "../ui/keyboard";
+import { COLUMN_MAX_WIDTH, useColumnWidth } from "../ui/appColumn";
 import type { TabBarProps } from "./createTabNavigator";
 import { ALPHA, COLORS, withAlpha } from "../theme/colors";
 import { DURATION, SPRING, USE_NATIVE_DRIVER } from "../theme/motion";

@@ -6,7 +6,7 @@ import {
 import { useEffect, useMemo, type ReactNode } from "react";
 
 import { ErrorBoundary } from "../components/ErrorBoundary";
-import { useTheme } from "../context/ThemeContext";
+import { useTheme } from "../state/ThemeContext";
 import { BottomTabs } from "./BottomTabs";
 import { InfoScreen, preloadLaterScreens, PromptDetailScreen } from "./laterScreens";
 import type { RootStackParamList } from "./types";

@@ -3,7 +3,7 @@
 // one bundle holds it, and it is read on first use. All are loaded once the first frame is on
 // screen.
 import { laterComponent } from "../components/laterComponent";
-import { afterPaint } from "../platform/afterPaint";
+import { afterPaint } from "../ui/afterPaint";
 
 const studio = laterComponent(() => import("../screens/StudioScreen").then((m) => m.StudioScreen));
 const vault = laterComponent(() =>

@@ -4,7 +4,7 @@ import type { ReactElement } from "react";
 import { FlatList, Pressable, StyleSheet, Text } from "react-native";
 
 import { analyticsApi, favoritesApi, settingsApi } from "../api/endpoints";
-import { useFavorites } from "../context/FavoritesContext";
+import { useFavorites } from "../state/FavoritesContext";
 import { createTabNavigator } from "../navigation/createTabNavigator";
 import { pause, until } from "../test-utils/realTime";
 import { NAV_BAR_INSETS, NO_INSETS, renderWithProviders, TestStack } from "../test-utils/render";

@@ -19,8 +19,8 @@ jest.mock("@react-navigation/native", () => ({
   useNavigation: () => ({ navigate: jest.fn() }),
 }));
 let mockOffline = false;
-jest.mock("../context/ConnectivityContext", () => ({
-  ...jest.requireActual("../context/ConnectivityContext"),
+jest.mock("../state/ConnectivityContext", () => ({
+  ...jest.requireActual("../state/ConnectivityContext"),
   useConnectivity: () => ({ isOffline: mockOffline }),
 }));
 

@@ -3,8 +3,8 @@ import { LayoutAnimation, type FlatList, type ViewToken } from "react-native";
 
 import { Screen } from "../components/Screen";
 import { useQuickLaunchSheet } from "../components/useQuickLaunchSheet";
-import { useCategories } from "../context/CategoriesContext";
-import { usePrompts } from "../context/PromptsContext";
+import { useCategories } from "../state/CategoriesContext";
+import { usePrompts } from "../state/PromptsContext";
 import {
   ALL_CHIP,
   buildChipList,
@@ -14,7 +14,7 @@ import {
 } from "../feed/assembly";
 import type { FeedRow } from "../feed/librarySearch";
 import { numberedKeys } from "../feed/listKeys";
-import { useWideWindow } from "../navigation/appColumn";
+import { useWideWindow } from "../ui/appColumn";
 import type { TabScreenProps } from "../navigation/types";
 import { DURATION } from "../theme/motion";
 import { FeedBody } from "./home/FeedBody";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { FlatList, ScrollView, StyleSheet } from "react-native";
 
 import { negativePromptsApi } from "../api/endpoints";
-import { useNegativePrompts } from "../context/NegativePromptsContext";
+import { useNegativePrompts } from "../state/NegativePromptsContext";
 import { setClipboardText } from "../platform/clipboard";
 import { triggerHaptic } from "../platform/haptics";
 import { NAV_BAR_INSETS, NO_INSETS, renderWithProviders } from "../test-utils/render";

@@ -5,7 +5,7 @@ import { StyleSheet, Text } from "react-native";
 import { ApiError } from "../api/client";
 import { analyticsApi, favoritesApi, promptsApi, settingsApi } from "../api/endpoints";
 import type { Prompt } from "../api/records";
-import { formatDocumentTitle } from "../navigation/documentTitle";
+import { formatDocumentTitle } from "./documentTitle";
 import { showAlert } from "../platform/alert";
 import { setClipboardText } from "../platform/clipboard";
 import { triggerHaptic } from "../platform/haptics";

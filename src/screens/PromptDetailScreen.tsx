@@ -8,12 +8,12 @@ import { getDownloadUrl, idKey, isUpdateNotice, type Prompt } from "../api/recor
 import { BackHeader } from "../components/BackHeader";
 import { useQuickLaunchSheet } from "../components/useQuickLaunchSheet";
 import { Screen } from "../components/Screen";
-import { useFavorites } from "../context/FavoritesContext";
-import { usePrompts } from "../context/PromptsContext";
-import { useFeatureFlags } from "../context/SettingsContext";
-import { useToast } from "../context/ToastContext";
-import { useWideWindow, WIDE_CONTENT_MAX_WIDTH } from "../navigation/appColumn";
-import { useScreenTitle } from "../navigation/documentTitle";
+import { useFavorites } from "../state/FavoritesContext";
+import { usePrompts } from "../state/PromptsContext";
+import { useFeatureFlags } from "../state/SettingsContext";
+import { useToast } from "../components/Toast";
+import { useWideWindow, WIDE_CONTENT_MAX_WIDTH } from "../ui/appColumn";
+import { useScreenTitle } from "./documentTitle";
 import type { RootStackParamList } from "../navigation/types";
 import { showAlert } from "../platform/alert";
 import { triggerHaptic } from "../platform/haptics";

@@ -3,9 +3,9 @@ import { StyleSheet, Text } from "react-native";
 
 import { APP_VERSION, STORE_URL } from "../api/config";
 import { PAGE_END_SPACE, Screen } from "../components/Screen";
-import { useSettings } from "../context/SettingsContext";
-import { useTheme } from "../context/ThemeContext";
-import { useToast } from "../context/ToastContext";
+import { useSettings } from "../state/SettingsContext";
+import { useTheme } from "../state/ThemeContext";
+import { useToast } from "../components/Toast";
 import type { InfoType } from "../navigation/types";
 import { showAlert } from "../platform/alert";
 import { triggerHaptic } from "../platform/haptics";

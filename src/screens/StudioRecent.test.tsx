@@ -9,7 +9,7 @@ import { StudioScreen } from "./StudioScreen";
 jest.mock("../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 jest.mock("../platform/clipboard", () => ({ setClipboardText: jest.fn(() => Promise.resolve()) }));
 jest.mock("../platform/alert", () => ({ showAlert: jest.fn() }));
-jest.mock("../context/SettingsContext", () => ({
+jest.mock("../state/SettingsContext", () => ({
   useSettings: () => ({ defaultModel: "midjourney" }),
 }));
 

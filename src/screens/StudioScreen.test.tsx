@@ -19,7 +19,7 @@ jest.mock("../platform/clipboard", () => ({ setClipboardText: jest.fn(() => Prom
 
 // The settings holder loads from the server; the Studio reads only its default model.
 let mockDefaultModel = "midjourney";
-jest.mock("../context/SettingsContext", () => ({
+jest.mock("../state/SettingsContext", () => ({
   useSettings: () => ({ defaultModel: mockDefaultModel }),
 }));
 

@@ -2,12 +2,12 @@ import { useCallback, useMemo, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { PAGE_END_SPACE, Screen } from "../components/Screen";
-import { useSettings } from "../context/SettingsContext";
-import { useTheme } from "../context/ThemeContext";
-import { useToast } from "../context/ToastContext";
-import { useStudioHistory } from "../context/useStudioHistory";
+import { useSettings } from "../state/SettingsContext";
+import { useTheme } from "../state/ThemeContext";
+import { useToast } from "../components/Toast";
+import { useStudioHistory } from "../state/useStudioHistory";
 import { triggerHaptic } from "../platform/haptics";
-import { useKeyboardInset } from "../platform/keyboard";
+import { useKeyboardInset } from "../ui/keyboard";
 import { generatePromptFromText, getRandomItem, type GeneratedPrompt } from "../studio/builder";
 import { formatPromptForModel } from "../studio/formatter";
 import type { HistoryEntry } from "../studio/history";

@@ -4,7 +4,7 @@
 import { useNavigation } from "@react-navigation/native";
 import { useLayoutEffect } from "react";
 
-import type { TabName } from "./types";
+import type { TabName } from "../navigation/types";
 
 export const APP_TITLE = "Quillora";
 

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from "react";
 
 import { API_PREFIX, getBaseUrl } from "../api/config";
-import { useCategories } from "../context/CategoriesContext";
-import { useCollections } from "../context/CollectionsContext";
-import { useConnectivity } from "../context/ConnectivityContext";
-import { useNegativePrompts } from "../context/NegativePromptsContext";
-import { usePrompts } from "../context/PromptsContext";
-import { useSettings } from "../context/SettingsContext";
+import { useCategories } from "../state/CategoriesContext";
+import { useCollections } from "../state/CollectionsContext";
+import { useConnectivity } from "../state/ConnectivityContext";
+import { useNegativePrompts } from "../state/NegativePromptsContext";
+import { usePrompts } from "../state/PromptsContext";
+import { useSettings } from "../state/SettingsContext";
 import { openEventSource, type EventStream } from "../platform/eventSource";
 
 export const LIVE_REFRESH_DEBOUNCE_MS = 400;

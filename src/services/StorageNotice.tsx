@@ -3,7 +3,7 @@
 import { useEffect } from "react";
 
 import { SPLASH_FADE_MS, SPLASH_HOLD_MS } from "../theme/motion";
-import { useToast } from "../context/ToastContext";
+import { useToast } from "../components/Toast";
 import { onStorageFailure, storageHasFailed } from "../platform/storage";
 
 export const STORAGE_NOTICE =

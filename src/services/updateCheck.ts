@@ -16,6 +16,7 @@ export const DEFAULT_UPDATE_TITLE = "New update available";
 export interface UpdateOffer {
   force: boolean;
   latestVersion: string;
+  /** Never empty: the default title stands in for a missing one. */
   title: string;
   message: string;
   changelog: string;

@@ -5,11 +5,11 @@
 import { apiClient } from "../api/client";
 import { promptsApi, settingsApi } from "../api/endpoints";
 import { registerDevice } from "../api/registerDevice";
-import { CATEGORIES_STORE } from "../context/CategoriesContext";
-import { sendFavoritesAhead } from "../context/favoritesSync";
-import { FEATURED_LIMIT, buildPageQuery, makeSeed } from "../context/feedLogic";
-import { initialFeedState } from "../context/feedState";
-import { NEGATIVE_PROMPTS_STORE } from "../context/NegativePromptsContext";
+import { CATEGORIES_STORE } from "../state/CategoriesContext";
+import { sendFavoritesAhead } from "../state/favoritesSync";
+import { FEATURED_LIMIT, buildPageQuery, makeSeed } from "../feed/feedLogic";
+import { initialFeedState } from "../feed/feedState";
+import { NEGATIVE_PROMPTS_STORE } from "../state/NegativePromptsContext";
 
 /** The shuffle seed of the feed's first refresh: the featured list sent at start carries it. */
 export const FIRST_FEED_SEED = makeSeed();

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
-import { afterPaint } from "../platform/afterPaint";
+import { afterPaint } from "../ui/afterPaint";
 import {
   fetchReachability,
   subscribeReachability,

@@ -11,12 +11,12 @@ import {
 
 import { promptsApi } from "../api/endpoints";
 import type { Prompt } from "../api/records";
-import { promptsByCategory, searchPromptList, type SortMode } from "./feedLogic";
-import { FeedStore, type FeedView, type RefreshOptions } from "./feedStore";
+import { promptsByCategory, searchPromptList, type SortMode } from "../feed/feedLogic";
+import { FeedStore, type FeedView, type RefreshOptions } from "../feed/feedStore";
 import { useSettings } from "./SettingsContext";
 
-export type { SortMode } from "./feedLogic";
-export type { RefreshOptions } from "./feedStore";
+export type { SortMode } from "../feed/feedLogic";
+export type { RefreshOptions } from "../feed/feedStore";
 
 export interface PromptsContextValue extends FeedView {
   setSortMode: (mode: SortMode) => void;

@@ -8,7 +8,7 @@ import {
 } from "react";
 import { Appearance } from "react-native";
 
-import { publishCardPalette } from "../platform/cardColors";
+import { publishCardPalette } from "../ui/cardVariables";
 import { DARK_COLORS, LIGHT_COLORS, type ThemeColors } from "../theme/colors";
 
 export interface ThemeState {

@@ -32,7 +32,7 @@ import {
   withoutWish,
   type FavoriteWish,
 } from "./favoritesLogic";
-import { readListAnswer } from "./listLogic";
+import { readListAnswer } from "../api/listAnswers";
 import { SharedStoredValue } from "./sharedStored";
 
 export const FAVORITES_LIMIT = 100;

@@ -13,7 +13,7 @@ import {
   type Unsearched,
 } from "../feed/librarySearch";
 import { logError } from "../platform/log";
-import { pageHasMore } from "./feedLogic";
+import { pageHasMore } from "../feed/feedLogic";
 
 export interface LibrarySearchInput {
   /** The search bar's text as typed. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import type { ApiResponse } from "../api/client";
 import { logError } from "../platform/log";
-import { errorText, readListAnswer } from "./listLogic";
+import { errorText, readListAnswer } from "../api/listAnswers";
 
 export interface ListStoreConfig<T> {
   request: () => Promise<ApiResponse<unknown>>;

@@ -9,14 +9,14 @@ import { render, type RenderOptions } from "@testing-library/react-native";
 import type { ComponentType, ReactElement, ReactNode } from "react";
 import { SafeAreaInsetsContext, type EdgeInsets } from "react-native-safe-area-context";
 
-import { CategoriesProvider } from "../context/CategoriesContext";
-import { ConnectivityProvider } from "../context/ConnectivityContext";
-import { FavoritesProvider } from "../context/FavoritesContext";
-import { NegativePromptsProvider } from "../context/NegativePromptsContext";
-import { PromptsProvider } from "../context/PromptsContext";
-import { SettingsProvider } from "../context/SettingsContext";
-import { ThemeProvider } from "../context/ThemeContext";
-import { ToastProvider } from "../context/ToastContext";
+import { CategoriesProvider } from "../state/CategoriesContext";
+import { ConnectivityProvider } from "../state/ConnectivityContext";
+import { FavoritesProvider } from "../state/FavoritesContext";
+import { NegativePromptsProvider } from "../state/NegativePromptsContext";
+import { PromptsProvider } from "../state/PromptsContext";
+import { SettingsProvider } from "../state/SettingsContext";
+import { ThemeProvider } from "../state/ThemeContext";
+import { ToastProvider } from "../components/Toast";
 
 type Holder = (props: { children: ReactNode }) => ReactNode;
 

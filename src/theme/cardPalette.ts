@@ -48,3 +48,19 @@ export function cardPaletteOf(colors: ThemeColors): CardPalette {
     ),
   };
 }
+
+// On the web the cards paint with style variables that the theme sets on the document, so a theme
+// switch restyles every card without drawing any of them again, however many are mounted.
+export const cardVariable = (name: string) => `--quillora-card-${name}`;
+export const modelTagVariable = (colour: string) =>
+  cardVariable(`tag-${colour.replace(/[^0-9a-z]/gi, "")}`);
+
+/** The palette as references to those variables. */
+export const CARD_PALETTE_VARIABLES: CardPalette = {
+  ...(Object.fromEntries(
+    CARD_PALETTE_NAMES.map((name) => [name, `var(${cardVariable(name)})`]),
+  ) as Omit<CardPalette, "modelTagText">),
+  modelTagText: Object.fromEntries(
+    MODEL_TAG_COLOURS.map((colour) => [colour, `var(${modelTagVariable(colour)})`]),
+  ),
+};

@@ -1,28 +1,11 @@
-// On the web the cards paint with CSS variables that the theme sets on the document: a theme
-// switch restyles every card without drawing any of them again, however many are mounted.
 import {
   CARD_PALETTE_NAMES,
   MODEL_TAG_COLOURS,
   cardPaletteOf,
-  type CardPalette,
+  cardVariable,
+  modelTagVariable,
 } from "../theme/cardPalette";
 import type { ThemeColors } from "../theme/colors";
-
-const variable = (name: string) => `--quillora-card-${name}`;
-const modelVariable = (colour: string) => variable(`tag-${colour.replace(/[^0-9a-z]/gi, "")}`);
-
-const VARIABLES: CardPalette = {
-  ...(Object.fromEntries(
-    CARD_PALETTE_NAMES.map((name) => [name, `var(${variable(name)})`]),
-  ) as Omit<CardPalette, "modelTagText">),
-  modelTagText: Object.fromEntries(
-    MODEL_TAG_COLOURS.map((colour) => [colour, `var(${modelVariable(colour)})`]),
-  ),
-};
-
-export function useCardPalette(): CardPalette {
-  return VARIABLES;
-}
 
 /**
  * A colour as the style sheet would have written it: "#rrggbbaa" becomes rgba() with the alpha
@@ -35,12 +18,15 @@ export function cssColor(color: string): string {
   return `rgba(${r},${g},${b},${(a / 255).toFixed(2)})`;
 }
 
+/** Sets the cards' style variables on the document to this theme's palette. */
 export function publishCardPalette(colors: ThemeColors): void {
   if (typeof document === "undefined") return;
   const palette = cardPaletteOf(colors);
   const style = document.documentElement.style;
-  for (const name of CARD_PALETTE_NAMES) style.setProperty(variable(name), cssColor(palette[name]));
+  for (const name of CARD_PALETTE_NAMES) {
+    style.setProperty(cardVariable(name), cssColor(palette[name]));
+  }
   for (const colour of MODEL_TAG_COLOURS) {
-    style.setProperty(modelVariable(colour), cssColor(palette.modelTagText[colour]));
+    style.setProperty(modelTagVariable(colour), cssColor(palette.modelTagText[colour]));
   }
 }

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { useEffect, useState } from "react";
 import { Pressable, Text, View } from "react-native";
 
-import { ThemeProvider } from "../../context/ThemeContext";
+import { ThemeProvider } from "../../state/ThemeContext";
 import { logError } from "../../platform/log";
 import { ErrorBoundary } from "../ErrorBoundary";
 import { ErrorState } from "../ErrorState";

@@ -5,8 +5,8 @@ import { StyleSheet } from "react-native";
 import { SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { apiClient } from "../../api/client";
-import { SettingsProvider, useSettings } from "../../context/SettingsContext";
-import { ConnectivityProvider } from "../../context/ConnectivityContext";
+import { SettingsProvider, useSettings } from "../../state/SettingsContext";
+import { ConnectivityProvider } from "../../state/ConnectivityContext";
 import { MaintenanceBanner } from "../MaintenanceBanner";
 import { StatusBannerSlot } from "../StatusBannerSlot";
 import { StatusBanner } from "../StatusBanner";

@@ -3,16 +3,12 @@ import { useEffect } from "react";
 import { FlatList } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
-import { CategoriesProvider } from "../../context/CategoriesContext";
-import { FavoritesProvider } from "../../context/FavoritesContext";
-import {
-  PromptsProvider,
-  usePrompts,
-  type PromptsContextValue,
-} from "../../context/PromptsContext";
-import { SettingsProvider } from "../../context/SettingsContext";
-import { ToastProvider } from "../../context/ToastContext";
-import { ThemeProvider } from "../../context/ThemeContext";
+import { CategoriesProvider } from "../../state/CategoriesContext";
+import { FavoritesProvider } from "../../state/FavoritesContext";
+import { PromptsProvider, usePrompts, type PromptsContextValue } from "../../state/PromptsContext";
+import { SettingsProvider } from "../../state/SettingsContext";
+import { ToastProvider } from "../Toast";
+import { ThemeProvider } from "../../state/ThemeContext";
 import { until } from "../../test-utils/realTime";
 import { emptyAnswer, serverPrompt, serveForFile } from "../../test-utils/scriptedServer";
 import { HomeScreen } from "../../screens/HomeScreen";

@@ -5,7 +5,7 @@ import { writeFileSync } from "node:fs";
 import { Profiler, useEffect, type ReactNode } from "react";
 
 import type { Prompt } from "../../api/records";
-import { useSettings } from "../../context/SettingsContext";
+import { useSettings } from "../../state/SettingsContext";
 import { pause, until } from "../../test-utils/realTime";
 import { renderWithProviders } from "../../test-utils/render";
 import { emptyAnswer, serveForFile } from "../../test-utils/scriptedServer";

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import type { ReactTestInstance } from "react-test-renderer";
 import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { ThemeProvider } from "../../context/ThemeContext";
-import { ToastProvider, useToast } from "../../context/ToastContext";
+import { ThemeProvider } from "../../state/ThemeContext";
+import { ToastProvider, useToast } from "../Toast";
 import { SplashOverlay } from "../SplashOverlay";
 
 beforeEach(() => jest.useFakeTimers());

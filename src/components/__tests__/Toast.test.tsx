@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Animated, Pressable, Text } from "react-native";
 
-import { Icon } from "../../components/Icon";
-import { ThemeProvider } from "../ThemeContext";
-import { ToastProvider, toastAppearance, useToast, type ToastType } from "../ToastContext";
+import { Icon } from "../Icon";
+import { ThemeProvider } from "../../state/ThemeContext";
+import { ToastProvider, toastAppearance, useToast, type ToastType } from "../Toast";
 
 function Trigger({ message, type }: { message: string; type?: ToastType }) {
   const { showToast } = useToast();

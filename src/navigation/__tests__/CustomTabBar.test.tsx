@@ -5,12 +5,12 @@ import { Animated, Dimensions, Keyboard, type EmitterSubscription } from "react-
 import { triggerHaptic } from "../../platform/haptics";
 import { renderWithProviders } from "../../test-utils/render";
 import { CustomTabBar } from "../CustomTabBar";
-import { columnWidth } from "../appColumn";
+import { columnWidth } from "../../ui/appColumn";
 
 jest.mock("../../platform/haptics", () => ({ triggerHaptic: jest.fn() }));
 
 const mockFlags = { enableFavorites: true, enableNegativeVault: true };
-jest.mock("../../context/SettingsContext", () => ({ useFeatureFlags: () => mockFlags }));
+jest.mock("../../state/SettingsContext", () => ({ useFeatureFlags: () => mockFlags }));
 
 const NAMES = ["Home", "Studio", "Vault", "Favorites", "Settings"];
 const ROUTES = NAMES.map((name) => ({ key: `${name}-key`, name }));

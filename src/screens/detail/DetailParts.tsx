@@ -6,7 +6,7 @@ import { getModelInfo } from "../../api/models";
 import { idKey, placeholderImageUrl, type Prompt } from "../../api/records";
 import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
-import { useTheme } from "../../context/ThemeContext";
+import { useTheme } from "../../state/ThemeContext";
 import { ALPHA, COLORS, withAlpha } from "../../theme/colors";
 import { tagTextColor } from "../../theme/contrast";
 import type { GlyphName } from "../../theme/glyphs";

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from "react-native";
 
-import { useTheme } from "../../context/ThemeContext";
+import { useTheme } from "../../state/ThemeContext";
 import { RADIUS } from "../../theme/radius";
 import { SPACE } from "../../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../../theme/typography";

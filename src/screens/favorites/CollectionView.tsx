@@ -4,9 +4,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 import { idKey, type Prompt } from "../../api/records";
 import { ErrorState } from "../../components/ErrorState";
 import { Icon } from "../../components/Icon";
-import { useCollections } from "../../context/CollectionsContext";
-import type { Collection } from "../../context/collectionsLogic";
-import { useTheme } from "../../context/ThemeContext";
+import { useCollections } from "../../state/CollectionsContext";
+import type { Collection } from "../../state/collectionsLogic";
+import { useTheme } from "../../state/ThemeContext";
 import { HIT_SLOP, PAGE_GUTTER, SPACE, TAB_BAR_LIFT } from "../../theme/spacing";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../../theme/typography";
 import { ManageCollectionSheet } from "./ManageCollectionSheet";

@@ -13,9 +13,9 @@ import {
 import { SheetAction } from "../../components/SheetAction";
 import { SheetModal } from "../../components/SheetModal";
 import { RefusalText, TextAction } from "../../components/TextAction";
-import { useCollections } from "../../context/CollectionsContext";
-import { useFavorites } from "../../context/FavoritesContext";
-import { useTheme } from "../../context/ThemeContext";
+import { useCollections } from "../../state/CollectionsContext";
+import { useFavorites } from "../../state/FavoritesContext";
+import { useTheme } from "../../state/ThemeContext";
 import { FileTooLargeError, pickTextFile, shareTextFile } from "../../platform/files";
 import { triggerHaptic } from "../../platform/haptics";
 import { RADIUS } from "../../theme/radius";

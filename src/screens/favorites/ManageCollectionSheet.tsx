@@ -5,13 +5,13 @@ import { NAME_REFUSALS } from "../../components/CollectionPickerSheet";
 import { SheetAction } from "../../components/SheetAction";
 import { SheetModal } from "../../components/SheetModal";
 import { TextAction } from "../../components/TextAction";
-import { useCollections } from "../../context/CollectionsContext";
+import { useCollections } from "../../state/CollectionsContext";
 import {
   COLLECTION_NAME_MAX,
   moved,
   sameCollection,
   type Collection,
-} from "../../context/collectionsLogic";
+} from "../../state/collectionsLogic";
 import { showAlert } from "../../platform/alert";
 import { triggerHaptic } from "../../platform/haptics";
 import { SPACE } from "../../theme/spacing";

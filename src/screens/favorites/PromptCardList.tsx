@@ -5,12 +5,7 @@ import type { Prompt } from "../../api/records";
 import { FavoriteHeartsProvider, PromptCard } from "../../components/PromptCard";
 import { CARD_LIST_END_SPACE, useEndSpace } from "../../components/Screen";
 import { promptKeys } from "../../feed/listKeys";
-import {
-  centred,
-  gridColumns,
-  isWideWindow,
-  WIDE_CONTENT_MAX_WIDTH,
-} from "../../navigation/appColumn";
+import { centred, gridColumns, isWideWindow, WIDE_CONTENT_MAX_WIDTH } from "../../ui/appColumn";
 import { SCREEN_GUTTER, SPACE } from "../../theme/spacing";
 
 /** On a wide window, what stands above a card list keeps to the list's centred column. */

@@ -19,7 +19,7 @@ import { NewPromptsPill } from "../../components/NewPromptsPill";
 import { FavoriteHeartsProvider, PromptCard } from "../../components/PromptCard";
 import { PromptCardSkeleton } from "../../components/PromptCardSkeleton";
 import { CARD_LIST_END_SPACE, useEndSpace } from "../../components/Screen";
-import { useTheme } from "../../context/ThemeContext";
+import { useTheme } from "../../state/ThemeContext";
 import {
   FILLER_AFTER_PREFIX,
   LIBRARY_SEPARATOR_TEXT,
@@ -28,13 +28,13 @@ import {
   type FeedRow,
   type Unsearched,
 } from "../../feed/librarySearch";
-import { useCardPalette } from "../../platform/cardColors";
+import { useCardPalette } from "../../state/useCardPalette";
 import {
   centred,
   LIST_COLUMN_WIDTH,
   useWideWindow,
   WIDE_CONTENT_MAX_WIDTH,
-} from "../../navigation/appColumn";
+} from "../../ui/appColumn";
 import { HIT_SLOP, SCREEN_GUTTER, SPACE } from "../../theme/spacing";
 import { useFeedColumns } from "./homeSearch";
 import { EMOJI_SIZE, FONT_SIZE, WEIGHT } from "../../theme/typography";

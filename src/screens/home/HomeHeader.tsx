@@ -6,17 +6,17 @@ import { ChipList } from "../../components/ChipRow";
 import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { SegmentedControl, type Segment } from "../../components/SegmentedControl";
-import type { SortMode } from "../../context/PromptsContext";
-import { useSettings } from "../../context/SettingsContext";
-import { useTheme } from "../../context/ThemeContext";
+import type { SortMode } from "../../state/PromptsContext";
+import { useSettings } from "../../state/SettingsContext";
+import { useTheme } from "../../state/ThemeContext";
 import { ALPHA, COLORS, withAlpha } from "../../theme/colors";
 import { RADIUS } from "../../theme/radius";
 import { HIT_SLOP, SCREEN_GUTTER, SPACE } from "../../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../../theme/typography";
 import { PAGE_HEADING } from "../../components/pageHeading";
-import { RING_AROUND_BOX } from "../../platform/focusRing";
+import { RING_AROUND_BOX } from "../../ui/focusRing";
 import { EXTRA_ORDERS, filterLabel } from "./FiltersSheet";
-import { centred, HOME_HEADER_WIDTH, useWideWindow } from "../../navigation/appColumn";
+import { centred, HOME_HEADER_WIDTH, useWideWindow } from "../../ui/appColumn";
 
 const SORT_SEGMENTS: readonly Segment<SortMode>[] = [
   { label: "For You", value: "smart" },

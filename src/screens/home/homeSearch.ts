@@ -4,11 +4,11 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { useWindowDimensions } from "react-native";
 
 import type { Prompt } from "../../api/records";
-import { useConnectivity } from "../../context/ConnectivityContext";
-import { usePrompts } from "../../context/PromptsContext";
-import { useLibrarySearch } from "../../context/useLibrarySearch";
+import { useConnectivity } from "../../state/ConnectivityContext";
+import { usePrompts } from "../../state/PromptsContext";
+import { useLibrarySearch } from "../../state/useLibrarySearch";
 import { buildFeedRows, type FeedRow, type Unsearched } from "../../feed/librarySearch";
-import { gridColumns } from "../../navigation/appColumn";
+import { gridColumns } from "../../ui/appColumn";
 import type { TabScreenProps } from "../../navigation/types";
 
 export interface LibraryRowsInput {

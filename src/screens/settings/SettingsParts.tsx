@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from "react-native";
 import { MODEL_CHOICES } from "../../api/models";
 import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
-import { useTheme } from "../../context/ThemeContext";
+import { useTheme } from "../../state/ThemeContext";
 import type { InfoType } from "../../navigation/types";
 import { COLORS } from "../../theme/colors";
 import type { GlyphName } from "../../theme/glyphs";

@@ -1,7 +1,7 @@
 import { StyleSheet, TextInput, View } from "react-native";
 
 import { Icon } from "../../components/Icon";
-import { useTheme } from "../../context/ThemeContext";
+import { useTheme } from "../../state/ThemeContext";
 import { SPACE } from "../../theme/spacing";
 import { FONT_SIZE, LINE_HEIGHT } from "../../theme/typography";
 import { StudioBox } from "./StudioBox";

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from "react-native";
 
 import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
-import { useTheme } from "../../context/ThemeContext";
+import { useTheme } from "../../state/ThemeContext";
 import type { GlyphName } from "../../theme/glyphs";
 import { SPACE } from "../../theme/spacing";
 import { FONT_SIZE, WEIGHT } from "../../theme/typography";

@@ -2,7 +2,7 @@ import { StyleSheet, Text, TextInput, View } from "react-native";
 
 import { Chip } from "../../components/Chip";
 import { ChipRow } from "../../components/ChipRow";
-import { useTheme } from "../../context/ThemeContext";
+import { useTheme } from "../../state/ThemeContext";
 import { triggerHaptic } from "../../platform/haptics";
 import { NEGATIVE_PRESETS } from "../../studio/params";
 import { RADIUS } from "../../theme/radius";

@@ -5,7 +5,7 @@ import { Chip } from "../../components/Chip";
 import { ChipRow } from "../../components/ChipRow";
 import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
-import { useTheme } from "../../context/ThemeContext";
+import { useTheme } from "../../state/ThemeContext";
 import { triggerHaptic } from "../../platform/haptics";
 import { formatNumber } from "../../studio/numbers";
 import {

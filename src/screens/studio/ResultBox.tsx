@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
-import { useTheme } from "../../context/ThemeContext";
+import { useTheme } from "../../state/ThemeContext";
 import type { GeneratedPrompt } from "../../studio/builder";
 import type { ParamField, StudioParams } from "../../studio/params";
 import { ALPHA, withAlpha } from "../../theme/colors";

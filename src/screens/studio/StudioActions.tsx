@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
-import { useTheme } from "../../context/ThemeContext";
+import { useTheme } from "../../state/ThemeContext";
 import { COLORS } from "../../theme/colors";
 import { PRESSED_SCALE, USE_NATIVE_DRIVER } from "../../theme/motion";
 import { RADIUS } from "../../theme/radius";

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { NegativePromptGroup } from "../../api/records";
 import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
-import { useTheme } from "../../context/ThemeContext";
+import { useTheme } from "../../state/ThemeContext";
 import { glyphOr } from "../../theme/glyphs";
 import { RADIUS } from "../../theme/radius";
 import { SPACE } from "../../theme/spacing";

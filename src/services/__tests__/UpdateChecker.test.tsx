@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { AppState, BackHandler } from "react-native";
 
 import { apiClient } from "../../api/client";
-import { ThemeProvider } from "../../context/ThemeContext";
+import { ThemeProvider } from "../../state/ThemeContext";
 import { showAlert } from "../../platform/alert";
 import { openUrl } from "../../platform/openUrl";
 import { UpdateChecker, runsUpdateCheck } from "../UpdateChecker";
