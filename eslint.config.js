@@ -48,6 +48,61 @@ const PURE_PATTERNS = [
 
 const TESTS = ["**/*.test.ts", "**/*.test.tsx", "src/test-utils/**", "jest.*.ts"];
 
+// The app's rooms and, for each, the rooms it may import at run time: every other one it must not
+// (a type may cross; it leaves no import behind). The rooms form layers, each importing only the
+// ones below it, so no two rooms import each other and no cycle can come back.
+const ROOMS = {
+  // Device adapters: nothing of the app above them.
+  platform: [],
+  api: ["platform"],
+  // Values only.
+  theme: ["api"],
+  // Drawing helpers hold no state: the holders use them (the theme publishes the cards' colours).
+  ui: ["theme"],
+  // The feed's store and assembly, and the Studio's tables: below the holders that wrap them.
+  feed: ["api", "platform"],
+  studio: ["api"],
+  // Holders draw nothing: what one shows (the toast) is a component over it.
+  state: ["api", "platform", "theme", "ui", "feed", "studio"],
+  // What several screens draw knows no screen, navigator or service: they hand it what it shows.
+  components: ["api", "platform", "theme", "ui", "state", "feed", "studio"],
+  // Screens are what the navigators draw: they name themselves without importing a navigator.
+  screens: ["api", "platform", "theme", "ui", "state", "feed", "studio", "components"],
+  navigation: ["api", "platform", "theme", "ui", "state", "components", "screens"],
+  services: ["api", "platform", "theme", "ui", "state", "components"],
+  startup: ["api", "platform", "theme", "state", "feed", "components"],
+};
+
+function roomBans(room) {
+  const banned = Object.keys(ROOMS).filter(
+    (other) => other !== room && !ROOMS[room].includes(other),
+  );
+  if (banned.length === 0) return [];
+  return [
+    {
+      regex: `^(\\.\\./)+(${banned.join("|")})(/|$)`,
+      allowTypeImports: true,
+      message:
+        ROOMS[room].length === 0
+          ? `src/${room} imports nothing of the app.`
+          : `src/${room} may import only from src/{${ROOMS[room].join(",")}}: rooms import the rooms below them.`,
+    },
+  ];
+}
+
+/** The whole no-restricted-imports setting for a group of files (a later setting replaces it). */
+function restrictImports({ device = true, icons = true, pure = false, room = null }) {
+  const paths = [...(device ? DEVICE_LIBRARIES : []), ...(icons ? ICON_SETS : [])];
+  const patterns = [
+    ...(icons ? ICON_SET_PATTERNS : []),
+    ...(pure ? PURE_PATTERNS : []),
+    ...(room ? roomBans(room) : []),
+  ];
+  return ["error", { paths, patterns }];
+}
+
+const ICON_FILES = ["src/components/Icon.tsx", "src/theme/glyphs.ts"];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -77,28 +132,37 @@ module.exports = defineConfig([
   },
   {
     files: ["src/**/*.ts", "src/**/*.tsx", "App.tsx", "index.ts"],
-    ignores: ["src/platform/**", ...TESTS],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { paths: [...DEVICE_LIBRARIES, ...ICON_SETS], patterns: ICON_SET_PATTERNS },
-      ],
-    },
-  },
-  {
-    // The icon and its glyph names, and the bare app the bundle bench compares with.
-    files: ["src/components/Icon.tsx", "src/theme/glyphs.ts", "scripts/bench-web/bare/**"],
-    rules: { "no-restricted-imports": "off" },
-  },
-  {
-    files: PURE_FILES,
     ignores: TESTS,
+    rules: { "no-restricted-imports": restrictImports({}) },
+  },
+  ...Object.keys(ROOMS).map((room) => ({
+    files: [`src/${room}/**`],
+    ignores: [...TESTS, ...ICON_FILES],
     rules: {
-      "no-restricted-imports": [
-        "error",
-        { paths: [...DEVICE_LIBRARIES, ...ICON_SETS], patterns: PURE_PATTERNS },
-      ],
+      "no-restricted-imports": restrictImports({
+        device: room !== "platform",
+        pure: room === "studio" || room === "feed",
+        room,
+      }),
     },
+  })),
+  {
+    files: PURE_FILES.filter((file) => file.startsWith("src/api/")),
+    rules: { "no-restricted-imports": restrictImports({ pure: true, room: "api" }) },
+  },
+  // The icon and its glyph names draw on the icon set; they keep their room's bans.
+  {
+    files: ["src/components/Icon.tsx"],
+    rules: { "no-restricted-imports": restrictImports({ icons: false, room: "components" }) },
+  },
+  {
+    files: ["src/theme/glyphs.ts"],
+    rules: { "no-restricted-imports": restrictImports({ icons: false, room: "theme" }) },
+  },
+  {
+    // The bare app the bundle bench compares with.
+    files: ["scripts/bench-web/bare/**"],
+    rules: { "no-restricted-imports": "off" },
   },
   {
     files: TESTS,
