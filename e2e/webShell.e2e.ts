@@ -208,7 +208,7 @@ test("keyboard focus is a ring in the accent colour around the rounded search ba
     await page.keyboard.press("Tab");
     const bar = await outlineOf(page, '[role="main"] [data-focus-ring="box"]');
     assert.deepEqual([bar.style, bar.width, bar.color], ["solid", "2px", PRIMARY_LIGHT]);
-    assert.equal(bar.radius, "14px");
+    assert.equal(bar.radius, "12px");
     const input = await page.evaluate(() => {
       const s = getComputedStyle(document.activeElement!);
       return [document.activeElement!.getAttribute("aria-label"), s.outlineStyle];
