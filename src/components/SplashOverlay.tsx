@@ -1,3 +1,4 @@
+import * as SystemSplash from "expo-splash-screen";
 import { useEffect, useState } from "react";
 import { Animated, StyleSheet } from "react-native";
 
@@ -18,6 +19,8 @@ export function SplashOverlay({ onFinish }: { onFinish: () => void }) {
   const [scale] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
+    // Drawn in the same look as the system's splash, which can go now.
+    SystemSplash.hide();
     let fade: Animated.CompositeAnimation | null = null;
     const hold = setTimeout(() => {
       fade = Animated.parallel([
