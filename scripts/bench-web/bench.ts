@@ -485,6 +485,9 @@ async function lighthouseRun(subject: Subject, attempt = 1): Promise<LighthouseR
   }
 }
 
+/** Lighthouse runs of each so far: each report is kept as dist-bench/lighthouse-NAME-N.json. */
+const lighthouseReports: Record<Subject["name"], number> = { app: 0, bare: 0 };
+
 async function lighthouseOnce(subject: Subject): Promise<LighthouseRun> {
   const { default: lighthouse } = await import("lighthouse");
   const { launch } = await import("chrome-launcher");
@@ -505,6 +508,13 @@ async function lighthouseOnce(subject: Subject): Promise<LighthouseRun> {
     });
     if (!result) throw new Error("Lighthouse gave no result");
     if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+    // The whole report of each run, for what the figures alone do not say (which element is the
+    // largest paint, which tasks block).
+    lighthouseReports[subject.name] += 1;
+    writeFileSync(
+      path.join(OUT, `lighthouse-${subject.name}-${lighthouseReports[subject.name]}.json`),
+      JSON.stringify(result.lhr),
+    );
     const { categories, audits } = result.lhr;
     const value = (id: string) => audits[id]?.numericValue ?? NaN;
     return {

@@ -147,6 +147,11 @@ export function placeholderImageUrl(id: PromptId): string {
   return `${PLACEHOLDER_ORIGIN}/seed/${idSegment(id)}/400/300`;
 }
 
+/** The picture drawn for a prompt: its own, or its placeholder. */
+export function pictureUrl(prompt: Pick<Prompt, "id" | "imageUrl">): string {
+  return prompt.imageUrl || placeholderImageUrl(prompt.id);
+}
+
 /**
  * Longest texts kept for fields that are only shown, never copied: longer than any screen shows,
  * short enough that a card never lays out megabytes of text.

@@ -17,7 +17,7 @@ import {
   getDownloadUrl,
   idKey,
   isUpdateNotice,
-  placeholderImageUrl,
+  pictureUrl,
   type Prompt,
   type PromptId,
 } from "../api/records";
@@ -158,7 +158,7 @@ type PartProps = Pick<PromptCardProps, "prompt" | "isGrid">;
 /** The picture under a dark veil, with the prompt's copy count on it when the server gave one. */
 function CardPicture({ prompt, isGrid }: PartProps) {
   const palette = useCardPalette();
-  const imageUri = prompt.imageUrl ? prompt.imageUrl : placeholderImageUrl(prompt.id);
+  const imageUri = pictureUrl(prompt);
   return (
     <View style={[styles.imageFrame, { backgroundColor: palette.border }]}>
       <Image

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { getModelInfo } from "../../api/models";
-import { idKey, placeholderImageUrl, type Prompt } from "../../api/records";
+import { idKey, pictureUrl, type Prompt } from "../../api/records";
 import { Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { useTheme } from "../../state/ThemeContext";
@@ -60,7 +60,7 @@ export function PromptPicture({ prompt }: { prompt: Prompt }) {
   const { colors } = useTheme();
   return (
     <Image
-      source={{ uri: prompt.imageUrl || placeholderImageUrl(prompt.id) }}
+      source={{ uri: pictureUrl(prompt) }}
       recyclingKey={idKey(prompt.id)}
       cachePolicy="memory-disk"
       contentFit="cover"
