@@ -13,6 +13,7 @@ const DEVICE_LIBRARIES = [
   ["@react-native-community/netinfo", "reachability"],
   ["expo-document-picker", "files"],
   ["expo-file-system", "files"],
+  ["expo-file-system/legacy", "files"],
   ["expo-sharing", "files"],
 ].map(([name, adapter]) => ({ name, message: `Use src/platform/${adapter}.` }));
 

@@ -1,16 +1,23 @@
-// A text file handed out through the share sheet, and one the user picks to read.
+// A text file handed out through the share sheet, and one the user picks to read. The file system's
+// function API (expo-file-system/legacy) does all this needs; the class API's module brings its
+// downloads, uploads, watchers and streams along, about 25 KB of Hermes bytecode never run here.
 import * as DocumentPicker from "expo-document-picker";
-import { File, Paths } from "expo-file-system";
+import {
+  cacheDirectory,
+  getInfoAsync,
+  readAsStringAsync,
+  writeAsStringAsync,
+} from "expo-file-system/legacy";
 import * as Sharing from "expo-sharing";
 
 /** Writes the file in the app's cache and opens the share sheet with it. */
 export async function shareTextFile(name: string, text: string, mimeType: string): Promise<void> {
-  const file = new File(Paths.cache, name);
-  if (file.exists) file.delete();
-  file.create();
-  file.write(text);
+  if (cacheDirectory === null) throw new Error("No cache directory");
+  // The directory's address ends with a slash; writing replaces a file of that name.
+  const uri = cacheDirectory + name;
+  await writeAsStringAsync(uri, text);
   if (!(await Sharing.isAvailableAsync())) throw new Error("Sharing is not available");
-  await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: name, UTI: "public.json" });
+  await Sharing.shareAsync(uri, { mimeType, dialogTitle: name, UTI: "public.json" });
 }
 
 /** The text of a file the user picks, or null when they pick none. */
@@ -23,9 +30,9 @@ export async function pickTextFile(mimeTypes: string[], maxBytes: number): Promi
   if (picked.canceled || picked.assets.length === 0) return null;
   const asset = picked.assets[0];
   if (asset.size !== undefined && asset.size > maxBytes) throw new FileTooLargeError();
-  const file = new File(asset.uri);
-  if (file.size > maxBytes) throw new FileTooLargeError();
-  return file.text();
+  const info = await getInfoAsync(asset.uri);
+  if (info.exists && info.size > maxBytes) throw new FileTooLargeError();
+  return readAsStringAsync(asset.uri);
 }
 
 export class FileTooLargeError extends Error {
