@@ -19,8 +19,6 @@ export function SplashOverlay({ onFinish }: { onFinish: () => void }) {
   const [scale] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
-    // Drawn in the same look as the system's splash, which can go now.
-    SystemSplash.hide();
     let fade: Animated.CompositeAnimation | null = null;
     const hold = setTimeout(() => {
       fade = Animated.parallel([
@@ -51,6 +49,8 @@ export function SplashOverlay({ onFinish }: { onFinish: () => void }) {
     <Animated.View
       testID="splash-overlay"
       style={[styles.overlay, { opacity, transform: [{ scale }] }]}
+      // Laid out in the system splash's own look, over the first screen: that one can go now.
+      onLayout={SystemSplash.hide}
     >
       <SplashContent />
     </Animated.View>
