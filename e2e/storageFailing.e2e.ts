@@ -25,9 +25,13 @@ const STORAGE = {
 const tab = (page: Page, name: string) =>
   page.locator(`[data-testid="tab-bar"] [aria-label="${name}"]`);
 
-/** The x-device-id of every API request the page sends. */
+/** The x-device-id of every API request the page's current document sends. */
 function deviceIdsOf(page: Page): string[] {
   const ids: string[] = [];
+  // A run still sending when it is reloaded has an id of its own: only the new run's count.
+  page.on("framenavigated", (frame) => {
+    if (frame === page.mainFrame()) ids.length = 0;
+  });
   page.on("request", (request) => {
     if (!request.url().includes(API_PATH)) return;
     const id = request.headers()["x-device-id"];
