@@ -13,7 +13,6 @@ import {
   type ImportSummary,
 } from "../api/backupFile";
 import { logError } from "../platform/log";
-import { reconnectDelay } from "../platform/reconnect";
 import { storage } from "../platform/storage";
 import {
   COLLECTIONS_KEY,
@@ -35,6 +34,7 @@ import {
   type CollectionChange,
   type CollectionId,
 } from "./collectionsLogic";
+import { Replayer, type Pass } from "./replayer";
 
 /** A collection's prompts are read in pages of this size, up to the server's cap per collection. */
 const PROMPTS_PAGE = 100;
@@ -87,12 +87,14 @@ export class CollectionsSync {
   /** Where a collection made on this device went once the server had it. */
   private readonly serverIds = new Map<string, number>();
   private readonly records = new Map<string, Prompt>();
-  private replaying: Promise<boolean> | null = null;
   private sending: CollectionChange | null = null;
-  private replayAgain = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryAttempt = 0;
-  private disposed = false;
+  /** Once the queue is through after a retry, the server's lists are taken. */
+  private readonly replayer = new Replayer(
+    () => this.sendQueue(),
+    (sent) => {
+      if (sent && this.queue.length === 0) void this.refresh();
+    },
+  );
 
   constructor(
     private readonly view: CollectionsView,
@@ -239,13 +241,11 @@ export class CollectionsSync {
 
   /** Timers may run (again, after a dispose: React mounts twice in development). */
   resume(): void {
-    this.disposed = false;
+    this.replayer.resume();
   }
 
   dispose(): void {
-    this.disposed = true;
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.replayer.stop();
   }
 
   private keepRecords(list: readonly Prompt[]): void {
@@ -299,45 +299,29 @@ export class CollectionsSync {
 
   /** Sends the queue in order; true when anything was sent. */
   private replay(): Promise<boolean> {
-    if (this.replaying) {
-      this.replayAgain = true;
-      return this.replaying;
-    }
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    this.replaying = this.sendQueue().finally(() => {
-      this.replaying = null;
-    });
-    return this.replaying;
+    return this.replayer.run();
   }
 
-  private async sendQueue(): Promise<boolean> {
+  private async sendQueue(): Promise<Pass> {
     await this.readQueue();
     let sent = false;
-    do {
-      this.replayAgain = false;
-      while (this.queue.length > 0) {
-        const change = this.queue[0];
-        this.sending = change;
-        try {
-          await this.send(change);
-        } catch (error) {
-          logError("Failed to change collections", error);
-          if (!isFinalRefusal(error)) {
-            this.scheduleReplay();
-            return sent;
-          }
-          // The server will never take it: dropped, with whatever waited on a collection it
-          // never made; the next load shows the server's state.
-          this.drop(change);
-        } finally {
-          this.sending = null;
-        }
-        sent = true;
+    while (this.queue.length > 0) {
+      const change = this.queue[0];
+      this.sending = change;
+      try {
+        await this.send(change);
+      } catch (error) {
+        logError("Failed to change collections", error);
+        if (!isFinalRefusal(error)) return { sent, halted: true };
+        // The server will never take it: dropped, with whatever waited on a collection it
+        // never made; the next load shows the server's state.
+        this.drop(change);
+      } finally {
+        this.sending = null;
       }
-    } while (this.replayAgain);
-    this.retryAttempt = 0;
-    return sent;
+      sent = true;
+    }
+    return { sent, halted: false };
   }
 
   /** One write stating the wanted end, so that sending it twice is harmless. */
@@ -418,18 +402,5 @@ export class CollectionsSync {
         : this.queue.filter((c) => c !== change),
     );
     this.show();
-  }
-
-  /** Asks again after a growing pause; once the queue is through, the server's list is taken. */
-  private scheduleReplay(): void {
-    if (this.disposed || this.retryTimer) return;
-    const delay = reconnectDelay(this.retryAttempt);
-    this.retryAttempt += 1;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      void this.replay().then((sent) => {
-        if (sent && this.queue.length === 0 && !this.disposed) void this.refresh();
-      });
-    }, delay);
   }
 }

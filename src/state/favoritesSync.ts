@@ -13,7 +13,6 @@ import {
   type SkippedRecords,
 } from "../api/records";
 import { logError } from "../platform/log";
-import { reconnectDelay } from "../platform/reconnect";
 import { storage } from "../platform/storage";
 import {
   FAVORITE_IDS_KEY,
@@ -33,6 +32,7 @@ import {
   type FavoriteWish,
 } from "./favoritesLogic";
 import { readListAnswer } from "../api/listAnswers";
+import { Replayer, type Pass } from "./replayer";
 import { SharedStoredValue } from "./sharedStored";
 
 export const FAVORITES_LIMIT = 100;
@@ -115,11 +115,13 @@ export class FavoritesSync {
   /** Changes settled while a load was out: its answer may predate them. */
   private loadsOut = 0;
   private readonly settledDuringLoads = new Map<string, FavoriteWish>();
-  private replaying: Promise<boolean> | null = null;
-  private replayAgain = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryAttempt = 0;
-  private disposed = false;
+  /** Once the queue is through after a retry, the server's list is taken. */
+  private readonly replayer = new Replayer(
+    () => this.sendQueue(),
+    (sent) => {
+      if (sent && this.queue.length === 0) void this.refresh();
+    },
+  );
 
   constructor(private readonly view: FavoritesView) {}
 
@@ -212,7 +214,7 @@ export class FavoritesSync {
         // Queued for the server: the list shows the wish meanwhile.
         this.apply(wish);
       }
-      if (wishFor(this.queue, promptId)) this.scheduleReplay();
+      if (wishFor(this.queue, promptId)) this.replayer.retryLater();
       return;
     }
     this.inFlight.delete(key);
@@ -237,16 +239,14 @@ export class FavoritesSync {
 
   /** Timers may run (again, after a dispose: React mounts twice in development). */
   resume(): void {
-    this.disposed = false;
+    this.replayer.resume();
     if (this.unfollow.length === 0) this.unfollow = [this.pending.follow(), this.saved.follow()];
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.replayer.stop();
     for (const stop of this.unfollow) stop();
     this.unfollow = [];
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
   }
 
   private setIds(ids: PromptId[]): void {
@@ -330,67 +330,37 @@ export class FavoritesSync {
    * Stops at the first failure that may pass and asks again later. True when anything was sent.
    */
   private replay(): Promise<boolean> {
-    if (this.replaying) {
-      this.replayAgain = true;
-      return this.replaying;
-    }
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    this.replaying = this.sendQueue().finally(() => {
-      this.replaying = null;
-    });
-    return this.replaying;
+    return this.replayer.run();
   }
 
-  private async sendQueue(): Promise<boolean> {
+  private async sendQueue(): Promise<Pass> {
     await this.readQueue();
     await this.readStoredQueue();
+    // A toggle of a prompt on its way sends its wish itself once answered, if still needed.
+    const wishes = this.queue.filter((wish) => !this.inFlight.has(idKey(wish.id)));
+    let next = 0;
     let sent = false;
-    do {
-      this.replayAgain = false;
-      // A toggle of a prompt on its way sends its wish itself once answered, if still needed.
-      const wishes = this.queue.filter((wish) => !this.inFlight.has(idKey(wish.id)));
-      let next = 0;
-      let halted = false;
-      // In queue order, a few at a time; a replay sends no analytics: the tap was long ago.
-      const sender = async () => {
-        while (!halted && next < wishes.length) {
-          const wish = wishes[next];
-          next += 1;
-          try {
-            await sendWish(wish);
-          } catch (error) {
-            logError("Failed to toggle favorite", error);
-            if (!isFinalRefusal(error)) {
-              halted = true;
-              return;
-            }
-            // The server will never take it: dropped; the next load shows the server's state.
+    let halted = false;
+    // In queue order, a few at a time; a replay sends no analytics: the tap was long ago.
+    const sender = async () => {
+      while (!halted && next < wishes.length) {
+        const wish = wishes[next];
+        next += 1;
+        try {
+          await sendWish(wish);
+        } catch (error) {
+          logError("Failed to toggle favorite", error);
+          if (!isFinalRefusal(error)) {
+            halted = true;
+            return;
           }
-          sent = true;
-          this.pending.change((queue) => withoutWish(queue, wish.id, wish.favorite));
+          // The server will never take it: dropped; the next load shows the server's state.
         }
-      };
-      await Promise.all(Array.from({ length: Math.min(REPLAY_IN_FLIGHT, wishes.length) }, sender));
-      if (halted) {
-        this.scheduleReplay();
-        return sent;
+        sent = true;
+        this.pending.change((queue) => withoutWish(queue, wish.id, wish.favorite));
       }
-    } while (this.replayAgain);
-    this.retryAttempt = 0;
-    return sent;
-  }
-
-  /** Asks again after a growing pause; once the queue is through, the server's list is taken. */
-  private scheduleReplay(): void {
-    if (this.disposed || this.retryTimer) return;
-    const delay = reconnectDelay(this.retryAttempt);
-    this.retryAttempt += 1;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      void this.replay().then((sent) => {
-        if (sent && this.queue.length === 0 && !this.disposed) void this.refresh();
-      });
-    }, delay);
+    };
+    await Promise.all(Array.from({ length: Math.min(REPLAY_IN_FLIGHT, wishes.length) }, sender));
+    return { sent, halted };
   }
 }
