@@ -127,7 +127,7 @@ export class StreamHub {
    */
   send(message: { type: string }): void {
     this.queued.push(frames(`data: ${JSON.stringify(message)}\n\n`));
-    if (this.queued.length === 1 && this.fanOut === null) queueMicrotask(() => this.startFanOut());
+    if (this.queued.length === 1 && this.fanOut === null) setImmediate(() => this.startFanOut());
   }
 
   /** Takes the queued events as the next fan-out, to the streams open now. */

@@ -133,7 +133,7 @@ test("a notice goes out a slice of streams per turn, in order, and closing deliv
 
   hub.send({ type: "a" });
   hub.send({ type: "b" });
-  // The first slice is written once this turn ends; the rest wait for turns of their own.
+  // The first slice is written in the next turn, the rest in turns of their own.
   await new Promise((resolve) => setImmediate(resolve));
   expect(held.map((socket) => socket.bytesWritten > 0)).toEqual([true, true, false, false, false]);
   hub.send({ type: "c" });
