@@ -41,7 +41,8 @@ type ToChild =
   | { type: "notify" }
   | { type: "streams" }
   | { type: "grow" }
-  | { type: "fanOut" };
+  | { type: "fanOut" }
+  | { type: "fanOutDone" };
 type FromChild =
   | { type: "ready"; appPort: number; loggedPort: number; barePort: number }
   | { type: "rss"; rss: number; heapUsed: number }
@@ -59,14 +60,11 @@ const wallClock = () => performance.timeOrigin + performance.now();
  * longest stall since the previous report.
  */
 function watchFanOut() {
-  // The longest gap between ticks of a 1 ms timer: the event loop's longest stall.
-  let tickAt = performance.now();
+  // The longest gap between ticks of a 1 ms timer: the event loop's longest stall. It ticks only
+  // from the first report on, until stopped: never while the HTTP load runs.
+  let ticker: NodeJS.Timeout | null = null;
+  let tickAt = 0;
   let stallMs = 0;
-  setInterval(() => {
-    const now = performance.now();
-    stallMs = Math.max(stallMs, now - tickAt);
-    tickAt = now;
-  }, 1).unref();
   let noticeAt = 0;
   let writtenAt = 0;
   return {
@@ -74,8 +72,18 @@ function watchFanOut() {
     written: () => (writtenAt = wallClock()),
     report: (): FanOut => {
       const report: FanOut = { type: "fanOut", noticeAt, writtenAt, stallMs };
+      ticker ??= setInterval(() => {
+        const now = performance.now();
+        stallMs = Math.max(stallMs, now - tickAt);
+        tickAt = now;
+      }, 1).unref();
+      tickAt = performance.now();
       stallMs = 0;
       return report;
+    },
+    stop: () => {
+      if (ticker) clearInterval(ticker);
+      ticker = null;
     },
   };
 }
@@ -126,6 +134,8 @@ async function serve(): Promise<void> {
       void grow(app).then((prompts) => send({ type: "grown", prompts }));
     } else if (message.type === "fanOut") {
       send(fanOut.report());
+    } else if (message.type === "fanOutDone") {
+      fanOut.stop();
     }
   });
   process.on("disconnect", () => {
@@ -526,6 +536,7 @@ async function main(): Promise<void> {
         return wallClock();
       },
     );
+    child.send({ type: "fanOutDone" } satisfies ToChild);
     reportStreams(appStreams, await measureBareStreams());
     if (process.env.BENCH_ONLY === "streams") return;
     await new Promise((resolve) => setTimeout(resolve, 500));
