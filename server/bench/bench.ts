@@ -361,6 +361,9 @@ async function openStreams(url: string, count: number) {
               ),
           ),
       ).then((times) => Math.max(...times)),
+    /** Stops or resumes the client processes (SIGSTOP, SIGCONT): their sockets still take data. */
+    pause: (paused: boolean) =>
+      clients.forEach((c) => c.child.kill(paused ? "SIGSTOP" : "SIGCONT")),
     close: () => clients.forEach((c) => c.child.send({ type: "close" } satisfies ToStreams)),
   };
 }
@@ -411,6 +414,8 @@ type StreamFigures = {
   stall: number[];
   /** Per round, ms: the server's last write returned this long after the notice (bare server). */
   written: number[];
+  /** Per round, ms: the same with the client processes stopped meanwhile (bare server). */
+  writtenPaused: number[];
 };
 
 /**
@@ -421,6 +426,7 @@ async function measureStreams(
   child: ChildProcess,
   url: string,
   notify: () => Promise<number | null>,
+  pausedRounds = false,
 ): Promise<StreamFigures> {
   const before = await ask(child, { type: "rss" }, "rss");
   const streams = await openStreams(url, STREAMS);
@@ -435,6 +441,7 @@ async function measureStreams(
     answered: [],
     stall: [],
     written: [],
+    writtenPaused: [],
   };
   // From here on, the stalls counted are the notices' own.
   await new Promise((resolve) => setTimeout(resolve, 300));
@@ -455,6 +462,21 @@ async function measureStreams(
       figures.answered.push(answeredAt - sentAt);
     }
   }
+  // On loopback the server's writes also do much of its clients' receiving, and running clients
+  // make each write dearer: the bare loop again with its clients stopped shows how much.
+  for (let round = 0; round < ROUNDS && pausedRounds; round++) {
+    const heard = streams.heard();
+    streams.pause(true);
+    try {
+      await notify();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const fanOut = await ask(child, { type: "fanOut" }, "fanOut");
+      figures.writtenPaused.push(fanOut.writtenAt - fanOut.noticeAt);
+    } finally {
+      streams.pause(false);
+    }
+    await heard;
+  }
   streams.close();
   return figures;
 }
@@ -469,10 +491,15 @@ async function measureBareStreams(): Promise<StreamFigures> {
     const ready = await new Promise<Extract<FromChild, { type: "ready" }>>((resolve) =>
       child.once("message", (m: FromChild) => m.type === "ready" && resolve(m)),
     );
-    return await measureStreams(child, `http://127.0.0.1:${ready.appPort}/stream`, async () => {
-      child.send({ type: "notify" } satisfies ToChild);
-      return null;
-    });
+    return await measureStreams(
+      child,
+      `http://127.0.0.1:${ready.appPort}/stream`,
+      async () => {
+        child.send({ type: "notify" } satisfies ToChild);
+        return null;
+      },
+      true,
+    );
   } finally {
     child.disconnect();
   }
@@ -504,7 +531,9 @@ function reportStreams(app: StreamFigures, bare: StreamFigures): void {
     `an admin write reached the last of ${app.open} streams ${ms(app.fromWrite)} ms after it ` +
       `was sent (goal <= 100 ms; its answer came after ${ms(app.answered)} ms); ` +
       `${app.rssKiB.toFixed(1)} KiB of server memory per stream (goal <= 5 KiB)\n` +
-      `the bare server's write loop alone took ${ms(bare.written)} ms`,
+      `the bare server's write loop alone took ${ms(bare.written)} ms, ` +
+      `and ${ms(bare.writtenPaused)} ms with the client processes stopped meanwhile ` +
+      `(the events still land in their sockets: what loopback clients that read add to the writes)`,
   );
 }
 
