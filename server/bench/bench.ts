@@ -123,9 +123,7 @@ async function serve(): Promise<void> {
 
   process.on("message", (message: ToChild) => {
     if (message.type === "rss") {
-      global.gc?.();
-      const { rss, heapUsed } = process.memoryUsage();
-      send({ type: "rss", rss, heapUsed });
+      sendMemory();
     } else if (message.type === "notify") {
       app.notify("prompts.changed");
     } else if (message.type === "streams") {
@@ -194,9 +192,7 @@ function serveBareStreams(): void {
   });
   process.on("message", (message: ToChild) => {
     if (message.type === "rss") {
-      global.gc?.();
-      const { rss, heapUsed } = process.memoryUsage();
-      send({ type: "rss", rss, heapUsed });
+      sendMemory();
     } else if (message.type === "streams") {
       send({ type: "streams", open: sockets.length });
     } else if (message.type === "notify") {
@@ -217,6 +213,13 @@ function serveBareStreams(): void {
       barePort: 0,
     }),
   );
+}
+
+/** This process's memory once the garbage is collected. */
+function sendMemory(): void {
+  global.gc?.();
+  const { rss, heapUsed } = process.memoryUsage();
+  send({ type: "rss", rss, heapUsed });
 }
 
 function send(message: FromChild): void {
