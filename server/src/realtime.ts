@@ -51,7 +51,7 @@ export interface Stream {
 
 /**
  * Sockets written to in one turn of the event loop: a notice to ten thousand streams takes a
- * write each (about ten microseconds on loopback, nearly all of it the kernel's), so it goes out
+ * write each (about ten microseconds on loopback, most of it the kernel's), so it goes out
  * in slices and the requests waiting meanwhile are served between them.
  */
 const WRITES_PER_TURN = 1000;
@@ -122,8 +122,8 @@ export class StreamHub {
 
   /**
    * Sends an event to every open stream. Events sent in one turn share each stream's write, and
-   * every stream gets them in the order they were sent; a stream that opens meanwhile gets those
-   * sent after it opened.
+   * every stream gets them in the order they were sent; a stream that opens while a notice is
+   * being written gets every event from the next one on.
    */
   send(message: { type: string }): void {
     this.queued.push(frames(`data: ${JSON.stringify(message)}\n\n`));
