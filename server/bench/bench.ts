@@ -6,7 +6,7 @@
 // servers run in a child process, the streams' and the load's clients in processes of their own.
 import { fork, type ChildProcess } from "node:child_process";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 
 import Fastify from "fastify";
 
@@ -36,12 +36,57 @@ const port = (n: number) => (process.env.BENCH_PORT ? Number(process.env.BENCH_P
 const FEED_PATH = `${API_PREFIX}/prompts?limit=20&page=3&sort=smart`;
 const FEATURED_PATH = `${API_PREFIX}/prompts/featured/list?limit=50`;
 
-type ToChild = { type: "rss" } | { type: "notify" } | { type: "streams" } | { type: "grow" };
+type ToChild =
+  | { type: "rss" }
+  | { type: "notify" }
+  | { type: "streams" }
+  | { type: "grow" }
+  | { type: "fanOut" }
+  | { type: "fanOutDone" };
 type FromChild =
   | { type: "ready"; appPort: number; loggedPort: number; barePort: number }
   | { type: "rss"; rss: number; heapUsed: number }
   | { type: "streams"; open: number }
-  | { type: "grown"; prompts: number };
+  | { type: "grown"; prompts: number }
+  | FanOut;
+/** The last notice's way through the server: when it reached the streams, the longest stall. */
+type FanOut = { type: "fanOut"; noticeAt: number; writtenAt: number; stallMs: number };
+
+const wallClock = () => performance.timeOrigin + performance.now();
+
+/**
+ * Watches the notices a server sends its streams: when the last one reached the streams' hub,
+ * when its last write returned (`written`, where the server can tell), and the event loop's
+ * longest stall since the previous report.
+ */
+function watchFanOut() {
+  // The longest gap between ticks of a 1 ms timer: the event loop's longest stall. It ticks only
+  // from the first report on, until stopped: never while the HTTP load runs.
+  let ticker: NodeJS.Timeout | null = null;
+  let tickAt = 0;
+  let stallMs = 0;
+  let noticeAt = 0;
+  let writtenAt = 0;
+  return {
+    notice: () => (noticeAt = wallClock()),
+    written: () => (writtenAt = wallClock()),
+    report: (): FanOut => {
+      const report: FanOut = { type: "fanOut", noticeAt, writtenAt, stallMs };
+      ticker ??= setInterval(() => {
+        const now = performance.now();
+        stallMs = Math.max(stallMs, now - tickAt);
+        tickAt = now;
+      }, 1).unref();
+      tickAt = performance.now();
+      stallMs = 0;
+      return report;
+    },
+    stop: () => {
+      if (ticker) clearInterval(ticker);
+      ticker = null;
+    },
+  };
+}
 
 // ---------------------------------------------------------------------------------------------
 // Child: the reference backend and a bare Fastify app on two ports.
@@ -64,21 +109,31 @@ async function serve(): Promise<void> {
   const logged = await buildServer({ ...settings, logger: true });
   await logged.listen({ host: "127.0.0.1", port: port(1) });
 
+  // When each notice reaches the streams: the admin write's own work is done by then.
+  const fanOut = watchFanOut();
+  const hubSend = app.streams.send.bind(app.streams);
+  app.streams.send = (message) => {
+    if (message.type !== "ping") fanOut.notice();
+    hubSend(message);
+  };
+
   const bare = Fastify({ logger: false });
   bare.get("/bare", async () => ({ success: true, data: { hello: "world" } }));
   await bare.listen({ host: "127.0.0.1", port: port(2) });
 
   process.on("message", (message: ToChild) => {
     if (message.type === "rss") {
-      global.gc?.();
-      const { rss, heapUsed } = process.memoryUsage();
-      send({ type: "rss", rss, heapUsed });
+      sendMemory();
     } else if (message.type === "notify") {
       app.notify("prompts.changed");
     } else if (message.type === "streams") {
       send({ type: "streams", open: app.streams.size });
     } else if (message.type === "grow") {
       void grow(app).then((prompts) => send({ type: "grown", prompts }));
+    } else if (message.type === "fanOut") {
+      send(fanOut.report());
+    } else if (message.type === "fanOutDone") {
+      fanOut.stop();
     }
   });
   process.on("disconnect", () => {
@@ -110,6 +165,61 @@ async function grow(app: Awaited<ReturnType<typeof buildServer>>): Promise<numbe
     });
   }
   return (await data.prompts.ids({ category: null, featuredOnly: false }, "id")).length;
+}
+
+/**
+ * Child: a bare Node HTTP server holding streams as the reference backend does (the head with
+ * the same headers, then each event written to every socket in one loop): what Node's own HTTP
+ * connection costs per stream, and how fast one thread can write to them all.
+ */
+function serveBareStreams(): void {
+  const sockets: Socket[] = [];
+  const fanOut = watchFanOut();
+  const event = (text: string) =>
+    Buffer.from(`${Buffer.byteLength(text).toString(16)}\r\n${text}\r\n`);
+  const server = http.createServer((request, response) => {
+    response.writeHead(200, {
+      "Content-Type": "text/event-stream; charset=utf-8",
+      "Cache-Control": "no-cache, no-transform",
+      Connection: "keep-alive",
+      "X-Accel-Buffering": "no",
+    });
+    response.write("retry: 5000\n: connected\n\n");
+    const { socket } = request;
+    socket.setNoDelay(true);
+    sockets.push(socket);
+    socket.once("close", () => sockets.splice(sockets.indexOf(socket), 1));
+  });
+  process.on("message", (message: ToChild) => {
+    if (message.type === "rss") {
+      sendMemory();
+    } else if (message.type === "streams") {
+      send({ type: "streams", open: sockets.length });
+    } else if (message.type === "notify") {
+      const bytes = event(`data: ${JSON.stringify({ type: "prompts.changed" })}\n\n`);
+      fanOut.notice();
+      for (const socket of sockets) socket.write(bytes);
+      fanOut.written();
+    } else if (message.type === "fanOut") {
+      send(fanOut.report());
+    }
+  });
+  process.on("disconnect", () => process.exit(0));
+  server.listen(port(3), "127.0.0.1", () =>
+    send({
+      type: "ready",
+      appPort: (server.address() as AddressInfo).port,
+      loggedPort: 0,
+      barePort: 0,
+    }),
+  );
+}
+
+/** This process's memory once the garbage is collected. */
+function sendMemory(): void {
+  global.gc?.();
+  const { rss, heapUsed } = process.memoryUsage();
+  send({ type: "rss", rss, heapUsed });
 }
 
 function send(message: FromChild): void {
@@ -173,8 +283,6 @@ function bench(
     headers,
   });
 }
-
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 // ---------------------------------------------------------------------------------------------
 // Stream clients: each process holds its share of the streams and tells when the last of them
@@ -256,6 +364,9 @@ async function openStreams(url: string, count: number) {
               ),
           ),
       ).then((times) => Math.max(...times)),
+    /** Stops or resumes the client processes (SIGSTOP, SIGCONT): their sockets still take data. */
+    pause: (paused: boolean) =>
+      clients.forEach((c) => c.child.kill(paused ? "SIGSTOP" : "SIGCONT")),
     close: () => clients.forEach((c) => c.child.send({ type: "close" } satisfies ToStreams)),
   };
 }
@@ -292,40 +403,141 @@ async function browserLike(ready: Extract<FromChild, { type: "ready" }>, bareUrl
   });
 }
 
-/** Memory per open stream, and how long after an admin write the last stream hears of it. */
-async function measureStreams(child: ChildProcess, origin: string): Promise<void> {
-  console.log(
-    `Event streams: opening ${STREAMS} from ${STREAM_PROCESSES} processes on a fresh server`,
-  );
+type StreamFigures = {
+  open: number;
+  rssKiB: number;
+  heapKiB: number;
+  /** Per round, ms: the last stream heard the notice this long after it reached the server's streams. */
+  fromNotice: number[];
+  /** Per round, ms: the last stream heard it this long after the write was sent (the app only). */
+  fromWrite: number[];
+  /** Per round, ms: the write's answer came this long after it was sent (the app only). */
+  answered: number[];
+  /** Per round, ms: the server's longest event-loop stall while it sent the notice. */
+  stall: number[];
+  /** Per round, ms: the server's last write returned this long after the notice (bare server). */
+  written: number[];
+  /** Per round, ms: the same with the client processes stopped meanwhile (bare server). */
+  writtenPaused: number[];
+};
+
+/**
+ * Memory per open stream, and how long after a notice (an admin write, on the app) the last
+ * stream hears of it. The server runs alone in its process; its streams' clients in others.
+ */
+async function measureStreams(
+  child: ChildProcess,
+  url: string,
+  notify: () => Promise<number | null>,
+  pausedRounds = false,
+): Promise<StreamFigures> {
   const before = await ask(child, { type: "rss" }, "rss");
-  const started = Date.now();
-  const streams = await openStreams(`${origin}${API_PREFIX}/realtime/stream`, STREAMS);
-  const openedMs = Date.now() - started;
+  const streams = await openStreams(url, STREAMS);
   const open = (await ask(child, { type: "streams" }, "streams")).open;
   const after = await ask(child, { type: "rss" }, "rss");
-  console.log(`open streams held by the server: ${open} (opened in ${openedMs} ms)`);
-  console.log(
-    `server RSS: ${mb(before.rss)} before, ${mb(after.rss)} with ${open} streams ` +
-      `(${((after.rss - before.rss) / 1024 / open).toFixed(1)} KiB per stream); ` +
-      `JS heap ${mb(before.heapUsed)} -> ${mb(after.heapUsed)} ` +
-      `(${((after.heapUsed - before.heapUsed) / 1024 / open).toFixed(1)} KiB per stream)`,
-  );
-  const fanOut: { last: number; acked: number }[] = [];
+  const figures: StreamFigures = {
+    open,
+    rssKiB: (after.rss - before.rss) / 1024 / open,
+    heapKiB: (after.heapUsed - before.heapUsed) / 1024 / open,
+    fromNotice: [],
+    fromWrite: [],
+    answered: [],
+    stall: [],
+    written: [],
+    writtenPaused: [],
+  };
+  // From here on, the stalls counted are the notices' own.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await ask(child, { type: "fanOut" }, "fanOut");
   for (let round = 0; round < ROUNDS; round++) {
     const heard = streams.heard();
-    const writeAt = performance.timeOrigin + performance.now();
-    await adminWrite(origin);
-    const ackedAt = performance.timeOrigin + performance.now();
+    const sentAt = wallClock();
+    const answeredAt = await notify();
     const last = await heard;
-    fanOut.push({ last: last - writeAt, acked: last - ackedAt });
+    // Any slice of the notice still being written ends well before the next round.
     await new Promise((resolve) => setTimeout(resolve, 300));
+    const fanOut = await ask(child, { type: "fanOut" }, "fanOut");
+    figures.fromNotice.push(last - fanOut.noticeAt);
+    figures.stall.push(fanOut.stallMs);
+    if (fanOut.writtenAt > 0) figures.written.push(fanOut.writtenAt - fanOut.noticeAt);
+    if (answeredAt !== null) {
+      figures.fromWrite.push(last - sentAt);
+      figures.answered.push(answeredAt - sentAt);
+    }
   }
-  const ms = (values: number[]) => values.map((v) => v.toFixed(1)).join(", ");
-  console.log(
-    `an admin write reached the last of ${open} streams ${ms(fanOut.map((f) => f.last))} ms ` +
-      `after it was sent (${ms(fanOut.map((f) => f.acked))} ms after its answer)`,
-  );
+  // On loopback the server's writes also do much of its clients' receiving, and running clients
+  // make each write dearer: the bare loop again with its clients stopped shows how much.
+  for (let round = 0; round < ROUNDS && pausedRounds; round++) {
+    const heard = streams.heard();
+    streams.pause(true);
+    try {
+      await notify();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const fanOut = await ask(child, { type: "fanOut" }, "fanOut");
+      figures.writtenPaused.push(fanOut.writtenAt - fanOut.noticeAt);
+    } finally {
+      streams.pause(false);
+    }
+    await heard;
+  }
   streams.close();
+  return figures;
+}
+
+/** The same streams on a bare Node HTTP server, alone in a process of its own. */
+async function measureBareStreams(): Promise<StreamFigures> {
+  const child = fork(__filename, ["--bare-streams"], {
+    execArgv: [...process.execArgv, "--expose-gc"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  try {
+    const ready = await new Promise<Extract<FromChild, { type: "ready" }>>((resolve) =>
+      child.once("message", (m: FromChild) => m.type === "ready" && resolve(m)),
+    );
+    return await measureStreams(
+      child,
+      `http://127.0.0.1:${ready.appPort}/stream`,
+      async () => {
+        child.send({ type: "notify" } satisfies ToChild);
+        return null;
+      },
+      true,
+    );
+  } finally {
+    child.disconnect();
+  }
+}
+
+function reportStreams(app: StreamFigures, bare: StreamFigures): void {
+  const ms = (values: number[]) =>
+    values.length ? values.map((v) => v.toFixed(1)).join(", ") : "-";
+  console.log(
+    `open streams held: ${app.open} (app), ${bare.open} (bare); ${ROUNDS} notices each\n` +
+      `(the last stream's times are wall clock across processes; each server runs alone in its ` +
+      `process, the ${STREAM_PROCESSES} client processes are not counted)`,
+  );
+  console.table({
+    "reference backend": {
+      "RSS KiB/stream": Number(app.rssKiB.toFixed(1)),
+      "JS heap KiB/stream": Number(app.heapKiB.toFixed(1)),
+      "last heard, ms after the notice": ms(app.fromNotice),
+      "longest stall, ms": ms(app.stall),
+    },
+    "bare Node HTTP, one write loop": {
+      "RSS KiB/stream": Number(bare.rssKiB.toFixed(1)),
+      "JS heap KiB/stream": Number(bare.heapKiB.toFixed(1)),
+      "last heard, ms after the notice": ms(bare.fromNotice),
+      "longest stall, ms": ms(bare.stall),
+    },
+  });
+  console.log(
+    `an admin write reached the last of ${app.open} streams ${ms(app.fromWrite)} ms after it ` +
+      `was sent (goal <= 100 ms; its answer came after ${ms(app.answered)} ms); ` +
+      `${app.rssKiB.toFixed(1)} KiB of server memory per stream (goal <= 5 KiB)\n` +
+      `the bare server's write loop alone took ${ms(bare.written)} ms, ` +
+      `and ${ms(bare.writtenPaused)} ms with the client processes stopped meanwhile ` +
+      `(the events still land in their sockets: what loopback clients that read add to the writes)`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -344,7 +556,20 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${ready.appPort}`;
 
   try {
-    await measureStreams(child, origin);
+    console.log(
+      `Event streams: ${STREAMS} opened from ${STREAM_PROCESSES} processes on a fresh server, ` +
+        `then on a bare Node HTTP server`,
+    );
+    const appStreams = await measureStreams(
+      child,
+      `${origin}${API_PREFIX}/realtime/stream`,
+      async () => {
+        await adminWrite(origin);
+        return wallClock();
+      },
+    );
+    child.send({ type: "fanOutDone" } satisfies ToChild);
+    reportStreams(appStreams, await measureBareStreams());
     if (process.env.BENCH_ONLY === "streams") return;
     await new Promise((resolve) => setTimeout(resolve, 500));
     console.log(
@@ -424,6 +649,8 @@ async function main(): Promise<void> {
 
 if (process.argv.includes("--serve")) {
   void serve();
+} else if (process.argv.includes("--bare-streams")) {
+  serveBareStreams();
 } else if (process.argv.includes("--streams")) {
   void holdStreams();
 } else {

@@ -39,24 +39,49 @@ function frames(text: string): Frames {
 
 const LAST_CHUNK = Buffer.from("0\r\n\r\n");
 
-/** One open stream: the client address that holds it, how its events are framed, its end. */
-interface Stream {
+/** One open stream: the client address that holds it, how its events are framed, its request. */
+export interface Stream {
   address: string;
   chunked: boolean;
-  ended?: () => void;
+  requestId: string;
+  url: string;
+  /** When it opened (`performance.now()`). */
+  started: number;
 }
+
+/**
+ * Sockets written to in one turn of the event loop: a notice to ten thousand streams takes a
+ * write each (about ten microseconds on loopback, most of it the kernel's), so it goes out
+ * in slices and the requests waiting meanwhile are served between them.
+ */
+const WRITES_PER_TURN = 1000;
 
 export class StreamHub {
   private readonly clients = new Map<Socket, Stream>();
   private readonly perAddress = new Map<string, number>();
   private pingTimer: NodeJS.Timeout | null = null;
   private closed = false;
+  /** Events not yet written to every stream, in order; those sent together go out as one write. */
+  private queued: Frames[] = [];
+  /** The fan-out under way: the events it writes, to whom, and how far it got. */
+  private fanOut: { bytes: Frames; sockets: Socket[]; next: number } | null = null;
+  /** One listener for every stream's socket, so an open stream holds no closure of its own. */
+  private readonly onSocketClose: (this: Socket) => void;
+
+  /** Told as each stream ends, whoever ends it. */
+  onEnded: ((stream: Stream) => void) | null = null;
 
   constructor(
     private readonly maxStreams: number,
     private readonly pingIntervalMs: number,
     private readonly maxPerAddress = Infinity,
-  ) {}
+    private readonly writesPerTurn = WRITES_PER_TURN,
+  ) {
+    const remove = (socket: Socket) => this.remove(socket);
+    this.onSocketClose = function (this: Socket) {
+      remove(this);
+    };
+  }
 
   get size(): number {
     return this.clients.size;
@@ -83,14 +108,11 @@ export class StreamHub {
     return null;
   }
 
-  /**
-   * Holds a stream whose head went out on `socket`; `chunked` when its events are framed as
-   * HTTP/1.1 chunks. `ended` is told when it ends, whoever ends it.
-   */
-  add(socket: Socket, address: string, chunked: boolean, ended?: () => void): void {
-    this.clients.set(socket, { address, chunked, ended });
-    this.perAddress.set(address, this.heldBy(address) + 1);
-    socket.once("close", () => this.remove(socket));
+  /** Holds a stream whose head went out on `socket`. */
+  add(socket: Socket, stream: Stream): void {
+    this.clients.set(socket, stream);
+    this.perAddress.set(stream.address, this.heldBy(stream.address) + 1);
+    socket.on("close", this.onSocketClose);
     if (!this.pingTimer) {
       // One timer for all streams; it runs only while someone listens.
       this.pingTimer = setInterval(() => this.send({ type: "ping" }), this.pingIntervalMs);
@@ -98,11 +120,51 @@ export class StreamHub {
     }
   }
 
+  /**
+   * Sends an event to every open stream. Events sent in one turn share each stream's write, and
+   * every stream gets them in the order they were sent; a stream that opens while a notice is
+   * being written gets every event from the next one on.
+   */
   send(message: { type: string }): void {
-    const event = frames(`data: ${JSON.stringify(message)}\n\n`);
-    for (const [socket, stream] of this.clients) {
-      this.write(socket, stream.chunked ? event.chunked : event.plain);
+    this.queued.push(frames(`data: ${JSON.stringify(message)}\n\n`));
+    if (this.queued.length === 1 && this.fanOut === null) setImmediate(() => this.startFanOut());
+  }
+
+  /** Takes the queued events as the next fan-out, to the streams open now. */
+  private begin(): boolean {
+    if (this.fanOut !== null || this.queued.length === 0) return false;
+    const events = this.queued;
+    this.queued = [];
+    this.fanOut = {
+      bytes: events.length === 1 ? events[0] : joined(events),
+      sockets: [...this.clients.keys()],
+      next: 0,
+    };
+    return true;
+  }
+
+  private startFanOut(): void {
+    if (this.begin()) this.writeSlice(this.writesPerTurn);
+  }
+
+  /** Writes the fan-out under way to `count` more sockets, and goes on in a later turn. */
+  private writeSlice(count: number): void {
+    const fanOut = this.fanOut;
+    if (fanOut === null) return;
+    const { bytes, sockets } = fanOut;
+    const end = Math.min(sockets.length, fanOut.next + count);
+    for (; fanOut.next < end; fanOut.next++) {
+      const socket = sockets[fanOut.next];
+      const stream = this.clients.get(socket);
+      // Gone since the notice was sent, or ended by closeAll().
+      if (stream !== undefined) this.write(socket, stream.chunked ? bytes.chunked : bytes.plain);
     }
+    if (fanOut.next < sockets.length) {
+      setImmediate(() => this.writeSlice(this.writesPerTurn));
+      return;
+    }
+    this.fanOut = null;
+    if (this.queued.length > 0) setImmediate(() => this.startFanOut());
   }
 
   private write(socket: Socket, bytes: Buffer): void {
@@ -122,7 +184,8 @@ export class StreamHub {
     const stream = this.clients.get(socket);
     if (stream === undefined) return;
     this.clients.delete(socket);
-    stream.ended?.();
+    socket.off("close", this.onSocketClose);
+    this.onEnded?.(stream);
     const held = this.heldBy(stream.address) - 1;
     if (held > 0) this.perAddress.set(stream.address, held);
     else this.perAddress.delete(stream.address);
@@ -132,9 +195,14 @@ export class StreamHub {
     }
   }
 
-  /** Ends every stream, telling each client to come back soon (spread over a few seconds). */
+  /**
+   * Ends every stream, telling each client to come back soon (spread over a few seconds). Events
+   * already sent reach every stream first.
+   */
   closeAll(): void {
     this.closed = true;
+    this.writeSlice(Infinity);
+    if (this.begin()) this.writeSlice(Infinity);
     for (const [socket, stream] of [...this.clients]) {
       const last = frames(`retry: ${1000 + Math.floor(Math.random() * 4000)}\n: restarting\n\n`);
       if (!socket.destroyed) {
@@ -143,6 +211,13 @@ export class StreamHub {
       this.remove(socket);
     }
   }
+}
+
+function joined(events: Frames[]): Frames {
+  return {
+    chunked: Buffer.concat(events.map((event) => event.chunked)),
+    plain: Buffer.concat(events.map((event) => event.plain)),
+  };
 }
 
 /** The answer's head as Node would write it, from the headers the hooks set and the stream's. */
@@ -171,6 +246,17 @@ function streamHead(headers: Record<string, unknown>, chunked: boolean): Buffer 
 const CONNECTED = frames("retry: 5000\n: connected\n\n");
 
 export function realtimeRoutes(app: FastifyInstance): void {
+  // Its line in the request log once it ends, from what little is kept of the request.
+  app.streams.onEnded = (stream) =>
+    app.log.info(
+      {
+        reqId: stream.requestId,
+        req: { method: "GET", url: stream.url },
+        res: { statusCode: 200 },
+        responseTime: performance.now() - stream.started,
+      },
+      "request completed",
+    );
   app.get("/realtime/stream", { exposeHeadRoute: false }, (request, reply) => {
     const address = clientAddress(request);
     const refusal = app.streams.refusal(address);
@@ -191,19 +277,12 @@ export function realtimeRoutes(app: FastifyInstance): void {
         chunked ? CONNECTED.chunked : CONNECTED.plain,
       ]),
     );
-    // Its line in the request log once it ends, from what little is kept of the request.
-    const { id, url } = request;
-    const started = performance.now();
-    app.streams.add(socket, address, chunked, () =>
-      app.log.info(
-        {
-          reqId: id,
-          req: { method: "GET", url },
-          res: { statusCode: 200 },
-          responseTime: performance.now() - started,
-        },
-        "request completed",
-      ),
-    );
+    app.streams.add(socket, {
+      address,
+      chunked,
+      requestId: request.id,
+      url: request.url,
+      started: performance.now(),
+    });
   });
 }

@@ -1,6 +1,7 @@
 import net from "node:net";
 
 import { API_PREFIX } from "../src/app";
+import { StreamHub, type Stream } from "../src/realtime";
 import { eventually, openStream, startServer, type TestServer } from "./helpers";
 
 let server: TestServer;
@@ -109,3 +110,42 @@ test.each([
     );
   },
 );
+
+test("a notice goes out a slice of streams per turn, in order, and closing delivers it to all first", async () => {
+  const hub = new StreamHub(10, 60_000, Infinity, 2);
+  const ended: Stream[] = [];
+  hub.onEnded = (stream) => ended.push(stream);
+  const held: net.Socket[] = [];
+  const server = net.createServer((socket) => {
+    held.push(socket);
+    hub.add(socket, { address: "a", chunked: false, requestId: "r", url: "/s", started: 0 });
+  });
+  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+  const { port } = server.address() as net.AddressInfo;
+  const clients = [1, 2, 3, 4, 5].map(() => {
+    const socket = net.connect(port, "127.0.0.1");
+    const client = { text: "", ended: new Promise((resolve) => socket.on("end", resolve)) };
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => (client.text += chunk));
+    return client;
+  });
+  await eventually(() => hub.size === 5);
+
+  hub.send({ type: "a" });
+  hub.send({ type: "b" });
+  // The first slice is written in the next turn, the rest in turns of their own.
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(held.map((socket) => socket.bytesWritten > 0)).toEqual([true, true, false, false, false]);
+  hub.send({ type: "c" });
+  hub.closeAll();
+  await Promise.all(clients.map((client) => client.ended));
+  server.close();
+
+  for (const { text } of clients) {
+    expect(text).toMatch(
+      /^data: {"type":"a"}\n\ndata: {"type":"b"}\n\ndata: {"type":"c"}\n\nretry: \d+\n: restarting\n\n$/,
+    );
+  }
+  expect(ended).toHaveLength(5);
+  expect(hub.size).toBe(0);
+});
