@@ -4,7 +4,6 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
   type ReactNode,
 } from "react";
@@ -12,9 +11,9 @@ import { AppState } from "react-native";
 
 import type { BackupFile, ImportRequest, ImportSummary } from "../api/backupFile";
 import type { Prompt } from "../api/records";
-import { useConnectivity } from "./ConnectivityContext";
 import type { Collection, CollectionId } from "./collectionsLogic";
 import { CollectionsSync, type NameRefusal } from "./collectionsSync";
+import { useServerQueue } from "./useServerQueue";
 
 export interface CollectionsContextValue {
   /** In the user's order; changes not yet on the server are shown already. */
@@ -55,19 +54,9 @@ export function CollectionsProvider({ children }: { children: ReactNode }) {
         showRecords: setRecords,
       }),
   );
-  useEffect(() => {
-    sync.resume();
-    return () => sync.dispose();
-  }, [sync]);
+  useServerQueue(sync);
 
   const refreshCollections = useCallback(() => sync.refresh(), [sync]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void refreshCollections();
-  }, [refreshCollections]);
 
   // Back in front: another device may have linked or the library may have changed meanwhile.
   useEffect(() => {
@@ -78,15 +67,6 @@ export function CollectionsProvider({ children }: { children: ReactNode }) {
     });
     return () => subscription.remove();
   }, [sync]);
-
-  // Back online: send what was changed meanwhile, then take the server's list.
-  const { isOffline } = useConnectivity();
-  const wasOffline = useRef(isOffline);
-  useEffect(() => {
-    const cameBack = wasOffline.current && !isOffline;
-    wasOffline.current = isOffline;
-    if (cameBack) void sync.cameOnline();
-  }, [isOffline, sync]);
 
   const value = useMemo<CollectionsContextValue>(
     () => ({

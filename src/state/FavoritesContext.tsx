@@ -1,17 +1,8 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from "react";
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 
 import { idKey, type Prompt, type PromptId } from "../api/records";
-import { useConnectivity } from "./ConnectivityContext";
 import { FavoritesSync } from "./favoritesSync";
+import { useServerQueue } from "./useServerQueue";
 
 export interface FavoritesContextValue {
   favoriteIds: PromptId[];
@@ -49,32 +40,13 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
         showError: setFavoritesError,
       }),
   );
-  useEffect(() => {
-    sync.resume();
-    return () => sync.dispose();
-  }, [sync]);
+  useServerQueue(sync);
 
   const refreshFavorites = useCallback(() => sync.refresh(), [sync]);
   const toggleFavorite = useCallback((promptId: PromptId) => sync.toggle(promptId), [sync]);
 
   const idSet = useMemo(() => new Set(favoriteIds.map(idKey)), [favoriteIds]);
   const isFavorite = useCallback((promptId: PromptId) => idSet.has(idKey(promptId)), [idSet]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void refreshFavorites();
-  }, [refreshFavorites]);
-
-  // Back online: send what was changed meanwhile, then take the server's list.
-  const { isOffline } = useConnectivity();
-  const wasOffline = useRef(isOffline);
-  useEffect(() => {
-    const cameBack = wasOffline.current && !isOffline;
-    wasOffline.current = isOffline;
-    if (cameBack) void sync.cameOnline();
-  }, [isOffline, sync]);
 
   const value = useMemo<FavoritesContextValue>(
     () => ({
