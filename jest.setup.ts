@@ -27,20 +27,21 @@ jest.mock("./src/platform/deviceInfo", () => ({
   },
 }));
 
-// The real icon loads its font after mounting and redraws outside act(); the fake draws at once,
-// keeps the props tests look for (name, testID) and fails on a name Ionicons lacks.
+// The real icons load their font after mounting and redraw outside act(); the fakes draw at once,
+// keep the props tests look for (name, testID) and fail on a name their font lacks.
 jest.mock("./src/components/Icon", () => {
   const { createElement } = require("react");
   const { Text } = require("react-native");
-  const { GLYPHS } = require("./src/theme/glyphs");
-  function Icon(props: { name: string }) {
-    if (!Object.prototype.hasOwnProperty.call(GLYPHS, props.name)) {
-      throw new Error(`"${props.name}" is not an Ionicons glyph`);
-    }
-    return createElement(Text, props);
-  }
-  Icon.glyphMap = GLYPHS;
-  return { Icon };
+  const { APP_GLYPHS, GLYPHS } = require("./src/theme/glyphs");
+  const drawn = (map: Record<string, number>, font: string) =>
+    function Glyph(props: { name: string }) {
+      if (!Object.prototype.hasOwnProperty.call(map, props.name)) {
+        throw new Error(`"${props.name}" is not a glyph of the ${font} font`);
+      }
+      return createElement(Text, props);
+    };
+  const Icon = Object.assign(drawn(APP_GLYPHS, "app's"), { glyphMap: APP_GLYPHS });
+  return { Icon, AnyGlyph: drawn(GLYPHS, "Ionicons"), loadAnyGlyphFont: async () => {} };
 });
 
 // The preset reports React Native 1000.0, which sends libraries that check the version (the

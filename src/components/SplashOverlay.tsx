@@ -1,5 +1,5 @@
 import * as SystemSplash from "expo-splash-screen";
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import { Animated, StyleSheet } from "react-native";
 
 import { SplashContent } from "./SplashContent";
@@ -18,7 +18,9 @@ export function SplashOverlay({ onFinish }: { onFinish: () => void }) {
   const [opacity] = useState(() => new Animated.Value(1));
   const [scale] = useState(() => new Animated.Value(1));
 
-  useEffect(() => {
+  // Timed from the commit that puts the first frame under it, not from the later flush of the
+  // screens' own effects.
+  useLayoutEffect(() => {
     let fade: Animated.CompositeAnimation | null = null;
     const hold = setTimeout(() => {
       fade = Animated.parallel([

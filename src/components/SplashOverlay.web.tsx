@@ -3,7 +3,7 @@
 // from, as the app's start is elsewhere. The app takes the splash over where it stands, its
 // entrance running on, so nothing changes on screen; it fades once held for 420 ms, and not
 // before the app's first frame, drawn beneath it, is there to show.
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import { Easing } from "react-native";
 
 import { SPLASH_FADE_MS, SPLASH_GROWN_SCALE, SPLASH_HOLD_MS } from "../theme/motion";
@@ -32,7 +32,9 @@ function shownAt(splash: HTMLElement | null): number {
 export function SplashOverlay({ onFinish }: { onFinish: () => void }) {
   const [splash] = useState(() => document.getElementById("splash"));
 
-  useEffect(() => {
+  // Timed from the commit that puts the first frame under it, not from the later flush of the
+  // screens' own effects.
+  useLayoutEffect(() => {
     let fade: Animation | null = null;
     let ended: ReturnType<typeof setTimeout> | undefined;
     const hold = setTimeout(

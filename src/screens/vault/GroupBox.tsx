@@ -2,7 +2,7 @@ import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { NegativePromptGroup } from "../../api/records";
-import { Icon } from "../../components/Icon";
+import { AnyGlyph, Icon } from "../../components/Icon";
 import { withPressFeedback } from "../../components/pressFeedback";
 import { useTheme } from "../../state/ThemeContext";
 import { glyphOr } from "../../theme/glyphs";
@@ -41,7 +41,7 @@ export const GroupBox = memo(function GroupBox({
             onPress={toggle}
             style={withPressFeedback(styles.headerToggle)}
           >
-            <Icon testID={`group-glyph-${icon}`} name={icon} size={22} color={colors.primary} />
+            <AnyGlyph testID={`group-glyph-${icon}`} name={icon} size={22} color={colors.primary} />
             <Text style={[styles.groupName, { color: colors.text }]}>{group.category}</Text>
           </Pressable>
           {/* Laid over the toggle's right end, so a tap just beside the button still toggles. */}
