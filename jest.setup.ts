@@ -41,7 +41,7 @@ jest.mock("./src/components/Icon", () => {
       return createElement(Text, props);
     };
   const Icon = Object.assign(drawn(APP_GLYPHS, "app's"), { glyphMap: APP_GLYPHS });
-  return { Icon, AnyGlyph: drawn(GLYPHS, "Ionicons"), loadAnyGlyphFont: async () => {} };
+  return { Icon, AnyGlyph: drawn(GLYPHS, "Ionicons") };
 });
 
 // The preset reports React Native 1000.0, which sends libraries that check the version (the

@@ -5,7 +5,6 @@ import { Platform, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { registerDevice } from "./api/registerDevice";
-import { loadAnyGlyphFont } from "./components/Icon";
 import { SplashOverlay } from "./components/SplashOverlay";
 import { StatusBannerSlot } from "./components/StatusBannerSlot";
 import { CollectionPickerProvider } from "./components/CollectionPickerSheet";
@@ -72,9 +71,6 @@ export function AppShell() {
   // Registration draws nothing: it leaves once the first frame is on screen (at start, with the
   // other start-up requests, when the entry module has sent it already).
   useEffect(() => afterPaint(() => void registerDevice()), []);
-  // The glyphs a server names (the vault's groups) come from the whole icon font: read once the
-  // first frame is on screen, so they are there when the vault opens.
-  useEffect(() => afterPaint(() => void loadAnyGlyphFont().catch(() => {})), []);
 
   return (
     <ConnectivityProvider>

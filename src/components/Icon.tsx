@@ -1,8 +1,12 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
+import { View } from "react-native";
 
 import { APP_GLYPHS, isAppGlyph, type IoniconsName } from "../theme/glyphs";
+
+/** The icon sets' own default size. */
+const GLYPH_SIZE = 12;
 
 /**
  * The app's own icons: an Ionicons glyph by name, with size and colour, drawn from the app's small
@@ -16,18 +20,18 @@ export const Icon = createIconSet(
 
 /**
  * A glyph named by server data: one of the app's own from its font, any other from the whole
- * Ionicons font, which is read the first time such a glyph is drawn (nothing is drawn until then).
+ * Ionicons font, read the first time such a glyph is drawn. Until it is in, nothing is drawn, and
+ * the glyph's box keeps its place, so what stands beside it does not move when it appears.
  */
 export function AnyGlyph({
   name,
+  size = GLYPH_SIZE,
   ...props
-}: Omit<ComponentProps<typeof Ionicons>, "name"> & {
-  name: IoniconsName;
-}) {
-  return isAppGlyph(name) ? <Icon name={name} {...props} /> : <Ionicons name={name} {...props} />;
-}
-
-/** Reads the whole Ionicons font ahead of the first glyph a server names. */
-export function loadAnyGlyphFont(): Promise<void> {
-  return Ionicons.loadFont();
+}: Omit<ComponentProps<typeof Ionicons>, "name"> & { name: IoniconsName }) {
+  if (isAppGlyph(name)) return <Icon name={name} size={size} {...props} />;
+  return (
+    <View style={{ width: size, height: size, alignItems: "center", justifyContent: "center" }}>
+      <Ionicons name={name} size={size} {...props} />
+    </View>
+  );
 }
