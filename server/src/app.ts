@@ -428,8 +428,10 @@ export async function buildServer(
   await app.register(
     async (api) => {
       // What the admin token unlocks is never kept by a browser or a cache on the way.
-      api.addHook("onSend", async (request, reply) => {
+      // A callback hook: an async one would put every answer off to a later microtask.
+      api.addHook("onSend", (request, reply, payload, done) => {
         if (request.headers.authorization !== undefined) reply.header("Cache-Control", "no-store");
+        done(null, payload);
       });
       promptRoutes(api);
       categoryRoutes(api);

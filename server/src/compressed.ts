@@ -40,12 +40,25 @@ export class SharedBody {
   }
 }
 
+/** Accept-Encoding texts seen, with what they pick: clients send a handful between them. */
+const picked = new Map<string, Encoding | null>();
+const PICKED_MAX = 64;
+const PICKED_LENGTH_MAX = 128;
+
 /** The encoding the plugin picks for a request: the same header rewriting and negotiation. */
 export function acceptedEncoding(request: FastifyRequest): Encoding | null {
   const header = request.headers["accept-encoding"];
   if (header === undefined || request.headers["x-no-compression"] !== undefined) return null;
-  const text = header.toLowerCase().replace(/\*|x-gzip/g, "gzip");
-  return negotiate(text, COMPRESSION.encodings);
+  let encoding = picked.get(header);
+  if (encoding === undefined) {
+    const text = header.toLowerCase().replace(/\*|x-gzip/g, "gzip");
+    encoding = negotiate(text, COMPRESSION.encodings) as Encoding | null;
+    if (header.length <= PICKED_LENGTH_MAX) {
+      if (picked.size >= PICKED_MAX) picked.clear();
+      picked.set(header, encoding);
+    }
+  }
+  return encoding;
 }
 
 /** Sends a shared body encoded as the request accepts, as the plugin would. */

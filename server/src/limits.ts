@@ -7,7 +7,7 @@ import type { Socket } from "node:net";
 
 import rateLimit, { normalizeIP } from "@fastify/rate-limit";
 import Redis from "ioredis";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import type { FailureBudget } from "./auth";
 import { HttpError, deviceIdOf } from "./http";
@@ -143,34 +143,39 @@ export async function registerRequestLimits(
     options.rateLimitDeviceMax ?? Math.ceil(options.rateLimitMax / 2),
     options.rateLimitWindowMs,
   );
-  // A callback hook: it runs on every request, and a counter of its own keeps it synchronous.
-  // Ahead of the address's budget, so that what a device's share refuses costs its neighbours
-  // nothing.
-  app.addHook("onRequest", (request, reply, done) => {
+  /**
+   * The device's share, counted ahead of the address's budget, so that what a device's share
+   * refuses costs its neighbours nothing: null while within it, else the refusal.
+   */
+  const deviceRefusal = (request: FastifyRequest, reply: FastifyReply, address: string) => {
     const device = deviceIdOf(request);
-    const wait = device === null ? 0 : devices.hit(`${clientAddress(request)}|${device}`);
-    if (wait === 0) {
-      done();
-      return;
-    }
+    const wait = device === null ? 0 : devices.hit(`${address}|${device}`);
+    if (wait === 0) return null;
     reply.header("Retry-After", String(wait));
-    done(tooMany(`Too many requests from this device, retry in ${wait} s`));
-  });
+    return tooMany(`Too many requests from this device, retry in ${wait} s`);
+  };
 
   if (redis) {
+    app.addHook("onRequest", (request, reply, done) => {
+      done(deviceRefusal(request, reply, clientAddress(request)) ?? undefined);
+    });
     app.addHook("onRequest", app.rateLimit());
   } else {
-    // Counted here alone: a callback hook with the plugin's headers and refusal, without the
-    // promise turns its store interface costs on every request.
+    // Both budgets in one callback hook: it runs on every request, and counters of its own keep it
+    // synchronous, with the plugin's headers and refusal but without the promise turns its store
+    // interface costs on every request.
     const addresses = new WindowCounter(options.rateLimitMax, options.rateLimitWindowMs, 5_000);
     const max = options.rateLimitMax;
     app.addHook("onRequest", (request, reply, done) => {
-      if (request.routeOptions.config?.rateLimit === false) {
-        done();
+      const address = clientAddress(request);
+      const refused = deviceRefusal(request, reply, address);
+      if (refused !== null || request.routeOptions.config?.rateLimit === false) {
+        done(refused ?? undefined);
         return;
       }
       const now = Date.now();
-      const window = addresses.count(`address|${clientAddress(request)}`, now);
+      // Its own counter: the address alone is the key (a string the socket keeps, hashed once).
+      const window = addresses.count(address, now);
       const reset = Math.ceil((window.endsAt - now) / 1000);
       reply.header("x-ratelimit-limit", max);
       if (window.count <= max) {

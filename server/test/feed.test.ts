@@ -405,6 +405,86 @@ describe("compressed pages", () => {
     }
   });
 
+  // Every header of a kept page as it goes out, in order; the request id, rate-limit counts and
+  // date differ per answer and are checked for their form.
+  const RATE = [
+    "x-ratelimit-limit",
+    "100000",
+    "x-ratelimit-remaining",
+    expect.stringMatching(/^\d+$/),
+  ];
+  const REST = ["x-ratelimit-reset", expect.stringMatching(/^\d+$/)];
+  const CORS = [
+    "access-control-allow-origin",
+    ORIGIN,
+    "access-control-expose-headers",
+    "Retry-After, X-RateLimit-Limit, X-RateLimit-Remaining, X-RateLimit-Reset",
+  ];
+  const TAIL = ["Date", expect.any(String), "Connection", "keep-alive", "Keep-Alive", "timeout=72"];
+  test.each([
+    ["br", {}, "Origin, accept-encoding", []],
+    ["gzip", {}, "Origin, accept-encoding", []],
+    [undefined, {}, "Origin", []],
+    ["br", { Origin: ORIGIN }, "Origin, accept-encoding", CORS],
+    [undefined, { Origin: ORIGIN }, "Origin", CORS],
+    ["gzip", { Origin: "https://elsewhere.example" }, "Origin, accept-encoding", []],
+  ])(
+    "a kept page encoded %p, asked with %p: exactly these headers",
+    async (encoding, extra, vary, cors) => {
+      const path = `${API_PREFIX}/prompts?limit=20&page=3&sort=smart`;
+      const headers = {
+        "Content-Type": "application/json",
+        "X-App-Version": "1.0.1",
+        "X-App-Platform": "android",
+        "x-device-id": "dev_pinned",
+        "Accept-Encoding": encoding ?? "identity",
+        ...extra,
+      };
+      const ask = () =>
+        new Promise<{ raw: string[]; bytes: Buffer }>((resolve, reject) => {
+          http
+            .get(
+              `${server.origin}${path}`,
+              { headers, agent: new http.Agent({ keepAlive: true }) },
+              (res) => {
+                const chunks: Buffer[] = [];
+                res.on("data", (chunk: Buffer) => chunks.push(chunk));
+                res.on("end", () => resolve({ raw: res.rawHeaders, bytes: Buffer.concat(chunks) }));
+              },
+            )
+            .on("error", reject);
+        });
+      const first = await ask();
+      const kept = await ask();
+      const plain = decode(encoding, kept.bytes);
+      expect(kept.raw).toEqual([
+        "x-request-id",
+        expect.stringMatching(/^[0-9a-f-]{36}$/),
+        "x-content-type-options",
+        "nosniff",
+        "vary",
+        vary,
+        ...cors,
+        ...RATE,
+        ...REST,
+        "content-type",
+        "application/json; charset=utf-8",
+        ...(encoding ? ["content-encoding", encoding] : []),
+        "content-length",
+        String(kept.bytes.length),
+        ...TAIL,
+      ]);
+      expect(first.raw.filter((_, i) => i % 2 === 0)).toEqual(
+        kept.raw.filter((_, i) => i % 2 === 0),
+      );
+      expect(kept.bytes.equals(first.bytes)).toBe(true);
+      expect(JSON.parse(plain.toString("utf8"))).toMatchObject({
+        success: true,
+        meta: { pagination: { page: 3, limit: 20 } },
+      });
+    },
+  );
+
   test("a kept page is encoded once, while pages with favourite flags are encoded each time", async () => {
     const path = "/prompts?limit=20&page=4&sort=newest";
     const brotli = jest.spyOn(zlib, "brotliCompressSync");

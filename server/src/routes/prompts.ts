@@ -125,6 +125,11 @@ function renderList(page: FeedPage, pagination?: { page: number; limit: number }
   return Buffer.concat(parts);
 }
 
+function sendPage(request: FastifyRequest, reply: FastifyReply, body: Buffer | SharedBody) {
+  reply.type(JSON_TYPE);
+  return Buffer.isBuffer(body) ? reply.send(body) : sendShared(request, reply, body);
+}
+
 export function promptRoutes(server: FastifyInstance): void {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const { data, feed } = app;
@@ -137,12 +142,10 @@ export function promptRoutes(server: FastifyInstance): void {
     query: FeedQuery,
     render: (p: FeedPage) => Buffer,
   ) {
-    const send = (body: Buffer | SharedBody) => {
-      reply.type(JSON_TYPE);
-      return Buffer.isBuffer(body) ? reply.send(body) : sendShared(request, reply, body);
-    };
     const body = feed.answer(query, render);
-    return body instanceof Promise ? body.then(send) : send(body);
+    return body instanceof Promise
+      ? body.then((made) => sendPage(request, reply, made))
+      : sendPage(request, reply, body);
   }
 
   app.get("/prompts", { schema: { querystring: LIST_QUERY } }, (request, reply) => {
