@@ -6,7 +6,15 @@
 // that they changed.
 import { Coalescer } from "./cache/coalesce";
 import { Lru } from "./cache/lru";
-import { SLICE_SIZE, buildWhole, cut, modelCode, type WholeList } from "./cache/orderLists";
+import {
+  SLICE_SIZE,
+  buildWhole,
+  cut,
+  modelCode,
+  type CutList,
+  type WholeList,
+} from "./cache/orderLists";
+import { initialsPage, initialsQuery } from "./cache/searchInitials";
 import { rankMatches, type RankedList } from "./cache/searchRank";
 import { SharedBody } from "./compressed";
 import {
@@ -46,7 +54,7 @@ interface Whole {
 }
 
 /** A list as pages are cut from it: the whole one, or the part in a category or featured. */
-interface IdList extends RankedList {
+interface IdList extends RankedList, CutList {
   ids: number[];
   /** What it was cut from: a list cut from an older build is cut again. */
   source: Whole;
@@ -252,16 +260,16 @@ export class Feed {
         };
         // A long cut is shared by the requests that want it meanwhile.
         const running = this.cutting.has(key);
-        const ids = running
+        const cutList = running
           ? null
           : cut(source.list, categories, filter.featuredOnly, modelCode(filter.aiModel));
-        if (ids !== null && !(ids instanceof Promise)) {
-          const entry: IdList = { ids, source };
+        if (cutList !== null && !(cutList instanceof Promise)) {
+          const entry: IdList = { ...cutList, source };
           keep(entry);
           return entry;
         }
         // Joins the cut under way, or hands it the one just started.
-        return this.cutting.run(key, () => ids!.then((all) => ({ ids: all, source })), keep);
+        return this.cutting.run(key, () => cutList!.then((done) => ({ ...done, source })), keep);
       };
       return filter.category === null
         ? make(null)
@@ -306,19 +314,43 @@ export class Feed {
     query: FeedQuery,
     stamp: number,
   ): Maybe<{ ids: number[]; total: number; once?: boolean }> {
-    const end = query.offset + query.limit;
-    if (query.order === "search") {
-      return then(this.searchList(query, stamp), ({ front, total }) =>
-        end <= front.length || front.length === total
-          ? { ids: front.slice(query.offset, end), total }
-          : this.rankSearch(query, stamp).then((ids) => ({
-              ids: ids.slice(query.offset, end),
-              total: ids.length,
-            })),
-      );
+    if (query.order !== "search") return this.storedPage(query, query.order, stamp);
+    const letters = initialsQuery(query.words ?? []);
+    if (letters !== null) {
+      // Letters alone: the smart order answers from the initials it carries, once it knows them
+      // all (until then rows wait to be folded, and the look-up below folds them).
+      const answered = then(this.list(query, "smart", stamp), (list) => {
+        const { initials } = list.source.list;
+        if (initials === undefined || initials.unknown > 0) return null;
+        return initialsPage(list, initials, letters, query.offset, query.limit);
+      });
+      return then(answered, (page) => page ?? this.rankedPage(query, stamp));
     }
-    if (query.order !== "seed") {
-      return then(this.list(query, query.order, stamp), ({ ids }) => ({
+    return this.rankedPage(query, stamp);
+  }
+
+  /** A search's page from its ranked matches (searchList). */
+  private rankedPage(query: FeedQuery, stamp: number): Maybe<{ ids: number[]; total: number }> {
+    const end = query.offset + query.limit;
+    return then(this.searchList(query, stamp), ({ front, total }) =>
+      end <= front.length || front.length === total
+        ? { ids: front.slice(query.offset, end), total }
+        : this.rankSearch(query, stamp).then((ids) => ({
+            ids: ids.slice(query.offset, end),
+            total: ids.length,
+          })),
+    );
+  }
+
+  /** A page of a stored order or of a seed's. */
+  private storedPage(
+    query: FeedQuery,
+    order: StoredOrder | "seed",
+    stamp: number,
+  ): Maybe<{ ids: number[]; total: number; once?: boolean }> {
+    const end = query.offset + query.limit;
+    if (order !== "seed") {
+      return then(this.list(query, order, stamp), ({ ids }) => ({
         ids: ids.slice(query.offset, end),
         total: ids.length,
       }));

@@ -10,9 +10,15 @@ import {
 
 import { sameText, setColumns, write, type DataContext } from "./context";
 import type { PromptsTable, Schema } from "./schema";
-import { searchDocument } from "./searchText";
+import { searchDocument, searchInitials } from "./searchText";
 
-type SearchColumns = "search_title" | "search_tags" | "search_body";
+type SearchColumns =
+  | "search_title"
+  | "search_tags"
+  | "search_body"
+  | "search_title_initials"
+  | "search_tags_initials"
+  | "search_body_initials";
 
 export type PromptRow = Omit<Selectable<PromptsTable>, SearchColumns> & {
   category_name: string | null;
@@ -61,6 +67,11 @@ export interface OrderSlice {
   categories: (number | null)[];
   featured: boolean[];
   models: (string | null)[];
+  /**
+   * The smart order's slices only: each prompt's searchInitials of its title, tags and text, -1
+   * for all three while its folded copies wait (searchText.ts).
+   */
+  initials?: { title: number[]; tags: number[]; body: number[] };
   /** The last id the slice covers, visible or not; null when no prompt came after it. */
   last: number | null;
 }
@@ -148,15 +159,19 @@ export async function foldPendingSearch(db: Kysely<Schema>): Promise<number> {
       rows.map((row) => {
         const copy = folded(row);
         return sql`(CAST(${row.id} AS BIGINT), ${copy.search_title}, ${copy.search_tags},
-          ${copy.search_body}, ${row.title}, ${row.prompt_text}, ${row.tags})`;
+          ${copy.search_body}, CAST(${copy.search_title_initials} AS BIGINT),
+          CAST(${copy.search_tags_initials} AS BIGINT), CAST(${copy.search_body_initials} AS BIGINT),
+          ${row.title}, ${row.prompt_text}, ${row.tags})`;
       }),
     );
     // One statement per batch; the source columns must still be what was folded.
-    await sql`WITH v (id, title_words, tag_words, body_words, title, prompt_text, tags) AS (
+    await sql`WITH v (id, title_words, tag_words, body_words, title_initials, tag_initials,
+        body_initials, title, prompt_text, tags) AS (
         VALUES ${values}
       )
       UPDATE prompts SET search_title = v.title_words, search_tags = v.tag_words,
-        search_body = v.body_words
+        search_body = v.body_words, search_title_initials = v.title_initials,
+        search_tags_initials = v.tag_initials, search_body_initials = v.body_initials
       FROM v
       WHERE prompts.id = v.id AND prompts.search_title IS NULL AND prompts.title = v.title
         AND prompts.prompt_text = v.prompt_text AND prompts.tags = v.tags`.execute(db);
@@ -201,10 +216,16 @@ function stored(fields: Partial<PromptFields>) {
 
 /** The folded copies of a prompt's searched text, as stored beside it. */
 export function folded(row: { title: string; prompt_text: string; tags: string }) {
+  const title = searchDocument(row.title);
+  const tags = searchDocument(tagText(row.tags));
+  const body = searchDocument(row.prompt_text);
   return {
-    search_title: searchDocument(row.title),
-    search_tags: searchDocument(tagText(row.tags)),
-    search_body: searchDocument(row.prompt_text),
+    search_title: title,
+    search_tags: tags,
+    search_body: body,
+    search_title_initials: searchInitials(title),
+    search_tags_initials: searchInitials(tags),
+    search_body_initials: searchInitials(body),
   };
 }
 
@@ -356,6 +377,16 @@ export class PromptRepository {
               : sql`p.id`;
     }
     q = q.select(key.as("key"));
+    if (order === "smart") {
+      // A row waiting to be folded has no initials yet (its copies say nothing of its text).
+      const initials = (column: string) =>
+        sql`CASE WHEN p.search_title IS NULL THEN -1 ELSE ${sql.ref(`p.${column}`)} END`;
+      q = q.select([
+        initials("search_title_initials").as("title_initials"),
+        initials("search_tags_initials").as("tags_initials"),
+        initials("search_body_initials").as("body_initials"),
+      ]);
+    }
     q = order === "id" ? q.orderBy("p.id") : q.orderBy(key, "desc").orderBy("p.id", "desc");
     const rows = (await q.execute()) as {
       id: number;
@@ -363,8 +394,11 @@ export class PromptRepository {
       is_featured: number;
       ai_model: string | null;
       key: number;
+      title_initials?: number | null;
+      tags_initials?: number | null;
+      body_initials?: number | null;
     }[];
-    return {
+    const slice: OrderSlice = {
       ids: rows.map((row) => row.id),
       keys: rows.map((row) => Number(row.key)),
       categories: rows.map((row) => row.category_id),
@@ -372,6 +406,16 @@ export class PromptRepository {
       models: rows.map((row) => row.ai_model),
       last,
     };
+    if (order === "smart") {
+      // Null where a folded copy is missing: unknown, like a row that waits.
+      const known = (value: number | null | undefined) => (value == null ? -1 : Number(value));
+      slice.initials = {
+        title: rows.map((row) => known(row.title_initials)),
+        tags: rows.map((row) => known(row.tags_initials)),
+        body: rows.map((row) => known(row.body_initials)),
+      };
+    }
+    return slice;
   }
 
   /** Ids of the categories a feed filter names (by slug or name, without case). */
