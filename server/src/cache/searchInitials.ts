@@ -123,7 +123,7 @@ export function initialsPage(
   const { at } = list;
   const n = list.ids.length;
   const holds = (bits: Uint32Array, shift: number, p: number) =>
-    ((bits[p] & low) >>> 0) === low && ((initials.high[p] >> shift) & high) === high;
+    (bits[p] & low) >>> 0 === low && ((initials.high[p] >> shift) & high) === high;
   /** The group of the list's entry i, -1 when it does not match. */
   const group = (i: number) => {
     const p = at === null ? i : at[i];
