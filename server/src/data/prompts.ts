@@ -136,6 +136,9 @@ function tagText(tags: string): string {
   }
 }
 
+/** Ids per statement of a SQLite search (see matchesSqlite). */
+const SEARCH_SPAN = 131_072;
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
@@ -457,23 +460,37 @@ export class PromptRepository {
   }
 
   /**
-   * Three look-ups in the full-text index itself, in one statement; no prompt row is read. Each
-   * list comes back as one JSON text: tens of thousands of ids cost a parse, not a row apiece.
+   * Three look-ups in the full-text index itself, one statement per range of SEARCH_SPAN ids; no
+   * prompt row is read. Each list comes back as one JSON text: tens of thousands of ids cost a
+   * parse, not a row apiece. Each statement holds the process (better-sqlite3 is synchronous), so
+   * a word in most of a million prompts is read a range at a time, with other requests between.
    */
   private async matchesSqlite(words: readonly string[]): Promise<Found> {
     // Folded words hold letters, digits and marks only: quoting them is all the syntax needs.
     const all = words.map((word) => `"${word}"*`).join(" AND ");
-    const ids = (match: string) =>
-      sql`(SELECT json_group_array(rowid) FROM prompts_search WHERE prompts_search MATCH ${match})`;
-    const { rows } = await sql<{ all: string; title: string; tags: string; pending: number }>`
-      SELECT ${ids(all)} AS "all", ${ids(`{title} : (${all})`)} AS title,
-        ${ids(`{tags} : (${all})`)} AS tags, ${PENDING} AS pending`.execute(this.ctx.db);
-    const [row] = rows;
-    const list = (text: string) => JSON.parse(text) as number[];
-    return {
-      matches: { all: list(row.all), title: list(row.title), tags: list(row.tags) },
-      pending: Boolean(row.pending),
-    };
+    const found: Found = { matches: { all: [], title: [], tags: [] }, pending: false };
+    const { rows: tops } = await sql<{ top: number | null; pending: number }>`
+      SELECT (SELECT max(id) FROM prompts) AS top, ${PENDING} AS pending`.execute(this.ctx.db);
+    found.pending = Boolean(tops[0].pending);
+    const top = tops[0].top ?? 0;
+    for (let low = 0; low < top; low += SEARCH_SPAN) {
+      if (low > 0) await nextTurn();
+      const high = low + SEARCH_SPAN;
+      const ids = (match: string) =>
+        sql`(SELECT json_group_array(rowid) FROM prompts_search
+          WHERE prompts_search MATCH ${match} AND rowid > ${low} AND rowid <= ${high})`;
+      const { rows } = await sql<{ all: string; title: string; tags: string }>`
+        SELECT ${ids(all)} AS "all", ${ids(`{title} : (${all})`)} AS title,
+          ${ids(`{tags} : (${all})`)} AS tags`.execute(this.ctx.db);
+      const [row] = rows;
+      const add = (into: number[], text: string) => {
+        for (const id of JSON.parse(text) as number[]) into.push(id);
+      };
+      add(found.matches.all, row.all);
+      add(found.matches.title, row.title);
+      add(found.matches.tags, row.tags);
+    }
+    return found;
   }
 
   /**
