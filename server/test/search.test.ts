@@ -249,7 +249,7 @@ describe("the index follows the catalogue", () => {
     const now = Date.now();
     await rawUpdate(
       "INSERT INTO prompts (id, title, prompt_text, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
-      "INSERT INTO prompts (id, title, prompt_text, created_at, updated_at) VALUES ($1, $2, $3, $4, $5)",
+      "INSERT INTO prompts (id, title, prompt_text, created_at, updated_at) OVERRIDING SYSTEM VALUE VALUES ($1, $2, $3, $4, $5)",
       [300_000, "Dragon Far Away", "a distant harbour", now, now],
     );
     expect(await search("dragon")).toEqual(["#300000", "fly"]);
