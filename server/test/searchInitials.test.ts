@@ -23,7 +23,7 @@ const WORDS = [
   ...["amber", "apple", "azure", "bold", "blue", "cat", "crisp", "dune", "dusk", "echo"],
   ...["fern", "glow", "haze", "ink", "jade", "kite", "lava", "mist", "neon", "opal"],
   ...["pine", "quartz", "rain", "sky", "stone", "sun", "tide", "umber", "vivid", "wave"],
-  ...["xenon", "yarn", "zen", "4k", "8k", "3d", "9mm", "café", "ßig", "дом"],
+  ...["xenon", "yarn", "zen", "4k", "8k", "3d", "9mm", "5ml", "café", "ßig", "дом"],
 ];
 const TAGS = ["art", "sky", "neon", "retro", "zen", "4k", "dark"];
 
@@ -106,19 +106,23 @@ const QUERIES: [string, string | null][] = [
   ["z", null],
   ["4", null],
   ["9", null],
+  ["5", null],
+  ["5 a", null],
   ["d", "art"],
   ["s", "food"],
   ["s", "gone"],
   ["c", null],
   ["s a", null],
-  ["8 s z", null],
-  ["q x", "food"],
+  ["8 s", null],
+  ["k s", "food"],
   ["é", null],
 ];
 
 test.each(QUERIES)("%j in the category %p: the same pages as the look-up", async (q, category) => {
   const extra = category === null ? "" : `&category=${category}`;
   const expected = await lookedUp(q, category);
+  // Every case but the switched-off category's finds prompts.
+  if (category !== "gone") expect(expected.ids.length).toBeGreaterThan(3);
   const look = jest.spyOn(server.app.data.prompts, "searchMatches");
   try {
     for (const limit of [7, 100]) expect(await answered(q, extra, limit)).toEqual(expected);
