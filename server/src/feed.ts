@@ -14,8 +14,8 @@ import {
   type CutList,
   type WholeList,
 } from "./cache/orderLists";
-import { initialsPage, initialsQuery } from "./cache/searchInitials";
-import { rankMatches, type RankedList } from "./cache/searchRank";
+import { initialsPage, initialsQuery, narrowMatches, splitWords } from "./cache/searchInitials";
+import { placesOf, rankMatches, type RankedList } from "./cache/searchRank";
 import { SharedBody } from "./compressed";
 import {
   COUNTED_ORDERS,
@@ -279,11 +279,28 @@ export class Feed {
 
   /** A search's matches ranked over the smart order, which says what is visible (in the category). */
   private async rankSearch(query: FeedQuery, stamp: number): Promise<number[]> {
+    const words = query.words ?? [];
+    // One-letter words among longer ones narrow the look-up of the others by the initials, where
+    // the list knows them all; a first letter alone would hand over a row for nearly every prompt.
+    const split = splitWords(words);
+    // Letters alone come here only while the list does not know every prompt's initials.
+    const letters = split.rest.length > 0 ? split.letters : null;
     const [order, matches] = await Promise.all([
       this.list(query, "smart", stamp),
-      this.data.prompts.searchMatches(query.words ?? []),
+      this.data.prompts.searchMatches(letters ? split.rest : words),
     ]);
-    return rankMatches(order, matches);
+    if (letters === null) return rankMatches(order, matches);
+    const { initials } = order.source.list;
+    if (initials === undefined || initials.unknown > 0) {
+      return rankMatches(order, await this.data.prompts.searchMatches(words));
+    }
+    order.places ??= placesOf(order.ids);
+    const { places, at } = order;
+    const place = (id: number) => {
+      const i = places(id);
+      return i < 0 || at === null ? i : at[i];
+    };
+    return rankMatches(order, narrowMatches(matches, initials, letters, place));
   }
 
   /** A search's ranked front, kept like the smart order and shared by concurrent misses. */

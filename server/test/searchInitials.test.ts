@@ -116,6 +116,12 @@ const QUERIES: [string, string | null][] = [
   ["8 s", null],
   ["k s", "food"],
   ["é", null],
+  // With longer words: those are looked up, the letters narrow what they find.
+  ["s kite", null],
+  ["neon s", "art"],
+  ["4 sky", null],
+  ["d ink", null],
+  ["sky s", null],
 ];
 
 test.each(QUERIES)("%j in the category %p: the same pages as the look-up", async (q, category) => {
@@ -126,9 +132,9 @@ test.each(QUERIES)("%j in the category %p: the same pages as the look-up", async
   const look = jest.spyOn(server.app.data.prompts, "searchMatches");
   try {
     for (const limit of [7, 100]) expect(await answered(q, extra, limit)).toEqual(expected);
-    // Letters of a–z and 0–9 alone need no look-up at all.
-    const letters = queryWords(q).every((word) => /^[a-z0-9]$/.test(word));
-    expect(look).toHaveBeenCalledTimes(letters ? 0 : 1);
+    // Letters of a–z and 0–9 alone need no look-up at all, and are never looked up beside others.
+    const longer = queryWords(q).filter((word) => !/^[a-z0-9]$/.test(word));
+    expect(look.mock.calls).toEqual(longer.length === 0 ? [] : [[longer]]);
   } finally {
     look.mockRestore();
   }

@@ -3,6 +3,7 @@
 // title, of its tags and of any of its fields, and per letter how many prompts fall in each group
 // of the ranking; the total is then read off, and a page is a walk down the list that stops once
 // the page is full, where the database would hand over a row for nearly every prompt.
+import type { SearchMatches } from "../data";
 import { INITIALS, initialBit } from "../data/searchText";
 
 /** Each entry's initials, as bit sets (bit k: INITIALS[k]; searchText.ts: searchInitials). */
@@ -96,6 +97,43 @@ export function initialsQuery(words: readonly string[]): InitialsQuery | null {
     else high |= 1 << (bit - 32);
   }
   return { low, high, single: words.length === 1 ? initialBit(words[0]) : -1 };
+}
+
+/**
+ * A search's words of more than one letter, to be looked up, and its initials ("neon s": the
+ * look-up of "neon" is narrowed to the prompts with a word starting with "s"); null initials when
+ * it has none.
+ */
+export function splitWords(words: readonly string[]): {
+  letters: InitialsQuery | null;
+  rest: string[];
+} {
+  const rest = words.filter((word) => initialBit(word) < 0);
+  const letters = initialsQuery(words.filter((word) => initialBit(word) >= 0));
+  return { letters: letters && { ...letters, single: -1 }, rest };
+}
+
+/**
+ * The matches of a look-up narrowed to the prompts whose initials hold the letters too, in the
+ * same field for the title and the tags lists; `place` gives an id's entry in the whole list
+ * (-1 for none: not visible, left out as ranking would leave it).
+ */
+export function narrowMatches(
+  matches: SearchMatches,
+  initials: Initials,
+  letters: InitialsQuery,
+  place: (id: number) => number,
+): SearchMatches {
+  const { low, high } = letters;
+  const keep = (bits: Uint32Array, shift: number) => (id: number) => {
+    const p = place(id);
+    return p >= 0 && (bits[p] & low) >>> 0 === low && ((initials.high[p] >> shift) & high) === high;
+  };
+  return {
+    all: matches.all.filter(keep(initials.any, 8)),
+    title: matches.title.filter(keep(initials.title, 0)),
+    tags: matches.tags.filter(keep(initials.tags, 4)),
+  };
 }
 
 /** A list as a search walks it: its ids, each one's place in the whole list, its group sizes. */
