@@ -64,17 +64,17 @@ export const sizedCounts = () => new Int32Array(INITIALS.length * GROUPS);
 
 /** Counts entry `at` into `counts` under every letter that starts one of its words. */
 export function countInitials(counts: Int32Array, initials: Initials, at: number): void {
-  const high = initials.high[at];
-  const count = (bit: number, inTitle: number, inTags: number) => {
-    // Group 0: title and tags, 1: title, 2: tags, 3: the text alone (as searchRank.ts).
-    counts[bit * GROUPS + 3 - 2 * inTitle - inTags]++;
-  };
+  // Group 0: title and tags, 1: title, 2: tags, 3: the text alone (as searchRank.ts).
+  const title = initials.title[at];
+  const tags = initials.tags[at];
   for (let rest = initials.any[at]; rest !== 0; rest &= rest - 1) {
     const bit = 31 - Math.clz32(rest & -rest);
-    count(bit, (initials.title[at] >>> bit) & 1, (initials.tags[at] >>> bit) & 1);
+    counts[bit * GROUPS + 3 - 2 * ((title >>> bit) & 1) - ((tags >>> bit) & 1)]++;
   }
-  for (let bit = 0; bit < 4; bit++) {
-    if ((high >> (8 + bit)) & 1) count(32 + bit, (high >> bit) & 1, (high >> (4 + bit)) & 1);
+  const high = initials.high[at];
+  for (let rest = high >> 8; rest !== 0; rest &= rest - 1) {
+    const bit = 31 - Math.clz32(rest & -rest);
+    counts[(32 + bit) * GROUPS + 3 - 2 * ((high >> bit) & 1) - ((high >> (4 + bit)) & 1)]++;
   }
 }
 
