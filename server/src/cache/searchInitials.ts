@@ -20,6 +20,8 @@ export interface Initials {
 
 const LOW = 2 ** 32;
 const GROUPS = 4;
+/** Searches of several letters whose group sizes a list keeps. */
+const KEPT_SIZES = 256;
 
 export function sizedInitials(n: number): Initials {
   return {
@@ -143,6 +145,8 @@ export interface InitialsList {
   at: Int32Array | null;
   /** countInitials over the list's entries; null when not counted. */
   counts: Int32Array | null;
+  /** Group sizes of searches of several letters, counted once per list (see initialsPage). */
+  sizes?: Map<number, Int32Array>;
 }
 
 /**
@@ -172,10 +176,18 @@ export function initialsPage(
   if (query.single >= 0 && list.counts !== null) {
     sizes = list.counts.subarray(query.single * GROUPS, (query.single + 1) * GROUPS);
   } else {
-    const counted = new Int32Array(GROUPS);
-    for (let i = 0; i < n; i++) {
-      const g = group(i);
-      if (g >= 0) counted[g]++;
+    // Several letters: one walk over the list counts them, kept with it (a bounded few).
+    const key = low + high * LOW;
+    list.sizes ??= new Map();
+    let counted = list.sizes.get(key);
+    if (counted === undefined) {
+      counted = new Int32Array(GROUPS);
+      for (let i = 0; i < n; i++) {
+        const g = group(i);
+        if (g >= 0) counted[g]++;
+      }
+      if (list.sizes.size >= KEPT_SIZES) list.sizes.clear();
+      list.sizes.set(key, counted);
     }
     sizes = counted;
   }
