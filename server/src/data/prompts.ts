@@ -473,22 +473,23 @@ export class PromptRepository {
       SELECT (SELECT max(id) FROM prompts) AS top, ${PENDING} AS pending`.execute(this.ctx.db);
     found.pending = Boolean(tops[0].pending);
     const top = tops[0].top ?? 0;
+    // A library of one range is read without bounds, which cost the index a little.
+    const ranged = top > SEARCH_SPAN;
     for (let low = 0; low < top; low += SEARCH_SPAN) {
       if (low > 0) await nextTurn();
-      const high = low + SEARCH_SPAN;
+      const bounds = ranged ? sql`AND rowid > ${low} AND rowid <= ${low + SEARCH_SPAN}` : sql``;
       const ids = (match: string) =>
         sql`(SELECT json_group_array(rowid) FROM prompts_search
-          WHERE prompts_search MATCH ${match} AND rowid > ${low} AND rowid <= ${high})`;
+          WHERE prompts_search MATCH ${match} ${bounds})`;
       const { rows } = await sql<{ all: string; title: string; tags: string }>`
         SELECT ${ids(all)} AS "all", ${ids(`{title} : (${all})`)} AS title,
           ${ids(`{tags} : (${all})`)} AS tags`.execute(this.ctx.db);
       const [row] = rows;
-      const add = (into: number[], text: string) => {
-        for (const id of JSON.parse(text) as number[]) into.push(id);
-      };
-      add(found.matches.all, row.all);
-      add(found.matches.title, row.title);
-      add(found.matches.tags, row.tags);
+      const { matches } = found;
+      const list = (text: string) => JSON.parse(text) as number[];
+      matches.all = matches.all.concat(list(row.all));
+      matches.title = matches.title.concat(list(row.title));
+      matches.tags = matches.tags.concat(list(row.tags));
     }
     return found;
   }
