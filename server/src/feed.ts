@@ -69,6 +69,11 @@ interface SearchList {
   total: number;
 }
 
+/** Matches past which a search's ranking waits for a turn of the event loop of its own. */
+const RANK_ALONE = 100_000;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** Matches kept per search: a hundred pages of twenty. Deeper pages are ranked again. */
 const KEPT_MATCHES = 2_000;
 
@@ -289,6 +294,8 @@ export class Feed {
       this.list(query, "smart", stamp),
       this.data.prompts.searchMatches(letters ? split.rest : words),
     ]);
+    // Many matches were read in runs between other requests; their ranking takes a turn of its own.
+    if (matches.all.length > RANK_ALONE) await nextTurn();
     if (letters === null) return rankMatches(order, matches);
     const { initials } = order.source.list;
     if (initials === undefined || initials.unknown > 0) {

@@ -139,6 +139,9 @@ function tagText(tags: string): string {
 /** Ids per statement of a SQLite search (see matchesSqlite). */
 const SEARCH_SPAN = 131_072;
 
+/** Rows of a PostgreSQL search split between turns of the event loop (see matchesPostgres). */
+const SPLIT_RUN = 131_072;
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
@@ -536,12 +539,16 @@ export class PromptRepository {
     const { rows } = await sql<{ packed: string; pending: boolean }>`
       SELECT (SELECT coalesce(json_agg(m.v), '[]')::text FROM (${packed}) AS m) AS packed,
         ${PENDING} AS pending`.execute(this.ctx.db);
-    const all: number[] = [];
+    const values = JSON.parse(rows[0].packed) as number[];
+    const all = new Array<number>(values.length);
     const title: number[] = [];
     const tags: number[] = [];
-    for (const value of JSON.parse(rows[0].packed) as number[]) {
+    // Hundreds of thousands of rows are split a run at a time, with other requests between.
+    for (let i = 0; i < values.length; i++) {
+      if (i > 0 && i % SPLIT_RUN === 0) await nextTurn();
+      const value = values[i];
       const id = Math.floor(value / 4);
-      all.push(id);
+      all[i] = id;
       if (value & 2) title.push(id);
       if (value & 1) tags.push(id);
     }
