@@ -8,6 +8,7 @@ import { Coalescer } from "./cache/coalesce";
 import { Lru } from "./cache/lru";
 import {
   SLICE_SIZE,
+  attachInitials,
   buildWhole,
   cut,
   modelCode,
@@ -227,11 +228,19 @@ export class Feed {
       order,
       async () => {
         const at = Date.now();
+        // The smart order ranks searches: it takes its prompts' initials from the id order's list,
+        // which reads them once per content change (they move with the text, not the counts).
+        const byId =
+          order === "smart"
+            ? Promise.resolve(this.whole("id", stamp)).catch(() => null)
+            : Promise.resolve(null);
         const list = await buildWhole(
           (after, size) => this.data.prompts.orderSlice(order, after, size),
           order,
           this.options.sliceSize ?? SLICE_SIZE,
         );
+        const source = await byId;
+        if (source !== null) await attachInitials(list, source.list);
         return { at, list, buildMs: Date.now() - at };
       },
       (whole) => {
@@ -345,10 +354,20 @@ export class Feed {
       // all (until then rows wait to be folded, and the look-up below folds them).
       const answered = then(this.list(query, "smart", stamp), (list) => {
         const { initials } = list.source.list;
-        if (initials === undefined || initials.unknown > 0) return null;
-        return initialsPage(list, initials, letters, query.offset, query.limit);
+        if (initials !== undefined && initials.unknown === 0) {
+          return initialsPage(list, initials, letters, query.offset, query.limit);
+        }
+        // The look-up folds the rows that wait; the id order is then read again with them, and
+        // the smart order's next build takes their initials.
+        const kept = this.wholes.get("id");
+        return then(this.rankedPage(query, stamp), (page) => {
+          if (kept?.list.initials?.unknown && this.wholes.get("id") === kept) {
+            this.wholes.delete("id");
+          }
+          return page;
+        });
       });
-      return then(answered, (page) => page ?? this.rankedPage(query, stamp));
+      return answered;
     }
     return this.rankedPage(query, stamp);
   }

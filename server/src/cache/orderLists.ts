@@ -10,6 +10,7 @@ import {
   sizedInitials,
   type Initials,
 } from "./searchInitials";
+import { placesOf, type Places } from "./searchRank";
 
 /** Prompts read per slice: a millisecond or two of database work each. */
 export const SLICE_SIZE = 4_000;
@@ -40,9 +41,14 @@ export interface WholeList {
   featured: Uint8Array;
   /** Each entry's model, as `modelCode` writes it. */
   models: Uint8Array;
-  /** The smart order's: the initials of each entry's searched text, and their group sizes. */
+  /**
+   * The initials of each entry's searched text: read with the id order, attached to the smart
+   * order from it (attachInitials), which also counts their group sizes.
+   */
   initials?: Initials;
   counts?: Int32Array;
+  /** Each id's entry (the id order's, for attachInitials). */
+  places?: Places;
 }
 
 // The models a feed may be filtered by, as one byte each; 0 for none, OTHER for any other text.
@@ -106,14 +112,31 @@ export async function buildWhole(
     after = slice.last;
     await turn();
   }
-  const list = await (order === "id" ? concatenated(slices) : merged(slices));
-  const { initials } = list;
-  if (initials !== undefined && initials.unknown === 0) {
-    const counts = sizedCounts();
-    await stretches(list.ids.length, (at) => countInitials(counts, initials, at));
-    list.counts = counts;
-  }
-  return list;
+  return order === "id" ? concatenated(slices) : merged(slices);
+}
+
+/**
+ * Gives a list the initials of its prompts from the id order's list, and counts their group
+ * sizes, a stretch at a time; a prompt the id order does not hold (or holds unfolded) leaves them
+ * unknown, and the list uncounted.
+ */
+export async function attachInitials(list: WholeList, from: WholeList): Promise<void> {
+  const source = from.initials;
+  if (source === undefined) return;
+  from.places ??= placesOf(from.ids);
+  const places = from.places;
+  const initials = sizedInitials(list.ids.length);
+  initials.unknown = source.unknown;
+  await stretches(list.ids.length, (at) => {
+    const p = places(list.ids[at]);
+    if (p < 0) initials.unknown++;
+    else copyInitials(initials, at, source, p);
+  });
+  list.initials = initials;
+  if (initials.unknown > 0) return;
+  const counts = sizedCounts();
+  await stretches(list.ids.length, (at) => countInitials(counts, initials, at));
+  list.counts = counts;
 }
 
 function sized(n: number, slices: Slice[]): WholeList {

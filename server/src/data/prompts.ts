@@ -68,8 +68,8 @@ export interface OrderSlice {
   featured: boolean[];
   models: (string | null)[];
   /**
-   * The smart order's slices only: each prompt's searchInitials of its title, tags and text, -1
-   * for all three while its folded copies wait (searchText.ts).
+   * The id order's slices only (content, not counts, so read once per content change): each
+   * prompt's searchInitials of its title, tags and text, -1 while its folded copies wait.
    */
   initials?: { title: number[]; tags: number[]; body: number[] };
   /** The last id the slice covers, visible or not; null when no prompt came after it. */
@@ -383,7 +383,7 @@ export class PromptRepository {
               : sql`p.id`;
     }
     q = q.select(key.as("key"));
-    if (order === "smart") {
+    if (order === "id") {
       // A row waiting to be folded has no initials yet (its copies say nothing of its text).
       const initials = (column: string) =>
         sql`CASE WHEN p.search_title IS NULL THEN -1 ELSE ${sql.ref(`p.${column}`)} END`;
@@ -412,7 +412,7 @@ export class PromptRepository {
       models: rows.map((row) => row.ai_model),
       last,
     };
-    if (order === "smart") {
+    if (order === "id") {
       // Null where a folded copy is missing: unknown, like a row that waits.
       const known = (value: number | null | undefined) => (value == null ? -1 : Number(value));
       slice.initials = {
