@@ -178,3 +178,31 @@ test("writes of every kind keep the answers current", async () => {
   }
   await check();
 });
+
+test("a word in thousands of prompts far apart by id is read a range of ids at a time", async () => {
+  const { prompts } = server.app.data;
+  await prompts.createMany(
+    Array.from({ length: 2_100 }, (_, i) => ({ title: `Broadword ${i}`, prompt_text: "plain" })),
+  );
+  const now = Date.now();
+  const far = [
+    "INSERT INTO prompts (id, title, prompt_text, created_at, updated_at)",
+    ENGINE === "postgres" ? "OVERRIDING SYSTEM VALUE" : "",
+    "VALUES (400000, 'Broadword Far', 'plain', $1, $1)",
+  ].join(" ");
+  if (ENGINE === "sqlite") server.app.data.sqlite!.prepare(far.replace(/\$1/g, "?")).run(now, now);
+  else {
+    const client = new pg.Client({ connectionString: database.url! });
+    await client.connect();
+    try {
+      await client.query(far, [now]);
+    } finally {
+      await client.end();
+    }
+    await server.app.data.changes.announce("prompts.changed");
+  }
+  const { ids, totals } = await answered("broadword", "", 100);
+  expect(totals).toEqual([2_101]);
+  expect(new Set(ids).size).toBe(2_101);
+  expect(ids).toContain(400_000);
+});

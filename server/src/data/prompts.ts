@@ -136,8 +136,12 @@ function tagText(tags: string): string {
   }
 }
 
-/** Ids per statement of a SQLite search (see matchesSqlite). */
+/** Ids per statement of a SQLite search of a broad word (see matchesSqlite). */
 const SEARCH_SPAN = 131_072;
+/** Matches in a first range of ids below which a SQLite search reads the rest at once. */
+const FEW_MATCHES = 2_000;
+/** How long a SQLite search's statements run before other requests get a turn. */
+const SEARCH_TURN_MS = 8;
 
 /** Rows of a PostgreSQL search split between turns of the event loop (see matchesPostgres). */
 const SPLIT_RUN = 131_072;
@@ -476,11 +480,21 @@ export class PromptRepository {
       SELECT (SELECT max(id) FROM prompts) AS top, ${PENDING} AS pending`.execute(this.ctx.db);
     found.pending = Boolean(tops[0].pending);
     const top = tops[0].top ?? 0;
-    // A library of one range is read without bounds, which cost the index a little.
-    const ranged = top > SEARCH_SPAN;
-    for (let low = 0; low < top; low += SEARCH_SPAN) {
-      if (low > 0) await nextTurn();
-      const bounds = ranged ? sql`AND rowid > ${low} AND rowid <= ${low + SEARCH_SPAN}` : sql``;
+    let since = performance.now();
+    // A library of one range is read without bounds, which cost the index a little; after a first
+    // range with few matches the rest is read at once, as the word is no broad one.
+    for (let low = 0, high = top > SEARCH_SPAN ? SEARCH_SPAN : Infinity; low < top;) {
+      // Other requests get their turn once a few milliseconds went to this search.
+      if (low > 0 && performance.now() - since > SEARCH_TURN_MS) {
+        await nextTurn();
+        since = performance.now();
+      }
+      const bounds =
+        high === Infinity
+          ? low > 0
+            ? sql`AND rowid > ${low}`
+            : sql``
+          : sql`AND rowid > ${low} AND rowid <= ${high}`;
       const ids = (match: string) =>
         sql`(SELECT json_group_array(rowid) FROM prompts_search
           WHERE prompts_search MATCH ${match} ${bounds})`;
@@ -493,6 +507,8 @@ export class PromptRepository {
       matches.all = matches.all.concat(list(row.all));
       matches.title = matches.title.concat(list(row.title));
       matches.tags = matches.tags.concat(list(row.tags));
+      low = high;
+      high = matches.all.length < FEW_MATCHES ? Infinity : high + SEARCH_SPAN;
     }
     return found;
   }
