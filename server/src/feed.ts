@@ -6,8 +6,17 @@
 // that they changed.
 import { Coalescer } from "./cache/coalesce";
 import { Lru } from "./cache/lru";
-import { SLICE_SIZE, buildWhole, cut, modelCode, type WholeList } from "./cache/orderLists";
-import { rankMatches, type RankedList } from "./cache/searchRank";
+import {
+  SLICE_SIZE,
+  attachInitials,
+  buildWhole,
+  cut,
+  modelCode,
+  type CutList,
+  type WholeList,
+} from "./cache/orderLists";
+import { initialsPage, initialsQuery, narrowMatches, splitWords } from "./cache/searchInitials";
+import { placesOf, rankMatches, type RankedList } from "./cache/searchRank";
 import { SharedBody } from "./compressed";
 import {
   COUNTED_ORDERS,
@@ -46,7 +55,7 @@ interface Whole {
 }
 
 /** A list as pages are cut from it: the whole one, or the part in a category or featured. */
-interface IdList extends RankedList {
+interface IdList extends RankedList, CutList {
   ids: number[];
   /** What it was cut from: a list cut from an older build is cut again. */
   source: Whole;
@@ -60,6 +69,11 @@ interface SearchList {
   front: number[];
   total: number;
 }
+
+/** Matches past which a search's ranking waits for a turn of the event loop of its own. */
+const RANK_ALONE = 100_000;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Matches kept per search: a hundred pages of twenty. Deeper pages are ranked again. */
 const KEPT_MATCHES = 2_000;
@@ -214,11 +228,19 @@ export class Feed {
       order,
       async () => {
         const at = Date.now();
+        // The smart order ranks searches: it takes its prompts' initials from the id order's list,
+        // which reads them once per content change (they move with the text, not the counts).
+        const byId =
+          order === "smart"
+            ? Promise.resolve(this.whole("id", stamp)).catch(() => null)
+            : Promise.resolve(null);
         const list = await buildWhole(
           (after, size) => this.data.prompts.orderSlice(order, after, size),
           order,
           this.options.sliceSize ?? SLICE_SIZE,
         );
+        const source = await byId;
+        if (source !== null) await attachInitials(list, source.list);
         return { at, list, buildMs: Date.now() - at };
       },
       (whole) => {
@@ -252,16 +274,16 @@ export class Feed {
         };
         // A long cut is shared by the requests that want it meanwhile.
         const running = this.cutting.has(key);
-        const ids = running
+        const cutList = running
           ? null
           : cut(source.list, categories, filter.featuredOnly, modelCode(filter.aiModel));
-        if (ids !== null && !(ids instanceof Promise)) {
-          const entry: IdList = { ids, source };
+        if (cutList !== null && !(cutList instanceof Promise)) {
+          const entry: IdList = { ...cutList, source };
           keep(entry);
           return entry;
         }
         // Joins the cut under way, or hands it the one just started.
-        return this.cutting.run(key, () => ids!.then((all) => ({ ids: all, source })), keep);
+        return this.cutting.run(key, () => cutList!.then((done) => ({ ...done, source })), keep);
       };
       return filter.category === null
         ? make(null)
@@ -271,11 +293,30 @@ export class Feed {
 
   /** A search's matches ranked over the smart order, which says what is visible (in the category). */
   private async rankSearch(query: FeedQuery, stamp: number): Promise<number[]> {
+    const words = query.words ?? [];
+    // One-letter words among longer ones narrow the look-up of the others by the initials, where
+    // the list knows them all; a first letter alone would hand over a row for nearly every prompt.
+    const split = splitWords(words);
+    // Letters alone come here only while the list does not know every prompt's initials.
+    const letters = split.rest.length > 0 ? split.letters : null;
     const [order, matches] = await Promise.all([
       this.list(query, "smart", stamp),
-      this.data.prompts.searchMatches(query.words ?? []),
+      this.data.prompts.searchMatches(letters ? split.rest : words),
     ]);
-    return rankMatches(order, matches);
+    // Many matches were read in runs between other requests; their ranking takes a turn of its own.
+    if (matches.all.length > RANK_ALONE) await nextTurn();
+    if (letters === null) return rankMatches(order, matches);
+    const { initials } = order.source.list;
+    if (initials === undefined || initials.unknown > 0) {
+      return rankMatches(order, await this.data.prompts.searchMatches(words));
+    }
+    order.places ??= placesOf(order.ids);
+    const { places, at } = order;
+    const place = (id: number) => {
+      const i = places(id);
+      return i < 0 || at === null ? i : at[i];
+    };
+    return rankMatches(order, narrowMatches(matches, initials, letters, place));
   }
 
   /** A search's ranked front, kept like the smart order and shared by concurrent misses. */
@@ -306,19 +347,53 @@ export class Feed {
     query: FeedQuery,
     stamp: number,
   ): Maybe<{ ids: number[]; total: number; once?: boolean }> {
-    const end = query.offset + query.limit;
-    if (query.order === "search") {
-      return then(this.searchList(query, stamp), ({ front, total }) =>
-        end <= front.length || front.length === total
-          ? { ids: front.slice(query.offset, end), total }
-          : this.rankSearch(query, stamp).then((ids) => ({
-              ids: ids.slice(query.offset, end),
-              total: ids.length,
-            })),
-      );
+    if (query.order !== "search") return this.storedPage(query, query.order, stamp);
+    const letters = initialsQuery(query.words ?? []);
+    if (letters !== null) {
+      // Letters alone: the smart order answers from the initials it carries, once it knows them
+      // all (until then rows wait to be folded, and the look-up below folds them).
+      const answered = then(this.list(query, "smart", stamp), (list) => {
+        const { initials } = list.source.list;
+        if (initials !== undefined && initials.unknown === 0) {
+          return initialsPage(list, initials, letters, query.offset, query.limit);
+        }
+        // The look-up folds the rows that wait; the id order is then read again with them, and
+        // the smart order's next build takes their initials.
+        const kept = this.wholes.get("id");
+        return then(this.rankedPage(query, stamp), (page) => {
+          if (kept?.list.initials?.unknown && this.wholes.get("id") === kept) {
+            this.wholes.delete("id");
+          }
+          return page;
+        });
+      });
+      return answered;
     }
-    if (query.order !== "seed") {
-      return then(this.list(query, query.order, stamp), ({ ids }) => ({
+    return this.rankedPage(query, stamp);
+  }
+
+  /** A search's page from its ranked matches (searchList). */
+  private rankedPage(query: FeedQuery, stamp: number): Maybe<{ ids: number[]; total: number }> {
+    const end = query.offset + query.limit;
+    return then(this.searchList(query, stamp), ({ front, total }) =>
+      end <= front.length || front.length === total
+        ? { ids: front.slice(query.offset, end), total }
+        : this.rankSearch(query, stamp).then((ids) => ({
+            ids: ids.slice(query.offset, end),
+            total: ids.length,
+          })),
+    );
+  }
+
+  /** A page of a stored order or of a seed's. */
+  private storedPage(
+    query: FeedQuery,
+    order: StoredOrder | "seed",
+    stamp: number,
+  ): Maybe<{ ids: number[]; total: number; once?: boolean }> {
+    const end = query.offset + query.limit;
+    if (order !== "seed") {
+      return then(this.list(query, order, stamp), ({ ids }) => ({
         ids: ids.slice(query.offset, end),
         total: ids.length,
       }));

@@ -5,11 +5,13 @@ import pg from "pg";
 
 import { migratePostgres, migrateSqlite } from "../src/data/migrate";
 import { MIGRATIONS } from "../src/data/migrations";
+import { folded } from "../src/data/prompts";
 import { ENGINE, createTestDatabase } from "./helpers";
 
 /** A database on the engine under test, driven the way an older release left it. */
 interface Target {
   exec(sql: string): Promise<void>;
+  rows(sql: string): Promise<Record<string, unknown>[]>;
   migrate(): Promise<void>;
   schema(): Promise<unknown>;
   close(): Promise<void>;
@@ -19,6 +21,7 @@ function sqliteTarget(): Target {
   const db = new Database(":memory:");
   return {
     exec: async (sql) => void db.exec(sql),
+    rows: async (sql) => db.prepare(sql).all() as Record<string, unknown>[],
     migrate: async () => migrateSqlite(db),
     schema: async () =>
       db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name").all(),
@@ -49,6 +52,7 @@ async function postgresTarget(): Promise<Target> {
   await client.connect();
   return {
     exec: async (sql) => void (await client.query(sql)),
+    rows: async (sql) => (await client.query(sql)).rows,
     migrate: () => migratePostgres({ connectionString: database.url! }),
     schema: async () => {
       const parts: Record<string, unknown[]> = {};
@@ -118,3 +122,52 @@ test.each(MIGRATIONS.slice(0, -1).map((m) => m.version))(
     }
   },
 );
+
+test("the initials an upgrade works out are those the data layer writes", async () => {
+  const target = await open();
+  try {
+    const timeType = ENGINE === "sqlite" ? "INTEGER" : "BIGINT";
+    await target.exec(
+      `CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at ${timeType} NOT NULL)`,
+    );
+    for (const migration of MIGRATIONS.filter((m) => m.version < 13)) {
+      const text = ENGINE === "sqlite" ? migration.sqlite : migration.postgres;
+      await target.exec(
+        `${text};\nINSERT INTO schema_migrations VALUES (${migration.version}, 'old', 0);`,
+      );
+    }
+    const texts = [
+      {
+        title: "Zebra 4K Night",
+        prompt_text: "a quiet sea, 9mm film; 35mm",
+        tags: '["retro", "5am"]',
+      },
+      { title: "Straße und Дом", prompt_text: "", tags: "[]" },
+      { title: "x", prompt_text: "Über éclair 0", tags: '["a-b"]' },
+    ];
+    const quote = (text: string) => `'${text.replace(/'/g, "''")}'`;
+    // Folded as the release before wrote them, with no initials.
+    const values = texts.map((row, i) => {
+      const copy = folded(row);
+      return `(${i + 1}, ${[row.title, row.prompt_text, row.tags, copy.search_title, copy.search_tags, copy.search_body].map(quote).join(", ")}, 0, 0)`;
+    });
+    const identity = ENGINE === "postgres" ? "OVERRIDING SYSTEM VALUE" : "";
+    await target.exec(
+      `INSERT INTO prompts (id, title, prompt_text, tags, search_title, search_tags, search_body, created_at, updated_at) ${identity} VALUES ${values.join(", ")}`,
+    );
+    await target.migrate();
+    const rows = await target.rows(
+      "SELECT search_title_initials AS t, search_tags_initials AS g, search_body_initials AS b FROM prompts ORDER BY id",
+    );
+    expect(rows.map((row) => [row.t, row.g, row.b].map(Number))).toEqual(
+      texts.map((row) => {
+        const copy = folded(row);
+        return [copy.search_title_initials, copy.search_tags_initials, copy.search_body_initials];
+      }),
+    );
+    // Not every bit set alike: the rows tell their letters apart.
+    expect(new Set(rows.map((row) => String(row.t))).size).toBe(3);
+  } finally {
+    await target.close();
+  }
+});

@@ -1,4 +1,11 @@
-import { buildWhole, cut, merged, modelCode, type WholeList } from "../src/cache/orderLists";
+import {
+  buildWhole,
+  cut,
+  merged,
+  modelCode,
+  type CutList,
+  type WholeList,
+} from "../src/cache/orderLists";
 
 /** A pseudo-random sequence, the same on every run. */
 function numbers(seed: number) {
@@ -78,8 +85,8 @@ test("slices are read after one another until none is left; the id order keeps i
   const list = await buildWhole(read, "id", 3);
   expect(list.ids).toEqual([2, 3, 5, 13, 21, 34]);
   expect(asked).toEqual([Number.MIN_SAFE_INTEGER, 5, 21]);
-  expect(await cut(list, null, true)).toEqual([13, 21, 34]);
-  expect(await cut(list, null, false, modelCode("flux"))).toEqual([3, 5, 13, 21]);
+  expect((await cut(list, null, true)).ids).toEqual([13, 21, 34]);
+  expect((await cut(list, null, false, modelCode("flux"))).ids).toEqual([3, 5, 13, 21]);
 });
 
 test("cut: the categories and model asked for, featured only when asked, long lists in stretches", async () => {
@@ -90,16 +97,17 @@ test("cut: the categories and model asked for, featured only when asked, long li
     featured: Uint8Array.from({ length: n }, (_, i) => Number(i % 3 === 0)),
     models: Uint8Array.from({ length: n }, (_, i) => i % 5),
   };
-  expect(cut(whole, null, false)).toBe(whole.ids);
+  const idsOf = async (list: ReturnType<typeof cut>) => (await list).ids;
+  expect((cut(whole, null, false) as CutList).ids).toBe(whole.ids);
   const long = cut(whole, new Set([2, 5, 99]), true);
   expect(long).toBeInstanceOf(Promise);
   const expected = whole.ids.filter((_, i) => [2, 5].includes(i % 7) && i % 3 === 0);
-  expect(await long).toEqual(expected);
+  expect(await idsOf(long)).toEqual(expected);
   const short = { ...whole, ids: whole.ids.slice(0, 10) };
-  expect(cut(short, new Set([0]), false)).toEqual([n, n - 7]);
-  expect(cut(short, new Set<number>(), false)).toEqual([]);
-  expect(cut(short, null, false, 2)).toEqual([n - 2, n - 7]);
-  expect(cut(short, new Set([0]), false, 2)).toEqual([n - 7]);
+  expect(await idsOf(cut(short, new Set([0]), false))).toEqual([n, n - 7]);
+  expect(await idsOf(cut(short, new Set<number>(), false))).toEqual([]);
+  expect(await idsOf(cut(short, null, false, 2))).toEqual([n - 2, n - 7]);
+  expect(await idsOf(cut(short, new Set([0]), false, 2))).toEqual([n - 7]);
 });
 
 test.each([

@@ -245,6 +245,19 @@ describe("the index follows the catalogue", () => {
     expect(await search("dragon")).toEqual(["fly"]);
   });
 
+  test("prompts far apart by id are found alike (a large library is looked up in ranges)", async () => {
+    const now = Date.now();
+    await rawUpdate(
+      "INSERT INTO prompts (id, title, prompt_text, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
+      "INSERT INTO prompts (id, title, prompt_text, created_at, updated_at) OVERRIDING SYSTEM VALUE VALUES ($1, $2, $3, $4, $5)",
+      [300_000, "Dragon Far Away", "a distant harbour", now, now],
+    );
+    expect(await search("dragon")).toEqual(["#300000", "fly"]);
+    expect(await search("harbour")).toEqual(["fly", "#300000"]);
+    await server.api("/prompts/300000", { ...admin, method: "DELETE" });
+    expect(await search("dragon")).toEqual(["fly"]);
+  });
+
   // Answers leave out prompts that are gone whatever the table holds, so it is looked at itself.
   postgresOnly("the word table holds the words of folded prompts only", async () => {
     const created = await server.api("/prompts", {

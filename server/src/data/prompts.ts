@@ -10,9 +10,15 @@ import {
 
 import { sameText, setColumns, write, type DataContext } from "./context";
 import type { PromptsTable, Schema } from "./schema";
-import { searchDocument } from "./searchText";
+import { searchDocument, searchInitials } from "./searchText";
 
-type SearchColumns = "search_title" | "search_tags" | "search_body";
+type SearchColumns =
+  | "search_title"
+  | "search_tags"
+  | "search_body"
+  | "search_title_initials"
+  | "search_tags_initials"
+  | "search_body_initials";
 
 export type PromptRow = Omit<Selectable<PromptsTable>, SearchColumns> & {
   category_name: string | null;
@@ -61,6 +67,11 @@ export interface OrderSlice {
   categories: (number | null)[];
   featured: boolean[];
   models: (string | null)[];
+  /**
+   * The id order's slices only (content, not counts, so read once per content change): each
+   * prompt's searchInitials of its title, tags and text, -1 while its folded copies wait.
+   */
+  initials?: { title: number[]; tags: number[]; body: number[] };
   /** The last id the slice covers, visible or not; null when no prompt came after it. */
   last: number | null;
 }
@@ -125,6 +136,16 @@ function tagText(tags: string): string {
   }
 }
 
+/** Ids per statement of a SQLite search of a broad word (see matchesSqlite). */
+const SEARCH_SPAN = 131_072;
+/** Matches in a first range of ids below which a SQLite search reads the rest at once. */
+const FEW_MATCHES = 2_000;
+/** How long a SQLite search's statements run before other requests get a turn. */
+const SEARCH_TURN_MS = 8;
+
+/** Rows of a PostgreSQL search split between turns of the event loop (see matchesPostgres). */
+const SPLIT_RUN = 131_072;
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
@@ -148,15 +169,19 @@ export async function foldPendingSearch(db: Kysely<Schema>): Promise<number> {
       rows.map((row) => {
         const copy = folded(row);
         return sql`(CAST(${row.id} AS BIGINT), ${copy.search_title}, ${copy.search_tags},
-          ${copy.search_body}, ${row.title}, ${row.prompt_text}, ${row.tags})`;
+          ${copy.search_body}, CAST(${copy.search_title_initials} AS BIGINT),
+          CAST(${copy.search_tags_initials} AS BIGINT), CAST(${copy.search_body_initials} AS BIGINT),
+          ${row.title}, ${row.prompt_text}, ${row.tags})`;
       }),
     );
     // One statement per batch; the source columns must still be what was folded.
-    await sql`WITH v (id, title_words, tag_words, body_words, title, prompt_text, tags) AS (
+    await sql`WITH v (id, title_words, tag_words, body_words, title_initials, tag_initials,
+        body_initials, title, prompt_text, tags) AS (
         VALUES ${values}
       )
       UPDATE prompts SET search_title = v.title_words, search_tags = v.tag_words,
-        search_body = v.body_words
+        search_body = v.body_words, search_title_initials = v.title_initials,
+        search_tags_initials = v.tag_initials, search_body_initials = v.body_initials
       FROM v
       WHERE prompts.id = v.id AND prompts.search_title IS NULL AND prompts.title = v.title
         AND prompts.prompt_text = v.prompt_text AND prompts.tags = v.tags`.execute(db);
@@ -201,10 +226,16 @@ function stored(fields: Partial<PromptFields>) {
 
 /** The folded copies of a prompt's searched text, as stored beside it. */
 export function folded(row: { title: string; prompt_text: string; tags: string }) {
+  const title = searchDocument(row.title);
+  const tags = searchDocument(tagText(row.tags));
+  const body = searchDocument(row.prompt_text);
   return {
-    search_title: searchDocument(row.title),
-    search_tags: searchDocument(tagText(row.tags)),
-    search_body: searchDocument(row.prompt_text),
+    search_title: title,
+    search_tags: tags,
+    search_body: body,
+    search_title_initials: searchInitials(title),
+    search_tags_initials: searchInitials(tags),
+    search_body_initials: searchInitials(body),
   };
 }
 
@@ -356,6 +387,16 @@ export class PromptRepository {
               : sql`p.id`;
     }
     q = q.select(key.as("key"));
+    if (order === "id") {
+      // A row waiting to be folded has no initials yet (its copies say nothing of its text).
+      const initials = (column: string) =>
+        sql`CASE WHEN p.search_title IS NULL THEN -1 ELSE ${sql.ref(`p.${column}`)} END`;
+      q = q.select([
+        initials("search_title_initials").as("title_initials"),
+        initials("search_tags_initials").as("tags_initials"),
+        initials("search_body_initials").as("body_initials"),
+      ]);
+    }
     q = order === "id" ? q.orderBy("p.id") : q.orderBy(key, "desc").orderBy("p.id", "desc");
     const rows = (await q.execute()) as {
       id: number;
@@ -363,8 +404,11 @@ export class PromptRepository {
       is_featured: number;
       ai_model: string | null;
       key: number;
+      title_initials?: number | null;
+      tags_initials?: number | null;
+      body_initials?: number | null;
     }[];
-    return {
+    const slice: OrderSlice = {
       ids: rows.map((row) => row.id),
       keys: rows.map((row) => Number(row.key)),
       categories: rows.map((row) => row.category_id),
@@ -372,6 +416,16 @@ export class PromptRepository {
       models: rows.map((row) => row.ai_model),
       last,
     };
+    if (order === "id") {
+      // Null where a folded copy is missing: unknown, like a row that waits.
+      const known = (value: number | null | undefined) => (value == null ? -1 : Number(value));
+      slice.initials = {
+        title: rows.map((row) => known(row.title_initials)),
+        tags: rows.map((row) => known(row.tags_initials)),
+        body: rows.map((row) => known(row.body_initials)),
+      };
+    }
+    return slice;
   }
 
   /** Ids of the categories a feed filter names (by slug or name, without case). */
@@ -413,23 +467,50 @@ export class PromptRepository {
   }
 
   /**
-   * Three look-ups in the full-text index itself, in one statement; no prompt row is read. Each
-   * list comes back as one JSON text: tens of thousands of ids cost a parse, not a row apiece.
+   * Three look-ups in the full-text index itself, one statement per range of SEARCH_SPAN ids; no
+   * prompt row is read. Each list comes back as one JSON text: tens of thousands of ids cost a
+   * parse, not a row apiece. Each statement holds the process (better-sqlite3 is synchronous), so
+   * a word in most of a million prompts is read a range at a time, with other requests between.
    */
   private async matchesSqlite(words: readonly string[]): Promise<Found> {
     // Folded words hold letters, digits and marks only: quoting them is all the syntax needs.
     const all = words.map((word) => `"${word}"*`).join(" AND ");
-    const ids = (match: string) =>
-      sql`(SELECT json_group_array(rowid) FROM prompts_search WHERE prompts_search MATCH ${match})`;
-    const { rows } = await sql<{ all: string; title: string; tags: string; pending: number }>`
-      SELECT ${ids(all)} AS "all", ${ids(`{title} : (${all})`)} AS title,
-        ${ids(`{tags} : (${all})`)} AS tags, ${PENDING} AS pending`.execute(this.ctx.db);
-    const [row] = rows;
-    const list = (text: string) => JSON.parse(text) as number[];
-    return {
-      matches: { all: list(row.all), title: list(row.title), tags: list(row.tags) },
-      pending: Boolean(row.pending),
-    };
+    const found: Found = { matches: { all: [], title: [], tags: [] }, pending: false };
+    const { rows: tops } = await sql<{ top: number | null; pending: number }>`
+      SELECT (SELECT max(id) FROM prompts) AS top, ${PENDING} AS pending`.execute(this.ctx.db);
+    found.pending = Boolean(tops[0].pending);
+    const top = tops[0].top ?? 0;
+    let since = performance.now();
+    // A library of one range is read without bounds, which cost the index a little; after a first
+    // range with few matches the rest is read at once, as the word is no broad one.
+    for (let low = 0, high = top > SEARCH_SPAN ? SEARCH_SPAN : Infinity; low < top;) {
+      // Other requests get their turn once a few milliseconds went to this search.
+      if (low > 0 && performance.now() - since > SEARCH_TURN_MS) {
+        await nextTurn();
+        since = performance.now();
+      }
+      const bounds =
+        high === Infinity
+          ? low > 0
+            ? sql`AND rowid > ${low}`
+            : sql``
+          : sql`AND rowid > ${low} AND rowid <= ${high}`;
+      const ids = (match: string) =>
+        sql`(SELECT json_group_array(rowid) FROM prompts_search
+          WHERE prompts_search MATCH ${match} ${bounds})`;
+      const { rows } = await sql<{ all: string; title: string; tags: string }>`
+        SELECT ${ids(all)} AS "all", ${ids(`{title} : (${all})`)} AS title,
+          ${ids(`{tags} : (${all})`)} AS tags`.execute(this.ctx.db);
+      const [row] = rows;
+      const { matches } = found;
+      const list = (text: string) => JSON.parse(text) as number[];
+      matches.all = matches.all.concat(list(row.all));
+      matches.title = matches.title.concat(list(row.title));
+      matches.tags = matches.tags.concat(list(row.tags));
+      low = high;
+      high = matches.all.length < FEW_MATCHES ? Infinity : high + SEARCH_SPAN;
+    }
+    return found;
   }
 
   /**
@@ -474,12 +555,16 @@ export class PromptRepository {
     const { rows } = await sql<{ packed: string; pending: boolean }>`
       SELECT (SELECT coalesce(json_agg(m.v), '[]')::text FROM (${packed}) AS m) AS packed,
         ${PENDING} AS pending`.execute(this.ctx.db);
-    const all: number[] = [];
+    const values = JSON.parse(rows[0].packed) as number[];
+    const all = new Array<number>(values.length);
     const title: number[] = [];
     const tags: number[] = [];
-    for (const value of JSON.parse(rows[0].packed) as number[]) {
+    // Hundreds of thousands of rows are split a run at a time, with other requests between.
+    for (let i = 0; i < values.length; i++) {
+      if (i > 0 && i % SPLIT_RUN === 0) await nextTurn();
+      const value = values[i];
       const id = Math.floor(value / 4);
-      all.push(id);
+      all[i] = id;
       if (value & 2) title.push(id);
       if (value & 1) tags.push(id);
     }

@@ -37,6 +37,10 @@ export interface PromptsTable {
   search_title: Generated<string | null>;
   search_tags: Generated<string | null>;
   search_body: Generated<string | null>;
+  /** Which of a–z and 0–9 start a word of each folded copy (searchText.ts: searchInitials). */
+  search_title_initials: Generated<number | null>;
+  search_tags_initials: Generated<number | null>;
+  search_body_initials: Generated<number | null>;
   /** Names the prompt across catalogue files; null for prompts made one by one. */
   key: Generated<string | null>;
 }

@@ -36,3 +36,25 @@ export function searchDocument(text: string): string {
 export function queryWords(q: string): string[] {
   return [...new Set(searchWords(q))].slice(0, MAX_QUERY_WORDS);
 }
+
+/**
+ * The letters and digits whose word starts a prompt's initials record, one bit each (a–z, then
+ * 0–9). A one-letter word start among them is answered from the initials, with no look-up.
+ */
+export const INITIALS = "abcdefghijklmnopqrstuvwxyz0123456789";
+
+/** A query word's bit among the INITIALS, or -1 when it is not one of them alone. */
+export function initialBit(word: string): number {
+  return word.length === 1 ? INITIALS.indexOf(word) : -1;
+}
+
+/** The INITIALS that start a word of a folded document, as a 36-bit number (bit k: INITIALS[k]). */
+export function searchInitials(document: string): number {
+  let mask = 0;
+  for (const word of document.split(" ")) {
+    const bit = word === "" ? -1 : INITIALS.indexOf(word.charAt(0));
+    // Past 31 bits a shift wraps: add the bit's value instead (each bit is added once).
+    if (bit >= 0 && Math.floor(mask / 2 ** bit) % 2 === 0) mask += 2 ** bit;
+  }
+  return mask;
+}

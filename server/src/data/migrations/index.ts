@@ -46,6 +46,7 @@ export const MIGRATIONS: Migration[] = [
   migration("010-collections", "collections of prompts per device, and one-time link codes"),
   migration("011-prompt-key", "prompts carry an optional catalogue key"),
   migration("012-feed-orders", "indexes of the popular and trending orders and the model filter"),
+  migration("013-search-initials", "the letters that start the searched words, one bit each"),
 ];
 
 // Numbers may skip (one reserved for a migration still on its way), never go back or repeat.
