@@ -31,7 +31,7 @@ const APP_HEADERS = {
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 2000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const LARGE_CATALOGUE = Number(process.env.BENCH_PROMPTS ?? 5000);
-/** BENCH_PORT and the two after it, or ports the system picks. */
+/** BENCH_PORT and the three after it, or ports the system picks. */
 const port = (n: number) => (process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + n : 0);
 const FEED_PATH = `${API_PREFIX}/prompts?limit=20&page=3&sort=smart`;
 const FEATURED_PATH = `${API_PREFIX}/prompts/featured/list?limit=50`;
