@@ -39,18 +39,19 @@ export interface RefreshOptions {
 }
 
 /** What screens see; a new object only when one of these values changes. */
-export interface FeedView {
-  prompts: Prompt[];
-  featuredPrompts: Prompt[];
-  loading: boolean;
-  loadingMore: boolean;
-  hasMore: boolean;
-  error: string | null;
-  failed: boolean;
-  newPromptsAvailable: boolean;
-  sortMode: SortMode;
-  modelFilter: string | null;
-}
+export type FeedView = Pick<
+  FeedState,
+  | "prompts"
+  | "featuredPrompts"
+  | "loading"
+  | "loadingMore"
+  | "hasMore"
+  | "error"
+  | "failed"
+  | "newPromptsAvailable"
+  | "sortMode"
+  | "modelFilter"
+>;
 
 function viewOf(state: FeedState, last?: FeedView): FeedView {
   const view: FeedView = {

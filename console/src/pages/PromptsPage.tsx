@@ -189,47 +189,71 @@ function FilterBar({
           placeholder="Title, text or id"
         />
       </div>
-      <div className="field">
-        <label htmlFor="filter-category">Category</label>
-        <select id="filter-category" value={draft.category} onChange={set("category")}>
-          <option value="">Any</option>
-          <option value="none">No category</option>
-          {categories.map((c) => (
-            <option key={c.id} value={c.slug}>
-              {c.name}
-            </option>
-          ))}
-        </select>
-      </div>
-      <div className="field">
-        <label htmlFor="filter-model">Model</label>
-        <select id="filter-model" value={draft.model} onChange={set("model")}>
-          <option value="">Any</option>
-          {models.map((m) => (
-            <option key={m.id} value={m.id}>
-              {m.name}
-            </option>
-          ))}
-        </select>
-      </div>
-      <div className="field">
-        <label htmlFor="filter-featured">Featured</label>
-        <select id="filter-featured" value={draft.featured} onChange={set("featured")}>
-          <option value="">Any</option>
-          <option value="true">Featured</option>
-          <option value="false">Not featured</option>
-        </select>
-      </div>
-      <div className="field">
-        <label htmlFor="filter-active">Shown</label>
-        <select id="filter-active" value={draft.active} onChange={set("active")}>
-          <option value="">Any</option>
-          <option value="true">Shown</option>
-          <option value="false">Hidden</option>
-        </select>
-      </div>
+      <FilterChoice
+        name="category"
+        label="Category"
+        draft={draft}
+        set={set}
+        options={[["none", "No category"], ...categories.map((c) => [c.slug, c.name] as const)]}
+      />
+      <FilterChoice
+        name="model"
+        label="Model"
+        draft={draft}
+        set={set}
+        options={models.map((m) => [m.id, m.name] as const)}
+      />
+      <FilterChoice
+        name="featured"
+        label="Featured"
+        draft={draft}
+        set={set}
+        options={[
+          ["true", "Featured"],
+          ["false", "Not featured"],
+        ]}
+      />
+      <FilterChoice
+        name="active"
+        label="Shown"
+        draft={draft}
+        set={set}
+        options={[
+          ["true", "Shown"],
+          ["false", "Hidden"],
+        ]}
+      />
       <button type="submit">Search</button>
     </form>
+  );
+}
+
+/** One filter: a labelled choice whose first option, "Any", leaves it out. */
+function FilterChoice({
+  name,
+  label,
+  options,
+  draft,
+  set,
+}: {
+  name: Exclude<keyof Filters, "q">;
+  label: string;
+  options: readonly (readonly [value: string, text: string])[];
+  draft: Filters;
+  set: (name: keyof Filters) => (event: { target: { value: string } }) => void;
+}) {
+  return (
+    <div className="field">
+      <label htmlFor={`filter-${name}`}>{label}</label>
+      <select id={`filter-${name}`} value={draft[name]} onChange={set(name)}>
+        <option value="">Any</option>
+        {options.map(([value, text]) => (
+          <option key={value} value={value}>
+            {text}
+          </option>
+        ))}
+      </select>
+    </div>
   );
 }
 
